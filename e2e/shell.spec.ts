@@ -1,0 +1,45 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
+const snackBar = (page: Page) => page.getByRole('status');
+
+/** The browser's back action, as the system back gesture of the installed app delivers it. */
+async function pressBack(page: Page) {
+  await page.evaluate(() => history.back());
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('qx.settings.localeType', 'en'));
+  await page.goto('./');
+  await expect(tab(page, 'Equipment')).toBeVisible();
+});
+
+test('the home screen shows both tabs and switches between them', async ({ page }) => {
+  await expect(tab(page, 'My')).toBeVisible();
+  await expect(tab(page, 'Equipment')).toHaveAttribute('aria-current', 'page');
+  await tab(page, 'My').click();
+  await expect(tab(page, 'My')).toHaveAttribute('aria-current', 'page');
+  await expect(tab(page, 'Equipment')).not.toHaveAttribute('aria-current', 'page');
+  await tab(page, 'Equipment').click();
+  await expect(tab(page, 'Equipment')).toHaveAttribute('aria-current', 'page');
+});
+
+test('back on Equipment asks to press again; back on My returns to Equipment without a snack bar', async ({ page }) => {
+  await pressBack(page);
+  await expect(snackBar(page)).toHaveText('Press again to exit the application');
+  await page.reload();
+  await tab(page, 'My').click();
+  await pressBack(page);
+  await expect(tab(page, 'Equipment')).toHaveAttribute('aria-current', 'page');
+  await expect(snackBar(page)).toHaveCount(0);
+});
+
+test('the app fills a phone screen and shows a phone-sized column on a wide one', async ({ page }) => {
+  const app = page.locator('.qx-app');
+  expect(await app.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 959 });
+  await page.setViewportSize({ width: 1400, height: 900 });
+  const box = await app.boundingBox();
+  expect(box?.height).toBe(900);
+  expect(box?.width).toBeLessThan(500);
+  expect(Math.round((box?.x ?? 0) * 2 + (box?.width ?? 0))).toBe(1400);
+});

@@ -1,0 +1,159 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { _soundEffects_from_map, localAppDB, type SoundEffectRecord } from './localAppDB';
+import { createNodeBoxStore } from './platform/memory/nodeBoxStore';
+import { createTestPlatform } from './platform/memory/testPlatform';
+import { installPlatform } from './platform/platform';
+
+function effect(title: string, eq0 = 12): SoundEffectRecord {
+  return {
+    title,
+    description: `${title} description`,
+    deviceId: '2511',
+    eq0,
+    eq1: 12,
+    eq2: 12,
+    eq3: 12,
+    eq4: 12,
+    eq5: 12,
+    eq6: 12,
+    eq7: 12,
+    eq8: 12,
+    eq9: 12,
+    eqClarity: 1,
+    eqEnvironment: 2,
+    eqbBassBoost: 3,
+  };
+}
+
+let factory: IDBFactory;
+
+/** Opens the database over the current IndexedDB, as a new process would; earlier writes must be flushed. */
+async function restart() {
+  await flushAll();
+  installPlatform(createTestPlatform({ boxStore: createNodeBoxStore(factory) }));
+  await localAppDB.init();
+}
+
+async function flushAll() {
+  await localAppDB.soundEffects._box.flush();
+  await localAppDB.localRadiatorDevices._box.flush();
+}
+
+beforeEach(async () => {
+  factory = new IDBFactory();
+  installPlatform(createTestPlatform({ boxStore: createNodeBoxStore(factory) }));
+  await localAppDB.init();
+});
+
+describe('localAppDB', () => {
+  it('a fresh installation has empty stores', () => {
+    expect(localAppDB.soundEffects._getAll()).toEqual([]);
+    expect(localAppDB.localRadiatorDevices._getAll()).toEqual([]);
+    expect(localAppDB.appVersion._getAll()).toEqual([]);
+    expect(localAppDB.soundEffects.contains('Bass')).toBe(false);
+  });
+
+  it('deleting the middle of three effects keeps the first and third at positions 0 and 1, also after a restart', async () => {
+    const store = localAppDB.soundEffects;
+    store._getAll();
+    for (const title of ['A', 'B', 'C']) store.add(effect(title));
+    store.delete(1);
+    expect(store.list.map((r) => r.title)).toEqual(['A', 'C']);
+    await restart();
+    expect(localAppDB.soundEffects._getAll().map((r) => r.title)).toEqual(['A', 'C']);
+    // A key freed by a deletion is not reused: the next record goes after the highest key.
+    localAppDB.soundEffects.add(effect('D'));
+    await restart();
+    expect(localAppDB.soundEffects._getAll().map((r) => r.title)).toEqual(['A', 'C', 'D']);
+  });
+
+  it('update changes only the edited field, in the list and the box, and keeps the position', async () => {
+    const store = localAppDB.soundEffects;
+    store._getAll();
+    store.add(effect('A'));
+    store.add(effect('B', 20));
+    const watcher = vi.fn();
+    store.refresher.subscribe(watcher);
+    store.update(1, (record) => {
+      record.title = 'Renamed';
+    });
+    expect(watcher).toHaveBeenCalledOnce();
+    expect(store.list[1]).toEqual({ ...effect('B', 20), title: 'Renamed' });
+    await restart();
+    expect(localAppDB.soundEffects._getAll().map((r) => r.title)).toEqual(['A', 'Renamed']);
+  });
+
+  it('update writes the box only where the box holds the position', async () => {
+    const store = localAppDB.soundEffects;
+    store._getAll();
+    store.add(effect('A'));
+    // The list drifts ahead of the box: a record only in memory.
+    store.list.push(effect('only in memory'));
+    store.update(1, (record) => {
+      record.title = 'edited';
+    });
+    expect(store.list[1].title).toBe('edited');
+    expect(store._box.length).toBe(1);
+    await restart();
+    expect(localAppDB.soundEffects._getAll().map((r) => r.title)).toEqual(['A']);
+  });
+
+  it('removal walked from the highest position down leaves the right record', async () => {
+    const devices = localAppDB.localRadiatorDevices;
+    devices._getAll();
+    for (const id of ['0', '1', '2']) devices.add({ deviceName: 'Nova C07', remoteID: id });
+    for (const position of [2, 0]) devices.removeAt(position);
+    expect(devices.list).toEqual([{ deviceName: 'Nova C07', remoteID: '1' }]);
+    await restart();
+    expect(localAppDB.localRadiatorDevices._getAll()).toEqual([{ deviceName: 'Nova C07', remoteID: '1' }]);
+  });
+
+  it('contains compares titles exactly', () => {
+    localAppDB.soundEffects._getAll();
+    localAppDB.soundEffects.add(effect('Bass'));
+    expect(localAppDB.soundEffects.contains('Bass')).toBe(true);
+    expect(localAppDB.soundEffects.contains('bass')).toBe(false);
+  });
+
+  it('the firmware-version store replaces record 0 instead of growing', () => {
+    const store = localAppDB.radiatorFirmwareVersion;
+    store._getAll();
+    store.add({ serverVersion: 'V101' });
+    store.update((record) => {
+      record.serverVersion = 'V102';
+    });
+    expect(store._getAll()).toEqual([{ serverVersion: 'V102' }]);
+  });
+
+  it('_getAll refills the same list object', () => {
+    const store = localAppDB.localAudioDevices;
+    const list = store._getAll();
+    store.add({ deviceName: 'HT40', remoteID: 'A' });
+    expect(store._getAll()).toBe(list);
+    expect(list).toHaveLength(1);
+  });
+
+  it('decodes loosely typed stored maps with defaults', () => {
+    const decoded = _soundEffects_from_map({ title: 5, eq3: '7', eq0: 'x' });
+    expect(decoded.title).toBe('5');
+    expect(decoded.description).toBe('');
+    expect(decoded.eq3).toBe(7);
+    expect(decoded.eq0).toBe(0);
+    expect(decoded.eq4).toBe(0);
+  });
+
+  it('a failed box write is printed, later writes still happen', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const box = localAppDB.localRadiatorDevices._box as unknown as { db: { put: () => Promise<never> } };
+    const realPut = box.db.put.bind(box.db);
+    box.db.put = () => Promise.reject(new Error('disk full'));
+    localAppDB.localRadiatorDevices.add({ deviceName: 'lost', remoteID: 'x' });
+    await localAppDB.localRadiatorDevices._box.flush();
+    expect(log).toHaveBeenCalledWith('box "localRadiatorDevices" add failed', expect.any(Error));
+    box.db.put = realPut;
+    localAppDB.localRadiatorDevices.add({ deviceName: 'kept', remoteID: 'y' });
+    await restart();
+    expect(localAppDB.localRadiatorDevices._getAll().map((d) => d.deviceName)).toEqual(['kept']);
+  });
+});

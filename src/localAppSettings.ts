@@ -1,0 +1,52 @@
+import { castTo_num } from './func/castTo';
+import { platform } from './platform/platform';
+
+/** The app's persistent preferences and session; every value is a text. */
+export class localAppSettings {
+  static async localAppSettings_init(): Promise<void> {
+    await platform().keyValueStore.open();
+  }
+
+  static _read(key: string): string {
+    return platform().keyValueStore.get(key) ?? '';
+  }
+
+  static _write(key: string, text: string): void {
+    platform().keyValueStore.set(key, text);
+  }
+
+  static get localeType(): string {
+    return localAppSettings._read('localeType');
+  }
+  static set localeType(value: string) {
+    localAppSettings._write('localeType', value);
+  }
+
+  static get sessionId(): string {
+    return localAppSettings._read('sessionId');
+  }
+  static set sessionId(value: string) {
+    localAppSettings._write('sessionId', value);
+  }
+
+  static get user_id(): number {
+    return castTo_num(localAppSettings._read('user_id'));
+  }
+  static set user_id(value: unknown) {
+    localAppSettings._write('user_id', String(value));
+  }
+
+  static get user_email(): string {
+    return localAppSettings._read('user_email');
+  }
+  static set user_email(value: string) {
+    localAppSettings._write('user_email', value);
+  }
+
+  static get user_name(): string {
+    return localAppSettings._read('user_name');
+  }
+  static set user_name(value: string) {
+    localAppSettings._write('user_name', value);
+  }
+}

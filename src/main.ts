@@ -1,0 +1,34 @@
+import { createRoot } from 'react-dom/client';
+import { localAppDB } from './localAppDB';
+import { localAppSettings } from './localAppSettings';
+import { page_App } from './page/App';
+import { installPlatform, type Platform, platform } from './platform/platform';
+import { NavigatorState } from './qx_design/navigation';
+
+export interface StartUpSteps {
+  /** Steps that later subsystems add; each awaited where the start-up order says so. */
+  cleanOldPackages?: () => Promise<void>;
+  initializeModels?: () => Promise<void>;
+}
+
+/** Runs the start-up sequence in its fixed order, then shows the app in `container`. */
+export async function main(adapters: Platform, container: Element, steps: StartUpSteps = {}): Promise<NavigatorState> {
+  installPlatform(adapters);
+  // 1. The settings store comes first: everything after it may read settings.
+  await localAppSettings.localAppSettings_init();
+  // 2. The UI binding: React needs no set-up before its root is created.
+  // 3. Portrait only; a refusal (a browser outside full screen) is answered, not thrown.
+  await platform().appControl.lockPortrait();
+  // 4. Touch resampling is the platform's own on the web and in the WebView.
+  // 5. Old downloaded packages are removed in the background; a failure must not stop start-up.
+  steps.cleanOldPackages?.().catch((error) => console.log('package clean-up failed', error));
+  // 6. The record database.
+  await localAppDB.init();
+  // 7. The sound-card model registry.
+  await steps.initializeModels?.();
+  // 8. The root screen.
+  const navigator = new NavigatorState();
+  platform().appControl.onBackButton(() => navigator.handleBack());
+  createRoot(container).render(page_App({ navigator }));
+  return navigator;
+}

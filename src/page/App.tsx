@@ -1,0 +1,82 @@
+import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { d_Navigator } from '../qx_design/d_Navigator';
+import { d_SnackBarHost } from '../qx_design/d_ShowSnackBar';
+import type { NavigatorState } from '../qx_design/navigation';
+import { _getType, LocaleType, useLocaleType } from '../useLocale';
+import { page_Home } from './Home';
+
+/** The design screen every size is given for. */
+export const DESIGN_WIDTH = 390;
+export const DESIGN_HEIGHT = 959;
+// Wider than this and the app shows in a centred phone-sized column instead of stretching.
+const PHONE_MAX_WIDTH = 600;
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** The column the app draws in: the whole window on a phone, a phone-shaped column on wider screens. */
+export function appColumn(window: ScreenSize): ScreenSize {
+  if (window.width <= PHONE_MAX_WIDTH) return window;
+  const width = Math.round(Math.min(480, Math.max(320, (window.height * DESIGN_WIDTH) / DESIGN_HEIGHT)));
+  return { width, height: window.height };
+}
+
+/** The design-unit scale factors as CSS custom properties. */
+export function designUnits(column: ScreenSize): Record<string, string> {
+  const w = column.width / DESIGN_WIDTH;
+  const h = column.height / DESIGN_HEIGHT;
+  return {
+    '--w': `${w}px`,
+    '--h': `${h}px`,
+    '--sp': `${w}px`,
+    '--r': `${Math.min(w, h)}px`,
+    width: `${column.width}px`,
+    height: `${column.height}px`,
+  };
+}
+
+const LANGUAGE_TAGS: Record<LocaleType, string> = {
+  [LocaleType.auto]: 'en',
+  [LocaleType.cn]: 'zh-Hans',
+  [LocaleType.tw]: 'zh-Hant',
+  [LocaleType.jp]: 'ja',
+  [LocaleType.en]: 'en',
+  [LocaleType.kr]: 'ko',
+  [LocaleType.vi]: 'vi',
+  [LocaleType.ar]: 'ar',
+  [LocaleType.es]: 'es',
+};
+
+function useWindowSize(): ScreenSize | null {
+  const [size, setSize] = useState<ScreenSize | null>(null);
+  useEffect(() => {
+    const measure = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+  return size;
+}
+
+function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
+  const size = useWindowSize();
+  useLocaleType();
+  const language = LANGUAGE_TAGS[_getType()];
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+  // Nothing is drawn until the real screen size is known.
+  if (!size) return null;
+  return (
+    <div className="qx-app" dir="ltr" style={designUnits(appColumn(size))}>
+      {d_Navigator({ navigator: props.navigator, root: createElement(page_Home) })}
+      {d_SnackBarHost()}
+    </div>
+  );
+}
+
+export function page_App(props: { navigator: NavigatorState }): ReactElement {
+  return createElement(AppFrame, props);
+}

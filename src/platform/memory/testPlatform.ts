@@ -1,0 +1,50 @@
+import { Broadcast } from '../../func/Broadcast';
+import type { AppControl } from '../AppControl';
+import { createFrameScheduler } from '../FrameScheduler';
+import type { Platform } from '../platform';
+import type { PrimaryLocale, SystemLocale } from '../SystemLocale';
+import { createMemoryKeyValueStore } from './memoryKeyValueStore';
+import { createNodeBoxStore } from './nodeBoxStore';
+
+/** A system locale that a test sets and changes. */
+export function createTestSystemLocale(initial: PrimaryLocale = { languageCode: 'en', scriptCode: null }) {
+  let current = initial;
+  const changes = new Broadcast<void>();
+  return {
+    primary: () => current,
+    onChange: (callback: () => void) => changes.listen(callback),
+    set(locale: PrimaryLocale) {
+      current = locale;
+      changes.add();
+    },
+  } satisfies SystemLocale & { set(locale: PrimaryLocale): void };
+}
+
+/** App control that records what the app asked for; `back()` plays a system back press. */
+export function createTestAppControl() {
+  const backs = new Broadcast<void>();
+  const calls = { closed: 0, portraitLocked: 0 };
+  return {
+    calls,
+    closeApp() {
+      calls.closed++;
+    },
+    async lockPortrait() {
+      calls.portraitLocked++;
+    },
+    onBackButton: (callback: () => void) => backs.listen(callback),
+    back: () => backs.add(),
+  } satisfies AppControl & { back(): void; calls: typeof calls };
+}
+
+/** Adapters for Node tests: memory settings, fake-indexeddb boxes, timer-driven frames. */
+export function createTestPlatform(overrides: Partial<Platform> = {}) {
+  return {
+    keyValueStore: createMemoryKeyValueStore(),
+    boxStore: createNodeBoxStore(),
+    systemLocale: createTestSystemLocale(),
+    appControl: createTestAppControl(),
+    frameScheduler: createFrameScheduler({ fallbackMs: 16 }),
+    ...overrides,
+  } satisfies Platform;
+}

@@ -1,0 +1,25 @@
+import type { AppControl } from './AppControl';
+import type { BoxStore } from './BoxStore';
+import type { FrameScheduler } from './FrameScheduler';
+import type { KeyValueStore } from './KeyValueStore';
+import type { SystemLocale } from './SystemLocale';
+
+/** The adapters in force, one per port; chosen once at start-up by where the app runs. */
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  boxStore: BoxStore;
+  systemLocale: SystemLocale;
+  appControl: AppControl;
+  frameScheduler: FrameScheduler;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(adapters: Platform): void {
+  current = adapters;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform adapters are not installed yet (installPlatform runs first at start-up)');
+  return current;
+}

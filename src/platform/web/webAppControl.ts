@@ -1,0 +1,40 @@
+import { Broadcast } from '../../func/Broadcast';
+import type { AppControl } from '../AppControl';
+
+const GUARD = { qxBackGuard: true };
+const back = new Broadcast<void>();
+let guarded = false;
+
+// The browser's back action (and the installed web app's back gesture) pops a history entry. We keep one
+// guard entry above the app's own, so a back press lands on the app's entry, which we turn into a back event
+// and answer by pushing the guard again.
+function installGuard() {
+  if (guarded) return;
+  guarded = true;
+  if (!history.state?.qxBackGuard) history.pushState(GUARD, '');
+  window.addEventListener('popstate', () => {
+    if (history.state?.qxBackGuard) return;
+    history.pushState(GUARD, '');
+    back.add();
+  });
+}
+
+export const webAppControl = {
+  closeApp() {
+    // Browsers let a script close only windows it opened; otherwise leave the app's history entries.
+    window.close();
+    if (!window.closed) history.go(-2);
+  },
+  async lockPortrait() {
+    try {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      await orientation.lock?.('portrait');
+    } catch {
+      // Browsers refuse the lock outside full screen; the installed app's manifest fixes portrait instead.
+    }
+  },
+  onBackButton(callback) {
+    installGuard();
+    return back.listen(callback);
+  },
+} satisfies AppControl;

@@ -1,0 +1,17 @@
+import type { Platform } from '../platform';
+import { webAppControl } from './webAppControl';
+import { webBoxStore } from './webBoxStore';
+import { webFrameScheduler } from './webFrameScheduler';
+import { webKeyValueStore } from './webKeyValueStore';
+import { webSystemLocale } from './webSystemLocale';
+
+/** The adapters of the browser build. */
+export function webPlatform(): Platform {
+  return {
+    keyValueStore: webKeyValueStore,
+    boxStore: webBoxStore,
+    systemLocale: webSystemLocale,
+    appControl: webAppControl,
+    frameScheduler: webFrameScheduler,
+  };
+}

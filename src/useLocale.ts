@@ -1,0 +1,104 @@
+import type { Subscription } from './func/Broadcast';
+import { UseRefresh } from './func/UseRefresh';
+import { LanguageTable } from './LanguageTable';
+import type { LocaleTexts } from './languageTexts';
+import { localAppSettings } from './localAppSettings';
+import { platform } from './platform/platform';
+import type { PrimaryLocale } from './platform/SystemLocale';
+
+/** The language setting; the member order is its index. */
+export enum LocaleType {
+  auto = 0,
+  cn = 1,
+  tw = 2,
+  jp = 3,
+  en = 4,
+  kr = 5,
+  vi = 6,
+  ar = 7,
+  es = 8,
+}
+
+const MEMBER_NAMES = ['auto', 'cn', 'tw', 'jp', 'en', 'kr', 'vi', 'ar', 'es'] as const;
+type LanguageMember = Exclude<(typeof MEMBER_NAMES)[number], 'auto'>;
+
+let current: LocaleType | null = null;
+let systemListener: Subscription | null = null;
+
+/** Rebuilds every screen that shows text. */
+export const _ur = new UseRefresh();
+
+/** Resolves the current setting to a concrete language, loading the setting on first use. */
+export function _getType(): LocaleType {
+  if (current === null) {
+    const stored = localAppSettings.localeType;
+    const index = MEMBER_NAMES.indexOf(stored as (typeof MEMBER_NAMES)[number]);
+    current = index < 0 ? LocaleType.auto : (index as LocaleType);
+    listenToSystemLocale();
+  }
+  if (current !== LocaleType.auto) return current;
+  return languageOfSystemLocale(platform().systemLocale.primary());
+}
+
+/** The language of a system locale; the region is never consulted. */
+export function languageOfSystemLocale(locale: PrimaryLocale): LocaleType {
+  switch (locale.languageCode) {
+    case 'zh':
+      return locale.scriptCode === 'Hant' ? LocaleType.tw : LocaleType.cn;
+    case 'ja':
+      return LocaleType.jp;
+    case 'ko':
+      return LocaleType.kr;
+    case 'vi':
+      return LocaleType.vi;
+    case 'ar':
+      return LocaleType.ar;
+    case 'es':
+      return LocaleType.es;
+    default:
+      return LocaleType.en;
+  }
+}
+
+export function _get(texts: LocaleTexts): string {
+  const type = _getType();
+  if (type === LocaleType.auto) return texts.en;
+  return texts[MEMBER_NAMES[type] as LanguageMember];
+}
+
+/** The one table instance; read directly by code that must not subscribe. */
+export const _locale = new LanguageTable(_get);
+
+/** Answers the text table and, unless `refresh` is false, rebuilds the caller when the language changes. */
+export function useLocale(options: { refresh?: boolean } = {}): LanguageTable {
+  if (options.refresh ?? true) _ur.useRefresh();
+  return _locale;
+}
+
+/** The setting itself (`auto` for "Follow System"), for the language list; subscribes the caller. */
+export function useLocaleType(): LocaleType {
+  _ur.useRefresh();
+  return current ?? LocaleType.auto;
+}
+
+export function setLocaleType(type: LocaleType): void {
+  current = type;
+  localAppSettings.localeType = MEMBER_NAMES[type];
+  _ur.refresh();
+}
+
+// With a concrete language chosen a system change alters nothing; with "Follow System" the stored choice
+// stays "auto" so later changes are followed too, and screens rebuild in the newly resolved language.
+function listenToSystemLocale() {
+  if (systemListener) return;
+  systemListener = platform().systemLocale.onChange(() => {
+    if (current === LocaleType.auto) _ur.refresh();
+  });
+}
+
+/** Forgets the loaded setting and the system listener, as a new process would; for tests. */
+export function resetLocaleForTests(): void {
+  systemListener?.cancel();
+  systemListener = null;
+  current = null;
+}
