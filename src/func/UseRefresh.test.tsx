@@ -2,15 +2,17 @@ import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { UseRefresh } from './UseRefresh';
 
+const notifier = new UseRefresh();
+let renders = 0;
+
+function Watching() {
+  notifier.useRefresh();
+  renders++;
+  return null;
+}
+
 describe('UseRefresh', () => {
   it('re-renders subscribed screens, once for a burst of bumps, and never after disposal', () => {
-    const notifier = new UseRefresh();
-    let renders = 0;
-    function Watching() {
-      notifier.useRefresh();
-      renders++;
-      return null;
-    }
     const { unmount } = render(<Watching />);
     const before = renders;
     act(() => {
@@ -26,11 +28,11 @@ describe('UseRefresh', () => {
   });
 
   it('calls listeners in insertion order', () => {
-    const notifier = new UseRefresh();
+    const ordered = new UseRefresh();
     const order: number[] = [];
-    notifier.subscribe(() => order.push(1));
-    notifier.subscribe(() => order.push(2));
-    notifier.refresh();
+    ordered.subscribe(() => order.push(1));
+    ordered.subscribe(() => order.push(2));
+    ordered.refresh();
     expect(order).toEqual([1, 2]);
   });
 });

@@ -66,19 +66,19 @@ describe('back on the home screen', () => {
   });
 });
 
-describe('navigation', () => {
-  function Pushed() {
-    const context = useBuildContext();
-    return d_Page({
-      title: 'Pushed',
-      body: (
-        <button type="button" onClick={() => d_navigation.pop(context, 42)}>
-          done
-        </button>
-      ),
-    });
-  }
+function Pushed() {
+  const context = useBuildContext();
+  return d_Page({
+    title: 'Pushed',
+    body: (
+      <button type="button" onClick={() => d_navigation.pop(context, 42)}>
+        done
+      </button>
+    ),
+  });
+}
 
+describe('navigation', () => {
   it('pushAwait completes with the popped value, and with null after a system back', async () => {
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
