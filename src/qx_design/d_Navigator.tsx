@@ -1,10 +1,14 @@
 import { createElement, type ReactElement, useMemo } from 'react';
 import { BuildContextScope, type NavigatorState, type Route } from './navigation';
 
-function RouteLayer(props: { navigator: NavigatorState; route: Route }): ReactElement {
+function RouteLayer(props: { navigator: NavigatorState; route: Route; covered: boolean }): ReactElement {
   const context = useMemo(() => ({ navigator: props.navigator, route: props.route }), [props.navigator, props.route]);
   return (
-    <div className={props.route.leaving ? 'qx-route qx-route-leaving' : 'qx-route'}>
+    <div
+      className={props.route.leaving ? 'qx-route qx-route-leaving' : 'qx-route'}
+      aria-hidden={props.covered || undefined}
+      inert={props.covered || undefined}
+    >
       <BuildContextScope.Provider value={context}>{props.route.element}</BuildContextScope.Provider>
     </div>
   );
@@ -14,14 +18,22 @@ function NavigatorView(props: { navigator: NavigatorState; root: ReactElement })
   props.navigator.refresher.useRefresh();
   const rootContext = useMemo(() => ({ navigator: props.navigator, route: null }), [props.navigator]);
   const stack = props.navigator.stack;
-  const covered = stack.some((route) => !route.leaving);
+  const top = props.navigator.top();
+  const covered = top !== null;
   return (
     <div className="qx-navigator">
-      {/* Pages beneath the top one stay mounted (their state survives) but are hidden from assistive tech. */}
+      {/* Pages beneath the top one stay mounted (their state survives) but take no input. */}
       <div className="qx-route qx-route-root" aria-hidden={covered || undefined} inert={covered || undefined}>
         <BuildContextScope.Provider value={rootContext}>{props.root}</BuildContextScope.Provider>
       </div>
-      {stack.map((route) => createElement(RouteLayer, { key: route.id, navigator: props.navigator, route }))}
+      {stack.map((route) =>
+        createElement(RouteLayer, {
+          key: route.id,
+          navigator: props.navigator,
+          route,
+          covered: !route.leaving && route !== top,
+        }),
+      )}
     </div>
   );
 }
