@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { AudioInfos } from './data/enum/AudioEqModeParam';
 import { localAppDB } from './localAppDB';
 import { localAppSettings } from './localAppSettings';
 import { page_App } from './page/App';
@@ -10,6 +11,11 @@ export interface StartUpSteps {
   cleanOldPackages?: () => Promise<void>;
   initializeModels?: () => Promise<void>;
 }
+
+/** The app's own start-up steps: the browser entry passes them, and so do tests that start the whole app. */
+export const appStartUpSteps: StartUpSteps = {
+  initializeModels: () => AudioInfos.initialize(),
+};
 
 /** Runs the start-up sequence in its fixed order, then shows the app in `container`. */
 export async function main(adapters: Platform, container: Element, steps: StartUpSteps = {}): Promise<NavigatorState> {

@@ -1,4 +1,5 @@
 import type { AppControl } from './AppControl';
+import type { BleCentral } from './BleCentral';
 import type { BoxStore } from './BoxStore';
 import type { FrameScheduler } from './FrameScheduler';
 import type { KeyValueStore } from './KeyValueStore';
@@ -11,6 +12,7 @@ export interface Platform {
   systemLocale: SystemLocale;
   appControl: AppControl;
   frameScheduler: FrameScheduler;
+  bleCentral: BleCentral;
 }
 
 let current: Platform | null = null;

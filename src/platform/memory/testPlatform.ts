@@ -1,3 +1,4 @@
+import { SimulatedCentral } from '../../../simulator/SimulatedCentral';
 import { Broadcast } from '../../func/Broadcast';
 import type { AppControl } from '../AppControl';
 import { createFrameScheduler } from '../FrameScheduler';
@@ -37,7 +38,7 @@ export function createTestAppControl() {
   } satisfies AppControl & { back(): void; calls: typeof calls };
 }
 
-/** Adapters for Node tests: memory settings, fake-indexeddb boxes, timer-driven frames. */
+/** Adapters for Node tests: memory settings, fake-indexeddb boxes, timer-driven frames, fetch. */
 export function createTestPlatform(overrides: Partial<Platform> = {}) {
   return {
     keyValueStore: createMemoryKeyValueStore(),
@@ -45,6 +46,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}) {
     systemLocale: createTestSystemLocale(),
     appControl: createTestAppControl(),
     frameScheduler: createFrameScheduler({ fallbackMs: 16 }),
+    bleCentral: new SimulatedCentral(),
     ...overrides,
   } satisfies Platform;
 }

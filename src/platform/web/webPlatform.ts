@@ -1,3 +1,4 @@
+import { SimulatedCentral } from '../../../simulator/SimulatedCentral';
 import type { Platform } from '../platform';
 import { webAppControl } from './webAppControl';
 import { webBoxStore } from './webBoxStore';
@@ -13,5 +14,7 @@ export function webPlatform(): Platform {
     systemLocale: webSystemLocale,
     appControl: webAppControl,
     frameScheduler: webFrameScheduler,
+    // replaced by the Web Bluetooth adapter
+    bleCentral: new SimulatedCentral(),
   };
 }

@@ -1,0 +1,262 @@
+import type { Subscription } from '../func/Broadcast';
+import type { BleCharacteristic, BleDeviceHandle, BleService } from '../platform/BleCentral';
+import { fromByteList, toByteList } from '../platform/bytes';
+import { platform } from '../platform/platform';
+import { type Uuid, ZERO_UUID } from '../platform/uuid';
+import { bleRefresh } from './bleRefresh';
+import { hexList } from './frameText';
+import { requestBluetoothPermissions } from './requestBluetoothPermissions';
+
+/** A received frame as a protocol's decode hook gives it. */
+export interface DecodedFrame {
+  command: number;
+  data: number[];
+}
+
+export type DecodeHook = (bytes: number[]) => DecodedFrame | null;
+export type EncodeHook = (command: number, payload: readonly number[]) => number[];
+
+/** The service and the two characteristics an accessory is spoken to through. */
+export interface ServiceUuids {
+  service: Uuid;
+  write: Uuid;
+  notify: Uuid;
+}
+
+const CONNECT_TIMEOUT_MS = 10_000;
+const NOTIFY_ON_TIMEOUT_MS = 5_000;
+const WRITE_TIMEOUT_MS = 5_000;
+const DISCONNECT_SETTLE_MS = 1_000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The base of every accessory object: one accessory's BLE link. It connects, finds the protocol's service and
+ * characteristics, turns notifications into commands for its subclass, writes frames after the next drawn
+ * frame and cleans up. The protocol comes from the subclass through the encode and decode hooks and `onRecv`.
+ */
+export abstract class ble_Device {
+  readonly decode: DecodeHook;
+  readonly encode: EncodeHook;
+  readonly device: BleDeviceHandle;
+  readonly remoteID: string;
+  readonly refresh: () => void;
+  readonly isAudio: boolean;
+  advName = '';
+  private connectedFlag = false;
+  private loadingFlag = false;
+  serviceUuid: Uuid = ZERO_UUID;
+  writeUuid: Uuid = ZERO_UUID;
+  notifyUuid: Uuid = ZERO_UUID;
+  service: BleService | null = null;
+  writeCharacteristic: BleCharacteristic | null = null;
+  notifyCharacteristic: BleCharacteristic | null = null;
+  subscription: Subscription | null = null;
+  /** Counts connections, so that a clean-up of an earlier link never forgets a newer link's characteristics. */
+  private linkGeneration = 0;
+
+  constructor(device: BleDeviceHandle, decode: DecodeHook, encode: EncodeHook, isAudio: boolean) {
+    this.decode = decode;
+    this.encode = encode;
+    this.device = device;
+    this.remoteID = device.remoteId;
+    this.refresh = () => bleRefresh.refresh();
+    this.isAudio = isAudio;
+    // Listened to for the object's whole life; the object lives as long as the app.
+    device.connectionState.listen((state) => {
+      if (state === 'connected') {
+        this.setConnected(true);
+      } else if (this.isConnected) {
+        this.setConnected(false);
+        void this._cleanupConnection();
+      }
+    });
+  }
+
+  /** Called with every decoded frame. */
+  abstract onRecv(command: number, data: number[]): void;
+
+  get _isConnected(): boolean {
+    return this.connectedFlag;
+  }
+
+  get _isLoading(): boolean {
+    return this.loadingFlag;
+  }
+
+  /** The link is up and no connect or disconnect is in progress. */
+  get isConnected(): boolean {
+    return this.connectedFlag && !this.loadingFlag;
+  }
+
+  private setConnected(value: boolean): void {
+    this.connectedFlag = value;
+    console.log(`设备连接状态 ${value}`);
+    this.refresh();
+  }
+
+  private setLoading(value: boolean): void {
+    this.loadingFlag = value;
+    this.refresh();
+  }
+
+  /** The service and characteristics to look for; the fields unless a protocol fixes its own. */
+  protected connectionUuids(): ServiceUuids {
+    return { service: this.serviceUuid, write: this.writeUuid, notify: this.notifyUuid };
+  }
+
+  requestBluetoothPermissions(): Promise<boolean> {
+    return requestBluetoothPermissions();
+  }
+
+  /** True when the link is up and the protocol's characteristics were found; false on every failure. */
+  async connect(): Promise<boolean> {
+    if (!(await this.requestBluetoothPermissions())) return false;
+    console.log(`当前 _isLoading = ${this.loadingFlag}`);
+    if (this.loadingFlag) {
+      console.log(`lock  ${this.remoteID}`);
+      return false;
+    }
+    console.log(`连接中  ${this.remoteID}`);
+    this.setLoading(true);
+    // A stale link is dropped first.
+    await this._cleanupConnection();
+    try {
+      await this.device.connect({ timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false });
+    } catch (error) {
+      console.log(`连接失败: ${error}`);
+    }
+    if (!this.device.isConnected) {
+      this.setLoading(false);
+      return false;
+    }
+    this.setConnected(true);
+    this.linkGeneration++;
+    const uuids = this.connectionUuids();
+    try {
+      const services = await this.device.discoverServices();
+      this.service = services.find((candidate) => candidate.uuid === uuids.service) ?? null;
+      const characteristics = this.service?.characteristics ?? [];
+      this.writeCharacteristic = characteristics.find((candidate) => candidate.uuid === uuids.write) ?? null;
+      this.notifyCharacteristic = characteristics.find((candidate) => candidate.uuid === uuids.notify) ?? null;
+    } catch (error) {
+      console.log(`service discovery failed: ${error}`);
+    }
+    const notify = this.notifyCharacteristic;
+    if (!this.writeCharacteristic || !notify) {
+      // Without its characteristics the object cannot speak: drop the link and be ready for the next try.
+      console.log(`service ${uuids.service} or its characteristics not found, dropping the link  ${this.remoteID}`);
+      await this._cleanupConnection();
+      this.setConnected(false);
+      this.setLoading(false);
+      return false;
+    }
+    // Not waited for; a failure only shows on the console (no frames will arrive).
+    notify
+      .setNotifyValue(true, { timeoutMs: NOTIFY_ON_TIMEOUT_MS })
+      .catch((error) => console.log(`notifications could not be switched on  ${this.remoteID}: ${error}`));
+    this.subscription = notify.onValueReceived.listen((value) => this.receive(value));
+    console.log(`连接完成  ${this.remoteID}`);
+    this.setLoading(false);
+    return true;
+  }
+
+  /** Schedules the disconnection after the next drawn frame; does nothing while a connect or disconnect runs. */
+  async disConnect(): Promise<void> {
+    if (this.loadingFlag) {
+      console.log(`lock  ${this.remoteID}`);
+      return;
+    }
+    platform().frameScheduler.afterNextFrame(() => {
+      void this.runDisconnect();
+    });
+  }
+
+  private async runDisconnect(): Promise<void> {
+    console.log(`断开中... ${this.remoteID}`);
+    this.setLoading(true);
+    try {
+      await this.device.disconnect();
+    } catch (error) {
+      // The link is given up either way; a failure must not leave the object busy.
+      console.log(`disconnect failed  ${this.remoteID}: ${error}`);
+    }
+    await sleep(DISCONNECT_SETTLE_MS);
+    await this._cleanupConnection(false);
+    this.setConnected(false);
+    this.setLoading(false);
+    console.log(`断开完成 ${this.remoteID}`);
+  }
+
+  /** Writes one frame after the next drawn frame, in call order, without waiting for earlier writes. */
+  send(command: number, payload: readonly number[], refreshFirst: boolean): void {
+    platform().frameScheduler.afterNextFrame(() => {
+      void this.write(command, payload, refreshFirst);
+    });
+  }
+
+  private async write(command: number, payload: readonly number[], refreshFirst: boolean): Promise<void> {
+    if (refreshFirst) this.refresh();
+    const frame = this.encode(command, payload);
+    const characteristic = this.writeCharacteristic;
+    // Not connected: the frame is dropped.
+    if (!characteristic) return;
+    const withoutResponse = characteristic.properties.writeWithoutResponse;
+    console.log(` // 根据特征值属性选择写入方式   ${withoutResponse}  `);
+    console.log(`send: ${hexList(frame)}`);
+    if (withoutResponse) {
+      try {
+        await characteristic.write(fromByteList(frame), { withoutResponse: true });
+      } catch (error) {
+        console.log(`write failed  ${this.remoteID}: ${error}`);
+      }
+    } else {
+      try {
+        await characteristic.write(fromByteList(frame), { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
+      } catch (error) {
+        console.log(`未收到回应: ${error}`);
+      }
+    }
+  }
+
+  private receive(value: Uint8Array): void {
+    const bytes = toByteList(value);
+    console.log(`recv: ${hexList(bytes)}`);
+    if (bytes.length === 0) {
+      console.log('recv 回复数据为空!!!!');
+      return;
+    }
+    const frame = this.decode(bytes);
+    if (!frame) {
+      console.log('______recv ????? 数据包错误 ');
+      return;
+    }
+    console.log(`______recv cmd:0x${frame.command.toString(16)}  data length:${frame.data.length}`);
+    this.onRecv(frame.command, frame.data);
+    this.refresh();
+  }
+
+  async _cleanupConnection(needCleanDisConnect = true): Promise<void> {
+    if (!this.connectedFlag && !this.subscription) {
+      console.log('设备已经断开，跳过清理');
+      return;
+    }
+    const generation = this.linkGeneration;
+    this.subscription?.cancel();
+    this.subscription = null;
+    if (needCleanDisConnect) {
+      try {
+        await this.device.disconnect();
+        await sleep(DISCONNECT_SETTLE_MS);
+        console.log('死连接状态断开');
+      } catch (error) {
+        console.log(`异常断开失败： ${error}`);
+      }
+    }
+    // A connect that completed meanwhile has its own characteristics.
+    if (generation !== this.linkGeneration) return;
+    this.writeCharacteristic = null;
+    this.notifyCharacteristic = null;
+    this.service = null;
+  }
+}
