@@ -1,7 +1,11 @@
-// The app as `npm start` serves it, on a data folder of its own so tests never touch ./data.
+// The app as `npm start` serves it, on a data folder of its own so tests never touch ./data, and with the
+// services on free ports so that several test servers can run side by side.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 process.env.DATA_DIR ??= mkdtempSync(join(tmpdir(), 'qx-e2e-'));
+process.env.ACCOUNT_PORT ??= '0';
+process.env.FIRMWARE_PORT ??= '0';
+process.env.SHARING_PORT ??= '0';
 await import('../server/start');

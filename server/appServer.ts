@@ -2,13 +2,16 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { type GatewayTargets, gateway } from './gateway';
 
 export interface AppServerOptions {
   /** The built app (vite's output folder). */
   distDir: string;
+  /** The services the gateway forwards to; no gateway without them. */
+  gateway?: GatewayTargets;
 }
 
-/** Serves the built app; the gateway to the services is registered on the same instance. */
+/** Serves the built app and, under `/gateway/`, the browser build's way to the services. */
 export async function createAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const distDir = resolve(options.distDir);
   if (!existsSync(resolve(distDir, 'index.html'))) {
@@ -16,5 +19,6 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   }
   const app = Fastify({ logger: false });
   await app.register(fastifyStatic, { root: distDir, index: ['index.html'] });
+  if (options.gateway) await app.register(gateway, { prefix: '/gateway', targets: options.gateway });
   return app;
 }

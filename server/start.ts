@@ -1,12 +1,29 @@
 import { createAppServer } from './appServer';
+import { startServices } from './services/startServices';
+import { readServerSettings } from './settings';
 
-/** `npm start`: one process serving the built app (and, with it, the services and their gateway). */
+/** `npm start`: one process with the three services and the built app with its gateway. */
 async function start() {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? 'localhost';
-  const app = await createAppServer({ distDir: process.env.DIST_DIR ?? 'dist' });
-  await app.listen({ port, host });
-  console.log(`app: http://${host}:${port}/`);
+  const settings = readServerSettings();
+  const services = await startServices({
+    dataDir: settings.dataDir,
+    host: settings.servicesHost,
+    accountPort: settings.accountPort,
+    firmwarePort: settings.firmwarePort,
+    sharingPort: settings.sharingPort,
+  });
+  const app = await createAppServer({ distDir: settings.distDir, gateway: services.urls });
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`account service: ${services.urls.account}`);
+  console.log(`firmware service: ${services.urls.firmware}`);
+  console.log(`sharing service: ${services.urls.sharing}`);
+  console.log(`data folder: ${settings.dataDir}`);
+  console.log(`app: http://${settings.host}:${settings.port}/`);
+  const stop = () => {
+    void Promise.all([app.close(), services.close()]).finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
 
 start().catch((error) => {

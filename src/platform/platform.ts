@@ -2,6 +2,7 @@ import type { AppControl } from './AppControl';
 import type { BleCentral } from './BleCentral';
 import type { BoxStore } from './BoxStore';
 import type { FrameScheduler } from './FrameScheduler';
+import type { HttpClient } from './HttpClient';
 import type { KeyValueStore } from './KeyValueStore';
 import type { SystemLocale } from './SystemLocale';
 
@@ -13,6 +14,7 @@ export interface Platform {
   appControl: AppControl;
   frameScheduler: FrameScheduler;
   bleCentral: BleCentral;
+  httpClient: HttpClient;
 }
 
 let current: Platform | null = null;

@@ -2,6 +2,7 @@ import { SimulatedCentral } from '../../../simulator/SimulatedCentral';
 import { Broadcast } from '../../func/Broadcast';
 import type { AppControl } from '../AppControl';
 import { createFrameScheduler } from '../FrameScheduler';
+import { createFetchHttpClient } from '../fetchHttpClient';
 import type { Platform } from '../platform';
 import type { PrimaryLocale, SystemLocale } from '../SystemLocale';
 import { createMemoryKeyValueStore } from './memoryKeyValueStore';
@@ -47,6 +48,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}) {
     appControl: createTestAppControl(),
     frameScheduler: createFrameScheduler({ fallbackMs: 16 }),
     bleCentral: new SimulatedCentral(),
+    // Real HTTP straight to the URL (Node tests run the reference services on loopback ports).
+    httpClient: createFetchHttpClient(),
     ...overrides,
   } satisfies Platform;
 }

@@ -1,5 +1,7 @@
 import { SimulatedCentral } from '../../../simulator/SimulatedCentral';
+import { gatewayRouteOf } from '../../webservice/serviceConfig';
 import type { Platform } from '../platform';
+import { createGatewayHttpClient } from './gatewayHttpClient';
 import { webAppControl } from './webAppControl';
 import { webBoxStore } from './webBoxStore';
 import { webFrameScheduler } from './webFrameScheduler';
@@ -16,5 +18,6 @@ export function webPlatform(): Platform {
     frameScheduler: webFrameScheduler,
     // replaced by the Web Bluetooth adapter
     bleCentral: new SimulatedCentral(),
+    httpClient: createGatewayHttpClient({ route: gatewayRouteOf }),
   };
 }

@@ -1,0 +1,80 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from './context';
+import { ERR, ok, ServiceError } from './http';
+
+interface FirmwareRow {
+  id: number;
+  company: string;
+  dev_id: number;
+  version_str: string;
+  description: string;
+  file_path: string;
+  lowest_app_version_str: string;
+  created_ms: number;
+  updated_ms: number;
+}
+
+/** A firmware file's name: one path segment of plain characters, so a request can never leave the folder. */
+export const FIRMWARE_FILE_NAME = '^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$';
+
+/** Seconds and nanoseconds since the epoch, the services' time stamp form. */
+export function timeStamp(ms: number) {
+  return { secs_since_epoch: Math.floor(ms / 1000), nanos_since_epoch: (ms % 1000) * 1_000_000 };
+}
+
+/** The firmware service: the newest record per device id, and the files under `/download/`. */
+export async function firmwareService(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  app.post(
+    '/api/v2/get_fw_version',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { dev_id: { type: 'integer' }, company: { type: 'string', maxLength: 64 } },
+          required: ['dev_id'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request: FastifyRequest<{ Body: { dev_id: number } }>) => {
+      const row = ctx.db
+        .prepare('SELECT * FROM firmware WHERE dev_id = ? ORDER BY created_ms DESC, id DESC LIMIT 1')
+        .get(request.body.dev_id) as FirmwareRow | undefined;
+      if (!row) throw new ServiceError(ERR.noFirmware);
+      return ok({
+        company: row.company,
+        create_at: timeStamp(row.created_ms),
+        description: row.description,
+        dev_id: row.dev_id,
+        file_path: row.file_path,
+        id: row.id,
+        lowest_app_version_str: row.lowest_app_version_str,
+        update_at: timeStamp(row.updated_ms),
+        version_str: row.version_str,
+      });
+    },
+  );
+
+  app.get(
+    '/download/:file',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { file: { type: 'string', pattern: FIRMWARE_FILE_NAME } },
+          required: ['file'],
+        },
+      },
+    },
+    async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
+      const path = join(ctx.firmwareDir, request.params.file);
+      const info = await stat(path).catch(() => null);
+      if (!info?.isFile()) throw new ServiceError(ERR.notFound, 404);
+      reply.type('application/octet-stream').header('content-length', info.size);
+      return reply.send(createReadStream(path));
+    },
+  );
+}

@@ -1,0 +1,232 @@
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync, strToU8 } from 'fflate';
+import type { Db } from './store';
+
+/** The device id the app asks the firmware service about (the cooler model). */
+export const SEEDED_FIRMWARE_DEV_ID = 2582;
+export const SEEDED_FIRMWARE_VERSION = 'V125';
+export const SEEDED_FIRMWARE_FILE = 'NovaC07_V125.bin';
+
+interface SeedPreset {
+  title: string;
+  description: string;
+  modelId: number;
+  screenType: string;
+  uploader: 'official' | 'workshop';
+  eq: number[];
+  clarity: number;
+  environments: number;
+  bassBoost: number;
+  /** Stored as the 13 raw values instead of deflated JSON (the second content form). */
+  rawForm?: boolean;
+  /** Votes of the seeded community, for the hottest order. */
+  likes?: number;
+}
+
+const PRESETS: SeedPreset[] = [
+  {
+    title: 'Footstep Hunter',
+    description: 'Lifted upper mids so that steps and reloads stand out in tactical shooters',
+    modelId: 2511,
+    screenType: 'audio_app_expert',
+    uploader: 'official',
+    eq: [10, 11, 12, 13, 15, 17, 18, 16, 14, 12],
+    clarity: 4,
+    environments: 2,
+    bassBoost: 1,
+    likes: 2,
+  },
+  {
+    title: 'Tournament Clarity',
+    description: 'Flat lows, crisp highs: the setting our partner team plays with',
+    modelId: 2511,
+    screenType: 'audio_app_expert',
+    uploader: 'official',
+    eq: [12, 12, 11, 12, 14, 15, 16, 16, 15, 13],
+    clarity: 5,
+    environments: 1,
+    bassBoost: 0,
+  },
+  {
+    title: 'Footstep Hunter K8',
+    description: 'Footstep focus tuned for the K8 Lux dock',
+    modelId: 2514,
+    screenType: 'audio_app_expert',
+    uploader: 'official',
+    eq: [10, 10, 12, 14, 16, 17, 17, 15, 13, 12],
+    clarity: 4,
+    environments: 2,
+    bassBoost: 1,
+    likes: 1,
+  },
+  {
+    title: 'Battle Royale Radar',
+    description: 'Wide stage and sharp direction cues for large maps',
+    modelId: 2514,
+    screenType: 'audio_app_expert',
+    uploader: 'official',
+    eq: [11, 12, 12, 13, 14, 16, 17, 17, 16, 14],
+    clarity: 3,
+    environments: 4,
+    bassBoost: 0,
+  },
+  {
+    title: 'Studio Monitor Balance',
+    description: 'For popular open-back headphones: gentle lows, clear steps',
+    modelId: 2511,
+    screenType: 'audio_app_hot',
+    uploader: 'official',
+    eq: [13, 13, 12, 12, 13, 14, 15, 15, 14, 13],
+    clarity: 3,
+    environments: 2,
+    bassBoost: 2,
+    likes: 1,
+  },
+  {
+    title: 'Closed-back Bass Tamer',
+    description: 'For popular closed-back headphones: less boom, more detail',
+    modelId: 2511,
+    screenType: 'audio_app_hot',
+    uploader: 'official',
+    eq: [9, 10, 11, 12, 14, 15, 16, 15, 14, 13],
+    clarity: 4,
+    environments: 1,
+    bassBoost: 0,
+  },
+  {
+    title: 'Studio Monitor Balance K8',
+    description: 'The headphone balance preset for the K8 Lux dock',
+    modelId: 2514,
+    screenType: 'audio_app_hot',
+    uploader: 'official',
+    eq: [13, 13, 12, 12, 13, 14, 15, 15, 14, 13],
+    clarity: 2,
+    environments: 2,
+    bassBoost: 2,
+  },
+  {
+    title: 'Night Raid',
+    description: 'Quiet sessions: soft lows, voices up front',
+    modelId: 2511,
+    screenType: 'app_audio_md5',
+    uploader: 'workshop',
+    eq: [10, 11, 12, 14, 15, 15, 14, 13, 12, 11],
+    clarity: 2,
+    environments: 1,
+    bassBoost: 0,
+    likes: 2,
+  },
+  {
+    title: 'Bass Heavy Chill',
+    description: 'Music between matches, with plenty of low end',
+    modelId: 2514,
+    screenType: 'app_audio_md5',
+    uploader: 'workshop',
+    eq: [18, 17, 16, 14, 12, 12, 12, 13, 13, 12],
+    clarity: 1,
+    environments: 3,
+    bassBoost: 5,
+  },
+  {
+    title: 'Flat Reference',
+    description: 'Every band at zero, for comparing',
+    modelId: 9999,
+    screenType: 'app_audio_md5',
+    uploader: 'workshop',
+    eq: [12, 12, 12, 12, 12, 12, 12, 12, 12, 12],
+    clarity: 0,
+    environments: 0,
+    bassBoost: 0,
+    rawForm: true,
+  },
+];
+
+/** A preset's shared content: the compact JSON of its values, raw-DEFLATE compressed (or the 13 raw values). */
+export function presetContent(preset: Pick<SeedPreset, 'eq' | 'clarity' | 'environments' | 'bassBoost' | 'rawForm'>) {
+  if (preset.rawForm) return Uint8Array.from([...preset.eq, preset.clarity, preset.environments, preset.bassBoost]);
+  const json = JSON.stringify({
+    eq: preset.eq,
+    clarity: preset.clarity,
+    environments: preset.environments,
+    bassBoost: preset.bassBoost,
+  });
+  return deflateSync(strToU8(json));
+}
+
+/** A stand-in firmware image (deterministic bytes), raw-DEFLATE compressed as the firmware files are. */
+function firmwareFile(): Uint8Array {
+  const image = new Uint8Array(24 * 1024);
+  let state = 0x2582;
+  for (let i = 0; i < image.length; i++) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    image[i] = (state >>> 16) & 0xff;
+  }
+  return deflateSync(image);
+}
+
+/** Fills a fresh data folder with the demo: a firmware record for the cooler and a handful of shared presets. */
+export function seedIfEmpty(db: Db, firmwareDir: string, now: number): void {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
+  writeFileSync(join(firmwareDir, SEEDED_FIRMWARE_FILE), firmwareFile());
+  const hour = 3600_000;
+  db.transaction(() => {
+    // The uploaders of the demo presets have no password: nobody can sign in as them.
+    const addUploader = (name: string, email: string) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO users (email, email_key, name, name_key, gender, company, password_hash, created_ms)
+             VALUES (?, ?, ?, ?, 'male', 'VELTRA', NULL, ?)`,
+          )
+          .run(email, email.toLowerCase(), name, name.toLowerCase(), now - 100 * hour).lastInsertRowid,
+      );
+    const uploaders = {
+      official: addUploader('VELTRA Sound Lab', 'soundlab@veltra.invalid'),
+      workshop: addUploader('EQ Workshop', 'workshop@veltra.invalid'),
+    };
+    const voters = [
+      addUploader('Demo Listener 1', 'listener1@veltra.invalid'),
+      addUploader('Demo Listener 2', 'listener2@veltra.invalid'),
+    ];
+
+    db.prepare(
+      `INSERT INTO firmware (company, dev_id, version_str, description, file_path, lowest_app_version_str,
+         created_ms, updated_ms) VALUES ('VELTRA', ?, ?, ?, ?, '1.0.0', ?, ?)`,
+    ).run(
+      SEEDED_FIRMWARE_DEV_ID,
+      SEEDED_FIRMWARE_VERSION,
+      '1. Quieter fan curve at low temperatures\n2. Steadier cooling-plate power\n3. Lighting effects run smoother',
+      SEEDED_FIRMWARE_FILE,
+      now - 48 * hour,
+      now - 48 * hour,
+    );
+
+    const insertItem = db.prepare(
+      `INSERT INTO items (company, title, description, width, height, screen_type, md5, content, user_id,
+         created_ms, updated_ms) VALUES ('VELTRA', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertVote = db.prepare('INSERT INTO votes (user_id, item_id, score, voted_ms) VALUES (?, ?, 1, ?)');
+    PRESETS.forEach((preset, index) => {
+      const content = presetContent(preset);
+      const created = now - (PRESETS.length - index) * hour;
+      const id = Number(
+        insertItem.run(
+          preset.title,
+          preset.description,
+          preset.modelId & 0xffff,
+          preset.modelId >> 16,
+          preset.screenType,
+          createHash('md5').update(content).digest('hex'),
+          Buffer.from(content),
+          uploaders[preset.uploader],
+          created,
+          created,
+        ).lastInsertRowid,
+      );
+      for (const voter of voters.slice(0, preset.likes ?? 0)) insertVote.run(voter, id, created);
+    });
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
+  })();
+}

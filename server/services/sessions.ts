@@ -1,0 +1,101 @@
+import type { FastifyRequest } from 'fastify';
+import { hashSessionToken, newSessionToken } from './secrets';
+import type { Db } from './store';
+
+export const SESSION_COOKIE = 'qx_session';
+export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export interface SessionUser {
+  id: number;
+  email: string;
+  name: string;
+  gender: string;
+  company: string;
+}
+
+/** Sessions live in the database only as hashes of their values; the value itself exists in the reply alone. */
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  create(userId: number): string {
+    const token = newSessionToken();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, expires_ms) VALUES (?, ?, ?)')
+      .run(hashSessionToken(token), userId, this.now() + SESSION_LIFETIME_MS);
+    return token;
+  }
+
+  /** The user of a live session, or null for an unknown, malformed or expired value (an expired one is removed). */
+  userOf(token: string | null): SessionUser | null {
+    if (!token || !TOKEN_PATTERN.test(token)) return null;
+    const hash = hashSessionToken(token);
+    const row = this.db
+      .prepare(
+        `SELECT s.expires_ms, u.id, u.email, u.name, u.gender, u.company
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+      )
+      .get(hash) as (SessionUser & { expires_ms: number }) | undefined;
+    if (!row) return null;
+    if (row.expires_ms <= this.now()) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      return null;
+    }
+    return { id: row.id, email: row.email, name: row.name, gender: row.gender, company: row.company };
+  }
+
+  revoke(token: string | null): void {
+    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashSessionToken(token));
+  }
+
+  /** Ends every session of a user but the one given (a password change keeps the device that made it). */
+  revokeAllOf(userId: number, except: string | null = null): void {
+    const keep = except ? hashSessionToken(except) : '';
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep);
+  }
+}
+
+/** The value of the named cookie in a `cookie` header; null when absent or empty (a cleared cookie). */
+export function readCookie(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const piece of header.split(';')) {
+    const eq = piece.indexOf('=');
+    if (eq < 0) continue;
+    if (piece.slice(0, eq).trim() === name) return piece.slice(eq + 1).trim() || null;
+  }
+  return null;
+}
+
+/** The session value of a "name=value" pair as the app keeps it (the request body's `session` member). */
+export function sessionOfPair(pair: unknown): string | null {
+  if (typeof pair !== 'string' || pair === '') return null;
+  return readCookie(pair, SESSION_COOKIE);
+}
+
+/** The session value a request presents: the body's session member (flat or nested) first, else the cookie. */
+export function presentedSession(body: unknown, cookieHeader: string | undefined): string | null {
+  const member = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).session : undefined;
+  const pair = typeof member === 'object' && member !== null ? (member as Record<string, unknown>).session : member;
+  return sessionOfPair(pair) ?? readCookie(cookieHeader, SESSION_COOKIE);
+}
+
+function cookieAttributes(secure: boolean): string {
+  return `Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
+}
+
+export function sessionCookie(token: string, secure: boolean): string {
+  return `${SESSION_COOKIE}=${token}; Max-Age=${SESSION_LIFETIME_MS / 1000}; ${cookieAttributes(secure)}`;
+}
+
+/** Clears the cookie with an empty value: the app then holds "qx_session=", which counts as logged out. */
+export function clearedSessionCookie(secure: boolean): string {
+  return `${SESSION_COOKIE}=; Max-Age=0; ${cookieAttributes(secure)}`;
+}
+
+export function isSecure(request: FastifyRequest): boolean {
+  return request.protocol === 'https';
+}

@@ -1,0 +1,37 @@
+import { resolve } from 'node:path';
+
+/** `npm start`'s settings, from the environment; a port of 0 means any free port. */
+export interface ServerSettings {
+  dataDir: string;
+  distDir: string;
+  /** The app and its gateway. */
+  host: string;
+  port: number;
+  /** The services; this machine only unless told otherwise. */
+  servicesHost: string;
+  accountPort: number;
+  firmwarePort: number;
+  sharingPort: number;
+}
+
+export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    dataDir: resolve(env.DATA_DIR || './data'),
+    distDir: env.DIST_DIR || 'dist',
+    host: env.HOST || 'localhost',
+    port: port(env, 'PORT', 8080),
+    servicesHost: env.SERVICES_HOST || '127.0.0.1',
+    accountPort: port(env, 'ACCOUNT_PORT', 3814),
+    firmwarePort: port(env, 'FIRMWARE_PORT', 3816),
+    sharingPort: port(env, 'SHARING_PORT', 3816),
+  };
+}
+
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new Error(`${name}="${text}" is not a port (0-65535; 0 picks a free port)`);
+  }
+  return Number(text);
+}

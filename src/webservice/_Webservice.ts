@@ -1,0 +1,190 @@
+import { castTo_Any } from '../func/castTo';
+import { UseRefresh } from '../func/UseRefresh';
+import { Res_get_fw_version, Res_get_image_by_md5, Res_user_likes, User } from './records';
+import { type ServiceName, serviceBaseUrl } from './serviceConfig';
+import {
+  __deleteAll,
+  lastErrCode,
+  lastErrMsg,
+  type SessionMode,
+  setLastErr,
+  Webservice_http_post,
+  type WebserviceFields,
+} from './Webservice_ext';
+
+/** The success value of an operation that answers no record. */
+export type EmptySuccess = Readonly<Record<string, never>>;
+const EMPTY_SUCCESS: EmptySuccess = Object.freeze({});
+
+type BusyFlag =
+  | 'loginLoading'
+  | 'registerLoading'
+  | 'logoutLoading'
+  | 'verifyCodeLoading'
+  | 'findPasswordLoading'
+  | 'userLikesLoading'
+  | 'userShareListLoading'
+  | 'listLoading'
+  | 'searchLoading';
+
+/**
+ * A screen's server client: the fifteen operations, tied to the screen (`owner`) so that disposing it cancels
+ * its requests, with the busy flags its screen shows. A cancelled operation never completes.
+ */
+export class _Webservice {
+  /** Bumped before and after every operation, so that the owning screen shows the busy flags. */
+  readonly ur = new UseRefresh();
+  readonly owner: object;
+
+  loginLoading = false;
+  registerLoading = false;
+  logoutLoading = false;
+  verifyCodeLoading = false;
+  findPasswordLoading = false;
+  userLikesLoading = false;
+  userShareListLoading = false;
+  listLoading = false;
+  searchLoading = false;
+
+  constructor(owner?: object) {
+    this.owner = owner ?? this;
+  }
+
+  /** Cancels every request of the screen in flight; their callers are never resumed. */
+  dispose(): void {
+    __deleteAll(this.owner);
+  }
+
+  async login(args: { email: string; password: string }): Promise<User | null> {
+    const data = await this.run('loginLoading', 'account', '/v1/login', 0, { ...args });
+    return data === null ? null : User.fromJson(castTo_Any(data, 'user'));
+  }
+
+  register(args: { userName: string; gender: string; email: string; password: string }) {
+    return this.runEmpty('registerLoading', 'account', '/v1/register', 0, { ...args });
+  }
+
+  logout() {
+    return this.runEmpty('logoutLoading', 'account', '/v1/logout', 0, {});
+  }
+
+  change_password(args: { oldPassword: string; newPassword: string }) {
+    return this.runEmpty(null, 'account', '/v1/change_password', 0, { ...args });
+  }
+
+  find_password(args: { email: string; verifyCode: string; password: string }) {
+    return this.runEmpty('findPasswordLoading', 'account', '/v1/find_password', 0, { ...args });
+  }
+
+  req_find_password_verify_code(args: { email: string }) {
+    return this.runEmpty('verifyCodeLoading', 'account', '/v1/req_find_password_verify_code', 0, { ...args });
+  }
+
+  async get_fw_version(args: { dev_id: number }): Promise<Res_get_fw_version | null> {
+    const data = await this.run(null, 'firmware', '/api/v2/get_fw_version', 0, { ...args });
+    return data === null ? null : Res_get_fw_version.fromJson(data);
+  }
+
+  async get_image_by_md5(args: { md5: string }): Promise<Res_get_image_by_md5 | null> {
+    const data = await this.run(null, 'sharing', '/api/v2/get_image_by_md5', 0, { ...args });
+    return data === null ? null : Res_get_image_by_md5.fromJson(data);
+  }
+
+  share_bit_image(args: {
+    title: string;
+    description: string;
+    width: number;
+    height: number;
+    screen_type: string;
+    user_id: number;
+    image: Uint8Array;
+  }) {
+    const { title, description, width, height, screen_type, user_id, image } = args;
+    const fields = { title, description, width, height, screen_type, user_id, image };
+    return this.runEmpty(null, 'sharing', '/api/v2/share_bit_image', 1, fields);
+  }
+
+  list(args: { page: number; per_page: number; order_by_date: boolean; screen_type: string }) {
+    const { page, per_page, order_by_date, screen_type } = args;
+    return this.runList('listLoading', '/api/v2/list', 1, { page, per_page, order_by_date, screen_type });
+  }
+
+  search_search_list(args: {
+    page: number;
+    per_page: number;
+    order_by_date: boolean;
+    screen_type: string;
+    key_word: string;
+  }) {
+    const { page, per_page, order_by_date, screen_type, key_word } = args;
+    const fields = { page, per_page, order_by_date, screen_type, key_word };
+    return this.runList('searchLoading', '/api/v2/search/search_list', 1, fields);
+  }
+
+  like(args: { score: number; bit_image_id: number }) {
+    const { score, bit_image_id } = args;
+    return this.runEmpty(null, 'sharing', '/api/v2/like', 2, { score, bit_image_id });
+  }
+
+  delete_bit_image(args: { bit_image_id: number }) {
+    return this.runEmpty(null, 'sharing', '/api/v2/delete_bit_image', 2, { bit_image_id: args.bit_image_id });
+  }
+
+  user_likes(args: { page: number; per_page: number; screen_type: string }) {
+    const { page, per_page, screen_type } = args;
+    return this.runList('userLikesLoading', '/api/v2/user_likes', 2, { page, per_page, screen_type });
+  }
+
+  user_bit_image_list(args: { page: number; per_page: number; screen_type: string }) {
+    const { page, per_page, screen_type } = args;
+    return this.runList('userShareListLoading', '/api/v2/user_bit_image_list', 2, { page, per_page, screen_type });
+  }
+
+  private async runList(flag: BusyFlag, path: string, mode: SessionMode, fields: WebserviceFields) {
+    const data = await this.run(flag, 'sharing', path, mode, fields);
+    return data === null ? null : Res_user_likes.fromJson(data);
+  }
+
+  private async runEmpty(
+    flag: BusyFlag | null,
+    service: ServiceName,
+    path: string,
+    mode: SessionMode,
+    fields: WebserviceFields,
+  ): Promise<EmptySuccess | null> {
+    const data = await this.run(flag, service, path, mode, fields);
+    return data === null ? null : EMPTY_SUCCESS;
+  }
+
+  private async run(
+    flag: BusyFlag | null,
+    service: ServiceName,
+    path: string,
+    mode: SessionMode,
+    fields: WebserviceFields,
+  ): Promise<unknown> {
+    if (flag) this[flag] = true;
+    this.ur.refresh();
+    let data: unknown;
+    try {
+      data = await Webservice_http_post(this.owner, mode, serviceBaseUrl(service) + path, fields);
+    } catch (error) {
+      // Only a base-URL setting that cannot be used gets here; it fails like any other client error.
+      setLastErr(lastErrCode, `请求失败: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(lastErrMsg);
+      data = null;
+    }
+    if (flag) this[flag] = false;
+    this.ur.refresh();
+    return data;
+  }
+}
+
+/**
+ * The `width` and `height` that carry a preset's model id in a shared item: the placeholder "deviceId" of an
+ * imported preset stands for 9999; otherwise the decimal model id, low 16 bits and high 16 bits.
+ */
+export function shareSizeOfDeviceId(deviceId: string): { width: number; height: number } {
+  const modelId = deviceId === 'deviceId' ? 9999 : Number.parseInt(deviceId, 10);
+  return { width: modelId & 0xffff, height: modelId >> 16 };
+}
