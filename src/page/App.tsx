@@ -1,4 +1,6 @@
 import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { LoadingOverlayHost } from '../component/LoadingOverlay';
+import { component_DialogHost } from '../component/ShowDialog';
 import { d_Navigator } from '../qx_design/d_Navigator';
 import { d_SnackBarHost } from '../qx_design/d_ShowSnackBar';
 import type { NavigatorState } from '../qx_design/navigation';
@@ -72,7 +74,9 @@ function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
   return (
     <div className="qx-app" dir="ltr" style={designUnits(appColumn(size))}>
       {d_Navigator({ navigator: props.navigator, root: createElement(page_Home) })}
+      {component_DialogHost()}
       {d_SnackBarHost()}
+      {LoadingOverlayHost()}
     </div>
   );
 }

@@ -1,11 +1,16 @@
 import { createElement, type ReactElement, type ReactNode, useId } from 'react';
+import { assets_icons } from '../assets';
+import './d_Page.css';
+import { d_IconButton } from './d_IconButton';
+import { d_Text } from './d_Text';
 import { d_navigation, useBuildContext } from './navigation';
 
 export interface d_PageOptions {
+  /** The title bar's content; a page without one has no title bar at all (and so no back button). */
   title?: ReactNode;
   body: ReactNode;
   bottomBar?: ReactNode;
-  /** Height of the title bar in design units, not scaled; 60 by default. */
+  /** Height of the title bar in logical pixels, not scaled; 60 by default. */
   toolbarHeight?: number;
   centerTitle?: boolean;
   hideBack?: boolean;
@@ -15,24 +20,29 @@ export interface d_PageOptions {
 function PageFrame(options: d_PageOptions): ReactElement {
   const context = useBuildContext();
   const titleId = useId();
-  const hasTitle = options.title !== undefined && options.title !== null;
+  const hasTitle = options.title !== undefined && options.title !== null && options.title !== false;
   const showBack = hasTitle && !options.hideBack && d_navigation.canPop(context);
+  const title = typeof options.title === 'string' ? d_Text.main_title(options.title) : options.title;
+  const barClasses = ['qx-page-titlebar'];
+  if (showBack) barClasses.push('qx-page-titlebar-leading');
+  if (options.centerTitle) barClasses.push('qx-page-titlebar-center');
   return (
     <section className="qx-page" aria-labelledby={hasTitle ? titleId : undefined}>
       {hasTitle && (
-        <header className="qx-page-titlebar" style={{ height: `${options.toolbarHeight ?? 60}px` }}>
+        <header className={barClasses.join(' ')} style={{ height: `${options.toolbarHeight ?? 60}px` }}>
           {showBack && (
-            <button
-              type="button"
-              className="qx-page-back"
-              aria-label="Back"
-              onClick={() => (options.onBack ? options.onBack() : d_navigation.pop(context))}
-            >
-              <img src="assets/icons/返回.png" alt="" />
-            </button>
+            <div className="qx-page-leading">
+              {d_IconButton({
+                type: 'normal',
+                icon: assets_icons.fan_hui,
+                text: '',
+                accessibleName: 'Back',
+                onPressed: () => (options.onBack ? options.onBack() : d_navigation.pop(context)),
+              })}
+            </div>
           )}
-          <h1 id={titleId} className={options.centerTitle ? 'qx-page-title qx-page-title-center' : 'qx-page-title'}>
-            {options.title}
+          <h1 id={titleId} className="qx-page-title">
+            {title}
           </h1>
         </header>
       )}

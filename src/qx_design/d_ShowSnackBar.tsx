@@ -1,5 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { UseRefresh } from '../func/UseRefresh';
+import './d_ShowSnackBar.css';
+import { d_Text } from './d_Text';
 import type { BuildContext } from './navigation';
 
 /** How long a snack bar stays. */
@@ -18,6 +20,7 @@ export const snackBarState = {
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
 };
 
+/** Removes the snack bar on screen, if any, and shows `text` in a floating bar for 2 seconds. */
 export function d_ShowSnackBar(_context: BuildContext | null, text: string): void {
   clearTimeout(snackBarState.timer);
   const bar = { id: snackBarState.nextId++, text };
@@ -37,7 +40,8 @@ function SnackBarHost(): ReactElement | null {
   if (!bar) return null;
   return (
     <div key={bar.id} className="qx-snackbar" role="status" aria-live="polite">
-      {bar.text}
+      {/* Wraps instead of ending in an ellipsis, so a long message is read in full. */}
+      {d_Text.regular_text(bar.text, { overflow: 'visible', maxLines: null })}
     </div>
   );
 }

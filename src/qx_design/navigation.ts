@@ -22,6 +22,18 @@ export class NavigatorState {
   private nextId = 1;
   /** The root page's answer to the system back action (the home screen's rule). */
   rootOnBack: (() => void) | null = null;
+  /** Overlays above the pages (dialogs, sheets) that take the system back action first; the newest goes first. */
+  private readonly backInterceptors: Array<() => void> = [];
+
+  /** Lets an overlay answer the system back action before any page; answers the function that removes it. */
+  interceptBack(handler: () => void): () => void {
+    const entry = () => handler();
+    this.backInterceptors.push(entry);
+    return () => {
+      const at = this.backInterceptors.indexOf(entry);
+      if (at >= 0) this.backInterceptors.splice(at, 1);
+    };
+  }
 
   /** Pages in stack order, the ones sliding out included. */
   get stack(): readonly Route[] {
@@ -63,8 +75,13 @@ export class NavigatorState {
     return null;
   }
 
-  /** The system back action: the top page's own rule, else a pop; on the root page, the root's rule. */
+  /** The system back action: the newest overlay first; else the top page's own rule, else a pop; on the root page, the root's rule. */
   handleBack(): void {
+    const overlay = this.backInterceptors.at(-1);
+    if (overlay) {
+      overlay();
+      return;
+    }
     const top = this.top();
     if (top) {
       if (top.onBack) top.onBack();

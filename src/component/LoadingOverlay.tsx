@@ -1,0 +1,68 @@
+import { createElement, type ReactElement } from 'react';
+import { UseRefresh } from '../func/UseRefresh';
+import type { BuildContext } from '../qx_design/navigation';
+import { useLocale } from '../useLocale';
+import './LoadingOverlay.css';
+
+/** The one overlay slot of the app: at most one overlay exists. */
+export const loadingOverlayState = {
+  refresher: new UseRefresh(),
+  entry: null as { readonly id: number } | null,
+  nextId: 1,
+};
+
+/** A full-screen blur with a white activity indicator that takes every touch while it is shown. */
+export class LoadingOverlay {
+  /** Shows the overlay; does nothing when it is already shown. */
+  static show(_context: BuildContext | null): void {
+    if (loadingOverlayState.entry) return;
+    loadingOverlayState.entry = { id: loadingOverlayState.nextId++ };
+    loadingOverlayState.refresher.refresh();
+  }
+
+  /** Removes the overlay; does nothing when none is shown. */
+  static hide(): void {
+    if (!loadingOverlayState.entry) return;
+    loadingOverlayState.entry = null;
+    loadingOverlayState.refresher.refresh();
+  }
+
+  static get isShown(): boolean {
+    return loadingOverlayState.entry !== null;
+  }
+}
+
+const TICKS = 8;
+
+function OverlayHost(): ReactElement | null {
+  loadingOverlayState.refresher.useRefresh();
+  const locale = useLocale();
+  const entry = loadingOverlayState.entry;
+  if (!entry) return null;
+  return (
+    // It lies above everything else, so every touch lands on it and goes no further.
+    <div key={entry.id} className="qx-loading-overlay">
+      <svg className="qx-activity" viewBox="0 0 30 30" role="progressbar" aria-label={locale.loadingDots}>
+        {Array.from({ length: TICKS }, (_, i) => (
+          <rect
+            // biome-ignore lint/suspicious/noArrayIndexKey: the ticks are fixed positions.
+            key={i}
+            x="13.5"
+            y="2"
+            width="3"
+            height="8"
+            rx="1.5"
+            fill="#fff"
+            opacity={0.25 + (0.75 * i) / (TICKS - 1)}
+            transform={`rotate(${(360 / TICKS) * i} 15 15)`}
+          />
+        ))}
+      </svg>
+    </div>
+  );
+}
+
+/** Where the loading overlay appears: placed once in the app frame, above everything else. */
+export function LoadingOverlayHost(): ReactElement {
+  return createElement(OverlayHost);
+}

@@ -1,0 +1,54 @@
+import { createElement, type ReactElement, type PointerEvent as ReactPointerEvent, useState } from 'react';
+import { assets_icons } from '../assets';
+import './DRowInkwell.css';
+import { d_Image } from './d_Image';
+import { d_Text } from './d_Text';
+
+export interface DRowInkwellOptions {
+  onTap?: (() => void) | null;
+  title: string;
+  value: string;
+  showRedDot?: boolean;
+}
+
+interface Splash {
+  id: number;
+  x: number;
+  y: number;
+}
+
+let nextSplash = 1;
+
+function RowInkwell(options: DRowInkwellOptions): ReactElement {
+  const [splashes, setSplashes] = useState<Splash[]>([]);
+  const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    const splash = { id: nextSplash++, x: event.clientX - box.left, y: event.clientY - box.top };
+    setSplashes((list) => [...list, splash]);
+  };
+  return (
+    <button type="button" className="qx-row-inkwell" onPointerDown={onPointerDown} onClick={() => options.onTap?.()}>
+      {d_Text.list_cell_title(options.title)}
+      <span className="qx-row-inkwell-end">
+        {d_Text.regular_text_secondary(options.value)}
+        <span className="qx-row-inkwell-arrow">
+          {d_Image(assets_icons.qian_wang)}
+          {options.showRedDot && <span className="qx-row-inkwell-dot" />}
+        </span>
+      </span>
+      {splashes.map((splash) => (
+        <span
+          key={splash.id}
+          className="qx-ink-splash"
+          style={{ left: splash.x, top: splash.y }}
+          onAnimationEnd={() => setSplashes((list) => list.filter((entry) => entry !== splash))}
+        />
+      ))}
+    </button>
+  );
+}
+
+/** A settings row: title on the left, the value and the forward arrow on the right; the whole row takes the tap. */
+export function DRowInkwell(options: DRowInkwellOptions): ReactElement {
+  return createElement(RowInkwell, options);
+}

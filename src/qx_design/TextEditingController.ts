@@ -1,0 +1,32 @@
+import { useState } from 'react';
+import { UseRefresh } from '../func/UseRefresh';
+
+/** The text of a field, owned by the screen; fields and screens watch `refresher`. */
+export class TextEditingController {
+  readonly refresher = new UseRefresh();
+  private _text: string;
+
+  constructor(text = '') {
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    if (value === this._text) return;
+    this._text = value;
+    this.refresher.refresh();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}
+
+/** A controller kept for the calling screen's lifetime. */
+export function useTextEditingController(initialText = ''): TextEditingController {
+  const [controller] = useState(() => new TextEditingController(initialText));
+  return controller;
+}

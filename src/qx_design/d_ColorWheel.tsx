@@ -1,0 +1,113 @@
+import { createElement, type KeyboardEvent, type ReactElement, useEffect, useRef } from 'react';
+import './d_ColorWheel.css';
+
+/** An opaque colour, each component 0..255. */
+export interface RgbColor {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+}
+
+export interface d_ColorWheelOptions {
+  /** The colour shown; the wheel never keeps a colour of its own beyond the drag in progress. */
+  color: RgbColor;
+  /** Width of the wheel in logical pixels (not scaled). */
+  width?: number;
+  /** Called while the user changes the colour. */
+  onChanged?: ((color: RgbColor) => void) | null;
+  /** Called once when a change ends (the pointer is let go, or after a key press). */
+  onChangeEnd?: ((color: RgbColor) => void) | null;
+  accessibleName?: string;
+}
+
+interface IroPicker {
+  color: { rgb: RgbColor; hue: number; hsv: { h?: number; s?: number; v?: number } };
+  on(event: string, callback: (color: { rgb: RgbColor }) => void): void;
+  resize(width: number): void;
+}
+
+const KEY_HUE_STEP = 5;
+
+function sameColor(a: RgbColor, b: RgbColor): boolean {
+  return a.r === b.r && a.g === b.g && a.b === b.b;
+}
+
+function ColorWheel(options: d_ColorWheelOptions): ReactElement {
+  const width = options.width ?? 350;
+  const hostRef = useRef<HTMLDivElement>(null);
+  const pickerRef = useRef<IroPicker | null>(null);
+  const latest = useRef(options);
+  latest.current = options;
+
+  // The picker library loads on first use, so it stays out of the start-up bundle.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the picker is made once; later colours are set below.
+  useEffect(() => {
+    let cancelled = false;
+    void import('@jaames/iro').then(({ default: iro }) => {
+      const host = hostRef.current;
+      if (cancelled || !host) return;
+      const picker = iro.ColorPicker(host, {
+        width,
+        color: latest.current.color,
+        borderWidth: 0,
+        handleRadius: 10,
+        layout: [{ component: iro.ui.Wheel }],
+      }) as unknown as IroPicker;
+      picker.on('input:change', (color) => latest.current.onChanged?.({ ...color.rgb }));
+      picker.on('input:end', (color) => latest.current.onChangeEnd?.({ ...color.rgb }));
+      pickerRef.current = picker;
+    });
+    return () => {
+      cancelled = true;
+      pickerRef.current = null;
+      if (hostRef.current) hostRef.current.replaceChildren();
+    };
+  }, []);
+
+  useEffect(() => {
+    const picker = pickerRef.current;
+    if (picker && !sameColor(picker.color.rgb, options.color)) picker.color.rgb = options.color;
+  }, [options.color]);
+
+  useEffect(() => {
+    pickerRef.current?.resize(width);
+  }, [width]);
+
+  // Arrow keys turn the hue, so the wheel works without a pointer too.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const picker = pickerRef.current;
+    const turn = {
+      ArrowRight: KEY_HUE_STEP,
+      ArrowUp: KEY_HUE_STEP,
+      ArrowLeft: -KEY_HUE_STEP,
+      ArrowDown: -KEY_HUE_STEP,
+    }[event.key];
+    if (!picker || turn === undefined) return;
+    event.preventDefault();
+    picker.color.hue = (picker.color.hue + turn + 360) % 360;
+    const color = { ...picker.color.rgb };
+    latest.current.onChanged?.(color);
+    latest.current.onChangeEnd?.(color);
+  };
+
+  const hue = Math.round(pickerRef.current?.color.hue ?? 0);
+  return (
+    <div
+      ref={hostRef}
+      className="qx-colorwheel"
+      role="slider"
+      tabIndex={0}
+      aria-label={options.accessibleName}
+      aria-valuemin={0}
+      aria-valuemax={360}
+      aria-valuenow={hue}
+      style={{ width: `${width}px`, height: `${width}px` }}
+      onKeyDown={onKeyDown}
+    />
+  );
+}
+
+/** A hue wheel: drag on it to pick a colour; reports each change and the end of a change. */
+export function d_ColorWheel(options: d_ColorWheelOptions): ReactElement {
+  return createElement(ColorWheel, options);
+}

@@ -1,0 +1,100 @@
+import { createElement, type KeyboardEvent, type ReactElement, type ReactNode, useRef } from 'react';
+import './d_TabBar.css';
+import { TAB_INDICATOR_SHAPE, TRACK_GRADIENT_CSS } from './shapes';
+import type { TabController } from './TabController';
+import { EdgeInsets } from './units';
+
+export type TabBarType = 'style1' | 'style3';
+
+export interface d_TabBarOptions {
+  type: TabBarType;
+  controller: TabController;
+  tabs: readonly string[];
+  /** Outer spacing; used by `style1` only. */
+  padding?: EdgeInsets;
+  accessibleName?: string;
+}
+
+function TabBar(options: d_TabBarOptions): ReactElement {
+  const controller = options.controller;
+  controller.refresher.useRefresh();
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const selected = controller.index;
+  const style1 = options.type === 'style1';
+
+  // Arrow keys move between tabs, as a tab list does.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const count = options.tabs.length;
+    const moves: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1 };
+    let next: number | null = null;
+    if (event.key in moves) next = (selected + moves[event.key] + count) % count;
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = count - 1;
+    if (next === null) return;
+    event.preventDefault();
+    controller.animateTo(next);
+    tabRefs.current[next]?.focus();
+  };
+
+  const indicator = TAB_INDICATOR_SHAPE;
+  return (
+    <div
+      className={style1 ? 'qx-tabbar qx-tabbar-style1' : 'qx-tabbar qx-tabbar-style3'}
+      style={style1 ? { padding: (options.padding ?? EdgeInsets.zero).toCss() } : undefined}
+    >
+      <div className="qx-tabbar-list" role="tablist" aria-label={options.accessibleName} onKeyDown={onKeyDown}>
+        {options.tabs.map((label, index) => {
+          const isSelected = index === selected;
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: tabs are identified by their position.
+              key={index}
+              ref={(element) => {
+                tabRefs.current[index] = element;
+              }}
+              type="button"
+              role="tab"
+              aria-selected={isSelected}
+              tabIndex={isSelected ? 0 : -1}
+              className={isSelected ? 'qx-tab qx-tab-selected' : 'qx-tab'}
+              onClick={() => controller.animateTo(index)}
+            >
+              <span className="qx-tab-label">
+                {label}
+                {style1 && isSelected && (
+                  <span
+                    className="qx-tab-indicator"
+                    style={{
+                      height: `${indicator.barHeight}px`,
+                      borderRadius: `${indicator.cornerRadius}px`,
+                      background: TRACK_GRADIENT_CSS,
+                    }}
+                  />
+                )}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Tabs: `style1` scrolls, with the gradient bar under the selected label; `style3` is a fixed white box. */
+export function d_TabBar(options: d_TabBarOptions): ReactElement {
+  return createElement(TabBar, options);
+}
+
+function TabBarView(props: { controller: TabController; children: readonly ReactNode[] }): ReactElement {
+  props.controller.refresher.useRefresh();
+  return (
+    <div className="qx-tabbar-view" role="tabpanel">
+      {props.children[props.controller.index] ?? null}
+    </div>
+  );
+}
+
+/** The page of the selected tab. */
+export function d_TabBarView(options: { controller: TabController; children: readonly ReactNode[] }): ReactElement {
+  return createElement(TabBarView, options);
+}
