@@ -1,13 +1,22 @@
 import { createElement } from 'react';
 import './styles.css';
+import { ACCESSORY_SERVICE_UUIDS } from './ble/useBle';
 import { installDemoHooks } from './demoHooks';
 import { appStartUpSteps, main } from './main';
+import { chooseBleCentral } from './platform/chooseBleCentral';
 import { webPlatform } from './platform/web/webPlatform';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 installDemoHooks();
-const started = main(webPlatform(), container, appStartUpSteps);
+const started = chooseBleCentral({
+  optionalServices: ACCESSORY_SERVICE_UUIDS,
+  // The demo's simulated accessories; an Android build (`vite build --mode android`) leaves them out.
+  simulated:
+    import.meta.env.MODE === 'android'
+      ? null
+      : () => import('./demo/simulatorDemo').then(({ startSimulatorDemo }) => startSimulatorDemo()),
+}).then((bleCentral) => main(webPlatform({ bleCentral }), container, appStartUpSteps));
 // The demo's design gallery, for review by eye: loaded only when asked for, so it stays out of the start-up bundle.
 if (window.location.hash === '#/gallery') {
   void Promise.all([started, import('./page/gallery/page_Gallery')]).then(([navigator, { page_Gallery }]) =>

@@ -4,6 +4,7 @@ import type { BoxStore } from './BoxStore';
 import type { FrameScheduler } from './FrameScheduler';
 import type { HttpClient } from './HttpClient';
 import type { KeyValueStore } from './KeyValueStore';
+import type { SystemInfo } from './SystemInfo';
 import type { SystemLocale } from './SystemLocale';
 
 /** The adapters in force, one per port; chosen once at start-up by where the app runs. */
@@ -15,6 +16,7 @@ export interface Platform {
   frameScheduler: FrameScheduler;
   bleCentral: BleCentral;
   httpClient: HttpClient;
+  systemInfo: SystemInfo;
 }
 
 let current: Platform | null = null;

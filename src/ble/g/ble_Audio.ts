@@ -15,6 +15,8 @@ export const CMD_LANGUAGE = 0x39;
 
 const NEW_PRO_UUIDS: ServiceUuids = { service: parseUuid('ff12'), write: parseUuid('ff13'), notify: parseUuid('ff14') };
 const CLASSIC_UUIDS: ServiceUuids = { service: parseUuid('ab00'), write: parseUuid('ab01'), notify: parseUuid('ab02') };
+/** The services of both protocol variants (AB00 is also the boot loader's). */
+export const AUDIO_SERVICE_UUIDS = [NEW_PRO_UUIDS.service, CLASSIC_UUIDS.service];
 
 const setPayload = (param: AudioBleSetParam) => [param.item & 0xff, param.value & 0xff, (param.value >> 8) & 0xff];
 

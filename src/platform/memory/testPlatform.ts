@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import type { PrimaryLocale, SystemLocale } from '../SystemLocale';
 import { createMemoryKeyValueStore } from './memoryKeyValueStore';
 import { createNodeBoxStore } from './nodeBoxStore';
+import { createTestSystemInfo } from './testSystemInfo';
 
 /** A system locale that a test sets and changes. */
 export function createTestSystemLocale(initial: PrimaryLocale = { languageCode: 'en', scriptCode: null }) {
@@ -50,6 +51,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}) {
     bleCentral: new SimulatedCentral(),
     // Real HTTP straight to the URL (Node tests run the reference services on loopback ports).
     httpClient: createFetchHttpClient(),
+    systemInfo: createTestSystemInfo(),
     ...overrides,
   } satisfies Platform;
 }

@@ -1,23 +1,24 @@
-import { SimulatedCentral } from '../../../simulator/SimulatedCentral';
 import { gatewayRouteOf } from '../../webservice/serviceConfig';
+import type { BleCentral } from '../BleCentral';
 import type { Platform } from '../platform';
 import { createGatewayHttpClient } from './gatewayHttpClient';
 import { webAppControl } from './webAppControl';
 import { webBoxStore } from './webBoxStore';
 import { webFrameScheduler } from './webFrameScheduler';
 import { webKeyValueStore } from './webKeyValueStore';
+import { webSystemInfo } from './webSystemInfo';
 import { webSystemLocale } from './webSystemLocale';
 
-/** The adapters of the browser build. */
-export function webPlatform(): Platform {
+/** The adapters of the browser build; the BLE central is chosen apart (`chooseBleCentral`), it may load lazily. */
+export function webPlatform(options: { bleCentral: BleCentral }): Platform {
   return {
     keyValueStore: webKeyValueStore,
     boxStore: webBoxStore,
     systemLocale: webSystemLocale,
     appControl: webAppControl,
     frameScheduler: webFrameScheduler,
-    // replaced by the Web Bluetooth adapter
-    bleCentral: new SimulatedCentral(),
+    bleCentral: options.bleCentral,
     httpClient: createGatewayHttpClient({ route: gatewayRouteOf }),
+    systemInfo: webSystemInfo,
   };
 }

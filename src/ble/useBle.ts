@@ -1,0 +1,241 @@
+import { QXDeviceType } from '../data/enum/QXDeviceType';
+import { Broadcast } from '../func/Broadcast';
+import { localAppDB, type SavedDevice } from '../localAppDB';
+import type { BleCentral, ScanResult } from '../platform/BleCentral';
+import { platform } from '../platform/platform';
+import type { Uuid } from '../platform/uuid';
+import type { ble_Device } from './ble_Device';
+import { bleRefresh } from './bleRefresh';
+import { AUDIO_SERVICE_UUIDS, type ble_Audio } from './g/ble_Audio';
+import { ble_Radiator, RADIATOR_UUIDS } from './g/ble_Radiator';
+import { requestBluetoothPermissions } from './requestBluetoothPermissions';
+
+/** One event of the manager's streams: the scanned model name and a result. */
+export type ScanEvent = Record<string, boolean>;
+
+const SCAN_TIMEOUT_MS = 8_000;
+const SCAN_STALE_MS = 500;
+const SCAN_BUSY_RETRY_MS = 500;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const event = (name: string, value: boolean): ScanEvent => ({ [name]: value });
+
+/**
+ * Every service the app's accessories speak through: the cooler's, both dock variants' and the dock boot
+ * loader's (the classic docks' AB00). A browser lets the app use only the services it named when the user chose
+ * the device.
+ */
+export const ACCESSORY_SERVICE_UUIDS: readonly Uuid[] = [RADIATOR_UUIDS.service, ...AUDIO_SERVICE_UUIDS];
+
+/**
+ * The app-wide BLE manager: the registry of accessory objects by remote id, the Bluetooth checks, and the scan
+ * that finds a chosen cooler model, connects it at once and saves it. Its three streams tell the add dialog and
+ * the device list how that went.
+ */
+export class _Ble {
+  private readonly _scanStartStream = new Broadcast<ScanEvent>();
+  private readonly _scanStream = new Broadcast<ScanEvent>();
+  private readonly _connectStream = new Broadcast<ScanEvent>();
+  savedForScan: SavedDevice[] = [];
+  isScanning = false;
+  targetName = '';
+  isConnecting = false;
+  foundSaved = false;
+  reportSaved = false;
+  readonly _devices = new Map<string, ble_Device>();
+  readonly _audio = new Map<string, ble_Audio>();
+  readonly _radiators = new Map<string, ble_Radiator>();
+  /** The manager's refresh notifier; every accessory object bumps it too. */
+  readonly notifier = bleRefresh;
+
+  constructor(readonly central: BleCentral = platform().bleCentral) {
+    // Listened to for the manager's life, which is the app's.
+    central.isScanning.listen((scanning) => {
+      this.isScanning = scanning;
+      if (!scanning && this.foundSaved && this.reportSaved) this._scanStream.add(event(this.targetName, false));
+    });
+    central.adapterStateStream.listen(() => this.notifier.refresh());
+    central.scanResults.listen((results) => {
+      void this.onScanResults(results);
+    });
+  }
+
+  get scanStartStream(): Broadcast<ScanEvent> {
+    return this._scanStartStream;
+  }
+
+  get scanStream(): Broadcast<ScanEvent> {
+    return this._scanStream;
+  }
+
+  get connectStream(): Broadcast<ScanEvent> {
+    return this._connectStream;
+  }
+
+  get deviceList(): ble_Device[] {
+    return [...this._devices.values()];
+  }
+
+  get radiatorDevices(): ble_Radiator[] {
+    return [...this._radiators.values()];
+  }
+
+  get audioDevices(): ble_Audio[] {
+    return [...this._audio.values()];
+  }
+
+  getConnectedRadiatorDevices(): ble_Radiator[] {
+    return this.radiatorDevices.filter((device) => device.isConnected);
+  }
+
+  getConnectedAudioDevices(): ble_Audio[] {
+    return this.audioDevices.filter((device) => device.isConnected);
+  }
+
+  /** True when the adapter is on (after asking to turn it on where it was not) and Bluetooth is permitted. */
+  async ensureBluetoothOn(): Promise<boolean> {
+    if ((await this.central.adapterState()) === 'on') return this.requestBluetoothPermissions();
+    const turnedOn = new Promise<boolean>((resolve) => {
+      // Listening first: the new state may be told before `turnOn` settles.
+      const subscription = this.central.adapterStateStream.listen((state) => {
+        if (state !== 'on' && state !== 'off') return;
+        subscription.cancel();
+        resolve(state === 'on');
+      });
+      this.central.turnOn().catch((error: unknown) => {
+        subscription.cancel();
+        console.log(`Error while trying to turn on Bluetooth: ${error}`);
+        resolve(false);
+      });
+    });
+    return (await turnedOn) ? this.requestBluetoothPermissions() : false;
+  }
+
+  requestBluetoothPermissions(): Promise<boolean> {
+    return requestBluetoothPermissions();
+  }
+
+  /**
+   * Starts the scan for a model name and returns once it has been started (or refused). Nothing is awaited
+   * before the platform's scan starts when no scan runs: a browser opens its device chooser only within the
+   * user's tap.
+   */
+  async startScan(name: string, isAudio: boolean): Promise<void> {
+    while (this.isScanning) {
+      if (name === this.targetName) {
+        this._scanStartStream.add(event(name, false));
+        console.log('相同扫描设备,return');
+        return;
+      }
+      console.log('正在扫描，禁止进入');
+      await sleep(SCAN_BUSY_RETRY_MS);
+    }
+    this.reportSaved = false;
+    this.foundSaved = false;
+    this._scanStartStream.add(event(name, true));
+    console.log(`当前要连接的设备：${name}`);
+    this.isScanning = true;
+    // A copy: the list as it was when the scan started.
+    this.savedForScan = [...(isAudio ? localAppDB.localAudioDevices : localAppDB.localRadiatorDevices)._getAll()];
+    this.targetName = name;
+    // The name also goes to the platform: a scan list of every device around would hide the model behind
+    // whatever was first seen after it (the handler looks at the last entry only), and a browser's chooser
+    // needs the name to offer the right devices.
+    this.central
+      .startScan({
+        timeoutMs: SCAN_TIMEOUT_MS,
+        continuousUpdates: true,
+        removeIfGoneMs: SCAN_STALE_MS,
+        withNames: [name],
+      })
+      .catch((error: unknown) => {
+        // No scan runs, so no is-scanning event will clear the flag; without this every later scan would wait.
+        console.log(`扫描启动失败: ${error}`);
+        this.isScanning = this.central.isScanningNow;
+      });
+  }
+
+  async stopScan(): Promise<void> {
+    await this.central.stopScan();
+    console.log('停止扫描设备');
+  }
+
+  /** The scan-result handler: connects and saves a new accessory of the scanned model. */
+  private async onScanResults(results: readonly ScanResult[]): Promise<void> {
+    if (results.length === 0) return;
+    const last = results[results.length - 1];
+    const remoteId = last.device.remoteId;
+    const name = last.advName;
+    if (name !== this.targetName) return;
+    if (!QXDeviceType.getDeviceType(name)) return;
+    if (this.savedForScan.some((saved) => saved.remoteID === remoteId && saved.deviceName === name)) {
+      this.foundSaved = true;
+      this.reportSaved = true;
+      return;
+    }
+    console.log('__________new__________________2');
+    console.log(`添加到的散热器设备名称: ${name}`);
+    console.log(`散热器设备地址: ${remoteId}`);
+    // The object is built only when it will be connected: an accessory object listens to its device for its
+    // whole life, so one built for an update that is then dropped would stay listening.
+    if (this.isConnecting) return;
+    const device = new ble_Radiator(last.device);
+    device.advName = name;
+    this.isConnecting = true;
+    console.log('正在连接中。。。');
+    this._scanStream.add(event(name, true));
+    // `connect` answers false on failure; a throw must not leave the handler busy for the rest of the run.
+    const connected = await device.connect().catch((error: unknown) => {
+      console.log(`connect of ${remoteId} threw: ${error}`);
+      return false;
+    });
+    if (connected) {
+      this.reportSaved = false;
+      await this.stopScan().catch((error: unknown) => console.log(`stopping the scan failed: ${error}`));
+      this.saveNewDevice(device);
+    }
+    this._connectStream.add(event(name, connected));
+    this.isConnecting = false;
+  }
+
+  /** Registers an accessory object; one already registered for the remote id stays, and nothing changes. */
+  addDevice(device: ble_Device): void {
+    console.log(`准备添加设备，${device.remoteID}`);
+    console.log('已存储的设备地址');
+    for (const remoteId of this._devices.keys()) console.log(remoteId);
+    if (this._devices.has(device.remoteID)) return;
+    this._devices.set(device.remoteID, device);
+    console.log(`添加设备 addDevice，${device.advName} : ${device.remoteID}`);
+    if (device.isAudio) this._audio.set(device.remoteID, device as ble_Audio);
+    else this._radiators.set(device.remoteID, device as ble_Radiator);
+    this.notifier.refresh();
+  }
+
+  /** Registers the object and appends its record to the saved list of its kind. */
+  saveNewDevice(device: ble_Device): void {
+    this.addDevice(device);
+    const record: SavedDevice = { deviceName: device.advName, remoteID: device.remoteID };
+    console.log(`存储本地设备： ${record.deviceName}: ${record.remoteID}`);
+    (device.isAudio ? localAppDB.localAudioDevices : localAppDB.localRadiatorDevices).add(record);
+  }
+}
+
+let manager: _Ble | null = null;
+
+/** The manager, created on first use; for module code (screens use `useBle`). */
+export function bleManager(): _Ble {
+  manager ??= new _Ble();
+  return manager;
+}
+
+/** The manager; subscribes the calling screen to its notifier unless `refresh` is false. */
+export function useBle(refresh = true): _Ble {
+  const ble = bleManager();
+  if (refresh) ble.notifier.useRefresh();
+  return ble;
+}
+
+/** Forgets the manager, so that the next use builds one on the platform installed then (tests only). */
+export function _resetBleForTests(): void {
+  manager = null;
+}

@@ -1,0 +1,75 @@
+import type { SimulatedCentral } from '../../simulator/SimulatedCentral';
+import { DOCK_MODELS, type DockModelName } from '../../simulator/SimulatedDock';
+import { bleRefresh } from '../ble/bleRefresh';
+import { localAppDB } from '../localAppDB';
+
+/** One simulated device as `window.simulator.devices()` lists it. */
+export interface SimulatorDevice {
+  remoteId: string;
+  name: string;
+  kind: 'cooler' | 'dock' | 'boot';
+  advertising: boolean;
+  connected: boolean;
+}
+
+/** One frame of a device's log; "in" is what the device received, "out" what it sent. */
+export interface SimulatorFrame {
+  dir: 'in' | 'out';
+  bytes: number[];
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** What the demo build offers a browser test (and a person at the console) as `window.simulator`. */
+export interface SimulatorApi {
+  devices(): SimulatorDevice[];
+  advertiseCooler(options?: { name?: string; remoteId?: string }): string;
+  stopAdvertising(remoteId: string): void;
+  addSavedDock(model: DockModelName, options?: { remoteId?: string }): string;
+  setReported(remoteId: string, fields: Record<string, number | boolean>): void;
+  dropLink(remoteId: string): void;
+  refuseConnections(remoteId: string, refuse: boolean): void;
+  frames(remoteId: string): SimulatorFrame[];
+  clearFrames(remoteId: string): void;
+}
+
+declare global {
+  interface Window {
+    simulator?: SimulatorApi;
+  }
+}
+
+export const DOCK_MODEL_NAMES = Object.keys(DOCK_MODELS) as DockModelName[];
+
+/** The simulator's control surface, on the simulated central the app runs on. */
+export function createSimulatorApi(central: SimulatedCentral): SimulatorApi {
+  return {
+    devices: () => central.devices().map((device) => ({ ...device })),
+
+    advertiseCooler(options = {}) {
+      return central.addCooler({ name: options.name ?? 'Nova C07', remoteId: options.remoteId }).remoteId;
+    },
+
+    stopAdvertising: (remoteId) => central.stopAdvertising(remoteId),
+
+    addSavedDock(model, options = {}) {
+      if (!DOCK_MODEL_NAMES.includes(model)) {
+        throw new TypeError(
+          `a dock model is one of ${DOCK_MODEL_NAMES.map((name) => `"${name}"`).join(', ')}, not ${model}`,
+        );
+      }
+      const { remoteId } = central.addDock(model, { remoteId: options.remoteId });
+      // Docks cannot be added by scanning: the record goes into the saved dock list as if it had been there,
+      // and the screens that watch the BLE manager are told to look again.
+      localAppDB.localAudioDevices.add({ deviceName: model, remoteID: remoteId });
+      bleRefresh.refresh();
+      return remoteId;
+    },
+
+    setReported: (remoteId, fields) => central.setReported(remoteId, fields),
+    dropLink: (remoteId) => central.dropLink(remoteId),
+    refuseConnections: (remoteId, refuse) => central.refuseConnections(remoteId, refuse),
+    frames: (remoteId) => central.frames(remoteId).map(({ dir, bytes, at }) => ({ dir, bytes: [...bytes], at })),
+    clearFrames: (remoteId) => central.clearFrames(remoteId),
+  };
+}
