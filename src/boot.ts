@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import './styles.css';
 import { ACCESSORY_SERVICE_UUIDS } from './ble/useBle';
@@ -16,7 +17,13 @@ const started = chooseBleCentral({
     import.meta.env.MODE === 'android'
       ? null
       : () => import('./demo/simulatorDemo').then(({ startSimulatorDemo }) => startSimulatorDemo()),
-}).then((bleCentral) => main(webPlatform({ bleCentral }), container, appStartUpSteps));
+}).then(async (bleCentral) => {
+  // The Android app's plugin adapters load only there, so they stay out of the browser's start-up bundle.
+  const adapters = Capacitor.isNativePlatform()
+    ? (await import('./platform/native/nativePlatform')).nativePlatform({ bleCentral })
+    : webPlatform({ bleCentral });
+  return main(adapters, container, appStartUpSteps);
+});
 // The demo's design gallery, for review by eye: loaded only when asked for, so it stays out of the start-up bundle.
 if (window.location.hash === '#/gallery') {
   void Promise.all([started, import('./page/gallery/page_Gallery')]).then(([navigator, { page_Gallery }]) =>

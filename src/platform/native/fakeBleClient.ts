@@ -1,6 +1,5 @@
 import type {
   BleService,
-  ConnectClientOptions,
   InitializeOptions,
   RequestBleDeviceOptions,
   ScanResult,
@@ -24,7 +23,7 @@ export interface FakeNativeDevice {
   connected: boolean;
   nextConnect: 'accept' | 'hang';
   onDisconnect?: (deviceId: string) => void;
-  connectOptions: ConnectClientOptions[];
+  connectOptions: TimeoutOptions[];
   writes: { characteristic: string; bytes: number[]; withoutResponse: boolean }[];
   overlapping: string[];
   busy: boolean;
@@ -139,7 +138,7 @@ export class FakeBleClient implements NativeBleClient {
   async connect(
     deviceId: string,
     onDisconnect?: (deviceId: string) => void,
-    options: ConnectClientOptions = {},
+    options: TimeoutOptions = {},
   ): Promise<void> {
     const device = this.deviceOf(deviceId);
     device.connectOptions.push(options);

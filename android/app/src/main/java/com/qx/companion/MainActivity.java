@@ -1,0 +1,5 @@
+package com.qx.companion;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
