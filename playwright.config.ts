@@ -1,7 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
 const isRoot = process.getuid?.() === 0;
+// The services' data folder of this run, made once (workers inherit the variable): tests read mail in its outbox.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'qx-e2e-'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,6 +38,6 @@ export default defineConfig({
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR },
   },
 });

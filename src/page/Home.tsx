@@ -4,6 +4,7 @@ import { d_Page } from '../qx_design/d_Page';
 import { d_ShowSnackBar } from '../qx_design/d_ShowSnackBar';
 import { useBackHandler, useBuildContext } from '../qx_design/navigation';
 import { useLocale } from '../useLocale';
+import { page_My } from './tab_3/page_My';
 
 /** Two back presses at most this far apart close the app. */
 export const EXIT_WINDOW_MS = 2000;
@@ -37,7 +38,7 @@ export function page_Home(): ReactElement {
       label: locale.my,
       normal: 'assets/components/我的__normal.png',
       selected: 'assets/components/我的__selected.png',
-      page: () => placeholderPage(locale.my),
+      page: page_My,
     },
   ];
 

@@ -1,0 +1,255 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  button,
+  createAccount,
+  field,
+  fieldMessages,
+  mailedCode,
+  openMyTab,
+  showMyTab,
+  signIn,
+  snackBar,
+  topPage,
+} from './accountDriver';
+
+const EMAIL = 'Enter Email';
+const PASSWORD = 'Password (6-25 characters limit)';
+const LENGTH_LIMIT = 'Password length should be between 6 to 25 characters';
+const header = (page: Page) => page.locator('.qx-my-header');
+const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('qx.settings.sessionId'));
+
+/** Counts the requests the app sends to one operation of the account service. */
+function countRequests(page: Page, path: string) {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/gateway/account${path}`)) counter.count++;
+  });
+  return counter;
+}
+
+test.describe('registration', () => {
+  const x = (n: number) => 'x'.repeat(n);
+
+  async function fillForm(page: Page, values: [string, string, string, string]) {
+    const labels = [EMAIL, 'Username', PASSWORD, 'Confirm Password'];
+    for (const [index, value] of values.entries()) await field(page, labels[index]).fill(value);
+  }
+
+  test('the agreement comes first, every field is validated at once, and a used address shows once', async ({
+    page,
+    request,
+  }) => {
+    const registered = await createAccount(request);
+    const registrations = countRequests(page, '/v1/register');
+    await openMyTab(page);
+    await page.getByText('Login/Register').click();
+    await button(page, 'New? Register').click();
+
+    // Unticked: only the snack bar, no field message.
+    await button(page, 'Register').click();
+    await expect(snackBar(page)).toHaveText('Please agree to the user agreement first');
+    expect(await fieldMessages(page)).toEqual([]);
+
+    // Reading the terms does not tick the box.
+    await page.getByText('Agree to User Agreement', { exact: true }).click();
+    await expect(page.getByRole('dialog')).toContainText('Welcome to this app.');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('checkbox', { name: 'Agree to User Agreement' })).not.toBeChecked();
+    await page.getByRole('checkbox', { name: 'Agree to User Agreement' }).click();
+
+    const cases: Array<[[string, string, string, string], string[]]> = [
+      [
+        ['', '', '', ''],
+        ['Email cannot be empty', 'Nickname cannot be empty', 'Password cannot be empty'],
+      ],
+      [
+        ['a@b', 'abc', x(5), x(5)],
+        ['Please enter a valid email address', 'Username must be at least 4 characters', LENGTH_LIMIT],
+      ],
+      // Lengths 6 and 25 pass; the mismatch keeps the form from being sent.
+      [['a@b.c', 'abcd', x(6), 'other1'], ['Passwords do not match']],
+      [
+        ['@b.c', x(200), x(25), x(24)],
+        ['Please enter a valid email address', 'Passwords do not match'],
+      ],
+      [
+        ['a@@b.c', 'abcd', x(26), x(26)],
+        ['Please enter a valid email address', LENGTH_LIMIT],
+      ],
+      [['a@.bc', 'abcd', x(6), x(6)], ['Please enter a valid email address']],
+    ];
+    for (const [values, messages] of cases) {
+      await fillForm(page, values);
+      await button(page, 'Register').click();
+      await expect.poll(() => fieldMessages(page), { message: JSON.stringify(values) }).toEqual(messages);
+    }
+    expect(registrations.count).toBe(0);
+
+    // An address already in use: the message under the e-mail field, once.
+    await fillForm(page, [registered.email, 'someone_new', 'secret-123', 'secret-123']);
+    await button(page, 'Register').click();
+    await expect.poll(() => fieldMessages(page)).toEqual(['Email already registered']);
+    await field(page, 'Confirm Password').fill('mismatch');
+    await button(page, 'Register').click();
+    await expect.poll(() => fieldMessages(page)).toEqual(['Passwords do not match']);
+
+    // A name already in use shows under the nickname field.
+    await fillForm(page, [`new-${registered.email}`, registered.name, 'secret-123', 'secret-123']);
+    await button(page, 'Register').click();
+    await expect.poll(() => fieldMessages(page)).toEqual(['Username already registered']);
+
+    // A fresh account: back on the sign-in screen, not signed in.
+    await fillForm(page, [`fresh-${registered.email}`, `fresh_${registered.name}`, 'secret-123', 'secret-123']);
+    await button(page, 'Register').click();
+    await expect(snackBar(page)).toHaveText('Registration successful');
+    await expect(topPage(page).getByRole('heading')).toHaveText('Login');
+    expect(await storedSession(page)).toBeNull();
+    expect(registrations.count).toBe(3);
+  });
+});
+
+test.describe('sign-in', () => {
+  test('a wrong password shows once; the right one closes the screen and names the user on the My tab', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await openMyTab(page);
+    await expect(header(page)).toHaveText('Login/Register');
+    await page.getByText('Login/Register').click();
+
+    await field(page, EMAIL).fill(account.email);
+    await field(page, PASSWORD).fill('wrong-password');
+    await button(page, 'Login').click();
+    await expect.poll(() => fieldMessages(page)).toEqual(['Incorrect username or password']);
+
+    // Validating again without a new request: the server's answer is not repeated.
+    await field(page, EMAIL).fill('');
+    await button(page, 'Login').click();
+    await expect.poll(() => fieldMessages(page)).toEqual(['Email cannot be empty']);
+
+    await field(page, EMAIL).fill(account.email);
+    await field(page, PASSWORD).fill(account.password);
+    await button(page, 'Login').click();
+    await expect(snackBar(page)).toHaveText('Login successful');
+    await expect(topPage(page)).toHaveCount(0);
+    await expect(header(page)).toHaveText(account.name);
+    const stored = await page.evaluate(() => ({
+      name: localStorage.getItem('qx.settings.user_name'),
+      email: localStorage.getItem('qx.settings.user_email'),
+      id: Number(localStorage.getItem('qx.settings.user_id')),
+    }));
+    expect(stored).toMatchObject({ name: account.name, email: account.email });
+    expect(stored.id).toBeGreaterThan(0);
+  });
+});
+
+test.describe('account screen', () => {
+  test('shows the account, changes the password and signs out', async ({ page, request }) => {
+    const account = await createAccount(request);
+    const changes = countRequests(page, '/v1/change_password');
+    await openMyTab(page);
+    await signIn(page, account);
+
+    await header(page).click();
+    const info = topPage(page);
+    await expect(info.getByRole('heading')).toHaveText('Personal Info');
+    await expect(info.getByText('Nickname', { exact: true })).toBeVisible();
+    await expect(info.getByText(account.name, { exact: true })).toBeVisible();
+    await expect(info.getByText(account.email, { exact: true })).toBeVisible();
+
+    // A wrong old password: nothing at once; the next tap shows it and sends nothing; the one after sends again.
+    await info.getByRole('button', { name: 'Change Password' }).click();
+    await expect(topPage(page).getByRole('heading')).toHaveText('Modify Password');
+    await field(page, 'Current Password').fill('not-my-password');
+    await field(page, 'New Password').fill('new-secret-1');
+    await field(page, 'Confirm Password').fill('new-secret-1');
+    const refused = page.waitForResponse((response) => response.url().endsWith('/v1/change_password'));
+    await button(page, 'Confirm').click();
+    await refused;
+    expect(await fieldMessages(page)).toEqual([]);
+    await button(page, 'Confirm').click();
+    await expect.poll(() => fieldMessages(page)).toEqual(['Original password is incorrect']);
+    expect(changes.count).toBe(1);
+
+    await field(page, 'Current Password').fill(account.password);
+    await button(page, 'Confirm').click();
+    await expect(snackBar(page)).toHaveText('Password changed successfully');
+    expect(changes.count).toBe(2);
+    await expect(topPage(page).getByRole('heading')).toHaveText('Personal Info');
+
+    // Sign-out: the header invites to sign in again; the user's name and e-mail stay stored.
+    await button(page, 'Logout').click();
+    await expect(topPage(page)).toHaveCount(0);
+    await expect(header(page)).toHaveText('Login/Register');
+    expect(await storedSession(page)).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('qx.settings.user_name'))).toBe(account.name);
+
+    await signIn(page, { email: account.email, password: 'new-secret-1' });
+    await expect(header(page)).toHaveText(account.name);
+  });
+
+  test('signing out with the services out of reach still ends the session and closes the screen', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await openMyTab(page);
+    await signIn(page, account);
+    await page.route('**/gateway/**', (route) => route.abort('connectionrefused'));
+
+    await header(page).click();
+    await button(page, 'Logout').click();
+    await expect(topPage(page)).toHaveCount(0);
+    await expect(header(page)).toHaveText('Login/Register');
+    expect(await storedSession(page)).toBe('');
+    await page.reload();
+    await showMyTab(page);
+    await expect(header(page)).toHaveText('Login/Register');
+  });
+});
+
+test.describe('password recovery', () => {
+  test('a mailed code resets the password, and the new password signs in', async ({ page, request }) => {
+    const account = await createAccount(request);
+    const codeRequests = countRequests(page, '/v1/req_find_password_verify_code');
+    const resets = countRequests(page, '/v1/find_password');
+    await openMyTab(page);
+    await page.getByText('Login/Register').click();
+    await button(page, 'Forgot Pass').click();
+    await expect(topPage(page).getByRole('heading')).toHaveText('Forgot Pass');
+
+    // Every field shows its message; without a valid address nothing is sent.
+    await button(page, 'Get Code').click();
+    await expect
+      .poll(() => fieldMessages(page))
+      .toEqual(['Email cannot be empty', 'Verification code cannot be empty', 'Password cannot be empty']);
+    expect(codeRequests.count).toBe(0);
+
+    await field(page, EMAIL).fill(account.email);
+    await button(page, 'Get Code').click();
+    await expect(snackBar(page)).toHaveText('Verification code sent');
+    const code = await mailedCode(account.email);
+
+    // A wrong code fails; the next tap names the code as wrong, once, and then the right code is sent.
+    const wrong = code === '000000' ? '111111' : '000000';
+    await field(page, 'Verification Code').fill(wrong);
+    await field(page, 'New Password').fill('reset-secret-1');
+    await button(page, 'Reset Password').click();
+    await expect(snackBar(page)).toHaveText('Password reset failed, please try again');
+    await field(page, 'Verification Code').fill(code);
+    await button(page, 'Reset Password').click();
+    await expect.poll(() => fieldMessages(page)).toEqual(['Verification code error']);
+    expect(resets.count).toBe(1);
+    await button(page, 'Reset Password').click();
+    await expect(snackBar(page)).toHaveText('Password reset successful');
+    await expect(topPage(page).getByRole('heading')).toHaveText('Login');
+
+    await field(page, EMAIL).fill(account.email);
+    await field(page, PASSWORD).fill('reset-secret-1');
+    await button(page, 'Login').click();
+    await expect(snackBar(page)).toHaveText('Login successful');
+    await expect(page.locator('.qx-my-header')).toHaveText(account.name);
+  });
+});

@@ -1,0 +1,163 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { languageTexts } from '../src/languageTexts';
+import { button, field, openMyTab, showMyTab, snackBar, topPage } from './accountDriver';
+
+const appVersion: string = JSON.parse(readFileSync('package.json', 'utf8')).version;
+const NATIVE_NAMES = ['简体中文', '繁體中文', 'English', '日本语', '한국어', 'Tiếng Việt', 'العربية', 'Español'];
+
+/** The My tab's rows as "label value" texts, top to bottom. */
+const myRows = (page: Page) => page.locator('.qx-my-row').allInnerTexts();
+const rowText = (label: string, value = '') => (value ? `${label}\n${value}` : label);
+const languageEntries = (page: Page) => topPage(page).getByRole('radio');
+const back = (page: Page) => topPage(page).getByRole('button', { name: 'Back' }).click();
+
+/** What the My tab shows in one language, with the language row's value. */
+function myTabTexts(language: 'en' | 'jp' | 'es', languageValue: string) {
+  return [
+    rowText(languageTexts.feedback[language]),
+    rowText(languageTexts.aboutDevice[language]),
+    rowText(languageTexts.languageSettings[language], languageValue),
+    rowText(languageTexts.checkUpdate[language], appVersion),
+  ];
+}
+
+async function expectMyTabIn(page: Page, language: 'en' | 'jp' | 'es', languageValue: string) {
+  await expect(page.locator('.qx-my-header')).toHaveText(languageTexts.loginRegister[language]);
+  await expect(page.getByRole('navigation')).toContainText(languageTexts.my[language]);
+  await expect.poll(() => myRows(page)).toEqual(myTabTexts(language, languageValue));
+}
+
+test.describe('language', () => {
+  test('choosing 日本语 marks it, turns the screens into Japanese at once and holds after a reload', async ({
+    page,
+  }) => {
+    await openMyTab(page);
+    await expectMyTabIn(page, 'en', 'English');
+    await page.getByText('Language Settings').click();
+    await expect(topPage(page).getByRole('heading')).toHaveText('Language Settings');
+    const englishNames = await languageEntries(page).evaluateAll((inputs) =>
+      inputs.map((input) => (input as HTMLInputElement).labels?.[0]?.textContent ?? ''),
+    );
+    expect(englishNames).toEqual(['Follow System', ...NATIVE_NAMES]);
+    await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('English');
+
+    await topPage(page).getByText('日本语').click();
+    await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('日本语');
+    await expect(topPage(page).locator('.qx-check-mark')).toHaveCount(1);
+    await expect(topPage(page).getByRole('heading')).toHaveText(languageTexts.languageSettings.jp);
+    const japaneseNames = await languageEntries(page).evaluateAll((inputs) =>
+      inputs.map((input) => (input as HTMLInputElement).labels?.[0]?.textContent ?? ''),
+    );
+    // Only "Follow System" is translated; every language keeps its own name.
+    expect(japaneseNames).toEqual([languageTexts.followSystem.jp, ...NATIVE_NAMES]);
+
+    await back(page);
+    await expectMyTabIn(page, 'jp', '日本语');
+    await page.reload();
+    await showMyTab(page);
+    await expectMyTabIn(page, 'jp', '日本语');
+  });
+
+  test.describe('with the browser in Japanese', () => {
+    test.use({ locale: 'ja-JP' });
+
+    test('"Follow System" follows the browser, also after another language was chosen', async ({ page }) => {
+      await openMyTab(page, null);
+      await expectMyTabIn(page, 'jp', languageTexts.followSystem.jp);
+      await page.getByText(languageTexts.languageSettings.jp).click();
+      await topPage(page).getByText('English').click();
+      await expect(topPage(page).getByRole('heading')).toHaveText('Language Settings');
+      await topPage(page).getByText('Follow System').click();
+      await expect(topPage(page).getByRole('heading')).toHaveText(languageTexts.languageSettings.jp);
+      await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName(
+        languageTexts.followSystem.jp,
+      );
+      expect(await page.evaluate(() => localStorage.getItem('qx.settings.localeType'))).toBe('auto');
+      await back(page);
+      await expectMyTabIn(page, 'jp', languageTexts.followSystem.jp);
+    });
+  });
+
+  test.describe('with the browser in Spanish', () => {
+    test.use({ locale: 'es-ES' });
+
+    test('a fresh installation shows Spanish', async ({ page }) => {
+      await openMyTab(page, null);
+      await expectMyTabIn(page, 'es', languageTexts.followSystem.es);
+    });
+  });
+});
+
+test.describe('feedback', () => {
+  test('an empty text is refused; a single space is accepted and the screen closes a second later', async ({
+    page,
+  }) => {
+    await openMyTab(page);
+    await page.getByText('Feedback').click();
+    await expect(topPage(page).getByRole('heading')).toHaveText('Feedback');
+    await button(page, 'Submit').click();
+    await expect(snackBar(page)).toHaveText('Text cannot be empty');
+    await expect(topPage(page).getByRole('heading')).toHaveText('Feedback');
+
+    await field(page, 'Please describe your thoughts and suggestions when encountering problems').fill(' ');
+    await button(page, 'Submit').click();
+    await expect(button(page, 'Submit')).toHaveAttribute('aria-busy', 'true');
+    await page.waitForTimeout(500);
+    await expect(topPage(page)).toHaveCount(1);
+    await expect(snackBar(page)).toHaveText('Submit successful, thank you for your feedback');
+    await expect(topPage(page)).toHaveCount(0);
+  });
+});
+
+test.describe('about and update', () => {
+  const aboutValues = (page: Page) =>
+    topPage(page)
+      .locator('.qx-about-row')
+      .evaluateAll((rows) => rows.map((row) => Array.from(row.children, (cell) => cell.textContent)));
+
+  test('the three rows show what the browser tells of the device, and the app version', async ({ page }) => {
+    await openMyTab(page);
+    await page.getByText('About Device').click();
+    await expect(topPage(page).getByText('Phone', { exact: true })).toBeVisible();
+    await expect
+      .poll(() => aboutValues(page))
+      .toEqual([
+        ['Phone Model', expect.stringMatching(/^Linux/)],
+        ['System Version', expect.stringMatching(/^Linux/)],
+        ['APP Version', appVersion],
+      ]);
+  });
+
+  test('on Android the phone model and "Android" with the release', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile',
+      userAgentMetadata: {
+        platform: 'Android',
+        platformVersion: '14.0.0',
+        model: 'Pixel 8',
+        mobile: true,
+        architecture: '',
+        brands: [{ brand: 'Chromium', version: '140' }],
+      },
+    });
+    await openMyTab(page);
+    await page.getByText('About Device').click();
+    await expect
+      .poll(() => aboutValues(page))
+      .toEqual([
+        ['Phone Model', 'Pixel 8'],
+        ['System Version', 'Android 14'],
+        ['APP Version', appVersion],
+      ]);
+  });
+
+  test('"Check Update" shows the installed version and answers "Already Latest Version"', async ({ page }) => {
+    await openMyTab(page);
+    await page.getByText('Check Update').click();
+    await expect(snackBar(page)).toHaveText('Already Latest Version');
+    await expect(page.locator('.qx-my-row').last()).toContainText(appVersion);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,70 @@
+import { type ReactElement, useEffect, useState } from 'react';
+import { platform } from '../../platform/platform';
+import type { DeviceInfo } from '../../platform/SystemInfo';
+import { d_ListCell } from '../../qx_design/d_ListCell';
+import { d_Text } from '../../qx_design/d_Text';
+import { separator_horizontal } from '../../qx_design/d_widgets';
+import { useLocale } from '../../useLocale';
+import { settingsPage } from './accountPage';
+
+/** Brand and model; where the platform names no device (a desktop browser), the system it runs. */
+export function phoneModelText(info: DeviceInfo): string {
+  return [info.brand, info.model].filter((part) => part !== '').join(' ') || info.systemName;
+}
+
+/** "Android 14" on Android; elsewhere the platform's own name, with its release when known. */
+export function systemVersionText(info: DeviceInfo): string {
+  return [info.systemName, info.release].filter((part) => part !== '').join(' ');
+}
+
+function aboutRow(label: string, value: string | null): ReactElement {
+  return (
+    <div className="qx-about-row">
+      {d_Text.regular_text(label)}
+      {value !== null && d_Text.regular_text_secondary(value)}
+    </div>
+  );
+}
+
+/** The phone's model, its system version and the app's version. */
+export function _page_About(): ReactElement {
+  const locale = useLocale();
+  const [device, setDevice] = useState<DeviceInfo | null>(null);
+  const [appVersion, setAppVersion] = useState<string | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    const { systemInfo } = platform();
+    // A platform that cannot tell leaves the rows as they are.
+    systemInfo.deviceInfo().then(
+      (info) => shown && setDevice(info),
+      () => {},
+    );
+    systemInfo.appVersion().then(
+      (version) => shown && setAppVersion(version),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return settingsPage(
+    locale.aboutDevice,
+    <>
+      <div className="qx-about-heading">{d_Text.top_tab_title(locale.phone)}</div>
+      {d_ListCell({
+        type: 'normal',
+        child: (
+          <>
+            {aboutRow(locale.phoneModel, device ? phoneModelText(device) : locale.loadingDots)}
+            {separator_horizontal}
+            {aboutRow(locale.systemVersion, device ? systemVersionText(device) : locale.loadingDots)}
+            {separator_horizontal}
+            {aboutRow(locale.appVersion, appVersion)}
+          </>
+        ),
+      })}
+    </>,
+  );
+}

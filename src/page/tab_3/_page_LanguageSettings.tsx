@@ -1,0 +1,55 @@
+import type { ReactElement } from 'react';
+import { d_ListCell } from '../../qx_design/d_ListCell';
+import { d_Text } from '../../qx_design/d_Text';
+import { setLocaleType, useLocale, useLocaleType } from '../../useLocale';
+import { settingsPage } from './accountPage';
+import { languageList } from './languageList';
+
+function checkMark(): ReactElement {
+  return (
+    <svg className="qx-check-mark" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M4.5 12.5l5 5 10-11"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The language choices; a tap switches every screen to that language at once and moves the check mark. */
+export function _page_LanguageSettings(): ReactElement {
+  const locale = useLocale();
+  const current = useLocaleType();
+  return settingsPage(
+    locale.languageSettings,
+    <div className="qx-language-list" role="radiogroup" aria-label={locale.languageSettings}>
+      {languageList(locale).map((entry) => {
+        const selected = entry.type === current;
+        return (
+          <label key={entry.type} className="qx-language-entry">
+            <input
+              type="radio"
+              name="language"
+              className="qx-language-input"
+              checked={selected}
+              onChange={() => setLocaleType(entry.type)}
+            />
+            {d_ListCell({
+              type: 'normal',
+              child: (
+                <span className="qx-language-row">
+                  {d_Text.regular_text(entry.name)}
+                  {selected && checkMark()}
+                </span>
+              ),
+            })}
+          </label>
+        );
+      })}
+    </div>,
+  );
+}

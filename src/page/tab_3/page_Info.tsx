@@ -1,0 +1,70 @@
+import type { ReactElement, ReactNode } from 'react';
+import { assets_icons } from '../../assets';
+import { localAppSettings } from '../../localAppSettings';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_IconButton } from '../../qx_design/d_IconButton';
+import { d_Layout } from '../../qx_design/d_Layout';
+import { d_ListCell } from '../../qx_design/d_ListCell';
+import { d_Text } from '../../qx_design/d_Text';
+import { separator_horizontal } from '../../qx_design/d_widgets';
+import { d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { useLocale } from '../../useLocale';
+import { useWebservice } from '../../webservice/useWebservice';
+import { settingsPage } from './accountPage';
+import { openScreen } from './screens';
+
+function infoRow(label: string, end: ReactNode): ReactElement {
+  return (
+    <>
+      {d_ListCell({
+        type: 'normal',
+        child: d_Layout({
+          type: 'row_space_between',
+          children: (
+            <>
+              {d_Text.regular_text(label)}
+              {end}
+            </>
+          ),
+        }),
+      })}
+      {separator_horizontal}
+    </>
+  );
+}
+
+/** The signed-in account: name, e-mail, the way to change the password, and sign-out. */
+export function page_Info(): ReactElement {
+  const locale = useLocale();
+  const context = useBuildContext();
+  const client = useWebservice();
+
+  const logout = async () => {
+    // Whatever the service answers (or if it cannot be reached), the session ends here.
+    await client.logout();
+    localAppSettings.sessionId = '';
+    d_navigation.pop(context);
+  };
+
+  return settingsPage(
+    locale.personalInfo,
+    <div className="qx-info">
+      {infoRow(locale.nickname, d_Text.regular_text_secondary(localAppSettings._read('user_name')))}
+      {infoRow(locale.currentEmail, d_Text.regular_text_secondary(localAppSettings.user_email))}
+      {infoRow(
+        locale.changePassword,
+        d_IconButton({
+          type: 'normal',
+          icon: assets_icons.qian_wang,
+          text: '',
+          accessibleName: locale.changePassword,
+          onPressed: () => openScreen(context, 'page_ChangePassword'),
+        }),
+      )}
+      <div className="qx-info-spacer" />
+      <div className="qx-info-bottom">
+        {d_Button({ type: 'default_large', text: locale.logout, loading: client.logoutLoading, onPressed: logout })}
+      </div>
+    </div>,
+  );
+}

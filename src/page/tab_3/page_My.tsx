@@ -1,0 +1,251 @@
+import { createElement, type ReactElement, type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
+import { assets_icons, type Picture } from '../../assets';
+import { component_ShowDialog } from '../../component/ShowDialog';
+import { localAppDB } from '../../localAppDB';
+import { localAppSettings } from '../../localAppSettings';
+import { platform } from '../../platform/platform';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_Checkbox } from '../../qx_design/d_Checkbox';
+import { d_IconButton } from '../../qx_design/d_IconButton';
+import { d_Image } from '../../qx_design/d_Image';
+import { d_Page } from '../../qx_design/d_Page';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_Text } from '../../qx_design/d_Text';
+import { d_GestureDetector } from '../../qx_design/d_widgets';
+import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { h } from '../../qx_design/units';
+import { useLocale, useLocaleType } from '../../useLocale';
+import { WebserviceIsLogin, WebserviceState } from '../../webservice/Webservice_ext';
+import { type AppUpdateOffer, appUpdateSource } from './appUpdateSource';
+import { checkIgnoreLocalVersion } from './checkIgnoreLocalVersion';
+import { languageName } from './languageList';
+import { openScreen, preloadScreens } from './screens';
+import './tab_3.css';
+
+interface Splash {
+  id: number;
+  x: number;
+  y: number;
+}
+
+let nextSplash = 1;
+
+interface MyRowProps {
+  icon: Picture;
+  label: string;
+  value: string;
+  showRedDot?: boolean;
+  onTap: () => void;
+}
+
+/** A row of the My tab: icon and label, then the value and the forward arrow; an ink splash on tap. */
+function MyRow(props: MyRowProps): ReactElement {
+  const [splashes, setSplashes] = useState<Splash[]>([]);
+  const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    const splash = { id: nextSplash++, x: event.clientX - box.left, y: event.clientY - box.top };
+    setSplashes((list) => [...list, splash]);
+  };
+  return (
+    <button type="button" className="qx-my-row" onPointerDown={onPointerDown} onClick={props.onTap}>
+      <span className="qx-my-row-start">
+        <span className="qx-my-row-icon">{d_Image(props.icon)}</span>
+        {d_Text.regular_text(props.label)}
+      </span>
+      <span className="qx-my-row-end">
+        {props.value !== '' && d_Text.regular_text_secondary(props.value, { addPadding: false })}
+        <span className="qx-my-row-arrow">
+          {d_Image(assets_icons.qian_wang)}
+          {props.showRedDot && <span className="qx-my-row-dot" data-testid="update-dot" />}
+        </span>
+      </span>
+      {splashes.map((splash) => (
+        <span
+          key={splash.id}
+          className="qx-my-row-splash"
+          style={{ left: splash.x, top: splash.y }}
+          onAnimationEnd={() => setSplashes((list) => list.filter((entry) => entry !== splash))}
+        />
+      ))}
+    </button>
+  );
+}
+
+interface UpdateDialogProps {
+  offer: AppUpdateOffer;
+  onSkip: (doNotPrompt: boolean) => void;
+  onUpdate: () => void;
+}
+
+/** "There is a new version!": the release notes, "Don't show again", and skip or update. */
+function UpdateDialog(props: UpdateDialogProps): ReactElement {
+  const locale = useLocale();
+  const [doNotPrompt, setDoNotPrompt] = useState(false);
+  return (
+    <div className="qx-update-dialog">
+      <div className="qx-update-dialog-center">{d_Text.regular_text(locale.newVersion)}</div>
+      <div>
+        {d_Text.card_subtitle(locale.updateContent)}
+        {d_Text.card_subtitle(props.offer.releaseNotes, { overflow: 'visible', maxLines: null })}
+      </div>
+      <div className="qx-update-dialog-row">
+        {d_Checkbox({
+          type: 'select',
+          value: doNotPrompt,
+          onChanged: setDoNotPrompt,
+          accessibleName: locale.noUpdatePrompt,
+        })}
+        {d_Text.bottom_tab_unselected(locale.noUpdatePrompt, { maxLines: 1 })}
+      </div>
+      <div className="qx-update-dialog-buttons">
+        {d_Button({ type: 'default_small', text: locale.noUpdate, onPressed: () => props.onSkip(doNotPrompt) })}
+        {d_Button({ type: 'primary_small', text: locale.updateNow, onPressed: props.onUpdate })}
+      </div>
+    </div>
+  );
+}
+
+function openDownloadDialog(context: BuildContext, packageUrl: string | null, version: string): void {
+  const view = appUpdateSource.downloadView;
+  if (!view) return;
+  component_ShowDialog(() => view(packageUrl, version), context, h(200));
+}
+
+/** The My tab: the account header and the rows for feedback, about, language and the update check. */
+export function page_My(): ReactElement {
+  const locale = useLocale();
+  const localeType = useLocaleType();
+  const context = useBuildContext();
+  const [isLogin, setIsLogin] = useState(WebserviceIsLogin);
+  const [installedVersion, setInstalledVersion] = useState('');
+  const [offer] = useState(() => appUpdateSource.offer);
+  const [updateFlagged, setUpdateFlagged] = useState(() =>
+    offer ? checkIgnoreLocalVersion(offer.newestVersion, false) : false,
+  );
+  const [versionIgnored, setVersionIgnored] = useState(false);
+
+  useEffect(() => {
+    const subscription = WebserviceState.loginStream.listen(setIsLogin);
+    return () => subscription.cancel();
+  }, []);
+
+  // Shown again when the pages above it close: the header reads the account as it is then (a sign-out that
+  // reached no service sends no login-state event, and a sign-in stores the user's name after its event).
+  context.navigator.refresher.useRefresh();
+  const covered = context.navigator.top() !== null;
+  useEffect(() => {
+    if (!covered) setIsLogin(WebserviceIsLogin());
+  }, [covered]);
+
+  useEffect(() => {
+    let shown = true;
+    platform()
+      .systemInfo.appVersion()
+      .then(
+        (version) => shown && setInstalledVersion(version),
+        // Without package information the row keeps an empty value.
+        () => {},
+      );
+    preloadScreens();
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (versionIgnored && offer) setUpdateFlagged((flagged) => checkIgnoreLocalVersion(offer.newestVersion, flagged));
+  }, [versionIgnored, offer]);
+
+  const openAccount = () => {
+    // The header and its icon both take the tap: open one screen only.
+    if (context.navigator.top()) return;
+    openScreen(context, isLogin ? 'page_Info' : 'page_Log');
+  };
+
+  const checkUpdate = () => {
+    if (!updateFlagged || !offer) {
+      d_ShowSnackBar(context, locale.alreadyLatestVersion);
+      return;
+    }
+    if (appUpdateSource.downloadInProgress()) {
+      openDownloadDialog(context, null, offer.newestVersion);
+      return;
+    }
+    component_ShowDialog(
+      (dialogContext) =>
+        createElement(UpdateDialog, {
+          offer,
+          onSkip: (doNotPrompt) => {
+            if (doNotPrompt) {
+              localAppDB.appVersion.add({ serverVersion: offer.newestVersion });
+              setVersionIgnored(true);
+            }
+            d_navigation.pop(dialogContext);
+          },
+          onUpdate: () => {
+            d_navigation.pop(dialogContext);
+            openDownloadDialog(context, offer.packageUrl, offer.newestVersion);
+          },
+        }),
+      context,
+      h(240),
+    );
+  };
+
+  const headerText = isLogin ? localAppSettings.user_name : locale.loginRegister;
+  const header = (
+    <div className="qx-my-title">
+      {d_GestureDetector({
+        onTap: openAccount,
+        child: (
+          <div className="qx-my-header">
+            {d_Text.main_info(headerText)}
+            {d_IconButton({
+              type: 'normal',
+              icon: assets_icons.jin_ru,
+              text: '',
+              accessibleName: headerText,
+              onPressed: openAccount,
+            })}
+          </div>
+        ),
+      })}
+    </div>
+  );
+
+  return d_Page({
+    title: header,
+    // The header box is 95 tall under a 10 margin.
+    toolbarHeight: 105,
+    hideBack: true,
+    body: (
+      <div className="qx-my-rows">
+        {createElement(MyRow, {
+          icon: assets_icons.yi_jian_fan_kui,
+          label: locale.feedback,
+          value: '',
+          onTap: () => openScreen(context, '_page_Feedback'),
+        })}
+        {createElement(MyRow, {
+          icon: assets_icons.guan_yu_ben_ji,
+          label: locale.aboutDevice,
+          value: '',
+          onTap: () => openScreen(context, '_page_About'),
+        })}
+        {createElement(MyRow, {
+          icon: assets_icons.yu_yan_she_zhi,
+          label: locale.languageSettings,
+          value: languageName(locale, localeType),
+          onTap: () => openScreen(context, '_page_LanguageSettings'),
+        })}
+        {createElement(MyRow, {
+          icon: assets_icons.jian_ce_geng_xin,
+          label: locale.checkUpdate,
+          value: installedVersion,
+          showRedDot: updateFlagged,
+          onTap: checkUpdate,
+        })}
+      </div>
+    ),
+  });
+}

@@ -1,0 +1,111 @@
+import { type ReactElement, useState } from 'react';
+import { component_ShowDialog } from '../../component/ShowDialog';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_Checkbox } from '../../qx_design/d_Checkbox';
+import { useFormState } from '../../qx_design/d_Form';
+import { d_Layout } from '../../qx_design/d_Layout';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_Text } from '../../qx_design/d_Text';
+import { d_TextField } from '../../qx_design/d_TextField';
+import { d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { useTextEditingController } from '../../qx_design/TextEditingController';
+import { useLocale } from '../../useLocale';
+import { useWebservice } from '../../webservice/useWebservice';
+import { lastErrMsg } from '../../webservice/Webservice_ext';
+import { accountForm, accountLogo, settingsPage } from './accountPage';
+import { userAgreementDialog } from './userAgreementDialog';
+import { validator_email, validator_nickname, validator_password, validator_password_2 } from './validator';
+
+const WHITE = 'var(--white)';
+
+/** Registration; it does not sign the user in: the user returns to the sign-in screen. */
+export function page_Register(): ReactElement {
+  const locale = useLocale();
+  const context = useBuildContext();
+  const client = useWebservice();
+  const form = useFormState();
+  const email = useTextEditingController();
+  const nickname = useTextEditingController();
+  const password = useTextEditingController();
+  const confirmation = useTextEditingController();
+  const [agreed, setAgreed] = useState(false);
+
+  const register = async () => {
+    // Unlike the other screens, taps while the request runs are ignored.
+    if (client.registerLoading) return;
+    if (!agreed) {
+      d_ShowSnackBar(context, locale.pleaseAgreeToUserAgreement);
+      return;
+    }
+    if (!form.validate()) return;
+    const result = await client.register({
+      email: email.text,
+      userName: nickname.text,
+      gender: 'male',
+      password: password.text,
+    });
+    if (result === null) {
+      // The e-mail or nickname field shows an address or name already in use, once.
+      form.validate();
+      console.log(`错误信息: ${lastErrMsg}`);
+      return;
+    }
+    d_navigation.pop(context);
+    d_ShowSnackBar(context, locale.registerSuccess);
+  };
+
+  return settingsPage(
+    locale.register,
+    accountForm(
+      form,
+      <>
+        {accountLogo()}
+        {d_TextField({ label: locale.inputEmail, controller: email, validator: validator_email, fillColor: WHITE })}
+        {d_TextField({ label: locale.username, controller: nickname, validator: validator_nickname, fillColor: WHITE })}
+        {d_TextField({
+          label: locale.passwordLimit,
+          controller: password,
+          obscureText: true,
+          maxLines: 1,
+          validator: validator_password,
+          fillColor: WHITE,
+        })}
+        {d_TextField({
+          label: locale.confirmPassword,
+          controller: confirmation,
+          obscureText: true,
+          maxLines: 1,
+          validator: (text) => validator_password_2(password.text, text),
+          fillColor: WHITE,
+        })}
+        {d_Layout({
+          type: 'row_middle',
+          children: (
+            <>
+              {d_Checkbox({
+                type: 'select',
+                value: agreed,
+                onChanged: setAgreed,
+                accessibleName: locale.agreeUserAgreement,
+              })}
+              <button
+                type="button"
+                className="qx-agreement-link"
+                // Reading the terms does not tick the box.
+                onClick={() => component_ShowDialog(userAgreementDialog, context, 400)}
+              >
+                {d_Text.regular_text(locale.agreeUserAgreement, { addPadding: false })}
+              </button>
+            </>
+          ),
+        })}
+        {d_Button({
+          type: 'primary_large',
+          text: locale.register,
+          loading: client.registerLoading,
+          onPressed: register,
+        })}
+      </>,
+    ),
+  );
+}

@@ -1,0 +1,90 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { createElement, type ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore } from '../../platform/memory/memoryKeyValueStore';
+import { createTestPlatform } from '../../platform/memory/testPlatform';
+import { createTestSystemInfo } from '../../platform/memory/testSystemInfo';
+import { installPlatform, type Platform } from '../../platform/platform';
+import { d_SnackBarHost } from '../../qx_design/d_ShowSnackBar';
+import { createTestNavigator, renderIn } from '../../qx_design/testSupport';
+import { resetLocaleForTests } from '../../useLocale';
+import { _page_About, phoneModelText, systemVersionText } from './_page_About';
+import { _page_Feedback } from './_page_Feedback';
+
+function start(overrides: Partial<Platform> = {}) {
+  resetLocaleForTests();
+  installPlatform(createTestPlatform({ keyValueStore: createMemoryKeyValueStore({ localeType: 'en' }), ...overrides }));
+}
+
+/** Shows the screen as a page pushed above the home screen. */
+function showPage(screenElement: ReactElement) {
+  const nav = createTestNavigator();
+  const page = nav.pushPage(screenElement);
+  renderIn(
+    page,
+    <>
+      {screenElement}
+      {d_SnackBarHost()}
+    </>,
+  );
+  return nav.navigator;
+}
+
+const snackBarText = () => screen.queryByRole('status')?.textContent ?? null;
+
+beforeEach(() => start());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('_page_Feedback', () => {
+  it('accepts a single space and closes one second later with the thanks', () => {
+    vi.useFakeTimers();
+    const navigator = showPage(createElement(_page_Feedback));
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: ' ' } });
+    act(() => screen.getByRole('button', { name: 'Submit' }).click());
+    expect(screen.getByRole('button', { name: 'Submit' }).getAttribute('aria-busy')).toBe('true');
+    act(() => vi.advanceTimersByTime(999));
+    expect(navigator.depth).toBe(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(navigator.depth).toBe(0);
+    expect(snackBarText()).toBe('Submit successful, thank you for your feedback');
+  });
+
+  it('refuses an empty text and stays', () => {
+    vi.useFakeTimers();
+    const navigator = showPage(createElement(_page_Feedback));
+    act(() => screen.getByRole('button', { name: 'Submit' }).click());
+    expect(snackBarText()).toBe('Text cannot be empty');
+    act(() => vi.advanceTimersByTime(1500));
+    expect(navigator.depth).toBe(1);
+  });
+});
+
+describe('_page_About', () => {
+  const values = () => Array.from(document.querySelectorAll('.qx-about-row'), (row) => row.textContent);
+
+  it('shows the brand and model, "Android" with the release, and the app version', async () => {
+    showPage(createElement(_page_About));
+    await act(async () => {});
+    expect(values()).toEqual(['Phone ModelGoogle Pixel 8', 'System VersionAndroid 14', 'APP Version1.0.0']);
+  });
+
+  it('keeps "Loading..." (and an empty app version) when the platform cannot tell', async () => {
+    start({ systemInfo: createTestSystemInfo({ deviceInfo: null, appVersion: null }) });
+    showPage(createElement(_page_About));
+    await act(async () => {});
+    expect(values()).toEqual(['Phone ModelLoading...', 'System VersionLoading...', 'APP Version']);
+  });
+
+  it.each([
+    [{ brand: 'Google', model: 'Pixel 8', systemName: 'Android', release: '14' }, 'Google Pixel 8', 'Android 14'],
+    [{ brand: '', model: 'SM-G960F', systemName: 'Android', release: '8.1' }, 'SM-G960F', 'Android 8.1'],
+    [{ brand: 'Apple', model: 'iPhone', systemName: 'iOS', release: '17.4' }, 'Apple iPhone', 'iOS 17.4'],
+    // A desktop browser names no device: the system stands in for it.
+    [{ brand: '', model: '', systemName: 'Linux', release: '' }, 'Linux', 'Linux'],
+  ])('%j reads as %j, %j', (info, model, system) => {
+    expect([phoneModelText(info), systemVersionText(info)]).toEqual([model, system]);
+  });
+});

@@ -1,0 +1,86 @@
+// Form validators of the account screens (and the EQ editor's save dialog). Each takes the field's text and
+// answers its message in the current language, or null when the text is valid. The server's last error reaches
+// the fields through them: a validator that recognises the pair shows its message and resets the pair, so that
+// the message shows once.
+import { _locale } from '../../useLocale';
+import { lastErrCode, lastErrMsg, setLastErr } from '../../webservice/Webservice_ext';
+
+type FieldText = string | null | undefined;
+
+const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+$/;
+
+/** Lengths count UTF-16 code units, as the text stores them. */
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 25;
+const NICKNAME_MIN = 4;
+
+function isEmpty(text: FieldText): text is null | undefined | '' {
+  return text === null || text === undefined || text === '';
+}
+
+/** True, and the pair reset, when the last server error is exactly this one. */
+function takeLastErr(code: number, message: string): boolean {
+  if (lastErrCode !== code || lastErrMsg !== message) return false;
+  setLastErr(0, '');
+  return true;
+}
+
+function passwordLengthMessage(text: string): string | null {
+  return text.length < PASSWORD_MIN || text.length > PASSWORD_MAX ? _locale.passwordLengthLimit : null;
+}
+
+export function validator_email(text: FieldText): string | null {
+  if (isEmpty(text)) return _locale.emailCannotBeEmpty;
+  if (!EMAIL_PATTERN.test(text)) return _locale.invalidEmail;
+  if (takeLastErr(1, 'the mailbox has been registered')) return _locale.emailAlreadyRegistered;
+  return null;
+}
+
+export function validator_nickname(text: FieldText): string | null {
+  if (isEmpty(text)) return _locale.nicknameCannotBeEmpty;
+  if (text.length < NICKNAME_MIN) return _locale.nicknameLengthLimit;
+  if (takeLastErr(1, 'the user name has been registered')) return _locale.usernameAlreadyRegistered;
+  return null;
+}
+
+export function validator_password(text: FieldText): string | null {
+  if (isEmpty(text)) return _locale.passwordCannotBeEmpty;
+  return passwordLengthMessage(text);
+}
+
+export function validator_password_log_page(text: FieldText): string | null {
+  if (isEmpty(text)) return _locale.passwordCannotBeEmpty;
+  const length = passwordLengthMessage(text);
+  if (length) return length;
+  if (takeLastErr(3, 'the user name or password is incorrect')) return _locale.incorrectUsernameOrPassword;
+  return null;
+}
+
+/** Any non-empty text passes: an old password may predate the length rule. */
+export function validator_old_password(text: FieldText): string | null {
+  if (isEmpty(text)) return _locale.passwordCannotBeEmpty;
+  if (takeLastErr(3, 'the old password is incorrect')) return _locale.oldPasswordIncorrect;
+  return null;
+}
+
+/** The confirmation must equal the password exactly (two absent or empty texts are equal). */
+export function validator_password_2(password: FieldText, confirmation: FieldText): string | null {
+  return (password ?? '') === (confirmation ?? '') ? null : _locale.passwordsDoNotMatch;
+}
+
+export function validator_non_empty(text: FieldText): string | null {
+  return isEmpty(text) ? _locale.fieldRequired : null;
+}
+
+/**
+ * The recovery screen's code field: any error 1 is taken as a wrong code. The message shows once, like the others:
+ * a pair left in place would refuse every later code, the right one included, without asking the service.
+ */
+export function validator_verification_code(text: FieldText): string | null {
+  if (isEmpty(text)) return _locale.verificationCodeCannotBeEmpty;
+  if (lastErrCode === 1) {
+    setLastErr(0, '');
+    return _locale.verificationCodeError;
+  }
+  return null;
+}
