@@ -12,7 +12,6 @@ export type LocaleTexts = {
 
 /** Terms of use, Chinese edition (shown for Simplified Chinese only). */
 const termsOfUseCn = [
-  '用户协议',
   '欢迎使用本应用。本使用条款（以下简称“本条款”）适用于您对本应用、账号、社区功能及相关支持服务的使用，上述内容均由服务运营方提供。请在使用本应用前仔细阅读本条款。',
   '一、条款的接受\n当您安装、打开或使用本应用，或注册账号时，即表示您已阅读、理解并同意受本条款约束。如您不同意本条款，请勿使用本应用。如您未达到所在地法定成年年龄，请在父母或监护人同意后使用本应用。',
   '二、账号\n分享、点赞和下载音效预设等部分功能需要使用电子邮箱注册账号。您应提供真实准确的信息，妥善保管密码，并在发现账号被未经授权使用时及时通知服务运营方。您应对账号下的全部行为负责。对于违反本条款或被用于损害服务及其他用户的账号，服务运营方有权暂停或注销。',
@@ -26,7 +25,6 @@ const termsOfUseCn = [
 
 /** Terms of use, English edition (shown for every language except Simplified Chinese). */
 const termsOfUseEn = [
-  'User Agreement',
   'Welcome to this app. These terms of use ("Terms") govern your use of the app, your account, the community features and the services that support them, all of which are provided by the service operator. Please read them carefully before you use the app.',
   '1. Acceptance of the Terms\nBy installing, opening or using the app, or by creating an account, you confirm that you have read, understood and agree to be bound by these Terms. If you do not agree, please do not use the app. If you are under the age of legal majority where you live, you may use the app only with the consent of a parent or guardian.',
   '2. Your Account\nSome features, such as sharing, liking and downloading sound presets, require an account registered with an email address. You agree to provide accurate information, to keep your password confidential and to notify the service operator promptly of any unauthorized use of your account. You are responsible for all activity under your account. The service operator may suspend or close accounts that violate these Terms or are used to harm the service or other users.',
