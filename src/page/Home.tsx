@@ -4,6 +4,7 @@ import { d_Page } from '../qx_design/d_Page';
 import { d_ShowSnackBar } from '../qx_design/d_ShowSnackBar';
 import { useBackHandler, useBuildContext } from '../qx_design/navigation';
 import { useLocale } from '../useLocale';
+import { page_DeviceList } from './tab_1/page_DeviceList';
 import { page_My } from './tab_3/page_My';
 
 /** Two back presses at most this far apart close the app. */
@@ -14,10 +15,6 @@ interface HomeTab {
   normal: string;
   selected: string;
   page: () => ReactElement;
-}
-
-function placeholderPage(label: string): ReactElement {
-  return <div className="qx-tab-placeholder">{label}</div>;
 }
 
 export function page_Home(): ReactElement {
@@ -32,7 +29,7 @@ export function page_Home(): ReactElement {
       label: locale.equipment,
       normal: 'assets/components/装备__normal.png',
       selected: 'assets/components/装备__selected.png',
-      page: () => placeholderPage(locale.equipment),
+      page: page_DeviceList,
     },
     {
       label: locale.my,

@@ -1,0 +1,116 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  clearFrames,
+  expectOneWrite,
+  GET_FIRMWARE,
+  GET_PARAM,
+  lastStatus,
+  openApp,
+  openCoolerDetails,
+  received,
+  setReported,
+} from './equipmentDriver';
+
+const switchOf = (page: Page, name: string) => page.getByRole('switch', { name });
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+});
+
+test('switching cooling off writes one frame and hides every row below it at once', async ({ page }) => {
+  const remoteId = await openCoolerDetails(page);
+  await expect(page.getByText('Intelligent Control')).toBeVisible();
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible();
+
+  await expectOneWrite(page, remoteId, () => switchOf(page, 'Dissipate Switch').click(), { Power_Status: 0 });
+  await expect(switchOf(page, 'Dissipate Switch')).not.toBeChecked();
+  for (const hidden of ['Intelligent Control', 'Power', 'Temp', 'Speed', 'Lamp Effect Settings', 'Firmware Version']) {
+    await expect(page.getByText(hidden, { exact: true })).toHaveCount(0);
+  }
+  await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+});
+
+test('intelligent control and the mode buttons each write one frame; control on hides the modes', async ({ page }) => {
+  const remoteId = await openCoolerDetails(page);
+  const freeze = page.getByRole('button', { name: 'Freeze' });
+  await expect(page.getByRole('button', { name: 'Silent' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('Turbo Mode')).toHaveCount(0);
+  // The power figure of the first mode of this model.
+  await expect(page.getByText('6', { exact: true })).toBeVisible();
+
+  await expectOneWrite(page, remoteId, () => freeze.click(), { Radiator_Level: 1 });
+  await expect(freeze).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('Turbo Mode')).toBeVisible();
+  await expect(page.getByText('10', { exact: true })).toBeVisible();
+
+  await expectOneWrite(page, remoteId, () => switchOf(page, 'Intelligent Control').click(), { Auto_Radiator: 1 });
+  await expect(switchOf(page, 'Intelligent Control')).toBeChecked();
+  await expect(freeze).toHaveCount(0);
+  await expect(page.getByText('Turbo Mode')).toHaveCount(0);
+});
+
+test('turbo writes one frame and then asks for the parameters and the firmware again', async ({ page }) => {
+  const remoteId = await openCoolerDetails(page);
+  await expectOneWrite(page, remoteId, () => page.getByRole('button', { name: 'Freeze' }).click(), {
+    Radiator_Level: 1,
+  });
+  await expect(switchOf(page, 'Turbo Mode')).not.toBeChecked();
+
+  await page.getByRole('button', { name: 'Overclocking Feature' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Overclocking Feature');
+  await expect(dialog).toContainText('When turbo mode is activated, the fan and semiconductors will operate');
+  await dialog.getByRole('button', { name: 'I understand' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await expectOneWrite(page, remoteId, () => switchOf(page, 'Turbo Mode').click(), { Motor_Level: 1 });
+  await expect(switchOf(page, 'Turbo Mode')).toBeChecked();
+  await expect
+    .poll(async () => (await received(page, remoteId)).map((bytes) => bytes.slice(0, 2)))
+    .toEqual([[0x20, 0x01], [...GET_PARAM], [...GET_FIRMWARE]]);
+  expect((await received(page, remoteId)).slice(1)).toEqual([
+    [0x20, 0xa1, 0x00, 0xc1],
+    [0x20, 0xa2, 0x00, 0xc2],
+  ]);
+});
+
+test('a temperature byte of 0xF6 reads -10 ℃', async ({ page }) => {
+  const remoteId = await openCoolerDetails(page);
+  await setReported(page, remoteId, { Device_temperature: -10 });
+  await expect.poll(async () => (await lastStatus(page, remoteId))[18]).toBe(0xf6);
+  const reading = page.locator('.qx-device-info').filter({ hasText: 'Temp' });
+  await expect(reading).toContainText('-10');
+  await expect(reading).toContainText('℃');
+});
+
+test('the firmware row shows the version, marks the service offer, and answers "Already Latest Version"', async ({
+  page,
+}) => {
+  await openCoolerDetails(page);
+  const row = page.getByRole('button', { name: /Firmware Version/ });
+  await expect(row).toContainText('V107');
+  // The reference firmware service offers V125 for this model.
+  await expect(row.locator('.qx-row-inkwell-dot')).toBeVisible();
+  await row.click();
+  await expect(page.getByText('Already Latest Version')).toBeVisible();
+});
+
+test('a disconnected cooler shows only its picture, its status and Connect, and connects again', async ({ page }) => {
+  const remoteId = await openCoolerDetails(page);
+  await page.getByRole('button', { name: 'Disconnect' }).click();
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
+  // While the link is taken down (a second) Connect shows its spinner; a tap then would find the cooler busy.
+  const connect = page.getByRole('button', { name: 'Connect', exact: true });
+  await expect(connect).not.toHaveAttribute('aria-busy', 'true');
+  await expect(switchOf(page, 'Dissipate Switch')).toHaveCount(0);
+  await expect(page.getByText('Firmware Version')).toHaveCount(0);
+  // The tab stays, showing the disconnected state.
+  await expect(page.getByRole('tab', { name: 'Nova C07' })).toBeVisible();
+  await clearFrames(page, remoteId);
+  await connect.click();
+  await expect(switchOf(page, 'Dissipate Switch')).toBeVisible();
+  // Connecting reads the cooler again.
+  await expect
+    .poll(async () => (await received(page, remoteId)).map((bytes) => bytes.slice(0, 2)))
+    .toContainEqual([...GET_PARAM]);
+});

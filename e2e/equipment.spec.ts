@@ -1,0 +1,262 @@
+import { expect, test } from '@playwright/test';
+import { addCoolerThroughTheApp, advertiseCooler, deviceCard, equipmentTab, openApp, sheet } from './equipmentDriver';
+
+const OCCUPIED = 'Please check if the device Bluetooth is occupied by others or system settings.';
+const ALREADY_ADDED = 'This device has already been added. Please do not add it again.';
+
+test.describe('adding a cooler', () => {
+  test('the sheet goes from scanning to connecting to success, then closes itself and the page', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByText('No Device Added')).toBeVisible();
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await expect(page.getByRole('tab', { name: 'Cooler' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(sheet(page)).toContainText('Scanning device...');
+
+    // The cooler appears while the sheet scans; a slow link keeps the connecting step on screen.
+    const remoteId = await advertiseCooler(page);
+    await page.evaluate(
+      (id) =>
+        (window.app!.bleManager().central as unknown as { setLatency(id: string, ms: number): void }).setLatency(
+          id,
+          400,
+        ),
+      remoteId,
+    );
+    await expect(sheet(page)).toContainText('Connecting device...');
+    await expect(sheet(page).locator('img[src*="扫描成功"]')).toBeVisible();
+
+    await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Add Device' })).toBeVisible();
+    await expect(deviceCard(page)).toContainText('BT Connected');
+    const saved = await page.evaluate(() =>
+      window.app!.localAppDB.localRadiatorDevices._getAll().map((r) => ({ ...r })),
+    );
+    expect(saved).toEqual([{ deviceName: 'Nova C07', remoteID: remoteId }]);
+  });
+
+  test('adding the same cooler again ends in "already added" when the scan ends', async ({ page }) => {
+    await openApp(page, { clock: true });
+    const remoteId = await advertiseCooler(page);
+    await addCoolerThroughTheApp(page);
+    // The saved cooler goes back to advertising, as when it was switched off and on.
+    await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+    await expect(deviceCard(page)).toContainText('BT Disconnected');
+
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(sheet(page)).toContainText('Scanning device...');
+    await page.clock.runFor(8_000);
+    await expect(sheet(page)).toContainText('Connection failed!');
+    await expect(sheet(page)).toContainText(ALREADY_ADDED);
+    await expect(sheet(page).locator('img[src*="连接提示"]')).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'OK' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    // Still one record and still on the Add Device page.
+    expect(await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll().length)).toBe(1);
+    await expect(page.getByRole('tab', { name: 'Audio' })).toBeVisible();
+  });
+
+  test('with nothing advertising, the sheet reports an occupied Bluetooth after 10 seconds', async ({ page }) => {
+    await openApp(page, { clock: true });
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(sheet(page)).toContainText('Scanning device...');
+    await page.clock.runFor(9_000);
+    await expect(sheet(page)).toContainText('Scanning device...');
+    await expect(sheet(page)).not.toContainText(OCCUPIED);
+    await page.clock.runFor(1_000);
+    await expect(sheet(page)).toContainText(OCCUPIED);
+    await expect(sheet(page)).toContainText('Connection failed!');
+    await expect(sheet(page).locator('img[src*="蓝牙连接失败"]')).toBeVisible();
+  });
+
+  test('a second sheet for the model being scanned still reports an occupied Bluetooth after 10 seconds', async ({
+    page,
+  }) => {
+    await openApp(page, { clock: true });
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(sheet(page)).toContainText('Scanning device...');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    // The first scan still runs: the manager answers this one with a scan-start event and no new scan.
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(sheet(page)).toContainText('Scanning device...');
+    await page.clock.runFor(9_000);
+    await expect(sheet(page)).not.toContainText(OCCUPIED);
+    await page.clock.runFor(1_000);
+    await expect(sheet(page)).toContainText(OCCUPIED);
+  });
+
+  test('a found cooler whose connection fails ends in "Connection timeout" and is not saved', async ({ page }) => {
+    await openApp(page);
+    const remoteId = await advertiseCooler(page);
+    await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(sheet(page)).toContainText('Connection timeout, please try again');
+    await expect(sheet(page).locator('img[src*="蓝牙连接失败"]')).toBeVisible();
+    await expect(page.getByText('Nova C07Connection failed!')).toBeVisible();
+    expect(await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll())).toEqual([]);
+  });
+
+  test('a sheet dismissed while connecting leaves the connection going: saved, and told on the Add Device page', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const remoteId = await advertiseCooler(page);
+    await page.evaluate(
+      (id) =>
+        (window.app!.bleManager().central as unknown as { setLatency(id: string, ms: number): void }).setLatency(
+          id,
+          600,
+        ),
+      remoteId,
+    );
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(sheet(page)).toContainText('Connecting device...');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+
+    await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
+    // Only the sheet closes the page after a success; without it the user stays where they are.
+    await expect(page.getByRole('tab', { name: 'Audio' })).toBeVisible();
+    const saved = await page.evaluate(() =>
+      window.app!.localAppDB.localRadiatorDevices._getAll().map((r) => ({ ...r })),
+    );
+    expect(saved).toEqual([{ deviceName: 'Nova C07', remoteID: remoteId }]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(deviceCard(page)).toContainText('BT Connected');
+  });
+
+  test('the Audio tab of Add Device offers no model', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await page.getByRole('tab', { name: 'Audio' }).click();
+    await expect(page.getByRole('tab', { name: 'Audio' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Nova C07', exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('connecting a saved cooler from its card', () => {
+  test('opens its detail tab 500 ms after it connects', async ({ page }) => {
+    await openApp(page, { clock: true });
+    const remoteId = await advertiseCooler(page);
+    await addCoolerThroughTheApp(page);
+    await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+    await expect(deviceCard(page)).toContainText('BT Disconnected');
+
+    // From here on the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await deviceCard(page).click();
+    await expect(sheet(page)).toContainText('Nova C07');
+    await page.clock.runFor(450);
+    await expect(sheet(page).locator('img[src*="扫描成功"]')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Nova C07' })).toHaveCount(0);
+    await page.clock.runFor(300);
+    await expect(page.getByRole('tab', { name: 'Nova C07' })).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await page.clock.resume();
+    await expect(page.getByRole('switch', { name: 'Dissipate Switch' })).toBeVisible();
+  });
+
+  test('a cooler that refuses connections gives the failure sheet after 10 seconds', async ({ page }) => {
+    await openApp(page, { clock: true });
+    const remoteId = await advertiseCooler(page);
+    await addCoolerThroughTheApp(page);
+    await page.evaluate((id) => {
+      window.simulator!.refuseConnections(id, true);
+      window.simulator!.dropLink(id);
+    }, remoteId);
+    await expect(deviceCard(page)).toContainText('BT Disconnected');
+
+    await deviceCard(page).click();
+    await expect(sheet(page)).toContainText('Connecting');
+    await page.clock.runFor(9_000);
+    await expect(sheet(page)).not.toContainText(OCCUPIED);
+    await page.clock.runFor(1_000);
+    await expect(sheet(page)).toContainText('Connection failed!');
+    await expect(sheet(page)).toContainText(OCCUPIED);
+    await sheet(page).getByRole('button', { name: 'OK' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(deviceCard(page)).toContainText('BT Disconnected');
+  });
+});
+
+test('the detail tabs hold every cooler connected when they open, starting on the opened one', async ({ page }) => {
+  await openApp(page);
+  await advertiseCooler(page, '5E:00:00:00:0B:01');
+  await addCoolerThroughTheApp(page);
+  const second = await advertiseCooler(page, '5E:00:00:00:0B:02');
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+  await expect(deviceCard(page).nth(1)).toContainText('BT Connected');
+
+  await deviceCard(page).nth(1).click();
+  const tabs = page.getByRole('tab', { name: 'Nova C07' });
+  await expect(tabs).toHaveCount(2);
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await tabs.nth(0).click();
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('switch', { name: 'Dissipate Switch' })).toBeVisible();
+
+  // One that disconnects keeps its tab, showing its disconnected state.
+  await page.evaluate((id) => window.simulator!.dropLink(id), second);
+  await tabs.nth(1).click();
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
+  await expect(tabs).toHaveCount(2);
+});
+
+test('deleting two selected coolers removes both records, also after a reload', async ({ page }) => {
+  await openApp(page);
+  const first = await advertiseCooler(page, '5E:00:00:00:0A:01');
+  await addCoolerThroughTheApp(page);
+  const second = await advertiseCooler(page, '5E:00:00:00:0A:02');
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+  await expect(deviceCard(page)).toHaveCount(2);
+  await expect(deviceCard(page).nth(1)).toContainText('BT Connected');
+
+  await page.getByRole('button', { name: 'Peripheral Management' }).click();
+  const cards = deviceCard(page);
+  await cards.nth(0).click();
+  await cards.nth(1).click();
+  await expect(cards.nth(0)).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards.nth(0).locator('img[src*="勾选__selected"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Delete' }).click();
+
+  await expect(page.getByText('No Device Added')).toBeVisible();
+  expect(await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll())).toEqual([]);
+  // Both were connected: deleting them disconnected them.
+  await expect
+    .poll(() => page.evaluate(() => window.simulator!.devices().map((device) => [device.remoteId, device.connected])))
+    .toEqual([
+      [first, false],
+      [second, false],
+    ]);
+
+  await page.reload();
+  await expect(equipmentTab(page)).toBeVisible();
+  await expect(page.getByText('No Device Added')).toBeVisible();
+  expect(await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll())).toEqual([]);
+});
+
+test('selection mode ends with Cancel and keeps every cooler', async ({ page }) => {
+  await openApp(page);
+  await advertiseCooler(page);
+  await addCoolerThroughTheApp(page);
+  await page.getByRole('button', { name: 'Peripheral Management' }).click();
+  await deviceCard(page).click();
+  await expect(deviceCard(page)).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  await expect(deviceCard(page)).not.toHaveAttribute('aria-pressed');
+  // Out of selection mode a tap on the connected cooler opens its detail tab.
+  await deviceCard(page).click();
+  await expect(page.getByRole('tab', { name: 'Nova C07' })).toBeVisible();
+});

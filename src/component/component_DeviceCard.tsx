@@ -1,0 +1,51 @@
+import type { ReactElement } from 'react';
+import { assets_components, assets_icons } from '../assets';
+import { useBle } from '../ble/useBle';
+import { Device } from '../data/Device';
+import { findSavedDevice } from '../localDeviceList';
+import { d_Image } from '../qx_design/d_Image';
+import { d_Text } from '../qx_design/d_Text';
+import { d_Hero } from '../qx_design/d_widgets';
+import { useLocale } from '../useLocale';
+import './component_DeviceCard.css';
+
+export interface component_DeviceCardProps {
+  remoteID: string;
+  onTap: () => void;
+  isAudio: boolean;
+  selectionMode: boolean;
+  isSelected: boolean;
+  onSelect: () => void;
+}
+
+/** One saved accessory on the device list: its picture, name, connection line and, when selecting, a tick. */
+export function component_DeviceCard(props: component_DeviceCardProps): ReactElement {
+  const locale = useLocale();
+  const ble = useBle();
+  const device = props.isAudio ? ble._audio.get(props.remoteID) : ble._radiators.get(props.remoteID);
+  // The record may have been deleted meanwhile; then the object's own name stands in.
+  const name = findSavedDevice(props.remoteID, props.isAudio)?.deviceName ?? device?.advName ?? '';
+  const model = Device.getDeviceByName(name);
+  const connected = device?.isConnected ?? false;
+  const tick = props.isSelected ? assets_components.gou_xuan.selected : assets_components.gou_xuan.normal;
+  return (
+    <button
+      type="button"
+      className="qx-device-card"
+      aria-pressed={props.selectionMode ? props.isSelected : undefined}
+      onClick={() => (props.selectionMode ? props.onSelect() : props.onTap())}
+    >
+      {model && d_Hero({ tag: props.remoteID, child: d_Image(model.listImage) })}
+      {d_Text.list_cell_title(name)}
+      {connected ? (
+        <span className="qx-device-card-status qx-device-card-status-on">
+          {d_Image(assets_icons.yi_lian_jie_ti_shi)}
+          {locale.bluetoothConnected}
+        </span>
+      ) : (
+        <span className="qx-device-card-status">{locale.bluetoothDisconnected}</span>
+      )}
+      {props.selectionMode && <span className="qx-device-card-tick">{d_Image(tick)}</span>}
+    </button>
+  );
+}

@@ -1,0 +1,28 @@
+import { localAppDB, type SavedDevice } from './localAppDB';
+
+/** What a saved-device lookup needs to know of an accessory object. */
+export interface SavedDeviceKey {
+  readonly remoteID: string;
+  readonly advName: string;
+  readonly isAudio: boolean;
+}
+
+/** The saved list of one accessory kind: docks when `isAudio`, else coolers. */
+export function savedDeviceStore(isAudio: boolean) {
+  return isAudio ? localAppDB.localAudioDevices : localAppDB.localRadiatorDevices;
+}
+
+/** The saved records of one kind, read afresh from their box. */
+export function savedDevices(isAudio: boolean): readonly SavedDevice[] {
+  return savedDeviceStore(isAudio)._getAll();
+}
+
+/** The saved record with this remote id, or null (the record may have been deleted meanwhile). */
+export function findSavedDevice(remoteID: string, isAudio: boolean): SavedDevice | null {
+  return savedDevices(isAudio).find((record) => record.remoteID === remoteID) ?? null;
+}
+
+/** The accessory's saved record; when none matches, one made of its current name and remote id. */
+export function savedDeviceOf(device: SavedDeviceKey): SavedDevice {
+  return findSavedDevice(device.remoteID, device.isAudio) ?? { deviceName: device.advName, remoteID: device.remoteID };
+}

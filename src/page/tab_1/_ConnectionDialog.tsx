@@ -1,0 +1,75 @@
+import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
+import { useBle } from '../../ble/useBle';
+import { component_ConnectFailure, component_ConnectProgress } from '../../component/component_ConnectSheet';
+import { Device } from '../../data/Device';
+import { savedDeviceOf } from '../../localDeviceList';
+import { type BuildContext, d_navigation } from '../../qx_design/navigation';
+import { useLocale } from '../../useLocale';
+import { pushDeviceDetails } from './deviceDetailsRoute';
+import { registeredDevice } from './savedDeviceRegistry';
+
+/** How long the sheet gives the connection before it reports a failure. */
+export const CONNECTION_TIMEOUT_MS = 10_000;
+/** How often the sheet looks whether the accessory is connected. */
+export const CONNECTION_CHECK_MS = 100;
+/** How long the success look stays before the detail tabs open. */
+export const CONNECTED_LINGER_MS = 500;
+
+export interface _ConnectionDialogProps {
+  remoteID: string;
+  isAudio: boolean;
+  /** The sheet's own context: popping it closes the sheet. */
+  sheet: BuildContext;
+  /** The page that opened the sheet; the detail tabs are pushed from it. */
+  opener: BuildContext;
+}
+
+/** The connection sheet: connects a saved accessory and opens its detail tabs once it is connected. */
+export function _ConnectionDialog(props: _ConnectionDialogProps): ReactElement {
+  const locale = useLocale();
+  const ble = useBle();
+  const [failed, setFailed] = useState(false);
+  const shown = useRef(true);
+  const device = registeredDevice(ble, props.remoteID, props.isAudio);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the attempt starts once, when the sheet is first shown.
+  useEffect(() => {
+    shown.current = true;
+    if (!device) return;
+    // Not waited for: a connect already running answers false at once, and the checks below follow the flags.
+    void device.connect();
+    const timeout = setTimeout(() => {
+      if (shown.current && !device.isConnected) setFailed(true);
+    }, CONNECTION_TIMEOUT_MS);
+    const check = setInterval(() => {
+      if (!device.isConnected || !shown.current) return;
+      clearInterval(check);
+      setTimeout(() => {
+        if (!shown.current) return;
+        d_navigation.pop(props.sheet);
+        void pushDeviceDetails(props.opener, props.remoteID, props.isAudio);
+      }, CONNECTED_LINGER_MS);
+    }, CONNECTION_CHECK_MS);
+    return () => {
+      shown.current = false;
+      clearTimeout(timeout);
+      clearInterval(check);
+    };
+  }, []);
+
+  if (failed || !device) {
+    return createElement(component_ConnectFailure, {
+      icon: null,
+      text: locale.checkBluetoothOccupied,
+      onOk: () => d_navigation.pop(props.sheet),
+    });
+  }
+  const name = savedDeviceOf(device).deviceName;
+  return createElement(component_ConnectProgress, {
+    title: name,
+    picture: Device.getDeviceByName(name)?.connectImage ?? null,
+    // The tick only for a link that is really up: a refused attempt keeps the spinner until the time-out.
+    busy: !device.isConnected,
+    statusText: locale.connecting,
+  });
+}

@@ -1,0 +1,108 @@
+import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
+import { assets_icons, type Picture } from '../../assets';
+import { useBle } from '../../ble/useBle';
+import { component_ConnectFailure, component_ConnectProgress } from '../../component/component_ConnectSheet';
+import type { Device } from '../../data/Device';
+import { type BuildContext, d_navigation } from '../../qx_design/navigation';
+import { useLocale } from '../../useLocale';
+
+/** How long the sheet waits for the scan to find the model, and then for the connection. */
+export const SCAN_ADD_TIMEOUT_MS = 10_000;
+/** How long the success look stays before the sheet and the Add Device page close. */
+export const SUCCESS_LINGER_MS = 500;
+
+export interface _scanAddDialogProps {
+  model: Device;
+  isAudio: boolean;
+  /** The sheet's own context: popping it closes the sheet. */
+  sheet: BuildContext;
+  /** The Add Device page, closed after a success. */
+  page: BuildContext;
+}
+
+/**
+ * The scan-and-add sheet: runs the manager's scan for one model and follows its streams until the new accessory is
+ * connected and saved, or tells why not. It only listens; the Bluetooth work is the manager's.
+ */
+export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
+  const locale = useLocale();
+  const ble = useBle();
+  const [statusText, setStatusText] = useState(() => locale.scanningDevice);
+  const [busy, setBusy] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorIcon, setErrorIcon] = useState<Picture>(assets_icons.lan_ya_lian_jie_shi_bai);
+  const shown = useRef(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the flow starts once, when the sheet is first shown.
+  useEffect(() => {
+    shown.current = true;
+    const name = props.model.name;
+    let scanTimer: ReturnType<typeof setTimeout> | undefined;
+    let connectTimer: ReturnType<typeof setTimeout> | undefined;
+    const fail = (text: string, icon: Picture = assets_icons.lan_ya_lian_jie_shi_bai) => {
+      setErrorText(text);
+      setErrorIcon(icon);
+      setBusy(false);
+    };
+
+    const scanStart = ble.scanStartStream.listen((event) => {
+      if (!(name in event)) return;
+      // Also when the same model is already being scanned: that scan may still find it.
+      clearTimeout(scanTimer);
+      scanTimer = setTimeout(() => {
+        if (shown.current) fail(locale.checkBluetoothOccupied);
+      }, SCAN_ADD_TIMEOUT_MS);
+    });
+    void ble.startScan(name, props.isAudio);
+    const scan = ble.scanStream.listen((event) => {
+      if (!(name in event)) return;
+      clearTimeout(scanTimer);
+      if (event[name]) {
+        setStatusText(locale.connectingDevice);
+        connectTimer = setTimeout(() => {
+          if (shown.current) fail(locale.connectionTimeout);
+        }, SCAN_ADD_TIMEOUT_MS);
+      } else if (shown.current) {
+        fail(locale.deviceAlreadyAdded, assets_icons.lian_jie_ti_shi);
+      }
+    });
+    const connect = ble.connectStream.listen((event) => {
+      if (!(name in event)) return;
+      if (event[name]) {
+        setBusy(false);
+        clearTimeout(connectTimer);
+        if (!shown.current) return;
+        setTimeout(() => {
+          if (!shown.current) return;
+          d_navigation.pop(props.sheet);
+          d_navigation.pop(props.page);
+        }, SUCCESS_LINGER_MS);
+      } else if (shown.current) {
+        fail(locale.connectionTimeout);
+      }
+    });
+    return () => {
+      // The scan is not stopped: it ends by its own time-out.
+      shown.current = false;
+      clearTimeout(scanTimer);
+      clearTimeout(connectTimer);
+      scanStart.cancel();
+      scan.cancel();
+      connect.cancel();
+    };
+  }, []);
+
+  if (errorText !== null) {
+    return createElement(component_ConnectFailure, {
+      icon: errorIcon,
+      text: errorText,
+      onOk: () => d_navigation.pop(props.sheet),
+    });
+  }
+  return createElement(component_ConnectProgress, {
+    title: props.model.name,
+    picture: props.model.connectImage,
+    busy,
+    statusText,
+  });
+}

@@ -1,0 +1,84 @@
+import { createElement, type ReactElement, useEffect, useRef } from 'react';
+import { useBle } from '../../ble/useBle';
+import { CONNECT_SHEET_HEIGHT } from '../../component/component_ConnectSheet';
+import { component_SquareGrid, component_SquareGridCell } from '../../component/component_SquareGrid';
+import { component_ShowBottomDialog } from '../../component/ShowDialog';
+import { type Device, Devices } from '../../data/Device';
+import { d_Image } from '../../qx_design/d_Image';
+import { d_Page } from '../../qx_design/d_Page';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_TabBar, d_TabBarView } from '../../qx_design/d_TabBar';
+import { d_Text } from '../../qx_design/d_Text';
+import { useBuildContext } from '../../qx_design/navigation';
+import { useTabController } from '../../qx_design/TabController';
+import { useLocale } from '../../useLocale';
+import { _scanAddDialog } from './_scanAddDialog';
+import './page_AddDevice.css';
+
+function modelGrid(models: readonly Device[], onTap: (model: Device) => void): ReactElement {
+  return component_SquareGrid({
+    children: models.map((model) =>
+      createElement(
+        component_SquareGridCell,
+        { key: model.name },
+        <button type="button" className="qx-model-card" onClick={() => onTap(model)}>
+          {d_Image(model.listImage)}
+          {d_Text.list_cell_title(model.name)}
+        </button>,
+      ),
+    ),
+  });
+}
+
+/** Where the user picks the model to add; the scan-and-add sheet does the rest. */
+export function page_AddDevice(): ReactElement {
+  const locale = useLocale();
+  const context = useBuildContext();
+  const ble = useBle();
+  const controller = useTabController(2);
+  const shown = useRef(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the page's life.
+  useEffect(() => {
+    shown.current = true;
+    const subscription = ble.connectStream.listen((event) => {
+      for (const [name, connected] of Object.entries(event)) {
+        d_ShowSnackBar(context, name + (connected ? locale.connectionSuccessful : locale.connectionFailed));
+      }
+    });
+    return () => {
+      shown.current = false;
+      subscription.cancel();
+    };
+  }, []);
+
+  // The scan of the sheet must start within the tap (a browser's device chooser needs it), so nothing slow
+  // stands between the two.
+  const onModelTap = async (model: Device, isAudio: boolean) => {
+    if (!(await ble.ensureBluetoothOn())) {
+      d_ShowSnackBar(context, locale.bluetoothPermission);
+      return;
+    }
+    if (!shown.current) return;
+    await component_ShowBottomDialog(
+      (sheet) => createElement(_scanAddDialog, { model, isAudio, sheet, page: context }),
+      context,
+      CONNECT_SHEET_HEIGHT,
+    );
+  };
+
+  const body = (
+    <div className="qx-add-device">
+      {d_TabBar({ type: 'style1', controller, tabs: [locale.phoneCooler, locale.soundCardExpansionDock] })}
+      {d_TabBarView({
+        controller,
+        children: [
+          // The add flow recognises cooler models only.
+          modelGrid(Devices.radiators, (model) => void onModelTap(model, false)),
+          modelGrid([], () => {}),
+        ],
+      })}
+    </div>
+  );
+  return d_Page({ title: locale.addDevice, body });
+}

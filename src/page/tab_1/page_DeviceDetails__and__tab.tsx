@@ -1,0 +1,78 @@
+import { createElement, type PointerEvent, type ReactElement, useRef, useState } from 'react';
+import type { ble_Device } from '../../ble/ble_Device';
+import { useBle } from '../../ble/useBle';
+import { findSavedDevice } from '../../localDeviceList';
+import { d_Page } from '../../qx_design/d_Page';
+import { d_TabBar, d_TabBarView } from '../../qx_design/d_TabBar';
+import { useTabController } from '../../qx_design/TabController';
+import './page_DeviceDetails__and__tab.css';
+import { page_RadiatorDetails } from './page_RadiatorDetails';
+import { page_SoundCardDetails } from './page_SoundCardDetails';
+
+// A horizontal swipe at least this long (logical pixels), and longer than it is tall, changes the tab.
+const SWIPE_MIN_PX = 60;
+
+/** Where a swipe must not change the tab: controls that take horizontal drags themselves. */
+const OWN_DRAG = '.qx-scroll-horizontal, .qx-slider, .qx-colorwheel, input, textarea';
+
+/** A tab's label: the saved name, else the object's name, else "???". */
+function tabLabel(device: ble_Device): string {
+  const saved = findSavedDevice(device.remoteID, device.isAudio);
+  return saved ? saved.deviceName : device.advName || '???';
+}
+
+/**
+ * The detail tabs: one tab per accessory of the opened kind that was connected when the page opened, starting on
+ * the opened one. The tab set stays as it was; an accessory that disconnects keeps its tab.
+ */
+export function page_DeviceDetails__and__tab(props: { remoteID: string; isAudio: boolean }): ReactElement {
+  const ble = useBle();
+  const connectedNow: ble_Device[] = props.isAudio ? ble.getConnectedAudioDevices() : ble.getConnectedRadiatorDevices();
+  const [tabDevices] = useState(() => connectedNow);
+  const initialTab = Math.max(
+    0,
+    connectedNow.findIndex((device) => device.remoteID === props.remoteID),
+  );
+  const controller = useTabController(tabDevices.length, initialTab);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+
+  const onPointerDown = (event: PointerEvent) => {
+    const target = event.target as Element;
+    swipeStart.current = target.closest(OWN_DRAG) ? null : { x: event.clientX, y: event.clientY };
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) <= Math.abs(dy)) return;
+    controller.animateTo(controller.index + (dx < 0 ? 1 : -1));
+  };
+
+  const body = (
+    <div
+      className="qx-device-details"
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        swipeStart.current = null;
+      }}
+    >
+      {d_TabBarView({
+        controller,
+        children: tabDevices.map((device) =>
+          props.isAudio
+            ? createElement(page_SoundCardDetails, { key: device.remoteID, remoteID: device.remoteID })
+            : createElement(page_RadiatorDetails, { key: device.remoteID, remoteID: device.remoteID }),
+        ),
+      })}
+    </div>
+  );
+
+  return d_Page({
+    title: d_TabBar({ type: 'style1', controller, tabs: tabDevices.map(tabLabel) }),
+    centerTitle: true,
+    body,
+  });
+}

@@ -1,0 +1,206 @@
+import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
+import { assets_icons } from '../../assets';
+import { type _Ble, useBle } from '../../ble/useBle';
+import { CONNECT_SHEET_HEIGHT } from '../../component/component_ConnectSheet';
+import { component_DeviceCard } from '../../component/component_DeviceCard';
+import { component_SquareGrid, component_SquareGridCell } from '../../component/component_SquareGrid';
+import { component_ShowBottomDialog } from '../../component/ShowDialog';
+import { savedDevices } from '../../localDeviceList';
+import { d_IconButton } from '../../qx_design/d_IconButton';
+import { d_Image } from '../../qx_design/d_Image';
+import { d_Layout } from '../../qx_design/d_Layout';
+import { d_Page } from '../../qx_design/d_Page';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_TabBar, d_TabBarView } from '../../qx_design/d_TabBar';
+import { d_Text } from '../../qx_design/d_Text';
+import { d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { useTabController } from '../../qx_design/TabController';
+import { useLocale } from '../../useLocale';
+import { _ConnectionDialog } from './_ConnectionDialog';
+import { pushDeviceDetails } from './deviceDetailsRoute';
+import { page_AddDevice } from './page_AddDevice';
+import './page_DeviceList.css';
+import { deleteSelectedDevices, registeredDevice, restoreSavedDevices } from './savedDeviceRegistry';
+
+type Selection = ReadonlyMap<string, boolean>;
+
+/** What both lists share with the page: the selection and what a card tap does. */
+interface DeviceListProps {
+  selectionMode: boolean;
+  selected: Selection;
+  onCardTap: (remoteID: string, isAudio: boolean) => void;
+  onSelect: (remoteID: string) => void;
+}
+
+function DeviceKindList(props: DeviceListProps & { isAudio: boolean }): ReactElement {
+  const locale = useLocale();
+  const ble = useBle();
+  const records = savedDevices(props.isAudio);
+  const count = records.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again only when the number of records changes.
+  useEffect(() => restoreSavedDevices(ble, records, props.isAudio), [count]);
+
+  if (count === 0) {
+    return (
+      <div className="qx-device-list-empty">
+        {d_Layout({
+          type: 'column_center____________main_axis_center',
+          children: (
+            <>
+              {d_Image(assets_icons.wu_she_bei)}
+              {d_Text.regular_text_secondary(locale.noDeviceAdded)}
+            </>
+          ),
+        })}
+      </div>
+    );
+  }
+  return component_SquareGrid({
+    children: records.map((record) =>
+      createElement(
+        component_SquareGridCell,
+        { key: record.remoteID },
+        createElement(component_DeviceCard, {
+          remoteID: record.remoteID,
+          isAudio: props.isAudio,
+          selectionMode: props.selectionMode,
+          isSelected: props.selected.get(record.remoteID) ?? false,
+          onTap: () => props.onCardTap(record.remoteID, props.isAudio),
+          onSelect: () => props.onSelect(record.remoteID),
+        }),
+      ),
+    ),
+  });
+}
+
+/** The saved coolers. */
+export function _RadiatorList(props: DeviceListProps): ReactElement {
+  return createElement(DeviceKindList, { ...props, isAudio: false });
+}
+
+/** The saved sound-card docks. */
+export function _SoundCardList(props: DeviceListProps): ReactElement {
+  return createElement(DeviceKindList, { ...props, isAudio: true });
+}
+
+/** The selection's two actions across the bottom: Cancel, and Delete of the selected accessories of one kind. */
+export function _OperateBar(props: { ble: _Ble; isAudio: boolean; selected: Selection; onDone: () => void }) {
+  const locale = useLocale();
+  return (
+    <div className="qx-operate-bar">
+      <button type="button" className="qx-operate-bar-cancel" onClick={props.onDone}>
+        {d_Text.button_on(locale.cancel)}
+      </button>
+      <button
+        type="button"
+        className="qx-operate-bar-delete"
+        onClick={() => {
+          deleteSelectedDevices(props.ble, props.selected, props.isAudio);
+          props.onDone();
+        }}
+      >
+        {d_Text.button_off(locale.delete)}
+      </button>
+    </div>
+  );
+}
+
+/** The Equipment tab: the saved coolers and docks with their connection state, adding and deleting them. */
+export function page_DeviceList(): ReactElement {
+  const locale = useLocale();
+  const context = useBuildContext();
+  const ble = useBle();
+  const controller = useTabController(2);
+  const [selectionMode, setSelectionMode] = useState(false);
+  const [selected, setSelected] = useState<Selection>(() => new Map());
+  const [, setRebuild] = useState(false);
+  const shown = useRef(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the page's life.
+  useEffect(() => {
+    shown.current = true;
+    const subscription = ble.connectStream.listen((event) => {
+      for (const [name, connected] of Object.entries(event)) {
+        if (connected) setRebuild((toggle) => !toggle);
+        d_ShowSnackBar(context, name + (connected ? locale.connectionSuccessful : locale.connectionFailed));
+      }
+    });
+    return () => {
+      shown.current = false;
+      subscription.cancel();
+    };
+  }, []);
+
+  const onCardTap = async (remoteID: string, isAudio: boolean) => {
+    if (registeredDevice(ble, remoteID, isAudio)?.isConnected) {
+      void pushDeviceDetails(context, remoteID, isAudio);
+      return;
+    }
+    if (!(await ble.ensureBluetoothOn()) || !shown.current) return;
+    void component_ShowBottomDialog(
+      (sheet) => createElement(_ConnectionDialog, { remoteID, isAudio, sheet, opener: context }),
+      context,
+      CONNECT_SHEET_HEIGHT,
+    );
+  };
+
+  const onSelect = (remoteID: string) => {
+    const copy = new Map(selected);
+    copy.set(remoteID, !(selected.get(remoteID) ?? false));
+    setSelected(copy);
+  };
+
+  const endSelection = () => {
+    setSelectionMode(false);
+    setSelected(new Map());
+  };
+
+  const listProps: DeviceListProps = {
+    selectionMode,
+    selected,
+    onCardTap: (remoteID, isAudio) => void onCardTap(remoteID, isAudio),
+    onSelect,
+  };
+
+  const body = (
+    <div className={selectionMode ? 'qx-device-list qx-device-list-selecting' : 'qx-device-list'}>
+      <div className="qx-device-list-scroll">
+        <button
+          type="button"
+          className="qx-device-list-add"
+          onClick={() => d_navigation.push(context, createElement(page_AddDevice))}
+        >
+          {d_Image(assets_icons.tian_jia)}
+          {d_Text.list_cell_title(locale.addDevice)}
+        </button>
+        <div className="qx-device-list-tabs">
+          <div className="qx-device-list-tabbar">
+            {d_TabBar({
+              type: 'style1',
+              controller,
+              tabs: [locale.phoneCooler, locale.soundCardExpansionDock],
+            })}
+          </div>
+          {d_IconButton({
+            type: 'normal',
+            icon: assets_icons.geng_duo_she_bei,
+            text: '',
+            accessibleName: locale.peripheralManagement,
+            onPressed: () => setSelectionMode(true),
+          })}
+        </div>
+        {d_TabBarView({
+          controller,
+          children: [
+            createElement(_RadiatorList, { key: 'radiators', ...listProps }),
+            createElement(_SoundCardList, { key: 'audio', ...listProps }),
+          ],
+        })}
+      </div>
+      {selectionMode &&
+        createElement(_OperateBar, { ble, isAudio: controller.index === 1, selected, onDone: endSelection })}
+    </div>
+  );
+
+  return d_Page({ title: locale.peripheralManagement, body });
+}

@@ -1,0 +1,270 @@
+import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
+import { assets_icons } from '../../assets';
+import type { ble_Radiator } from '../../ble/g/ble_Radiator';
+import { useBle } from '../../ble/useBle';
+import { component_ConnectionStatus } from '../../component/component_ConnectionStatus';
+import { component_DeviceInfo } from '../../component/component_DeviceInfo';
+import { component_ShowDialog } from '../../component/ShowDialog';
+import { Device } from '../../data/Device';
+import { QXDeviceType } from '../../data/enum/QXDeviceType';
+import { type LightSetting, RadiatorFactory } from '../../data/enum/RadiatorFactoryParam';
+import { convertTranslation } from '../../func/convertTranslation';
+import type { LanguageTable } from '../../LanguageTable';
+import { localAppDB } from '../../localAppDB';
+import { savedDeviceOf } from '../../localDeviceList';
+import { DRowInkwell } from '../../qx_design/DRowInkwell';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_IconButton } from '../../qx_design/d_IconButton';
+import { d_Image } from '../../qx_design/d_Image';
+import { d_Layout } from '../../qx_design/d_Layout';
+import { d_ListCell } from '../../qx_design/d_ListCell';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_Switch } from '../../qx_design/d_Switch';
+import { d_Text } from '../../qx_design/d_Text';
+import { d_SingleChildScrollView, separator_horizontal } from '../../qx_design/d_widgets';
+import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { useLocale } from '../../useLocale';
+import { useWebservice } from '../../webservice/useWebservice';
+import './page_RadiatorDetails.css';
+import { page_LightingSettings } from './page_LightingSettings';
+import { writeRadiatorParam } from './radiatorParam';
+
+/** The turbo instruction dialog is this tall. */
+const TURBO_DIALOG_HEIGHT = 200;
+
+/** A newer cooler firmware is known when the service's version text differs from the cooler's, case aside. */
+export function radiatorFirmwareDiffers(deviceVersion: string, serverVersion: string): boolean {
+  return deviceVersion.toLowerCase() !== serverVersion.toLowerCase();
+}
+
+/** What the firmware service last offered for this cooler. */
+interface FirmwareOffer {
+  serverVersion: string;
+  serverDescription: string;
+  hasUpdate: boolean;
+}
+
+/** A title on the left and a switch on the right. */
+function switchRow(title: string, value: boolean, onChanged: (value: boolean) => void): ReactElement {
+  return (
+    <div className="qx-radiator-row">
+      {d_Text.list_cell_title(title)}
+      {d_Switch({ value, onChanged, accessibleName: title })}
+    </div>
+  );
+}
+
+function modeButton(mode: LightSetting, selected: boolean, onTap: () => void): ReactElement {
+  return (
+    <button
+      key={mode.name}
+      type="button"
+      className={selected ? 'qx-radiator-mode qx-radiator-mode-selected' : 'qx-radiator-mode'}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {d_Image(selected ? mode.icon.selected : mode.icon.normal)}
+      <span className="qx-radiator-mode-name">{convertTranslation.getTranslationRadiator(mode.name)}</span>
+    </button>
+  );
+}
+
+function showTurboInstructions(context: BuildContext, locale: LanguageTable): void {
+  component_ShowDialog(
+    (dialog) => (
+      <div className="qx-turbo-dialog">
+        {d_Text.top_tab_title(locale.overclockingFeature)}
+        {d_Text.regular_text(locale.turboModeDescription, { overflow: 'visible' })}
+        {d_Button({ type: 'primary_small', text: locale.iKnow, onPressed: () => d_navigation.pop(dialog) })}
+      </div>
+    ),
+    context,
+    TURBO_DIALOG_HEIGHT,
+  );
+}
+
+/**
+ * The firmware row's answer. The upgrade offer (its dialog and the upgrade) is not part of the app yet, so every
+ * tap answers that the firmware is the latest; the red dot still shows what the service offered.
+ */
+function onFirmwareRow(context: BuildContext, locale: LanguageTable, _offer: FirmwareOffer): void {
+  d_ShowSnackBar(context, locale.alreadyLatestVersion);
+}
+
+/** One connected cooler: cooling, intelligent control, mode, turbo, lighting and firmware. */
+export function page_RadiatorDetails(props: { remoteID: string }): ReactElement {
+  const locale = useLocale();
+  const context = useBuildContext();
+  const ble = useBle();
+  const client = useWebservice();
+  const skippedVersions = localAppDB.radiatorFirmwareVersion.use_list();
+  // A cooler deleted meanwhile leaves the registry; this screen keeps working on the object it had.
+  const held = useRef<ble_Radiator | undefined>(undefined);
+  held.current = ble._radiators.get(props.remoteID) ?? held.current;
+  const radiator = held.current;
+
+  const status = radiator?.res.status ?? null;
+  const connected = radiator?.isConnected ?? false;
+  const savedName = radiator ? savedDeviceOf(radiator).deviceName : '';
+  const model = Device.getDeviceByName(savedName);
+  const factory = RadiatorFactory.getRadiatorFactoryParam(savedName);
+  const coolingOn = status?.Power_Status === 1;
+  const intelligentOn = status?.Auto_Radiator === 1;
+  const level = status?.Radiator_Level ?? 0;
+  const motorLevel = status?.Motor_Level;
+  const turboLevel = status ? (status.Motor_Level >= 0 && status.Motor_Level <= 3 ? status.Motor_Level : 0) : 3;
+
+  const [turbo, setTurbo] = useState(turboLevel);
+  const [offer, setOffer] = useState<FirmwareOffer>({ serverVersion: '', serverDescription: '', hasUpdate: false });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-reads the cooler on connection and after each turbo change.
+  useEffect(() => {
+    setTurbo(motorLevel ?? 3);
+    if (!radiator?.isConnected) return;
+    console.log('cmd_GetRadiatorParam');
+    radiator.cmd_GetRadiatorParam();
+    radiator.cmd_GetFWInformation();
+    console.log('cmd_GetFWInformation');
+  }, [connected, motorLevel]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asks the firmware service again on every connection.
+  useEffect(() => {
+    if (!radiator?.isConnected || savedName === '') return;
+    const type = QXDeviceType.getDeviceType(savedName);
+    if (!type) return;
+    void client.get_fw_version({ dev_id: type.deviceId }).then((record) => {
+      if (!record) return;
+      setOffer({
+        serverVersion: record.version_str,
+        serverDescription: record.description,
+        hasUpdate: radiatorFirmwareDiffers(radiator.RadiatorFirmwareVersion, record.version_str),
+      });
+    });
+  }, [connected]);
+
+  // While no version was skipped the mark follows the cooler's latest report (it may have come after the answer).
+  if (radiator && skippedVersions.length === 0 && offer.serverVersion !== '') {
+    offer.hasUpdate = radiatorFirmwareDiffers(radiator.RadiatorFirmwareVersion, offer.serverVersion);
+  }
+
+  const write = (changes: Parameters<typeof writeRadiatorParam>[1]) => {
+    if (radiator) writeRadiatorParam(radiator, changes);
+  };
+
+  const modes = factory?.modes ?? RadiatorFactory.fallbackModes;
+  const power = factory ? (factory.powers[level] ?? '') : RadiatorFactory.fallbackPower;
+
+  const controls = radiator && connected && (
+    <>
+      {d_ListCell({
+        type: 'normal',
+        child: switchRow(locale.dissipateSwitch, coolingOn, (on) => write({ Power_Status: on ? 1 : 0 })),
+      })}
+      {coolingOn && (
+        <>
+          {d_SingleChildScrollView({
+            scrollDirection: 'horizontal',
+            child: (
+              <div className="qx-radiator-readings">
+                {createElement(component_DeviceInfo, {
+                  icon: assets_icons.ma_biao,
+                  value: power,
+                  unit: 'W',
+                  label: locale.power,
+                })}
+                {createElement(component_DeviceInfo, {
+                  icon: assets_icons.wen_du_ji,
+                  value: status ? String(status.Device_temperature) : '...',
+                  unit: '℃',
+                  label: locale.deviceTemperature,
+                })}
+                {createElement(component_DeviceInfo, {
+                  icon: assets_icons.feng_shan,
+                  value: String((status?.Motor_Speed ?? 0) * 100),
+                  unit: 'rpm',
+                  label: locale.fanSpeed,
+                })}
+              </div>
+            ),
+          })}
+          {d_ListCell({
+            type: 'normal',
+            child: (
+              <div className="qx-radiator-card">
+                {switchRow(locale.intelligenceControl, intelligentOn, (on) => {
+                  if (coolingOn) write({ Auto_Radiator: on ? 1 : 0 });
+                })}
+                {!intelligentOn && (
+                  <div className="qx-radiator-modes">
+                    {d_Layout({
+                      type: 'row_space_evenly',
+                      children: modes.map((mode, position) =>
+                        modeButton(mode, position === level, () => write({ Radiator_Level: position })),
+                      ),
+                    })}
+                  </div>
+                )}
+                {!intelligentOn && level === 1 && (
+                  <>
+                    {separator_horizontal}
+                    <div className="qx-radiator-row">
+                      <div className="qx-radiator-row-title">
+                        {d_Text.list_cell_title(locale.turboMode)}
+                        {d_IconButton({
+                          type: 'normal',
+                          icon: assets_icons.ti_shi,
+                          text: '',
+                          accessibleName: locale.overclockingFeature,
+                          onPressed: () => showTurboInstructions(context, locale),
+                        })}
+                      </div>
+                      {d_Switch({
+                        value: turbo > 0,
+                        accessibleName: locale.turboMode,
+                        onChanged: (on) => write({ Motor_Level: on ? 1 : 0 }),
+                      })}
+                    </div>
+                  </>
+                )}
+              </div>
+            ),
+          })}
+          {DRowInkwell({
+            title: locale.lampEffect,
+            value: '',
+            onTap: () => d_navigation.push(context, createElement(page_LightingSettings, { remoteID: props.remoteID })),
+          })}
+          {DRowInkwell({
+            title: locale.firmwareVersion,
+            value: radiator.RadiatorFirmwareVersion,
+            showRedDot: offer.hasUpdate,
+            onTap: () => onFirmwareRow(context, locale, offer),
+          })}
+        </>
+      )}
+    </>
+  );
+
+  const connectionButton = connected
+    ? d_Button({ type: 'default_large', text: locale.disconnect, onPressed: () => void radiator?.disConnect() })
+    : d_Button({
+        type: 'primary_large',
+        text: locale.connect,
+        loading: radiator?._isLoading ?? false,
+        onPressed: async () => {
+          if (radiator && (await ble.ensureBluetoothOn())) void radiator.connect();
+        },
+      });
+
+  return d_SingleChildScrollView({
+    child: (
+      <div className="qx-radiator-details">
+        <div className="qx-radiator-picture">{model && d_Image(model.settingsImage)}</div>
+        {createElement(component_ConnectionStatus, { connected })}
+        {separator_horizontal}
+        {controls}
+        <div className="qx-radiator-connection">{connectionButton}</div>
+      </div>
+    ),
+  });
+}

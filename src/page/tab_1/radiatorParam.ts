@@ -1,0 +1,20 @@
+import type { ble_Radiator } from '../../ble/g/ble_Radiator';
+import { RADIATOR_FIELDS, type RadiatorParam } from '../../ble/g/radiatorReplies';
+
+/** A parameter set holding every one of the 22 fields of a status record. */
+export function radiatorParamOf(status: RadiatorParam): RadiatorParam {
+  return Object.fromEntries(RADIATOR_FIELDS.map((field) => [field, status[field]])) as RadiatorParam;
+}
+
+/**
+ * Stores the changed fields into the cooler's last status record and writes all 22 fields back, so the screens
+ * show the new value before the cooler answers. Without a status record nothing changes and nothing is sent.
+ * Answers whether it wrote.
+ */
+export function writeRadiatorParam(radiator: ble_Radiator, changes: Partial<RadiatorParam>): boolean {
+  const status = radiator.res.status;
+  if (!status) return false;
+  Object.assign(status, changes);
+  radiator.cmd_SetRadiatorParam(radiatorParamOf(status));
+  return true;
+}

@@ -1,0 +1,45 @@
+import type { ble_Device } from '../../ble/ble_Device';
+import { ble_Audio } from '../../ble/g/ble_Audio';
+import { ble_Radiator } from '../../ble/g/ble_Radiator';
+import type { _Ble } from '../../ble/useBle';
+import type { SavedDevice } from '../../localAppDB';
+import { savedDeviceStore } from '../../localDeviceList';
+
+/**
+ * Registers an accessory object for every saved record of a kind; objects already registered stay. An object is
+ * built only for a missing remote id, because it listens to its device for the whole run.
+ */
+export function restoreSavedDevices(ble: _Ble, records: readonly SavedDevice[], isAudio: boolean): void {
+  for (const record of records) {
+    if (ble._devices.has(record.remoteID)) continue;
+    const handle = ble.central.device(record.remoteID);
+    const device: ble_Device = isAudio ? new ble_Audio(handle) : new ble_Radiator(handle);
+    device.advName = record.deviceName;
+    ble.addDevice(device);
+  }
+}
+
+/** The registry object of a kind at a remote id, if any. */
+export function registeredDevice(ble: _Ble, remoteID: string, isAudio: boolean): ble_Device | undefined {
+  return isAudio ? ble._audio.get(remoteID) : ble._radiators.get(remoteID);
+}
+
+/**
+ * Deletes the selected accessories of one kind: walks the saved list from its end (so removals do not shift the
+ * positions still to visit), disconnects a connected one without waiting, and forgets record and object.
+ */
+export function deleteSelectedDevices(ble: _Ble, selected: ReadonlyMap<string, boolean>, isAudio: boolean): void {
+  const store = savedDeviceStore(isAudio);
+  const records = store._getAll();
+  for (let position = records.length - 1; position >= 0; position--) {
+    const remoteID = records[position].remoteID;
+    if (!selected.get(remoteID)) continue;
+    const device = registeredDevice(ble, remoteID, isAudio);
+    if (device?.isConnected) void device.disConnect();
+    store.removeAt(position);
+    ble._devices.delete(remoteID);
+    if (isAudio) ble._audio.delete(remoteID);
+    else ble._radiators.delete(remoteID);
+    console.log(`移除装置：${remoteID}，是音频设备：${isAudio}`);
+  }
+}
