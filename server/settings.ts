@@ -12,6 +12,10 @@ export interface ServerSettings {
   accountPort: number;
   firmwarePort: number;
   sharingPort: number;
+  /** Sign-ins and code requests allowed per client address in 10 minutes; the services' default when unset. */
+  addressRateLimit?: number;
+  /** scrypt cost (log2 N) for new hashes; the services' default when unset. */
+  scryptLogN?: number;
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -24,7 +28,18 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     accountPort: port(env, 'ACCOUNT_PORT', 3814),
     firmwarePort: port(env, 'FIRMWARE_PORT', 3816),
     sharingPort: port(env, 'SHARING_PORT', 3816),
+    addressRateLimit: positiveInteger(env, 'ADDRESS_RATE_LIMIT', 1, 1_000_000),
+    scryptLogN: positiveInteger(env, 'SCRYPT_LOG_N', 10, 20),
   };
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new Error(`${name}="${text}" is not a whole number from ${min} to ${max}`);
+  }
+  return Number(text);
 }
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -1,6 +1,15 @@
 import { createAppServer } from './appServer';
+import type { AccountLimits } from './services/context';
 import { startServices } from './services/startServices';
 import { readServerSettings } from './settings';
+
+const TEN_MINUTES = 10 * 60_000;
+
+/** The per-address limits raised to `max` (a test server's browsers all come from one loopback address). */
+function addressLimits(max: number | undefined): Partial<AccountLimits> | undefined {
+  if (max === undefined) return undefined;
+  return { loginPerAddress: { max, windowMs: TEN_MINUTES }, codePerAddress: { max, windowMs: TEN_MINUTES } };
+}
 
 /** `npm start`: one process with the three services and the built app with its gateway. */
 async function start() {
@@ -11,6 +20,8 @@ async function start() {
     accountPort: settings.accountPort,
     firmwarePort: settings.firmwarePort,
     sharingPort: settings.sharingPort,
+    scryptLogN: settings.scryptLogN,
+    limits: addressLimits(settings.addressRateLimit),
   });
   const app = await createAppServer({ distDir: settings.distDir, gateway: services.urls });
   await app.listen({ port: settings.port, host: settings.host });
