@@ -13,16 +13,13 @@ test.describe('adding a cooler', () => {
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Scanning device...');
 
-    // The cooler appears while the sheet scans; a slow link keeps the connecting step on screen.
-    const remoteId = await advertiseCooler(page);
-    await page.evaluate(
-      (id) =>
-        (window.app!.bleManager().central as unknown as { setLatency(id: string, ms: number): void }).setLatency(
-          id,
-          400,
-        ),
-      remoteId,
-    );
+    // The cooler appears while the sheet scans; a slow link keeps the connecting step on screen. Both happen in
+    // one task of the page, so the scan cannot connect the cooler before its link is slowed.
+    const remoteId = await page.evaluate(() => {
+      const id = window.simulator!.advertiseCooler();
+      (window.app!.bleManager().central as unknown as { setLatency(id: string, ms: number): void }).setLatency(id, 400);
+      return id;
+    });
     await expect(sheet(page)).toContainText('Connecting device...');
     await expect(sheet(page).locator('img[src*="扫描成功"]')).toBeVisible();
 
