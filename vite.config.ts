@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
+import { appPwa } from './scripts/pwa.ts';
 
 export default defineConfig({
   // Relative asset paths: the same bundle is served from a web origin and from the Android WebView.
   base: './',
-  plugins: [react()],
+  plugins: [react(), appPwa()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

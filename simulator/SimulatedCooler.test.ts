@@ -80,8 +80,9 @@ describe('the simulated cooler', () => {
 
   it('hands upgrade frames to its upgrade mode, and ignores them without one', async () => {
     const link = await open();
-    expect(await link.exchange([0xba, 0x11])).toEqual([]);
     const cooler = link.central.cooler(link.peripheral.remoteId);
+    cooler.upgradeHandler = null;
+    expect(await link.exchange([0xba, 0x11])).toEqual([]);
     cooler.upgradeHandler = (bytes, peerLink) => peerLink.notify(COOLER_NOTIFY, [0xab, 0x00, bytes[1], 0, 16, 128, 0]);
     expect(await link.exchange([0xba, 0x11])).toEqual([[0xab, 0x00, 0x11, 0, 16, 128, 0]]);
   });

@@ -1,4 +1,5 @@
 import { parseUuid, type Uuid } from '../src/platform/uuid';
+import { CoolerUpgradeMode } from './CoolerUpgradeMode';
 import {
   characteristic,
   type GattServiceDefinition,
@@ -122,8 +123,15 @@ export class SimulatedCooler implements SimulatedPeer {
   readonly status: CoolerStatus;
   firmware: FirmwareVersion;
   ambientTemperature: number;
-  /** The upgrade mode plugs in here; without one, upgrade frames are ignored. */
-  upgradeHandler: UpgradeFrameHandler | null = null;
+  /** The upgrade mode: its block and frame sizes, and how the last transfer ended. */
+  readonly upgrade = new CoolerUpgradeMode({
+    notifyUuid: COOLER_NOTIFY,
+    install: (version) => {
+      this.firmware = { ...version };
+    },
+  });
+  /** Where upgrade frames go; null ignores them. */
+  upgradeHandler: UpgradeFrameHandler | null = (bytes, link) => this.upgrade.receive(bytes, link);
 
   private link: PeerLink | null = null;
 

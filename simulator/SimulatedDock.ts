@@ -8,6 +8,7 @@ import {
   type SimulatedPeer,
   service,
 } from './peer';
+import { type BootLoaderOptions, enterBootLoader } from './SimulatedBootLoader';
 
 export type DockModelName = 'HT40' | 'K8Lux' | 'qxble';
 
@@ -153,8 +154,21 @@ export class SimulatedDock implements SimulatedPeer {
   firmware: readonly [number, number, number];
   /** The curve each mode holds now: its factory curve until the user stores another. */
   readonly storedCurves = new Map<number, number[]>();
-  /** Without one, the 0x35 command is ignored. */
-  bootLoaderEntry: BootLoaderEntry | null = null;
+  /** How its boot loader behaves (read size, flash time, the name the system knows it by). */
+  bootLoader: BootLoaderOptions = {};
+  /** The answer to 0x35: restart into the boot loader, which comes back as this dock; null ignores it. */
+  bootLoaderEntry: BootLoaderEntry | null = (link) =>
+    enterBootLoader(
+      link,
+      {
+        peer: this,
+        name: this.modelName,
+        install: (version) => {
+          this.firmware = [version.major, version.minor, version.patch];
+        },
+      },
+      this.bootLoader,
+    );
 
   private readonly uuids: { service: Uuid; write: Uuid; notify: Uuid };
   private link: PeerLink | null = null;

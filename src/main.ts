@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AudioInfos } from './data/enum/AudioEqModeParam';
+import { loadApkDownloadManager } from './func/loadApkDownloadManager';
 import { localAppDB } from './localAppDB';
 import { localAppSettings } from './localAppSettings';
 import { page_App } from './page/App';
@@ -14,6 +15,7 @@ export interface StartUpSteps {
 
 /** The app's own start-up steps: the browser entry passes them, and so do tests that start the whole app. */
 export const appStartUpSteps: StartUpSteps = {
+  cleanOldPackages: () => loadApkDownloadManager().then((manager) => manager.cleanOldFiles()),
   initializeModels: () => AudioInfos.initialize(),
 };
 

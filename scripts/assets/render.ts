@@ -5,6 +5,7 @@ import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { APP_ICON_FILES } from './appIcons.ts';
 import { catalogFiles } from './catalog.ts';
 import { imageSize } from './imageSize.ts';
 
@@ -51,6 +52,20 @@ try {
     const size = imageSize(target, bytes);
     if (size?.width !== width || size.height !== height) {
       throw new Error(`${file.path}: rendered ${size?.width}x${size?.height}, expected ${width}x${height}`);
+    }
+    await writeFile(target, bytes);
+    count++;
+  }
+  // The installable web app's icons, at their exact pixel sizes.
+  for (const icon of APP_ICON_FILES) {
+    const target = join(publicDir, icon.path);
+    await mkdir(dirname(target), { recursive: true });
+    const svg = sized(await readFile(join(here, 'svg', icon.source), 'utf8'), icon.size, icon.size, false);
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    const bytes = await page.locator('svg').first().screenshot({ type: 'png', omitBackground: true });
+    const size = imageSize(target, bytes);
+    if (size?.width !== icon.size || size.height !== icon.size) {
+      throw new Error(`${icon.path}: rendered ${size?.width}x${size?.height}, expected ${icon.size}x${icon.size}`);
     }
     await writeFile(target, bytes);
     count++;

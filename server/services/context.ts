@@ -1,3 +1,4 @@
+import type { AppVersions } from './appVersions';
 import type { LogLine } from './http';
 import type { Mailer } from './mailer';
 import { type Limit, RateLimiter } from './rateLimit';
@@ -35,6 +36,8 @@ export interface ServiceContext {
   /** scrypt cost (log2 N) for new password and code hashes. */
   scryptLogN: number;
   firmwareDir: string;
+  /** The newest app versions, read from the data folder on every request. */
+  appVersions: AppVersions;
   limiters: Record<keyof AccountLimits, RateLimiter>;
 }
 

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { APP_PLATFORMS, type AppPlatform } from './appVersions';
 import type { ServiceContext } from './context';
 import { ERR, ok, ServiceError } from './http';
 
@@ -13,6 +14,7 @@ interface FirmwareRow {
   description: string;
   file_path: string;
   lowest_app_version_str: string;
+  sha256: string;
   created_ms: number;
   updated_ms: number;
 }
@@ -25,7 +27,10 @@ export function timeStamp(ms: number) {
   return { secs_since_epoch: Math.floor(ms / 1000), nanos_since_epoch: (ms % 1000) * 1_000_000 };
 }
 
-/** The firmware service: the newest record per device id, and the files under `/download/`. */
+/**
+ * The firmware service: the newest record per device id, the newest app version per platform, and the files
+ * (firmware and app packages) under `/download/`.
+ */
 export async function firmwareService(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.post(
     '/api/v2/get_fw_version',
@@ -54,8 +59,27 @@ export async function firmwareService(app: FastifyInstance, ctx: ServiceContext)
         lowest_app_version_str: row.lowest_app_version_str,
         update_at: timeStamp(row.updated_ms),
         version_str: row.version_str,
+        // The inflated image's SHA-256, for the app to check before it sends the image to a device.
+        ...(row.sha256 ? { sha256: row.sha256 } : {}),
       });
     },
+  );
+
+  app.post(
+    '/api/v2/get_app_version',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { platform: { enum: APP_PLATFORMS }, company: { type: 'string', maxLength: 64 } },
+          required: ['platform'],
+          additionalProperties: false,
+        },
+      },
+    },
+    // A faulty record is the operator's: the error handler logs what is wrong and answers an internal error.
+    async (request: FastifyRequest<{ Body: { platform: AppPlatform } }>) =>
+      ok(await ctx.appVersions.newest(request.body.platform)),
   );
 
   app.get(

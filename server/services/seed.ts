@@ -2,12 +2,21 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync, strToU8 } from 'fflate';
+import { buildFirmwareImage, demoImageBody, type ImageTarget, type ImageVersion } from '../../simulator/firmwareImage';
 import type { Db } from './store';
 
 /** The device id the app asks the firmware service about (the cooler model). */
 export const SEEDED_FIRMWARE_DEV_ID = 2582;
 export const SEEDED_FIRMWARE_VERSION = 'V125';
 export const SEEDED_FIRMWARE_FILE = 'NovaC07_V125.bin';
+/** The version inside the seeded cooler image; its text form is `SEEDED_FIRMWARE_VERSION`. */
+export const SEEDED_FIRMWARE_IMAGE_VERSION: ImageVersion = { major: 1, minor: 2, patch: 5 };
+/**
+ * A dock image for the demo's dock upgrade. No record names it: the app asks about the cooler's device id only,
+ * so the demo starts a dock upgrade with this file name.
+ */
+export const SEEDED_DOCK_FIRMWARE_FILE = 'JT58_V320.bin';
+export const SEEDED_DOCK_IMAGE_VERSION: ImageVersion = { major: 3, minor: 2, patch: 0 };
 
 interface SeedPreset {
   title: string;
@@ -155,21 +164,24 @@ export function presetContent(preset: Pick<SeedPreset, 'eq' | 'clarity' | 'envir
   return deflateSync(strToU8(json));
 }
 
-/** A stand-in firmware image (deterministic bytes), raw-DEFLATE compressed as the firmware files are. */
-function firmwareFile(): Uint8Array {
-  const image = new Uint8Array(24 * 1024);
-  let state = 0x2582;
-  for (let i = 0; i < image.length; i++) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    image[i] = (state >>> 16) & 0xff;
-  }
-  return deflateSync(image);
+/**
+ * A firmware image of the simulated devices' format (header with magic, version and CRC-32; deterministic body),
+ * raw-DEFLATE compressed as the firmware files are; with the SHA-256 of the inflated image.
+ */
+export function seededFirmwareFile(target: ImageTarget, version: ImageVersion, bodyLength: number) {
+  const image = buildFirmwareImage(target, version, demoImageBody(bodyLength, target === 'cooler' ? 0x2582 : 0x3320));
+  return { file: deflateSync(image), sha256: createHash('sha256').update(image).digest('hex') };
 }
 
 /** Fills a fresh data folder with the demo: a firmware record for the cooler and a handful of shared presets. */
 export function seedIfEmpty(db: Db, firmwareDir: string, now: number): void {
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
-  writeFileSync(join(firmwareDir, SEEDED_FIRMWARE_FILE), firmwareFile());
+  const cooler = seededFirmwareFile('cooler', SEEDED_FIRMWARE_IMAGE_VERSION, 24 * 1024);
+  writeFileSync(join(firmwareDir, SEEDED_FIRMWARE_FILE), cooler.file);
+  writeFileSync(
+    join(firmwareDir, SEEDED_DOCK_FIRMWARE_FILE),
+    seededFirmwareFile('dock', SEEDED_DOCK_IMAGE_VERSION, 64 * 1024).file,
+  );
   const hour = 3600_000;
   db.transaction(() => {
     // The uploaders of the demo presets have no password: nobody can sign in as them.
@@ -192,13 +204,14 @@ export function seedIfEmpty(db: Db, firmwareDir: string, now: number): void {
     ];
 
     db.prepare(
-      `INSERT INTO firmware (company, dev_id, version_str, description, file_path, lowest_app_version_str,
-         created_ms, updated_ms) VALUES ('VELTRA', ?, ?, ?, ?, '1.0.0', ?, ?)`,
+      `INSERT INTO firmware (company, dev_id, version_str, description, file_path, lowest_app_version_str, sha256,
+         created_ms, updated_ms) VALUES ('VELTRA', ?, ?, ?, ?, '1.0.0', ?, ?, ?)`,
     ).run(
       SEEDED_FIRMWARE_DEV_ID,
       SEEDED_FIRMWARE_VERSION,
       '1. Quieter fan curve at low temperatures\n2. Steadier cooling-plate power\n3. Lighting effects run smoother',
       SEEDED_FIRMWARE_FILE,
+      cooler.sha256,
       now - 48 * hour,
       now - 48 * hour,
     );

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { accountService } from './accountService';
+import { AppVersions } from './appVersions';
 import { type AccountLimits, createLimiters, DEFAULT_ACCOUNT_LIMITS, type ServiceContext } from './context';
 import { firmwareService } from './firmwareService';
 import { createServiceApp, type LogLine } from './http';
@@ -50,6 +51,7 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     log,
     scryptLogN: options.scryptLogN ?? DEFAULT_SCRYPT_LOG_N,
     firmwareDir: paths.firmware,
+    appVersions: new AppVersions(paths.appVersions, paths.firmware),
     limiters: createLimiters({ ...DEFAULT_ACCOUNT_LIMITS, ...options.limits }, now),
   };
 

@@ -10,6 +10,8 @@ export function dataPaths(dataDir: string) {
     database: join(dataDir, 'services.sqlite'),
     firmware: join(dataDir, 'firmware'),
     outbox: join(dataDir, 'outbox'),
+    /** The newest app versions the firmware service offers (absent: nothing newer than this app). */
+    appVersions: join(dataDir, 'app-versions.json'),
   };
 }
 
@@ -46,6 +48,7 @@ CREATE TABLE IF NOT EXISTS firmware (
   description TEXT NOT NULL,
   file_path TEXT NOT NULL,
   lowest_app_version_str TEXT NOT NULL,
+  sha256 TEXT NOT NULL DEFAULT '',
   created_ms INTEGER NOT NULL,
   updated_ms INTEGER NOT NULL
 );
@@ -91,5 +94,10 @@ export function openStore(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Data folders made before firmware records carried the image's checksum.
+  const firmwareColumns = db.prepare('PRAGMA table_info(firmware)').all() as { name: string }[];
+  if (!firmwareColumns.some((column) => column.name === 'sha256')) {
+    db.exec("ALTER TABLE firmware ADD COLUMN sha256 TEXT NOT NULL DEFAULT ''");
+  }
   return db;
 }

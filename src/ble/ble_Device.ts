@@ -219,6 +219,30 @@ export abstract class ble_Device {
     }
   }
 
+  /**
+   * Writes one frame at once, for the firmware upgrades: no waiting for a drawn frame and no refresh, awaited by
+   * its caller. False when there is no link to write to. A failed write without response is passed on (the
+   * upgrade cannot go on without it); a failed write with response is only printed.
+   */
+  async uend(command: number, payload: readonly number[]): Promise<boolean> {
+    const frame = this.encode(command, payload);
+    const characteristic = this.writeCharacteristic;
+    if (!characteristic) return false;
+    const withoutResponse = characteristic.properties.writeWithoutResponse;
+    console.log(` 22222// 根据特征值属性选择写入方式   ${withoutResponse}  `);
+    if (withoutResponse) {
+      await characteristic.write(fromByteList(frame), { withoutResponse: true });
+    } else {
+      try {
+        await characteristic.write(fromByteList(frame), { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
+      } catch (error) {
+        console.log(`升级未收到回应: ${error}`);
+      }
+    }
+    console.log(`send: ${hexList(frame)}`);
+    return true;
+  }
+
   private receive(value: Uint8Array): void {
     const bytes = toByteList(value);
     console.log(`recv: ${hexList(bytes)}`);

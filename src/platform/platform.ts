@@ -1,11 +1,15 @@
 import type { AppControl } from './AppControl';
 import type { BleCentral } from './BleCentral';
 import type { BoxStore } from './BoxStore';
+import type { Clipboard } from './Clipboard';
+import type { Files } from './Files';
 import type { FrameScheduler } from './FrameScheduler';
 import type { HttpClient } from './HttpClient';
 import type { KeyValueStore } from './KeyValueStore';
+import type { PackageInstaller } from './PackageInstaller';
 import type { SystemInfo } from './SystemInfo';
 import type { SystemLocale } from './SystemLocale';
+import type { WebAppUpdate } from './WebAppUpdate';
 
 /** The adapters in force, one per port; chosen once at start-up by where the app runs. */
 export interface Platform {
@@ -17,6 +21,10 @@ export interface Platform {
   bleCentral: BleCentral;
   httpClient: HttpClient;
   systemInfo: SystemInfo;
+  clipboard: Clipboard;
+  files: Files;
+  packageInstaller: PackageInstaller;
+  webAppUpdate: WebAppUpdate;
 }
 
 let current: Platform | null = null;

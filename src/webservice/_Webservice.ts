@@ -1,6 +1,6 @@
 import { castTo_Any } from '../func/castTo';
 import { UseRefresh } from '../func/UseRefresh';
-import { Res_get_fw_version, Res_get_image_by_md5, Res_user_likes, User } from './records';
+import { Res_get_app_version, Res_get_fw_version, Res_get_image_by_md5, Res_user_likes, User } from './records';
 import { type ServiceName, serviceBaseUrl } from './serviceConfig';
 import {
   __deleteAll,
@@ -83,6 +83,12 @@ export class _Webservice {
   async get_fw_version(args: { dev_id: number }): Promise<Res_get_fw_version | null> {
     const data = await this.run(null, 'firmware', '/api/v2/get_fw_version', 0, { ...args });
     return data === null ? null : Res_get_fw_version.fromJson(data);
+  }
+
+  /** The newest app version for `platform` ("android": the package; "web": the installed web app). */
+  async get_app_version(args: { platform: 'android' | 'web' }): Promise<Res_get_app_version | null> {
+    const data = await this.run(null, 'firmware', '/api/v2/get_app_version', 0, { platform: args.platform });
+    return data === null ? null : Res_get_app_version.fromJson(data);
   }
 
   async get_image_by_md5(args: { md5: string }): Promise<Res_get_image_by_md5 | null> {

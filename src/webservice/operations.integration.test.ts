@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { deflateSync, inflateSync, strToU8 } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import pkg from '../../package.json' with { type: 'json' };
 import { latestCode, startTestServices, type TestServices } from '../../server/services/testing';
 import { localAppSettings } from '../localAppSettings';
 import { createTestPlatform } from '../platform/memory/testPlatform';
@@ -146,6 +147,15 @@ describe('firmware operations', () => {
   it('answers no record for a device id it does not know', async () => {
     expect(await new _Webservice().get_fw_version({ dev_id: 1 })).toBeNull();
     expect(lastErrCode).toBe(7);
+  });
+
+  it('answers the newest app version, which on a fresh data folder is the app itself', async () => {
+    expect(await new _Webservice().get_app_version({ platform: 'android' })).toEqual({
+      version_str: pkg.version,
+      description: '',
+      file_path: '',
+      sha256: '',
+    });
   });
 });
 

@@ -48,6 +48,8 @@ export interface Res_get_fw_version {
   lowest_app_version_str: string;
   update_at: TimeStamp;
   version_str: string;
+  /** SHA-256 of the inflated image in lower-case hexadecimal; "" when the service gives none. */
+  sha256: string;
 }
 
 export const Res_get_fw_version = {
@@ -62,6 +64,29 @@ export const Res_get_fw_version = {
       lowest_app_version_str: text(json, 'lowest_app_version_str'),
       update_at: TimeStamp.fromJson(castTo_Any(json, 'update_at')),
       version_str: text(json, 'version_str'),
+      sha256: text(json, 'sha256'),
+    };
+  },
+};
+
+/** The newest version of the app for a platform, as the firmware service offers it. */
+export interface Res_get_app_version {
+  version_str: string;
+  /** Release notes shown in the update dialog. */
+  description: string;
+  /** The package's name on the firmware service ("" when the platform has no package to download). */
+  file_path: string;
+  /** SHA-256 of the package, hexadecimal; the package is installed only when it matches. */
+  sha256: string;
+}
+
+export const Res_get_app_version = {
+  fromJson(json: unknown): Res_get_app_version {
+    return {
+      version_str: text(json, 'version_str'),
+      description: text(json, 'description'),
+      file_path: text(json, 'file_path'),
+      sha256: text(json, 'sha256'),
     };
   },
 };

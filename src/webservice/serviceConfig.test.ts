@@ -44,6 +44,7 @@ describe('gateway routes', () => {
   it.each([
     ['http://127.0.0.1:3814/v1/login', { service: 'account', path: '/v1/login' }],
     ['http://127.0.0.1:3816/api/v2/get_fw_version', { service: 'firmware', path: '/api/v2/get_fw_version' }],
+    ['http://127.0.0.1:3816/api/v2/get_app_version', { service: 'firmware', path: '/api/v2/get_app_version' }],
     ['http://127.0.0.1:3816/download/NovaC07_V125.bin', { service: 'firmware', path: '/download/NovaC07_V125.bin' }],
     ['http://127.0.0.1:3816/api/v2/list', { service: 'sharing', path: '/api/v2/list' }],
     [

@@ -93,7 +93,7 @@ export function isLoopbackHost(hostname: string): boolean {
 // The paths each service answers; they tell apart two services that share one base URL.
 const SERVICE_PATHS: Readonly<Record<ServiceName, readonly string[]>> = {
   account: ['/v1/'],
-  firmware: ['/api/v2/get_fw_version', '/download/'],
+  firmware: ['/api/v2/get_fw_version', '/api/v2/get_app_version', '/download/'],
   sharing: ['/api/v2/', '/download/bit_image_file/'],
 };
 

@@ -23,19 +23,17 @@ import { d_Switch } from '../../qx_design/d_Switch';
 import { d_Text } from '../../qx_design/d_Text';
 import { d_SingleChildScrollView, separator_horizontal } from '../../qx_design/d_widgets';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { h } from '../../qx_design/units';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
+import { radiatorUpdateOffered } from './firmwareVersionCheck';
+import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_RadiatorDetails.css';
 import { page_LightingSettings } from './page_LightingSettings';
 import { writeRadiatorParam } from './radiatorParam';
 
 /** The turbo instruction dialog is this tall. */
 const TURBO_DIALOG_HEIGHT = 200;
-
-/** A newer cooler firmware is known when the service's version text differs from the cooler's, case aside. */
-export function radiatorFirmwareDiffers(deviceVersion: string, serverVersion: string): boolean {
-  return deviceVersion.toLowerCase() !== serverVersion.toLowerCase();
-}
 
 /** What the firmware service last offered for this cooler. */
 interface FirmwareOffer {
@@ -83,12 +81,31 @@ function showTurboInstructions(context: BuildContext, locale: LanguageTable): vo
   );
 }
 
-/**
- * The firmware row's answer. The upgrade offer (its dialog and the upgrade) is not part of the app yet, so every
- * tap answers that the firmware is the latest; the red dot still shows what the service offered.
- */
-function onFirmwareRow(context: BuildContext, locale: LanguageTable, _offer: FirmwareOffer): void {
-  d_ShowSnackBar(context, locale.alreadyLatestVersion);
+/** The firmware row's answer: the upgrade offer while a newer firmware is known, else that it is the latest. */
+function onFirmwareRow(
+  context: BuildContext,
+  locale: LanguageTable,
+  radiator: ble_Radiator,
+  savedName: string,
+  offer: FirmwareOffer,
+): void {
+  if (!offer.hasUpdate) {
+    d_ShowSnackBar(context, locale.alreadyLatestVersion);
+    return;
+  }
+  component_ShowDialog(
+    () =>
+      createElement(page_FirmwareUpgrade, {
+        remoteID: radiator.remoteID,
+        isAudio: false,
+        description: offer.serverDescription,
+        serverVersion: offer.serverVersion,
+        advName: savedName,
+        device: radiator,
+      }),
+    context,
+    h(FIRMWARE_DIALOG_HEIGHT.radiator),
+  );
 }
 
 /** One connected cooler: cooling, intelligent control, mode, turbo, lighting and firmware. */
@@ -137,14 +154,15 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
       setOffer({
         serverVersion: record.version_str,
         serverDescription: record.description,
-        hasUpdate: radiatorFirmwareDiffers(radiator.RadiatorFirmwareVersion, record.version_str),
+        hasUpdate: radiatorUpdateOffered(radiator.RadiatorFirmwareVersion, record.version_str, skippedVersions),
       });
     });
   }, [connected]);
 
-  // While no version was skipped the mark follows the cooler's latest report (it may have come after the answer).
-  if (radiator && skippedVersions.length === 0 && offer.serverVersion !== '') {
-    offer.hasUpdate = radiatorFirmwareDiffers(radiator.RadiatorFirmwareVersion, offer.serverVersion);
+  // The mark follows the cooler's latest report (it may have come after the answer) and stays away for the
+  // version the user chose to skip ("Don't show again"); a newer offer brings it back.
+  if (radiator && offer.serverVersion !== '') {
+    offer.hasUpdate = radiatorUpdateOffered(radiator.RadiatorFirmwareVersion, offer.serverVersion, skippedVersions);
   }
 
   const write = (changes: Parameters<typeof writeRadiatorParam>[1]) => {
@@ -238,7 +256,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
             title: locale.firmwareVersion,
             value: radiator.RadiatorFirmwareVersion,
             showRedDot: offer.hasUpdate,
-            onTap: () => onFirmwareRow(context, locale, offer),
+            onTap: () => onFirmwareRow(context, locale, radiator, savedName, offer),
           })}
         </>
       )}

@@ -1,6 +1,335 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { assets_icons } from '../../assets';
+import { AudioBleSetParam } from '../../ble/g/audioReplies';
+import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { useBle } from '../../ble/useBle';
+import { component_ConnectionStatus } from '../../component/component_ConnectionStatus';
+import { component_ShowDialog } from '../../component/ShowDialog';
+import { Device } from '../../data/Device';
+import { AudioInfos } from '../../data/enum/AudioEqModeParam';
+import { QXDeviceType } from '../../data/enum/QXDeviceType';
+import { convertTranslation } from '../../func/convertTranslation';
+import type { LanguageTable } from '../../LanguageTable';
+import { savedDeviceOf } from '../../localDeviceList';
+import { DRowInkwell } from '../../qx_design/DRowInkwell';
+import { d_AnimatedSwitcher } from '../../qx_design/d_AnimatedSwitcher';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_FittedBox } from '../../qx_design/d_FittedBox';
+import { d_Image } from '../../qx_design/d_Image';
+import { d_Layout } from '../../qx_design/d_Layout';
+import { d_ListCell } from '../../qx_design/d_ListCell';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_Slider } from '../../qx_design/d_Slider';
+import { d_Switch } from '../../qx_design/d_Switch';
+import { d_Text } from '../../qx_design/d_Text';
+import { d_SingleChildScrollView, separator_horizontal } from '../../qx_design/d_widgets';
+import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { h } from '../../qx_design/units';
+import { useLocale } from '../../useLocale';
+import { useWebservice } from '../../webservice/useWebservice';
+import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
+import './page_SoundCardDetails.css';
+import { page_SoundMode } from './page_SoundMode';
 
-/** The dock's details page; filled in with the sound-card screens. */
-export function page_SoundCardDetails(_props: { remoteID: string }): ReactElement {
-  return <div />;
+// Audio items of the dock (its "set audio parameter" command).
+const ITEM_MIC_MUTE = 1;
+const ITEM_HEADPHONE_VOLUME = 2;
+const ITEM_MIC_VOLUME = 3;
+const ITEM_EQ = 4;
+const ITEM_SURROUND = 5;
+
+/**
+ * Whether the firmware service knows a newer dock firmware: its version text differs from the dock's version
+ * with the dots removed, lower-cased (V1.2.3 is compared as v123).
+ */
+export function audioFirmwareDiffers(deviceVersion: string, serverVersion: string): boolean {
+  return serverVersion !== deviceVersion.replaceAll('.', '').toLowerCase();
+}
+
+/** What the firmware service last offered for this dock. */
+interface FirmwareOffer {
+  latestFirmware: string;
+  /** The release notes, for the upgrade screen. */
+  updateContent: string;
+  newFirmware: boolean;
+}
+
+/**
+ * The firmware row's answer: the upgrade offer when a newer firmware is known, else that the firmware is the latest.
+ * A dock never learns of a newer firmware today (the service is asked about the cooler type only).
+ */
+function onFirmwareRow(
+  context: BuildContext,
+  locale: LanguageTable,
+  dock: ble_Audio,
+  name: string,
+  offer: FirmwareOffer,
+) {
+  if (!offer.newFirmware) {
+    d_ShowSnackBar(context, locale.alreadyLatestVersion);
+    return;
+  }
+  component_ShowDialog(
+    () =>
+      createElement(page_FirmwareUpgrade, {
+        remoteID: dock.remoteID,
+        isAudio: true,
+        description: offer.updateContent,
+        serverVersion: '',
+        advName: name,
+        device: dock,
+      }),
+    context,
+    h(FIRMWARE_DIALOG_HEIGHT.audio),
+  );
+}
+
+/** A text and its switch side by side, scaled down to fit a box of the given class. */
+function switchBox(className: string, title: string, value: boolean, onChanged: (on: boolean) => void): ReactNode {
+  return d_FittedBox(
+    <div className="qx-soundcard-switch">
+      {d_Text.regular_text(title)}
+      {d_Switch({ value, onChanged, accessibleName: title })}
+    </div>,
+    className,
+  );
+}
+
+/** One dock's control screen, a tab body of the detail tabs: volumes, switches, sound mode and firmware. */
+export function page_SoundCardDetails(props: { remoteID: string }): ReactElement {
+  const locale = useLocale();
+  const context = useBuildContext();
+  const ble = useBle();
+  const client = useWebservice();
+  // A dock deleted meanwhile leaves the registry; this screen keeps working on the object it had.
+  const held = useRef<ble_Audio | undefined>(undefined);
+  held.current = ble._audio.get(props.remoteID) ?? held.current;
+  const dock = held.current;
+  if (!dock) throw new Error(`no dock ${props.remoteID} is registered`);
+
+  const deviceName = savedDeviceOf(dock).deviceName;
+  const info = AudioInfos.getAudioInfo(deviceName);
+  const audio = dock.res.audio ?? dock.res.audioDefault;
+  const eq = dock.res.eq ?? dock.res.eqDefault;
+  const light = dock.res.light ?? dock.res.lightDefault;
+  const ready = dock.isConnected;
+
+  const [headphoneVolume, setHeadphoneVolume] = useState(audio.headphoneVolume);
+  const [micVolume, setMicVolume] = useState(audio.micVolume);
+  const [surroundOn, setSurroundOn] = useState(audio.virtualSurround);
+  const [eqOn, setEqOn] = useState(audio.eqOn);
+  const [lightOn, setLightOn] = useState(light.lightOn);
+  const [offer, setOffer] = useState<FirmwareOffer>({ latestFirmware: '', updateContent: '', newFirmware: false });
+
+  // The seven queries, in this order; each asks only while the dock is ready.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  useEffect(() => {
+    if (!dock.isConnected) return;
+    dock.cmd_queryFirmwareInfo();
+    if (deviceName === '') return;
+    const type = QXDeviceType.getDeviceType(deviceName);
+    // A dock's name is never a cooler type: for docks the check ends here.
+    if (!type) return;
+    void client.get_fw_version({ dev_id: type.deviceId }).then((record) => {
+      if (!record) return;
+      setOffer({
+        latestFirmware: record.version_str,
+        updateContent: record.description,
+        newFirmware: audioFirmwareDiffers(dock.AudioFirmwareVersion, record.version_str),
+      });
+    });
+  }, [ready]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported volumes and surround flag.
+  useEffect(() => {
+    if (!dock.isConnected) return;
+    console.log('cmd_queryFirmwareInfo  cmd_get_audio_params  cmd_get_EQ');
+    dock.cmd_get_audio_params();
+    setHeadphoneVolume(audio.headphoneVolume);
+    setMicVolume(audio.micVolume);
+    setSurroundOn(audio.virtualSurround);
+  }, [ready, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported EQ switch only.
+  useEffect(() => {
+    if (!dock.isConnected) return;
+    dock.cmd_get_EQ();
+    setEqOn(audio.eqOn);
+  }, [audio.eqOn]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the reported lighting.
+  useEffect(() => {
+    if (!dock.isConnected) return;
+    if (info?.hasLighting) dock.cmd_get_light_param();
+    setLightOn(light.lightOn);
+  }, [ready, light.lightOn]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  useEffect(() => {
+    if (dock.isConnected && info?.readsLightParams) dock.cmd_get_light_param();
+  }, [ready]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  useEffect(() => {
+    if (dock.isConnected && info?.readsLanguage) dock.cmd_get_language();
+  }, [ready]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  useEffect(() => {
+    if (dock.isConnected && info?.readsBattery) dock.cmd_get_battery();
+  }, [ready]);
+
+  const setAudio = (item: number, value: number) => dock.cmd_set_audio_params(new AudioBleSetParam(item, value));
+
+  const switchRows = (
+    <div className="qx-soundcard-switch-rows">
+      {d_Layout({
+        type: 'row_space_between',
+        children: [
+          info?.hasVirtualSurround &&
+            switchBox('qx-soundcard-box-160', locale.virtualSurround, surroundOn, (on) => {
+              if (on) {
+                // The dock cannot run both: the EQ goes off first.
+                setAudio(ITEM_EQ, 0);
+                setAudio(ITEM_SURROUND, 1);
+              } else setAudio(ITEM_SURROUND, 0);
+            }),
+          switchBox('qx-soundcard-box-150', locale.microphoneMute, audio.micMute, (on) =>
+            setAudio(ITEM_MIC_MUTE, on ? 1 : 0),
+          ),
+        ],
+      })}
+      {info?.hasLighting &&
+        d_Layout({
+          type: 'row_top',
+          children: switchBox('qx-soundcard-box-160', locale.lightingEffect, lightOn, (on) =>
+            dock.cmd_set_light_param(new AudioBleSetParam(0, on ? 1 : 0)),
+          ),
+        })}
+    </div>
+  );
+
+  const volumeSlider = (
+    icon: typeof assets_icons.er_ji,
+    value: number,
+    setValue: (value: number) => void,
+    onEnd: (value: number) => void,
+  ) =>
+    d_Slider({
+      value,
+      min: 0,
+      max: 100,
+      divisions: 100,
+      compact: true,
+      leading: d_Image(icon),
+      valueText: d_Text.card_subtitle(String(value)),
+      onChanged: (next) => setValue(Math.trunc(next)),
+      onChangeEnd: (next) => onEnd(Math.trunc(next)),
+    });
+
+  const audioCard = d_ListCell({
+    type: 'normal',
+    child: d_ListCell({
+      type: 'transparentTB',
+      child: d_Layout({
+        type: 'column_left',
+        children: [
+          <div key="title">{d_Text.list_cell_title(locale.audio)}</div>,
+          <div key="headphone" className="qx-soundcard-slider">
+            {volumeSlider(assets_icons.er_ji, headphoneVolume, setHeadphoneVolume, (value) => {
+              (dock.res.audio ?? dock.res.audioDefault).headphoneVolume = value;
+              setAudio(ITEM_HEADPHONE_VOLUME, value);
+            })}
+          </div>,
+          <div key="mic" className="qx-soundcard-slider">
+            {volumeSlider(assets_icons.mai_ke_feng, micVolume, setMicVolume, (value) => {
+              (dock.res.audio ?? dock.res.audioDefault).micVolume = value;
+              setAudio(ITEM_MIC_VOLUME, value);
+            })}
+          </div>,
+          <div key="switches" className="qx-soundcard-slider">
+            {switchRows}
+          </div>,
+        ],
+      }),
+    }),
+  });
+
+  const modeName = info?.eqParams.find((param) => param.mode === eq.mode)?.name;
+  const soundModeRow = (!info?.hasEqSwitch || eqOn) && (
+    <div key="sound-mode" className="qx-soundcard-row">
+      {d_Text.list_cell_title(locale.soundMode)}
+      {d_Button({
+        type: 'jump_button_regular_text',
+        text: modeName ? convertTranslation.getTranslation(modeName) : '',
+        onPressed: () =>
+          d_navigation.push(context, createElement(page_SoundMode, { remoteID: props.remoteID, deviceName })),
+      })}
+    </div>
+  );
+
+  const eqCard = d_ListCell({
+    type: 'normal',
+    child: (
+      <div className="qx-soundcard-eq">
+        {info?.hasEqSwitch && (
+          <div className="qx-soundcard-row">
+            {d_Text.list_cell_title(locale.eqMode)}
+            {d_Switch({
+              value: eqOn,
+              accessibleName: locale.eqMode,
+              onChanged: (on) => {
+                if (on) {
+                  // The dock cannot run both: the surround goes off first.
+                  setAudio(ITEM_SURROUND, 0);
+                  setAudio(ITEM_EQ, 1);
+                } else setAudio(ITEM_EQ, 0);
+              },
+            })}
+          </div>
+        )}
+        {d_AnimatedSwitcher({ child: soundModeRow || null })}
+      </div>
+    ),
+  });
+
+  const controls = ready && (
+    <div key="controls">
+      {audioCard}
+      {eqCard}
+      {DRowInkwell({
+        title: locale.firmwareVersion,
+        value: dock.AudioFirmwareVersion,
+        showRedDot: offer.newFirmware,
+        onTap: () => onFirmwareRow(context, locale, dock, deviceName, offer),
+      })}
+    </div>
+  );
+
+  const connectionButton = ready
+    ? d_Button({ type: 'default_large', text: locale.disconnect, onPressed: () => void dock.disConnect() })
+    : d_Button({
+        type: 'primary_large',
+        text: locale.connect,
+        loading: dock._isLoading,
+        onPressed: async () => {
+          if (await ble.ensureBluetoothOn()) void dock.connect();
+        },
+      });
+
+  const picture = Device.getDeviceByName(deviceName)?.settingsImage;
+  return d_SingleChildScrollView({
+    child: (
+      <div className="qx-soundcard-details">
+        <div className="qx-soundcard-picture">{picture && d_Image(picture)}</div>
+        {createElement(component_ConnectionStatus, { connected: ready })}
+        {d_ListCell({
+          type: 'transparentLR',
+          child: d_ListCell({ type: 'transparentTB', child: separator_horizontal }),
+        })}
+        {d_AnimatedSwitcher({ child: controls || null })}
+        <div className="qx-soundcard-connection">{connectionButton}</div>
+      </div>
+    ),
+  });
 }

@@ -1,20 +1,28 @@
 import type { ReactNode } from 'react';
+import { apkDownloadDialogContent } from '../../component/lazyApkDownloadView';
+import { fetchAppVersionOffer } from '../../func/appVersionSource';
+import { apkDownloadInProgress } from '../../func/loadApkDownloadManager';
+import type { _Webservice } from '../../webservice/_Webservice';
 
 /** A newer version of the app: what the update dialog offers. */
 export interface AppUpdateOffer {
   readonly newestVersion: string;
   readonly releaseNotes: string;
   readonly packageUrl: string;
+  /** The package's published SHA-256, checked before it is installed. */
+  readonly sha256?: string;
 }
 
 /**
- * Where the My tab learns of a newer app version and of the package download. Nothing supplies either yet, so
- * the update row answers "Already Latest Version"; the app-update source fills `offer`, and the package download
- * `downloadInProgress` and `downloadView`.
+ * Where the My tab learns of a newer app version and of the package download: `fetchOffer` asks the firmware
+ * service on the tab's first show (through the tab's own server client); `offer` is one known beforehand.
  */
 export const appUpdateSource = {
   offer: null as AppUpdateOffer | null,
-  downloadInProgress: (): boolean => false,
+  fetchOffer: fetchAppVersionOffer as (webservice: _Webservice) => Promise<AppUpdateOffer | null>,
+  downloadInProgress: apkDownloadInProgress as () => boolean,
   /** The download dialog's content; without a package URL it shows the download that runs. */
-  downloadView: null as ((packageUrl: string | null, version: string) => ReactNode) | null,
+  downloadView: apkDownloadDialogContent as
+    | ((packageUrl: string | null, version: string, sha256: string) => ReactNode)
+    | null,
 };

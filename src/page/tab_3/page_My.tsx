@@ -15,6 +15,7 @@ import { d_GestureDetector } from '../../qx_design/d_widgets';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { h } from '../../qx_design/units';
 import { useLocale, useLocaleType } from '../../useLocale';
+import { useWebservice } from '../../webservice/useWebservice';
 import { WebserviceIsLogin, WebserviceState } from '../../webservice/Webservice_ext';
 import { type AppUpdateOffer, appUpdateSource } from './appUpdateSource';
 import { checkIgnoreLocalVersion } from './checkIgnoreLocalVersion';
@@ -105,10 +106,10 @@ function UpdateDialog(props: UpdateDialogProps): ReactElement {
   );
 }
 
-function openDownloadDialog(context: BuildContext, packageUrl: string | null, version: string): void {
+function openDownloadDialog(context: BuildContext, packageUrl: string | null, version: string, sha256 = ''): void {
   const view = appUpdateSource.downloadView;
   if (!view) return;
-  component_ShowDialog(() => view(packageUrl, version), context, h(200));
+  component_ShowDialog(() => view(packageUrl, version, sha256), context, h(200));
 }
 
 /** The My tab: the account header and the rows for feedback, about, language and the update check. */
@@ -118,7 +119,8 @@ export function page_My(): ReactElement {
   const context = useBuildContext();
   const [isLogin, setIsLogin] = useState(WebserviceIsLogin);
   const [installedVersion, setInstalledVersion] = useState('');
-  const [offer] = useState(() => appUpdateSource.offer);
+  const [offer, setOffer] = useState(() => appUpdateSource.offer);
+  const webservice = useWebservice();
   const [updateFlagged, setUpdateFlagged] = useState(() =>
     offer ? checkIgnoreLocalVersion(offer.newestVersion, false) : false,
   );
@@ -152,6 +154,19 @@ export function page_My(): ReactElement {
     };
   }, []);
 
+  // The version source, asked on first show: a newer version fills the offer, then the ignored-version check runs.
+  useEffect(() => {
+    let shown = true;
+    void appUpdateSource.fetchOffer(webservice).then((found) => {
+      if (!shown || !found) return;
+      setOffer(found);
+      setUpdateFlagged((flagged) => checkIgnoreLocalVersion(found.newestVersion, flagged));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [webservice]);
+
   useEffect(() => {
     if (versionIgnored && offer) setUpdateFlagged((flagged) => checkIgnoreLocalVersion(offer.newestVersion, flagged));
   }, [versionIgnored, offer]);
@@ -184,7 +199,7 @@ export function page_My(): ReactElement {
           },
           onUpdate: () => {
             d_navigation.pop(dialogContext);
-            openDownloadDialog(context, offer.packageUrl, offer.newestVersion);
+            openDownloadDialog(context, offer.packageUrl, offer.newestVersion, offer.sha256);
           },
         }),
       context,

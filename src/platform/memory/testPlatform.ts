@@ -5,8 +5,11 @@ import { createFrameScheduler } from '../FrameScheduler';
 import { createFetchHttpClient } from '../fetchHttpClient';
 import type { Platform } from '../platform';
 import type { PrimaryLocale, SystemLocale } from '../SystemLocale';
+import { createMemoryClipboard } from './memoryClipboard';
+import { createMemoryFiles } from './memoryFiles';
 import { createMemoryKeyValueStore } from './memoryKeyValueStore';
 import { createNodeBoxStore } from './nodeBoxStore';
+import { createTestPackageInstaller, createTestWebAppUpdate } from './testInstallers';
 import { createTestSystemInfo } from './testSystemInfo';
 
 /** A system locale that a test sets and changes. */
@@ -52,6 +55,10 @@ export function createTestPlatform(overrides: Partial<Platform> = {}) {
     // Real HTTP straight to the URL (Node tests run the reference services on loopback ports).
     httpClient: createFetchHttpClient(),
     systemInfo: createTestSystemInfo(),
+    clipboard: createMemoryClipboard(),
+    files: createMemoryFiles(),
+    packageInstaller: createTestPackageInstaller(),
+    webAppUpdate: createTestWebAppUpdate(),
     ...overrides,
   } satisfies Platform;
 }

@@ -7,6 +7,7 @@ import { d_navigation } from '../../qx_design/navigation';
 import { createMemoryKeyValueStore } from '../memory/memoryKeyValueStore';
 import { createTestPlatform } from '../memory/testPlatform';
 import { createNativeAppControl, type NativeAppPlugins } from './nativeAppControl';
+import { createNativeClipboard } from './nativeClipboard';
 import { createNativeKeyValueStore, type NativePreferences } from './nativeKeyValueStore';
 import { createNativeSystemInfo } from './nativeSystemInfo';
 
@@ -150,5 +151,16 @@ describe('native system information', () => {
       release: '14',
     });
     await expect(info.appVersion()).resolves.toBe('1.2.0');
+  });
+});
+
+describe('native clipboard', () => {
+  it('puts plain text on the clipboard and passes a refusal back', async () => {
+    const written: unknown[] = [];
+    const clipboard = createNativeClipboard({ write: async (options) => void written.push(options) });
+    await clipboard.writeText('d41d8cd98f00b204e9800998ecf8427e');
+    expect(written).toEqual([{ string: 'd41d8cd98f00b204e9800998ecf8427e' }]);
+    const refusing = createNativeClipboard({ write: () => Promise.reject(new Error('denied')) });
+    await expect(refusing.writeText('x')).rejects.toThrow('denied');
   });
 });

@@ -2,10 +2,14 @@ import { gatewayRouteOf } from '../../webservice/serviceConfig';
 import type { BleCentral } from '../BleCentral';
 import type { Platform } from '../platform';
 import { createGatewayHttpClient } from './gatewayHttpClient';
+import { startServiceWorkerAppUpdate } from './serviceWorkerAppUpdate';
 import { webAppControl } from './webAppControl';
 import { webBoxStore } from './webBoxStore';
+import { webClipboard } from './webClipboard';
+import { webFiles } from './webFiles';
 import { webFrameScheduler } from './webFrameScheduler';
 import { webKeyValueStore } from './webKeyValueStore';
+import { webPackageInstaller } from './webPackageInstaller';
 import { webSystemInfo } from './webSystemInfo';
 import { webSystemLocale } from './webSystemLocale';
 
@@ -20,5 +24,10 @@ export function webPlatform(options: { bleCentral: BleCentral }): Platform {
     bleCentral: options.bleCentral,
     httpClient: createGatewayHttpClient({ route: gatewayRouteOf }),
     systemInfo: webSystemInfo,
+    clipboard: webClipboard,
+    files: webFiles,
+    packageInstaller: webPackageInstaller,
+    // Registers the service worker that keeps the app for offline starts.
+    webAppUpdate: startServiceWorkerAppUpdate(),
   };
 }

@@ -1,0 +1,246 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { createAppServer } from '../server/appServer';
+import { startServices } from '../server/services/startServices';
+import { dataPaths } from '../server/services/store';
+import { languageTexts } from '../src/languageTexts';
+
+/**
+ * An app server of the test's own, as `npm start` runs it (the built app, its gateway, the reference services),
+ * on a fresh data folder and a copy of the build, so that a test may publish a version or a new build without
+ * touching what the other tests see.
+ */
+interface OwnServer {
+  url: string;
+  /** Writes the firmware service's app-version record (read on every request). */
+  publish(record: unknown): void;
+  /** Makes the served build byte-different, as publishing a new build does. */
+  publishNewBuild(): void;
+}
+
+const test = base.extend<{ ownServer: OwnServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern; it needs none
+  ownServer: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qx-app-update-'));
+    const distDir = mkdtempSync(join(tmpdir(), 'qx-app-update-dist-'));
+    cpSync(process.env.DIST_DIR || 'dist', distDir, { recursive: true });
+    const services = await startServices({
+      dataDir,
+      accountPort: 0,
+      firmwarePort: 0,
+      sharingPort: 0,
+      log: () => {},
+    });
+    const app = await createAppServer({ distDir, gateway: services.urls });
+    await app.listen({ port: 0, host: 'localhost' });
+    const { port } = app.server.address() as AddressInfo;
+    await use({
+      url: `http://localhost:${port}/`,
+      publish: (record) => writeFileSync(dataPaths(dataDir).appVersions, JSON.stringify(record)),
+      publishNewBuild: () => appendFileSync(join(distDir, 'sw.js'), `\n// build ${Date.now()}\n`),
+    });
+    await app.close();
+    await services.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(distDir, { recursive: true, force: true });
+  },
+});
+
+const texts = (key: keyof typeof languageTexts) => languageTexts[key].en;
+const updateRow = (page: Page) => page.locator('.qx-my-row', { hasText: texts('checkUpdate') });
+const redDot = (page: Page) => updateRow(page).getByTestId('update-dot');
+const dialog = (page: Page) => page.getByRole('dialog');
+const dialogButton = (page: Page, key: keyof typeof languageTexts) =>
+  dialog(page).getByRole('button', { name: texts(key), exact: true });
+const myTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: texts('my') });
+const equipmentTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: texts('equipment') });
+
+async function open(page: Page, url: string) {
+  await page.addInitScript(() => localStorage.setItem('qx.settings.localeType', 'en'));
+  await page.goto(url);
+  await expect(equipmentTab(page)).toBeVisible();
+}
+
+/** Waits until the service worker has stored the app and controls the page. */
+async function installedForOffline(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+}
+
+const WEB_RELEASE = { version_str: '9.9.0', description: 'Starts without a network connection' };
+
+test('a newer version shows the red dot and the update dialog with its release notes', async ({ page, ownServer }) => {
+  ownServer.publish({ web: WEB_RELEASE });
+  await open(page, ownServer.url);
+  await myTab(page).click();
+  await expect(redDot(page)).toBeVisible();
+  await updateRow(page).click();
+  await expect(dialog(page)).toContainText(texts('newVersion'));
+  await expect(dialog(page)).toContainText(texts('updateContent'));
+  await expect(dialog(page)).toContainText(WEB_RELEASE.description);
+  await expect(dialogButton(page, 'noUpdate')).toBeVisible();
+  await expect(dialogButton(page, 'updateNow')).toBeVisible();
+});
+
+test('"Don\'t show again" with "Skip update" removes the dot for that version only', async ({ page, ownServer }) => {
+  ownServer.publish({ web: WEB_RELEASE });
+  await open(page, ownServer.url);
+  await myTab(page).click();
+  await expect(redDot(page)).toBeVisible();
+
+  // Skipping without the tick keeps the dot.
+  await updateRow(page).click();
+  await dialogButton(page, 'noUpdate').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(redDot(page)).toBeVisible();
+
+  await updateRow(page).click();
+  await dialog(page)
+    .getByRole('checkbox', { name: texts('noUpdatePrompt') })
+    .click();
+  await dialogButton(page, 'noUpdate').click();
+  await expect(redDot(page)).toHaveCount(0);
+  await updateRow(page).click();
+  await expect(page.getByRole('status')).toHaveText(texts('alreadyLatestVersion'));
+
+  // The choice holds after a restart, and a still newer version brings the dot back.
+  await page.reload();
+  await myTab(page).click();
+  await expect(updateRow(page)).toContainText('1.');
+  await expect(redDot(page)).toHaveCount(0);
+  ownServer.publish({ web: { ...WEB_RELEASE, version_str: '9.9.1' } });
+  await equipmentTab(page).click();
+  await myTab(page).click();
+  await expect(redDot(page)).toBeVisible();
+});
+
+test('"Update" in the browser makes the installed web app take the new build and reload', async ({
+  page,
+  ownServer,
+}) => {
+  ownServer.publish({ web: WEB_RELEASE });
+  await open(page, ownServer.url);
+  await installedForOffline(page);
+  await page.evaluate(() => {
+    (window as Window & { beforeUpdate?: boolean }).beforeUpdate = true;
+  });
+  ownServer.publishNewBuild();
+  await myTab(page).click();
+  await updateRow(page).click();
+  const reloaded = page.waitForEvent('load');
+  await dialogButton(page, 'updateNow').click();
+  await expect(dialog(page).getByRole('progressbar')).toBeVisible();
+  await reloaded;
+  await expect(equipmentTab(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as Window & { beforeUpdate?: boolean }).beforeUpdate)).toBeUndefined();
+  // The new build is the one in charge, and none waits behind it.
+  expect(
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return { waiting: registration?.waiting ?? null, controlled: navigator.serviceWorker.controller !== null };
+    }),
+  ).toEqual({ waiting: null, controlled: true });
+});
+
+test('"Update" without a new build says that nothing newer is published', async ({ page, ownServer }) => {
+  ownServer.publish({ web: WEB_RELEASE });
+  await open(page, ownServer.url);
+  await installedForOffline(page);
+  await myTab(page).click();
+  await updateRow(page).click();
+  await dialogButton(page, 'updateNow').click();
+  await expect(page.getByRole('status')).toHaveText(
+    `${texts('downloadFailed')}: no newer version of the app is published yet`,
+  );
+});
+
+test.describe('the installed web app', () => {
+  test('starts with the network cut off after a first visit and shows the home screen', async ({ page, context }) => {
+    await open(page, './');
+    await installedForOffline(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(equipmentTab(page)).toBeVisible();
+    await expect(myTab(page)).toBeVisible();
+    await myTab(page).click();
+    await expect(updateRow(page)).toBeVisible();
+  });
+
+  test('never answers the services from its cache', async ({ page, context }) => {
+    await open(page, './');
+    await installedForOffline(page);
+    const answered = await page.evaluate(async () => {
+      const reply = await fetch('./gateway/firmware/api/v2/get_app_version', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ platform: 'web', company: 'VELTRA' }),
+      });
+      return (await reply.json()).errCode;
+    });
+    expect(answered).toBe(0);
+    await context.setOffline(true);
+    const offline = await page.evaluate(async () => {
+      const outcomes: string[] = [];
+      for (const request of [
+        () => fetch('./gateway/firmware/api/v2/get_app_version', { method: 'POST', body: '{}' }),
+        () => fetch('./gateway/firmware/download/NovaC07_V125.bin'),
+      ]) {
+        outcomes.push(
+          await request().then(
+            (reply) => `answered ${reply.status}`,
+            () => 'failed',
+          ),
+        );
+      }
+      return outcomes;
+    });
+    expect(offline).toEqual(['failed', 'failed']);
+    // A navigation to a service path is not answered with the cached app either.
+    await expect(page.goto('./gateway/firmware/download/NovaC07_V125.bin')).rejects.toThrow();
+  });
+
+  test('offers a manifest for installing it: portrait, with the app name and its icons', async ({ page, request }) => {
+    await open(page, './');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifest = await (await request.get(href as string)).json();
+    expect(manifest).toMatchObject({ name: 'QX Companion', orientation: 'portrait', display: 'standalone' });
+    const purposes = new Set<string>();
+    for (const icon of manifest.icons as Array<{ src: string; sizes: string; purpose: string }>) {
+      const reply = await request.get(icon.src);
+      expect(reply.ok(), icon.src).toBe(true);
+      expect(reply.headers()['content-type']).toBe('image/png');
+      purposes.add(icon.purpose);
+    }
+    expect([...purposes].sort()).toEqual(['any', 'maskable']);
+  });
+});
+
+test('old files of the temporary directory are removed at start-up, newer ones stay', async ({ page }) => {
+  await open(page, './');
+  await page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+    const writable = await (await tmp.getFileHandle('1.0.0.apk', { create: true })).createWritable();
+    await writable.write('package');
+    await writable.close();
+  });
+  const names = () =>
+    page.evaluate(async () => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      const found: string[] = [];
+      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(name);
+      return found;
+    });
+  const day = 24 * 60 * 60 * 1000;
+  // Six days on the file stays; eight days on it goes.
+  await page.clock.install({ time: Date.now() + 6 * day });
+  await page.reload();
+  await expect(equipmentTab(page)).toBeVisible();
+  await expect.poll(names).toEqual(['1.0.0.apk']);
+  await page.clock.install({ time: Date.now() + 8 * day });
+  await page.reload();
+  await expect(equipmentTab(page)).toBeVisible();
+  await expect.poll(names).toEqual([]);
+});

@@ -1,0 +1,399 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  card,
+  cards,
+  cardTitles,
+  communityTab,
+  itemId,
+  newUser,
+  type OwnServer,
+  openCommunity,
+  openSignedIn,
+  openSoundModeOfNewDock,
+  presetContent,
+  publishOfficial,
+  recordRequests,
+  scrollToEnd,
+  scrollToStart,
+  share,
+  shareMany,
+  snackBar,
+  startOwnServer,
+  type TestUser,
+  vote,
+} from './communityDriver';
+import { clearFrames, dockFrame, received, receivedSets, setItem } from './dockDriver';
+
+// The demo's own public presets, newest first: every fresh service holds them.
+const SEEDED_PUBLIC = ['Flat Reference', 'Bass Heavy Chill', 'Night Raid'];
+
+let server: OwnServer;
+test.beforeEach(async () => {
+  server = await startOwnServer();
+});
+test.afterEach(async () => {
+  await server?.close();
+});
+
+const newestFirst = (titles: string[]) => [...titles].reverse();
+const pagesOf = (bodies: Record<string, unknown>[]) => bodies.map((body) => [body.order_by_date, body.page]);
+
+/** Opens the community of a connected K8Lux (or another model), signed in as `user` when given. */
+async function community(page: Page, user?: TestUser, model: 'HT40' | 'K8Lux' | 'qxble' = 'K8Lux') {
+  await openSignedIn(page, server, user);
+  const remoteId = await openSoundModeOfNewDock(page, model);
+  await openCommunity(page);
+  return remoteId;
+}
+
+async function openAudioSharing(page: Page, firstTitle: string) {
+  const lists = recordRequests(page, 'list');
+  await communityTab(page, 'Audio Sharing').click();
+  await expect(card(page, firstTitle)).toBeVisible();
+  return lists;
+}
+
+test.describe('the public list', () => {
+  test('a first page of 7 loads nothing more at the end of the scroll', async ({ page }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Seven', 4);
+    await community(page, user);
+    const lists = await openAudioSharing(page, 'Seven 4');
+    expect(await cardTitles(page)).toEqual([...newestFirst(shared), ...SEEDED_PUBLIC]);
+
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    expect(pagesOf(lists)).toEqual([[true, 1]]);
+  });
+
+  test('a full page loads the next one at the end, and a page that failed is not asked for again', async ({ page }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Paged', 10);
+    await community(page, user);
+    const lists = await openAudioSharing(page, 'Paged 10');
+    expect(await cardTitles(page)).toEqual(newestFirst(shared));
+
+    await scrollToEnd(page);
+    await expect(card(page, 'Night Raid')).toBeVisible();
+    expect(await cardTitles(page)).toEqual([...newestFirst(shared), ...SEEDED_PUBLIC]);
+    expect(pagesOf(lists)).toEqual([
+      [true, 1],
+      [true, 2],
+    ]);
+
+    // The hottest order: its page 2 fails once the network drops it.
+    await page.getByRole('button', { name: 'Hottest', exact: true }).click();
+    await expect(cards(page)).toHaveCount(10);
+    await page.route('**/gateway/sharing/api/v2/list', (route) =>
+      route.request().postDataJSON().page === 2 ? route.abort() : route.continue(),
+    );
+    await scrollToEnd(page);
+    await expect.poll(() => pagesOf(lists).length).toBe(4);
+    await page.waitForTimeout(300);
+    await expect(cards(page)).toHaveCount(10);
+
+    await scrollToStart(page);
+    await scrollToEnd(page);
+    await expect
+      .poll(() => pagesOf(lists))
+      .toEqual([
+        [true, 1],
+        [true, 2],
+        [false, 1],
+        [false, 2],
+        [false, 3],
+      ]);
+  });
+
+  test('"Hottest" fetches its first page once; "Latest" and a search leave both lists as they were', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    const voter = await newUser(server);
+    await shareMany(server, user, 'Order', 3);
+    // The oldest of them is the hottest.
+    await vote(server, voter, await itemId(server, 'Order 1'), 1);
+    await vote(server, voter, await itemId(server, 'Night Raid'), -1);
+    await community(page, user);
+    const lists = await openAudioSharing(page, 'Order 3');
+    const searches = recordRequests(page, 'search/search_list');
+    const latest = ['Order 3', 'Order 2', 'Order 1', ...SEEDED_PUBLIC];
+    expect(await cardTitles(page)).toEqual(latest);
+
+    await page.getByRole('button', { name: 'Hottest', exact: true }).click();
+    await expect(cards(page).first()).toContainText('Order 1');
+    const hottest = await cardTitles(page);
+    expect(hottest.slice(0, 1)).toEqual(['Order 1']);
+    expect(new Set(hottest)).toEqual(new Set(latest));
+
+    await page.getByRole('button', { name: 'Latest', exact: true }).click();
+    expect(await cardTitles(page)).toEqual(latest);
+
+    await page.getByRole('textbox', { name: 'Search' }).fill('Bass');
+    await page.waitForTimeout(300);
+    expect(searches).toHaveLength(0);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(['Bass Heavy Chill']);
+    expect(searches).toEqual([
+      expect.objectContaining({
+        key_word: 'Bass',
+        order_by_date: false,
+        page: 1,
+        per_page: 10,
+        screen_type: 'app_audio_md5',
+      }),
+    ]);
+
+    await page.getByRole('button', { name: 'Hottest', exact: true }).click();
+    expect(await cardTitles(page)).toEqual(hottest);
+    await page.getByRole('button', { name: 'Latest', exact: true }).click();
+    expect(await cardTitles(page)).toEqual(latest);
+    expect(pagesOf(lists)).toEqual([
+      [true, 1],
+      [false, 1],
+    ]);
+  });
+});
+
+/** What a card's vote buttons show: whether each is selected, and the two counts ("" when hidden). */
+async function votesOf(page: Page, title: string) {
+  const votes = card(page, title).locator('.qx-share-card-votes');
+  const selected = async (name: string) =>
+    ((await votes.getByRole('button', { name, exact: true }).locator('img').getAttribute('src')) ?? '').includes(
+      '__selected',
+    );
+  const count = async (name: string) => {
+    const next = votes.locator(`button[aria-label="${name}"] + [data-text-style]`);
+    return (await next.count()) === 0 ? '' : await next.textContent();
+  };
+  return {
+    like: await selected('Like'),
+    dislike: await selected('Dislike'),
+    likes: await count('Like'),
+    dislikes: await count('Dislike'),
+  };
+}
+
+test.describe('votes', () => {
+  test('change the card at once and send the new vote', async ({ page }) => {
+    const [viewer, second, third] = [await newUser(server), await newUser(server), await newUser(server)];
+    await share(server, second, { title: 'Disputed' });
+    await share(server, third, { title: 'Unvoted' });
+    const disputed = await itemId(server, 'Disputed');
+    for (const user of [viewer, second, third]) await vote(server, user, disputed, -1);
+    await community(page, viewer);
+    await openAudioSharing(page, 'Disputed');
+    const likes = recordRequests(page, 'like');
+
+    expect(await votesOf(page, 'Disputed')).toEqual({ like: false, dislike: true, likes: '', dislikes: '3' });
+    await card(page, 'Disputed').getByRole('button', { name: 'Like', exact: true }).click();
+    expect(await votesOf(page, 'Disputed')).toEqual({ like: true, dislike: false, likes: '1', dislikes: '2' });
+    await expect.poll(() => likes.length).toBe(1);
+    expect(likes[0]).toMatchObject({ score: 1, bit_image_id: disputed });
+
+    const unvoted = card(page, 'Unvoted').getByRole('button', { name: 'Like', exact: true });
+    await unvoted.click();
+    expect(await votesOf(page, 'Unvoted')).toEqual({ like: true, dislike: false, likes: '1', dislikes: '' });
+    await unvoted.click();
+    expect(await votesOf(page, 'Unvoted')).toEqual({ like: false, dislike: false, likes: '', dislikes: '' });
+    await expect.poll(() => likes.map((body) => body.score)).toEqual([1, 1, 0]);
+  });
+
+  test('signed out, a vote only asks the user to sign in', async ({ page }) => {
+    await community(page);
+    await openAudioSharing(page, 'Night Raid');
+    const likes = recordRequests(page, 'like');
+    await card(page, 'Night Raid').getByRole('button', { name: 'Dislike', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('Please login first');
+    expect(await votesOf(page, 'Night Raid')).toEqual({ like: false, dislike: false, likes: '2', dislikes: '' });
+    expect(likes).toEqual([]);
+  });
+});
+
+test.describe('copy, download and write', () => {
+  test('copy puts the extraction code on the clipboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const user = await newUser(server);
+    const md5 = await share(server, user, { title: 'Copy me' });
+    await community(page, user);
+    await openAudioSharing(page, 'Copy me');
+    await card(page, 'Copy me').getByRole('button', { name: 'Copy', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('Copied to clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(md5);
+  });
+
+  test('download adds the preset with its model id once; the same title again is refused', async ({ page }) => {
+    const [first, second] = [await newUser(server), await newUser(server)];
+    const values = [10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22];
+    await share(server, first, {
+      title: 'Twin',
+      description: 'the first twin',
+      modelId: 65537,
+      content: presetContent(values),
+    });
+    await share(server, second, { title: 'Twin', description: 'the second twin', modelId: 2511 });
+    await community(page);
+    await communityTab(page, 'Audio Sharing').click();
+    const [newer, older] = [cards(page).nth(0), cards(page).nth(1)];
+    await expect(older).toContainText('the first twin');
+
+    await older.getByRole('button', { name: 'Download', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('Download successful, please go to my sound effects to check');
+    const library = () => page.evaluate(() => window.app!.localAppDB.soundEffects._getAll());
+    expect(await library()).toEqual([
+      {
+        title: 'Twin',
+        description: 'the first twin',
+        deviceId: '65537',
+        ...Object.fromEntries(values.slice(0, 10).map((value, i) => [`eq${i}`, value])),
+        eqClarity: 20,
+        eqEnvironment: 21,
+        eqbBassBoost: 22,
+      },
+    ]);
+
+    await newer.getByRole('button', { name: 'Download', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('Download already exists');
+    expect(await library()).toHaveLength(1);
+  });
+
+  test('write switches the dock to the chosen position and writes the preset there', async ({ page }) => {
+    const user = await newUser(server);
+    const values = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 40, 50, 60];
+    await share(server, user, { title: 'To the dock', content: presetContent(values) });
+    const remoteId = await community(page, user);
+    await openAudioSharing(page, 'To the dock');
+    await card(page, 'To the dock').getByRole('button', { name: 'Write', exact: true }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet).toContainText('Select Write Position');
+    await clearFrames(page, remoteId);
+    await sheet.getByRole('button', { name: 'FPS Competitive', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('Write successful');
+    await expect
+      .poll(() => receivedSets(page, remoteId))
+      .toEqual([
+        setItem(0x33, 0, 4),
+        ...values.slice(0, 10).map((level, i) => setItem(0x33, i + 1, level)),
+        setItem(0x32, 7, 40),
+        setItem(0x32, 8, 50),
+        setItem(0x32, 9, 60),
+      ]);
+    await expect(sheet).toBeHidden();
+    expect(await page.evaluate(() => window.app!.localAppDB.soundEffects._getAll())).toEqual([]);
+  });
+});
+
+test.describe('official presets', () => {
+  test('a dock without headphone presets has one category, listing only its own model', async ({ page }) => {
+    // With the demo's four: a first page of 10 of which 3 are of other models.
+    for (let i = 1; i <= 5; i++)
+      publishOfficial(server, { title: `Pro K8 ${i}`, modelId: 2514, screenType: 'audio_app_expert' });
+    publishOfficial(server, { title: 'Pro HT40', modelId: 2511, screenType: 'audio_app_expert' });
+    publishOfficial(server, { title: 'Headphone K8', modelId: 2514, screenType: 'audio_app_hot' });
+    const remoteId = await community(page);
+    await expect(page.getByRole('button', { name: /Competitive Master Preset/ })).toBeVisible();
+    await expect(page.getByText('Popular Headphone Preset')).toHaveCount(0);
+
+    const lists = recordRequests(page, 'list');
+    await page.getByRole('button', { name: /Competitive Master Preset/ }).click();
+    await expect(card(page, 'Pro K8 5')).toBeVisible();
+    expect(await cardTitles(page)).toEqual([
+      'Pro K8 5',
+      'Pro K8 4',
+      'Pro K8 3',
+      'Pro K8 2',
+      'Pro K8 1',
+      'Battle Royale Radar',
+      'Footstep Hunter K8',
+    ]);
+    expect(lists).toEqual([
+      expect.objectContaining({ order_by_date: true, page: 1, per_page: 10, screen_type: 'audio_app_expert' }),
+    ]);
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    expect(lists).toHaveLength(1);
+
+    // Back returns to the category cards; a second back leaves the community.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('button', { name: /Competitive Master Preset/ })).toBeVisible();
+    await expect(communityTab(page, 'Official Sharing')).toBeVisible();
+    await clearFrames(page, remoteId);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(communityTab(page, 'Official Sharing')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Save As' })).toBeVisible();
+    // The sound-mode screen asks the dock again for its EQ and audio parameters.
+    await expect
+      .poll(() => received(page, remoteId))
+      .toEqual(expect.arrayContaining([dockFrame(0x33), dockFrame(0x32)]));
+    const queries = (await received(page, remoteId)).filter((frame) => frame[3] === 0).map((frame) => frame[2]);
+    expect(queries.slice(0, 2)).toEqual([0x33, 0x32]);
+  });
+
+  test('a headphone dock has both categories; the system back closes a category, and another tab does too', async ({
+    page,
+  }) => {
+    await community(page, undefined, 'HT40');
+    const categories = page.locator('.qx-official-card');
+    await expect(categories).toHaveText([/Competitive Master Preset/, /Popular Headphone Preset/]);
+    await categories.nth(1).click();
+    await expect.poll(() => cardTitles(page)).toEqual(['Closed-back Bass Tamer', 'Studio Monitor Balance']);
+
+    await page.goBack();
+    await expect(categories).toHaveCount(2);
+    await expect(communityTab(page, 'Official Sharing')).toBeVisible();
+
+    await categories.nth(0).click();
+    await expect.poll(() => cardTitles(page)).toEqual(['Tournament Clarity', 'Footstep Hunter']);
+    await communityTab(page, 'My Like').click();
+    await communityTab(page, 'Official Sharing').click();
+    await expect(categories).toHaveCount(2);
+  });
+});
+
+test.describe('my likes and my shares', () => {
+  test('my likes with exactly 10 liked items loads page 2 at the end, which is empty', async ({ page }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Liked', 10);
+    for (const title of shared) await vote(server, user, await itemId(server, title), 1);
+    await community(page, user);
+    const likes = recordRequests(page, 'user_likes');
+    await communityTab(page, 'My Like').click();
+    await expect(cards(page)).toHaveCount(10);
+    for (const title of ['Liked 1', 'Liked 10']) {
+      expect(await votesOf(page, title)).toEqual({ like: true, dislike: false, likes: '1', dislikes: '' });
+    }
+
+    await scrollToEnd(page);
+    await expect(page.getByText('You have no liked items')).toBeVisible();
+    expect(likes.map((body) => body.page)).toEqual([1, 2]);
+  });
+
+  test('my sharing shows the first 10 of 12 shares; a deleted share keeps its card', async ({ page }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Mine', 12);
+    await community(page, user);
+    await communityTab(page, 'My Sharing').click();
+    await expect(cards(page)).toHaveCount(10);
+    expect(await cardTitles(page)).toEqual(newestFirst(shared).slice(0, 10));
+    await expect(card(page, 'Mine 12')).toContainText(user.name);
+    await expect(card(page, 'Mine 12').getByRole('button', { name: 'Like' })).toHaveCount(0);
+
+    await card(page, 'Mine 12').getByRole('button', { name: 'Delete', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Confirm delete this share?');
+    await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('Delete successful, please refresh the page');
+    await expect(dialog).toBeHidden();
+    await expect(card(page, 'Mine 12')).toBeVisible();
+    await expect(cards(page)).toHaveCount(10);
+    await expect(itemId(server, 'Mine 12')).rejects.toThrow('no shared item');
+  });
+
+  test('signed out, both tabs show their empty texts', async ({ page }) => {
+    await community(page);
+    await communityTab(page, 'My Like').click();
+    await expect(page.getByText('You have no liked items')).toBeVisible();
+    await communityTab(page, 'My Sharing').click();
+    await expect(page.getByText('You have no shares')).toBeVisible();
+  });
+});

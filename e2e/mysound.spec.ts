@@ -1,0 +1,413 @@
+import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import { deflateSync, strToU8 } from 'fflate';
+import { type Account, createAccount, showMyTab, signIn } from './accountDriver';
+import {
+  AUDIO,
+  addSavedDock,
+  clearFrames,
+  type DockModel,
+  EQ,
+  openDockDetails,
+  openSoundMode,
+  receivedSets,
+  setItem,
+} from './dockDriver';
+import { equipmentTab, openApp } from './equipmentDriver';
+
+const COMPANY = 'VELTRA';
+const FLAT = [12, 12, 12, 12, 12, 12, 12, 12, 12, 12];
+/** Ten random band levels: the service keeps one item per content, so every test shares content of its own. */
+const randomBands = () => Array.from({ length: 10 }, () => Math.floor(Math.random() * 25));
+const snackBar = (page: Page) => page.locator('.qx-snackbar');
+const dialog = (page: Page) => page.getByRole('dialog');
+const cards = (page: Page) => page.locator('.qx-sound-card');
+const cardTitles = (page: Page) => cards(page).locator('[data-text-style="highlight_title"]').allTextContents();
+const card = (page: Page, title: string) =>
+  cards(page).filter({ has: page.locator('[data-text-style="highlight_title"]', { hasText: title }) });
+
+interface SharedItem {
+  title: string;
+  description: string;
+  md5: string;
+  width: number;
+  height: number;
+}
+
+/** The shared presets whose title or description holds the key word, as the sharing service lists them. */
+async function sharedItems(request: APIRequestContext, keyWord: string): Promise<SharedItem[]> {
+  const reply = await request.post('gateway/sharing/api/v2/search/search_list', {
+    data: {
+      page: 1,
+      per_page: 10,
+      order_by_date: true,
+      screen_type: 'app_audio_md5',
+      key_word: keyWord,
+      company: COMPANY,
+    },
+  });
+  const body = await reply.json();
+  expect(body).toMatchObject({ errCode: 0 });
+  return body.data.data.map((entry: { bit_image: SharedItem }) => entry.bit_image);
+}
+
+async function codeOf(request: APIRequestContext, title: string): Promise<string> {
+  const item = (await sharedItems(request, title)).find((candidate) => candidate.title === title);
+  if (!item) throw new Error(`the service lists no preset "${title}"`);
+  return item.md5;
+}
+
+/** Shares content exactly as given, as another user; answers its extraction code. */
+async function shareAsAnotherUser(request: APIRequestContext, title: string, image: Uint8Array): Promise<string> {
+  const account = await createAccount(request);
+  const login = await request.post('gateway/account/v1/login', {
+    data: { email: account.email, password: account.password, company: COMPANY },
+  });
+  const cookie = login.headers()['x-set-cookie'].split(';')[0];
+  const reply = await request.post('gateway/sharing/api/v2/share_bit_image', {
+    headers: { 'x-cookie': cookie },
+    multipart: {
+      title,
+      description: 'shared by a test',
+      width: '2511',
+      height: '0',
+      screen_type: 'app_audio_md5',
+      user_id: '0',
+      session: cookie,
+      company: COMPANY,
+      image: { name: 'image', mimeType: 'application/octet-stream', buffer: Buffer.from(image) },
+    },
+  });
+  expect(await reply.json()).toMatchObject({ errCode: 0 });
+  return codeOf(request, title);
+}
+
+/** A library entry: a flat curve unless told otherwise. */
+function entry(title: string, fields: Record<string, string | number> = {}) {
+  const bands = Object.fromEntries(FLAT.map((level, i) => [`eq${i}`, level]));
+  return {
+    title,
+    description: `about ${title}`,
+    deviceId: '2511',
+    ...bands,
+    eqClarity: 0,
+    eqEnvironment: 0,
+    eqbBassBoost: 0,
+    ...fields,
+  };
+}
+
+function addEntries(page: Page, entries: ReturnType<typeof entry>[]) {
+  return page.evaluate((records) => {
+    for (const record of records) window.app!.localAppDB.soundEffects.add(record as never);
+  }, entries);
+}
+
+function library(page: Page) {
+  return page.evaluate(() => window.app!.localAppDB.soundEffects._getAll().map((record) => ({ ...record })));
+}
+
+/** Opens My Sound from the sound-mode screen of a new saved dock; answers the dock's remote id. */
+async function openMySound(page: Page, model: DockModel = 'HT40'): Promise<string> {
+  const remoteId = await addSavedDock(page, model);
+  await openDockDetails(page, remoteId, model);
+  await openSoundMode(page);
+  await page.getByRole('button', { name: 'My Sound' }).click();
+  await expect(page.getByRole('button', { name: 'Import' })).toBeVisible();
+  return remoteId;
+}
+
+async function importCode(page: Page, code: string) {
+  await page.getByRole('button', { name: 'Import' }).click();
+  await expect(dialog(page)).toContainText('Import Audio');
+  await expect(dialog(page)).toContainText('Please enter extraction code');
+  await dialog(page).getByRole('textbox', { name: 'Please enter extraction code' }).fill(code);
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+}
+
+async function signedInApp(page: Page, request: APIRequestContext): Promise<Account> {
+  const account = await createAccount(request);
+  await showMyTab(page);
+  await signIn(page, account);
+  await equipmentTab(page).click();
+  return account;
+}
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+});
+
+test('importing by a code the service knows adds the preset; the same code twice adds it twice', async ({
+  page,
+  request,
+}) => {
+  await openMySound(page);
+  await expect(cards(page)).toHaveCount(0);
+
+  await importCode(page, await codeOf(request, 'Night Raid'));
+  await expect(snackBar(page)).toHaveText('Download successful, please go to my sound effects to check');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(card(page, 'Night Raid')).toContainText('Quiet sessions: soft lows, voices up front');
+
+  // The second seeded form: the content is the 13 values themselves.
+  await importCode(page, await codeOf(request, 'Flat Reference'));
+  await expect(snackBar(page)).toHaveText('Download successful, please go to my sound effects to check');
+  await importCode(page, await codeOf(request, 'Night Raid'));
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await cardTitles(page)).toEqual(['Night Raid', 'Flat Reference', 'Night Raid']);
+
+  const nightRaid = [10, 11, 12, 14, 15, 15, 14, 13, 12, 11];
+  const values = (levels: number[], clarity: number, environment: number, bassBoost: number) => ({
+    ...Object.fromEntries(levels.map((level, i) => [`eq${i}`, level])),
+    eqClarity: clarity,
+    eqEnvironment: environment,
+    eqbBassBoost: bassBoost,
+  });
+  expect(await library(page)).toEqual([
+    {
+      title: 'Night Raid',
+      description: 'Quiet sessions: soft lows, voices up front',
+      deviceId: 'deviceId',
+      ...values(nightRaid, 2, 1, 0),
+    },
+    {
+      title: 'Flat Reference',
+      description: 'Every band at zero, for comparing',
+      deviceId: 'deviceId',
+      ...values(FLAT, 0, 0, 0),
+    },
+    {
+      title: 'Night Raid',
+      description: 'Quiet sessions: soft lows, voices up front',
+      deviceId: 'deviceId',
+      ...values(nightRaid, 2, 1, 0),
+    },
+  ]);
+});
+
+test('an unknown code, or content that is no preset a dock holds, fails: the dialog stays and nothing is added', async ({
+  page,
+  request,
+}) => {
+  const elevenBands = deflateSync(
+    strToU8(JSON.stringify({ eq: [...randomBands(), 12], clarity: 1, environments: 2, bassBoost: 3 })),
+  );
+  const tooLoud = Uint8Array.from([...randomBands(), 1, 2, 200]);
+  const codes = [
+    await shareAsAnotherUser(request, `Eleven bands ${test.info().workerIndex}-${Date.now()}`, elevenBands),
+    await shareAsAnotherUser(request, `Too loud ${test.info().workerIndex}-${Date.now()}`, tooLoud),
+    '0123456789abcdef0123456789abcdef',
+  ];
+  await openMySound(page);
+  for (const code of codes) {
+    await importCode(page, code);
+    await expect(snackBar(page)).toHaveText('Download failed, please try again later');
+    await expect(dialog(page)).toContainText('Import Audio');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+  }
+  expect(await library(page)).toEqual([]);
+  await expect(cards(page)).toHaveCount(0);
+});
+
+test('rename changes the title as typed; an empty name is ignored', async ({ page }) => {
+  await openMySound(page);
+  await addEntries(page, [entry('First'), entry('Second')]);
+  await card(page, 'Second').getByRole('button', { name: 'Change Name' }).click();
+  const field = dialog(page).getByRole('textbox', { name: 'Change Name' });
+  await expect(field).toHaveValue('Second');
+  await field.fill('');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toContainText('Change Name');
+  await field.fill('  Night out ');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await cardTitles(page)).toEqual(['First', '  Night out ']);
+  expect((await library(page)).map((record) => record.title)).toEqual(['First', '  Night out ']);
+});
+
+test('deleting the middle of three leaves the other two, also after a reload', async ({ page }) => {
+  await openMySound(page);
+  await addEntries(page, [entry('One'), entry('Two'), entry('Three')]);
+  await card(page, 'Two').getByRole('button', { name: 'Delete' }).click();
+  await expect(dialog(page)).toContainText('Delete this audio?');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await cardTitles(page)).toEqual(['One', 'Three']);
+
+  await page.reload();
+  await expect(page.getByText('Peripheral Management')).toBeVisible();
+  await openMySound(page);
+  expect(await cardTitles(page)).toEqual(['One', 'Three']);
+});
+
+test('sharing stores the preset at the service; sharing it again says it exists; another phone imports it', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await signedInApp(page, request);
+  await openMySound(page);
+  const title = `Shared ${test.info().workerIndex}-${Date.now()}`;
+  const bands = randomBands();
+  await addEntries(page, [
+    entry('Mine', {
+      deviceId: '2514',
+      ...Object.fromEntries(bands.map((level, i) => [`eq${i}`, level])),
+      eqClarity: 7,
+      eqEnvironment: 8,
+      eqbBassBoost: 9,
+    }),
+  ]);
+
+  await card(page, 'Mine').getByRole('button', { name: 'Share' }).click();
+  await expect(dialog(page)).toContainText('Share Audio');
+  await expect(dialog(page).getByRole('textbox', { name: 'Audio Name' })).toHaveValue('Mine');
+  await expect(dialog(page).getByRole('textbox', { name: 'Audio Description' })).toHaveValue('about Mine');
+  await dialog(page).getByRole('textbox', { name: 'Audio Name' }).fill(title);
+  await dialog(page).getByRole('textbox', { name: 'Audio Description' }).fill('shared from the app');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(snackBar(page)).toHaveText('Share Successful');
+  await expect(dialog(page)).toHaveCount(0);
+  // Only what is shared takes the fields' texts; the entry stays as it was.
+  expect(await cardTitles(page)).toEqual(['Mine']);
+  const [stored] = (await sharedItems(request, title)).filter((item) => item.title === title);
+  expect(stored).toMatchObject({ title, description: 'shared from the app', width: 2514, height: 0 });
+
+  // The same content again: the service keeps one of each.
+  await card(page, 'Mine').getByRole('button', { name: 'Share' }).click();
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(snackBar(page)).toHaveText('Share Already Exists');
+  await expect(dialog(page)).toHaveCount(0);
+
+  const other = await freshPhone(browser);
+  await openMySound(other);
+  await importCode(other, stored.md5);
+  await expect(snackBar(other)).toHaveText('Download successful, please go to my sound effects to check');
+  expect(await library(other)).toEqual([
+    {
+      title,
+      description: 'shared from the app',
+      deviceId: 'deviceId',
+      ...Object.fromEntries(bands.map((level, i) => [`eq${i}`, level])),
+      eqClarity: 7,
+      eqEnvironment: 8,
+      eqbBassBoost: 9,
+    },
+  ]);
+  await other.context().close();
+});
+
+test('an imported entry, and one whose device id names no model, are shared with the model id 9999', async ({
+  page,
+  request,
+}) => {
+  await signedInApp(page, request);
+  await openMySound(page);
+  const run = `${test.info().workerIndex}-${Date.now()}`;
+  const bands = (first: number) =>
+    Object.fromEntries([first, ...randomBands().slice(1)].map((level, i) => [`eq${i}`, level]));
+  await addEntries(page, [
+    entry('Imported', { deviceId: 'deviceId', ...bands(1) }),
+    entry('Garbled', { deviceId: '25x11', ...bands(2) }),
+    entry('Huge', { deviceId: '65537', ...bands(3) }),
+  ]);
+  for (const title of ['Imported', 'Garbled', 'Huge']) {
+    await card(page, title).getByRole('button', { name: 'Share' }).click();
+    await dialog(page).getByRole('textbox', { name: 'Audio Name' }).fill(`${title} ${run}`);
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(snackBar(page)).toHaveText('Share Successful');
+    await expect(dialog(page)).toHaveCount(0);
+  }
+  const sizes = (await sharedItems(request, run)).map((item) => [item.title, item.width, item.height]);
+  expect(sizes.sort()).toEqual([
+    [`Garbled ${run}`, 9999, 0],
+    [`Huge ${run}`, 1, 1],
+    [`Imported ${run}`, 9999, 0],
+  ]);
+});
+
+test('signed out, Share says "Please login first" and opens no dialog', async ({ page }) => {
+  await openMySound(page);
+  await addEntries(page, [entry('Mine')]);
+  await card(page, 'Mine').getByRole('button', { name: 'Share' }).click();
+  await expect(snackBar(page)).toHaveText('Please login first');
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+const PRESET = [0, 3, 6, 9, 12, 15, 18, 21, 24, 13];
+for (const [model, positions, newPro] of [
+  [
+    'HT40',
+    [
+      ['Spatial Audio', 5],
+      ['FPS Competitive', 6],
+      ['MOBA', 7],
+    ],
+    false,
+  ],
+  [
+    'K8Lux',
+    [
+      ['Spatial Audio', 3],
+      ['FPS Competitive', 4],
+      ['MOBA', 5],
+      ['Custom', 6],
+    ],
+    false,
+  ],
+  [
+    'qxble',
+    [
+      ['Spatial Audio', 1],
+      ['Game Mode', 2],
+      ['Music Mode', 3],
+    ],
+    true,
+  ],
+] as const) {
+  test(`an entry is written to each ${model} position: the position, the bands, then the levels on classic docks`, async ({
+    page,
+  }) => {
+    const remoteId = await openMySound(page, model);
+    const levels = Object.fromEntries(PRESET.map((level, i) => [`eq${i}`, level]));
+    await addEntries(page, [entry('Ladder', { ...levels, eqClarity: 40, eqEnvironment: 50, eqbBassBoost: 60 })]);
+    for (const [name, mode] of positions) {
+      await clearFrames(page, remoteId);
+      await card(page, 'Ladder').getByRole('button', { name: 'Write' }).click();
+      await expect(dialog(page)).toContainText('Select Write Position');
+      expect(await dialog(page).getByRole('button').allTextContents()).toEqual(positions.map(([label]) => label));
+      await dialog(page).getByRole('button', { name, exact: true }).click();
+      await expect(snackBar(page)).toHaveText('Write successful');
+      await expect(dialog(page)).toHaveCount(0);
+      await expect
+        .poll(() => receivedSets(page, remoteId))
+        .toEqual([
+          setItem(EQ, 0, mode),
+          ...PRESET.map((level, i) => setItem(EQ, newPro ? i + 3 : i + 1, level)),
+          ...(newPro ? [] : [setItem(AUDIO, 7, 40), setItem(AUDIO, 8, 50), setItem(AUDIO, 9, 60)]),
+        ]);
+    }
+  });
+}
+
+test('an entry that is no preset a dock holds is not written at all', async ({ page }) => {
+  const remoteId = await openMySound(page, 'K8Lux');
+  await addEntries(page, [entry('Broken', { eq3: 30 })]);
+  await clearFrames(page, remoteId);
+  await card(page, 'Broken').getByRole('button', { name: 'Write' }).click();
+  await dialog(page).getByRole('button', { name: 'MOBA', exact: true }).click();
+  await expect(snackBar(page)).toHaveText('Write failed, please try again later');
+  await page.waitForTimeout(300);
+  expect(await receivedSets(page, remoteId)).toEqual([]);
+});
+
+/** Another phone: a fresh browser context with nothing stored, on the app's home screen. */
+async function freshPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: test.info().project.use.baseURL,
+    viewport: { width: 390, height: 959 },
+  });
+  const page = await context.newPage();
+  await openApp(page);
+  return page;
+}

@@ -1,0 +1,158 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  AUDIO,
+  addSavedDock,
+  clearFrames,
+  type DockModel,
+  dockFrame,
+  holdSliderAt,
+  openDockDetails,
+  QUIET_STATE,
+  received,
+  receivedCommands,
+  receivedSets,
+  setItem,
+} from './dockDriver';
+import { openApp } from './equipmentDriver';
+
+const switchOf = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
+const soundModeRow = (page: Page) => page.locator('.qx-soundcard-row', { hasText: 'Sound Mode' });
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+});
+
+for (const [model, commands] of [
+  ['HT40', [0x31, 0x32, 0x33]],
+  ['K8Lux', [0x31, 0x32, 0x33, 0x36]],
+  ['qxble', [0x31, 0x32, 0x33, 0x36, 0x36, 0x39, 0x38]],
+] as const) {
+  test(`entering the details of a ready ${model} sends exactly its queries, in order`, async ({ page }) => {
+    // A dock that reports what the screen already assumes: the replies change nothing the queries watch.
+    const remoteId = await addSavedDock(page, model, QUIET_STATE);
+    await openDockDetails(page, remoteId, model);
+    await expect.poll(() => received(page, remoteId)).toEqual(commands.map((command) => dockFrame(command)));
+    await page.waitForTimeout(500);
+    expect(await receivedCommands(page, remoteId)).toEqual(commands);
+
+    await expect(page.getByText('Connected', { exact: true })).toBeVisible();
+    await expect(page.locator('.qx-soundcard-details').getByText('Audio', { exact: true })).toBeVisible();
+    await expect(switchOf(page, 'Mute Mic')).toBeVisible();
+    await expect(switchOf(page, '7.1 Channel')).toHaveCount(model === 'qxble' ? 0 : 1);
+    await expect(switchOf(page, 'Lighting Effect')).toHaveCount(model === 'HT40' ? 0 : 1);
+    await expect(switchOf(page, 'EQ Mode')).toHaveCount(model === 'qxble' ? 0 : 1);
+    // The EQ is off: the classic docks hide the sound-mode row; the newer dock has no EQ switch and always shows it.
+    await expect(soundModeRow(page)).toHaveCount(model === 'qxble' ? 1 : 0);
+    const version = { HT40: 'V1.2.3', K8Lux: 'V2.0.11', qxble: 'V3.1.0' }[model];
+    await expect(page.getByRole('button', { name: /^Firmware Version/ })).toContainText(version);
+
+    // A dock's firmware is never looked up: the row always answers that it is the latest.
+    await page.getByRole('button', { name: /^Firmware Version/ }).click();
+    await expect(page.getByRole('status').last()).toHaveText('Already Latest Version');
+  });
+}
+
+test('a changed report asks the dock again and shows the new values', async ({ page }) => {
+  const remoteId = await addSavedDock(page, 'K8Lux', { headphoneVolume: 42, micVolume: 7, mode: 4 });
+  await openDockDetails(page, remoteId, 'K8Lux');
+  // Volumes, EQ and lighting differ from the screen's first assumptions, so each of their queries runs twice.
+  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32, 0x33, 0x36, 0x32, 0x33, 0x36]);
+  const sliders = page.getByRole('slider');
+  await expect(sliders.nth(0)).toHaveAttribute('aria-valuenow', '42');
+  await expect(sliders.nth(1)).toHaveAttribute('aria-valuenow', '7');
+  await expect(switchOf(page, 'EQ Mode')).toBeChecked();
+  await expect(switchOf(page, 'Lighting Effect')).toBeChecked();
+  await expect(soundModeRow(page)).toContainText('FPS Competitive');
+});
+
+test('the headphone slider writes only when it is let go: 37 sends 02 25 00', async ({ page }) => {
+  const remoteId = await addSavedDock(page, 'HT40', QUIET_STATE);
+  await openDockDetails(page, remoteId, 'HT40');
+  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32, 0x33]);
+  await clearFrames(page, remoteId);
+
+  const headphone = page.locator('.qx-soundcard-slider .qx-slider').first();
+  const letGo = await holdSliderAt(page, headphone, 37);
+  await expect(page.locator('.qx-slider-value').first()).toHaveText('37');
+  await page.waitForTimeout(300);
+  expect(await received(page, remoteId)).toEqual([]);
+
+  await letGo();
+  // The new volume is kept in the dock's record, so the screen asks for the audio parameters again.
+  await expect.poll(() => received(page, remoteId)).toEqual([setItem(AUDIO, 2, 37), dockFrame(AUDIO)]);
+  await expect(page.getByRole('slider').first()).toHaveAttribute('aria-valuenow', '37');
+});
+
+test('7.1 on switches the EQ off first, and EQ on the surround; the dock is the one that says what is on', async ({
+  page,
+}) => {
+  const remoteId = await addSavedDock(page, 'HT40', { virtualSurround: false, eqOn: true });
+  await openDockDetails(page, remoteId, 'HT40');
+  await expect(soundModeRow(page)).toContainText('Spatial Audio');
+  await expect.poll(() => receivedCommands(page, remoteId)).toContain(0x33);
+  await page.waitForTimeout(300);
+  await clearFrames(page, remoteId);
+
+  await switchOf(page, '7.1 Channel').click();
+  await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(AUDIO, 4, 0), setItem(AUDIO, 5, 1)]);
+  await page.waitForTimeout(300);
+  expect(await received(page, remoteId)).toHaveLength(2);
+  // The screen moves neither switch itself: both show what the dock last reported.
+  await expect(switchOf(page, '7.1 Channel')).not.toBeChecked();
+  await expect(switchOf(page, 'EQ Mode')).toBeChecked();
+
+  // A new volume makes the screen ask for the audio parameters; the dock's answer moves both switches.
+  const letGo = await holdSliderAt(page, page.locator('.qx-soundcard-slider .qx-slider').nth(1), 20);
+  await letGo();
+  await expect(switchOf(page, '7.1 Channel')).toBeChecked();
+  await expect(switchOf(page, 'EQ Mode')).not.toBeChecked();
+  await expect(soundModeRow(page)).toHaveCount(0);
+
+  await clearFrames(page, remoteId);
+  await switchOf(page, 'EQ Mode').click();
+  await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(AUDIO, 5, 0), setItem(AUDIO, 4, 1)]);
+  await clearFrames(page, remoteId);
+  await switchOf(page, 'Mute Mic').click();
+  await expect.poll(() => received(page, remoteId)).toEqual([setItem(AUDIO, 1, 1)]);
+});
+
+test('the lighting switch writes light item 0', async ({ page }) => {
+  const remoteId = await addSavedDock(page, 'qxble', { lightOn: true });
+  await openDockDetails(page, remoteId, 'qxble');
+  await expect(switchOf(page, 'Lighting Effect')).toBeChecked();
+  await page.waitForTimeout(300);
+  await clearFrames(page, remoteId);
+  await switchOf(page, 'Lighting Effect').click();
+  await expect.poll(() => received(page, remoteId)).toEqual([setItem(0x36, 0, 0)]);
+});
+
+test('disconnect and connect again: the queries of readiness run again, the EQ query only on a changed report', async ({
+  page,
+}) => {
+  const remoteId = await addSavedDock(page, 'HT40', QUIET_STATE);
+  await openDockDetails(page, remoteId, 'HT40');
+  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32, 0x33]);
+
+  await page.getByRole('button', { name: 'Disconnect' }).click();
+  const connect = page.getByRole('button', { name: 'Connect', exact: true });
+  // Busy (its spinner shows) until the link has settled; a tap then would be refused.
+  await expect(connect).not.toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
+  await expect(page.locator('.qx-soundcard-slider')).toHaveCount(0);
+  await clearFrames(page, remoteId);
+
+  await connect.click();
+  await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32]);
+  await page.waitForTimeout(500);
+  expect(await receivedCommands(page, remoteId)).toEqual([0x31, 0x32]);
+});
+
+test('the sound-mode row opens the sound-mode screen of the dock', async ({ page }) => {
+  const model: DockModel = 'K8Lux';
+  const remoteId = await addSavedDock(page, model);
+  await openDockDetails(page, remoteId, model);
+  await soundModeRow(page).getByRole('button').click();
+  await expect(page.getByRole('button', { name: 'Save As' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Spatial Audio' })).toHaveAttribute('aria-pressed', 'true');
+});

@@ -1,0 +1,218 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  AUDIO,
+  addSavedDock,
+  clearFrames,
+  type DockModel,
+  dockFrame,
+  dragSliderTo,
+  EQ,
+  openDockDetails,
+  openSoundMode,
+  received,
+  receivedSets,
+  setItem,
+} from './dockDriver';
+import { openApp } from './equipmentDriver';
+
+const band = (page: Page, label: string) =>
+  page.locator('.qx-band', { has: page.getByRole('slider', { name: label }) });
+const bandRoot = (page: Page, label: string) => band(page, label).locator('.qx-slider');
+const bandValues = (page: Page) => page.locator('.qx-band-value').allTextContents();
+const cover = (page: Page) => page.getByTestId('preset-cover');
+const modeButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const snackBar = (page: Page) => page.getByRole('status').filter({ hasNotText: /Connected|Disconnected/ });
+
+/** Opens the dock's sound-mode screen and waits until its first reads are answered; the log is then cleared. */
+async function soundModeOf(page: Page, model: DockModel, state: Record<string, number | boolean> = {}) {
+  const remoteId = await addSavedDock(page, model, state);
+  await openDockDetails(page, remoteId, model);
+  await openSoundMode(page);
+  await expect.poll(async () => (await received(page, remoteId)).length).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  await clearFrames(page, remoteId);
+  return remoteId;
+}
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+});
+
+for (const [model, state, item] of [
+  ['K8Lux', {}, 1],
+  ['qxble', { mode: 1 }, 3],
+] as const) {
+  test(`on a ${model}, letting go of the lowest band at +3 sends EQ item ${item} := 15, then asks for the EQ`, async ({
+    page,
+  }) => {
+    const remoteId = await soundModeOf(page, model, state);
+    await expect(cover(page)).toHaveCount(0);
+    await dragSliderTo(page, bandRoot(page, '31'), 3);
+    await expect
+      .poll(async () => (await received(page, remoteId)).slice(0, 2))
+      .toEqual([dockFrame(EQ, [item, 0x0f, 0x00]), dockFrame(EQ)]);
+    expect(await receivedSets(page, remoteId)).toEqual([dockFrame(EQ, [item, 0x0f, 0x00])]);
+    await expect(band(page, '31').locator('.qx-band-value')).toHaveText('3');
+    // The curve starts at the new level: 15 of 24 is 62.5 % of the chart's 140 units.
+    await expect(page.locator('.qx-audio-chart-curve')).toHaveAttribute('d', /^M0 52\.5L/);
+  });
+}
+
+test('choosing "Pop" on an HT40 covers the editor once the dock reports mode 2', async ({ page }) => {
+  const remoteId = await soundModeOf(page, 'HT40');
+  await expect(page.getByRole('button', { name: 'Reset' })).toBeVisible();
+  await modeButton(page, 'Pop').click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect
+    .poll(async () => (await received(page, remoteId)).slice(0, 3))
+    .toEqual([setItem(EQ, 0, 2), dockFrame(EQ), dockFrame(AUDIO)]);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  await expect(modeButton(page, 'Pop')).toHaveAttribute('aria-pressed', 'true');
+  await expect(cover(page)).toBeVisible();
+  await expect(page.getByText('*Current preset is not adjustable')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reset' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
+  // The cover takes every touch: a band cannot be moved.
+  await band(page, '31').getByRole('slider').click({ force: true });
+  await page.waitForTimeout(200);
+  expect(await receivedSets(page, remoteId)).toEqual([setItem(EQ, 0, 2)]);
+});
+
+test('Reset on an HT40 in mode 5 writes the three levels 0, then the factory bands as items 1..10', async ({
+  page,
+}) => {
+  const remoteId = await soundModeOf(page, 'HT40');
+  await dragSliderTo(page, bandRoot(page, '1k'), 12);
+  await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 6, 24)]);
+  await clearFrames(page, remoteId);
+
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  const factory = [17, 16, 15, 14, 11, 11, 12, 14, 15, 17];
+  await expect
+    .poll(() => receivedSets(page, remoteId))
+    .toEqual([
+      setItem(AUDIO, 7, 0),
+      setItem(AUDIO, 8, 0),
+      setItem(AUDIO, 9, 0),
+      ...factory.map((value, k) => setItem(EQ, k + 1, value)),
+    ]);
+  expect(await bandValues(page)).toEqual(factory.map((value) => String(value - 12)));
+  await expect(page.getByRole('slider', { name: 'Clarity' })).toHaveAttribute('aria-valuenow', '0');
+  // The overlay stays for 2 seconds and no message follows.
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 3000 });
+  await expect(snackBar(page)).toHaveCount(0);
+});
+
+for (const [model, state, frame] of [
+  ['K8Lux', {}, setItem(AUDIO, 11, 3)],
+  ['qxble', { mode: 2 }, setItem(EQ, 1, 2)],
+] as const) {
+  test(`Reset on a ${model} asks the dock to restore the mode's factory curve`, async ({ page }) => {
+    const remoteId = await soundModeOf(page, model, state);
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect.poll(() => receivedSets(page, remoteId)).toEqual([frame]);
+  });
+}
+
+for (const [model, state, frame] of [
+  ['HT40', {}, setItem(AUDIO, 10, 0)],
+  ['qxble', { mode: 3 }, setItem(EQ, 2, 3)],
+] as const) {
+  test(`Save on a ${model} stores the edited curve on the dock and says so after 2 seconds`, async ({ page }) => {
+    const remoteId = await soundModeOf(page, model, state);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect.poll(() => received(page, remoteId)).toEqual([frame]);
+    await expect(snackBar(page)).toHaveText('Save Success', { timeout: 4000 });
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+}
+
+test('Save As keeps the curve in the library as dB + 12, with the levels and the model id', async ({ page }) => {
+  const remoteId = await soundModeOf(page, 'HT40');
+  // A key press ends a change at once, like letting go.
+  await page.getByRole('slider', { name: '31', exact: true }).focus();
+  await page.keyboard.press('Home');
+  await page.getByRole('slider', { name: '14k', exact: true }).focus();
+  await page.keyboard.press('End');
+  await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 1, 0), setItem(EQ, 10, 24)]);
+  await expect.poll(() => bandValues(page)).toEqual(['-12', '4', '3', '2', '-1', '-1', '0', '2', '3', '12']);
+
+  await page.getByRole('button', { name: 'Save As' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Save Audio As');
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('This field is required');
+  expect(await page.evaluate(() => window.app!.localAppDB.soundEffects._getAll().length)).toBe(0);
+
+  await dialog.getByRole('textbox', { name: 'Audio Name' }).fill('Wide stage');
+  await dialog.getByRole('textbox', { name: 'Audio Description' }).fill('for large maps');
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(snackBar(page)).toHaveText('Save successful, please check My Audio');
+  expect(await page.evaluate(() => window.app!.localAppDB.soundEffects._getAll())).toEqual([
+    {
+      title: 'Wide stage',
+      description: 'for large maps',
+      deviceId: '2511',
+      eq0: 0,
+      eq1: 16,
+      eq2: 15,
+      eq3: 14,
+      eq4: 11,
+      eq5: 11,
+      eq6: 12,
+      eq7: 14,
+      eq8: 15,
+      eq9: 24,
+      eqClarity: 50,
+      eqEnvironment: 30,
+      eqbBassBoost: 40,
+    },
+  ]);
+});
+
+test('a level slider writes its item and asks again; a dock that reports its EQ off closes the screen', async ({
+  page,
+}) => {
+  const remoteId = await soundModeOf(page, 'HT40');
+  await page.evaluate((id) => window.simulator!.setReported(id, { eqOn: false }), remoteId);
+  await dragSliderTo(page, page.locator('.qx-soundmode-level', { hasText: 'Bass Boost' }).locator('.qx-slider'), 70);
+  await expect
+    .poll(async () => (await received(page, remoteId)).slice(0, 2))
+    .toEqual([setItem(AUDIO, 9, 70), dockFrame(AUDIO)]);
+  // The answer says the EQ is off: the screen closes itself, the details show the EQ switch off.
+  await expect(page.getByRole('button', { name: 'Save As' })).toHaveCount(0);
+  await expect(page.getByRole('switch', { name: 'EQ Mode' })).not.toBeChecked();
+});
+
+test('the screen closes itself when the dock disconnects', async ({ page }) => {
+  const remoteId = await soundModeOf(page, 'K8Lux');
+  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+  await expect(page.getByRole('button', { name: 'Save As' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
+});
+
+test('the community opens from the more icon; coming back without a result reads the EQ and audio again', async ({
+  page,
+}) => {
+  const remoteId = await soundModeOf(page, 'HT40');
+  await page.getByRole('button', { name: 'Audio Sharing' }).click();
+  await expect(page.getByRole('tab', { name: 'Official Sharing' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Save As' })).toBeVisible();
+  await expect.poll(() => received(page, remoteId)).toEqual([dockFrame(EQ), dockFrame(AUDIO)]);
+});
+
+test("the mode row lists the model's modes and marks the current one; My Sound opens the library", async ({ page }) => {
+  await soundModeOf(page, 'K8Lux', { mode: 6 });
+  const names = await page.locator('.qx-mode-button').allTextContents();
+  expect(names).toEqual(['Spatial Audio', 'FPS Competitive', 'MOBA', 'Custom', 'Original Sound', '7.1', 'Music Mode']);
+  await expect(modeButton(page, 'Custom')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'My Sound' }).click();
+  await expect(page.getByRole('button', { name: 'Import' })).toBeVisible();
+});

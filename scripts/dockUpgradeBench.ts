@@ -1,0 +1,51 @@
+import { buildFirmwareImage, demoImageBody, IMAGE_HEADER_SIZE } from '../simulator/firmwareImage';
+import { SimulatedBootLoader } from '../simulator/SimulatedBootLoader';
+import { SimulatedCentral } from '../simulator/SimulatedCentral';
+import { SimulatedDock } from '../simulator/SimulatedDock';
+import { HTBoot } from '../src/page/tab_1/ht_boot';
+import { VirtualClock } from './virtualClock';
+
+const IMAGE_BYTES = 256 * 1024;
+const MTU = 247;
+/** The time each write (and each notification) takes on the simulated link: one connection event. */
+const WRITE_MS = 7.5;
+export const DOCK_UPGRADE_TARGET_RATIO = 1.1;
+
+/**
+ * A dock upgrade of a 256 KB image through `HTBoot` over the simulated link (MTU 247, a fixed time per write),
+ * from `startUpgrade` to the boot loader's report, against the link's own limit: every byte in full writes of
+ * MTU − 3 bytes, back to back.
+ */
+export async function dockUpgradeBench(): Promise<string> {
+  const clock = new VirtualClock();
+  const log = console.log;
+  clock.install();
+  // The boot link prints a line per write; a benchmark prints only its result.
+  console.log = () => {};
+  try {
+    const central = new SimulatedCentral();
+    const dock = new SimulatedDock('qxble');
+    const boot = new SimulatedBootLoader({ peer: dock, name: 'qxble', install: () => {} });
+    const peripheral = central.addPeripheral({ name: 'JT58-OTA', maxMtu: MTU, latencyMs: WRITE_MS }, boot);
+    const image = buildFirmwareImage(
+      'dock',
+      { major: 3, minor: 2, patch: 0 },
+      demoImageBody(IMAGE_BYTES - IMAGE_HEADER_SIZE),
+    );
+    const link = new HTBoot(central.device(peripheral.remoteId), () => {});
+    if (!(await clock.run(link.connect()))) throw new Error('the boot link did not connect');
+    const startedAt = clock.now;
+    const succeeded = await clock.run(link.startUpgrade(image));
+    const tookMs = clock.now - startedAt;
+    if (!succeeded) throw new Error('the simulated boot loader did not report success');
+    const limitMs = image.length / ((MTU - 3) / WRITE_MS);
+    const ratio = tookMs / limitMs;
+    return (
+      `${(tookMs / 1000).toFixed(2)} s (simulated) at ${WRITE_MS} ms per write, MTU ${MTU}; the link's limit ` +
+      `${(limitMs / 1000).toFixed(2)} s; ratio ${ratio.toFixed(3)} (aim: at most ${DOCK_UPGRADE_TARGET_RATIO})`
+    );
+  } finally {
+    console.log = log;
+    clock.uninstall();
+  }
+}

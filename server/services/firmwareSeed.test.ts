@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { inflateSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkFirmwareImage } from '../../simulator/firmwareImage';
+import { SEEDED_DOCK_FIRMWARE_FILE, SEEDED_FIRMWARE_FILE } from './seed';
+import { openStore } from './store';
+import { startTestServices, type TestServices } from './testing';
+
+let services: TestServices;
+beforeAll(async () => {
+  services = await startTestServices();
+});
+afterAll(() => services?.close());
+
+const download = async (file: string) => {
+  const reply = await fetch(`${services.urls.firmware}/download/${file}`);
+  expect(reply.status).toBe(200);
+  return new Uint8Array(await reply.arrayBuffer());
+};
+
+describe('the firmware seeded on a fresh data folder', () => {
+  it('offers the cooler a newer raw-DEFLATE image whose version and SHA-256 the record names', async () => {
+    const reply = await fetch(`${services.urls.firmware}/api/v2/get_fw_version`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dev_id: 2582 }),
+    });
+    const { data } = (await reply.json()) as { data: { version_str: string; file_path: string; sha256: string } };
+    expect(data.file_path).toBe(SEEDED_FIRMWARE_FILE);
+    const image = inflateSync(await download(data.file_path));
+    expect(data.sha256).toBe(createHash('sha256').update(image).digest('hex'));
+    const check = checkFirmwareImage(image, 'cooler');
+    expect(check.ok).toBe(true);
+    // The record's text is the cooler's own form of the version inside: "V" and the three digits.
+    if (check.ok) expect(data.version_str).toBe(`V${check.version.major}${check.version.minor}${check.version.patch}`);
+    // Newer than the simulated cooler's 1.0.7.
+    expect(data.version_str).not.toBe('V107');
+  });
+
+  it('holds a dock image for the demo’s dock upgrade', async () => {
+    expect(checkFirmwareImage(inflateSync(await download(SEEDED_DOCK_FIRMWARE_FILE)), 'dock')).toEqual({
+      ok: true,
+      version: { major: 3, minor: 2, patch: 0 },
+    });
+  });
+
+  it('gives a data folder made before the checksum column that column, with records answering no checksum', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qx-old-store-'));
+    const old = new Database(join(dataDir, 'services.sqlite'));
+    old.exec(`CREATE TABLE firmware (id INTEGER PRIMARY KEY, company TEXT NOT NULL, dev_id INTEGER NOT NULL,
+      version_str TEXT NOT NULL, description TEXT NOT NULL, file_path TEXT NOT NULL,
+      lowest_app_version_str TEXT NOT NULL, created_ms INTEGER NOT NULL, updated_ms INTEGER NOT NULL)`);
+    old.prepare("INSERT INTO firmware VALUES (1, 'VELTRA', 2582, 'V120', '', 'old.bin', '1.0.0', 1, 1)").run();
+    old.close();
+    const db = openStore(dataDir);
+    expect(db.prepare('SELECT version_str, sha256 FROM firmware').get()).toEqual({ version_str: 'V120', sha256: '' });
+    db.close();
+  });
+});

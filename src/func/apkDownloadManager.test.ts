@@ -1,0 +1,250 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { languageTexts } from '../languageTexts';
+import { createMemoryFiles, type MemoryFiles } from '../platform/memory/memoryFiles';
+import { createTestPackageInstaller, createTestWebAppUpdate } from '../platform/memory/testInstallers';
+import { createTestPlatform } from '../platform/memory/testPlatform';
+import { installPlatform } from '../platform/platform';
+import { resetLocaleForTests } from '../useLocale';
+import { ApkDownloadManager, CLEAN_UP_AGE_MS, type DownloadContext } from './apkDownloadManager';
+
+const PACKAGE = new Uint8Array(Array.from({ length: 50_000 }, (_, i) => (i * 7) % 251));
+const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
+const DOWNLOAD_FAILED = languageTexts.downloadFailed.en;
+
+// A real HTTP server for the package: with its length stated, without it (held open until released), or missing.
+let server: Server;
+let base: string;
+let requests: string[] = [];
+let release: () => void = () => {};
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    requests.push(request.url ?? '');
+    if (request.url === '/package.apk') {
+      response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': PACKAGE.length });
+      response.end(PACKAGE);
+    } else if (request.url === '/unsized.apk') {
+      response.writeHead(200, { 'content-type': 'application/octet-stream' });
+      response.write(PACKAGE.subarray(0, 20_000));
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }).then(() => response.end(PACKAGE.subarray(20_000)));
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let files: MemoryFiles;
+let installer: ReturnType<typeof createTestPackageInstaller>;
+const manager = ApkDownloadManager._instance;
+
+function viewContext() {
+  const context = { mounted: true, pops: 0, snacks: [] as string[] };
+  return Object.assign(context, {
+    pop: () => context.pops++,
+    showSnackBar: (text: string) => context.snacks.push(text),
+  }) satisfies DownloadContext;
+}
+
+beforeEach(() => {
+  requests = [];
+  resetLocaleForTests();
+  files = createMemoryFiles();
+  installer = createTestPackageInstaller();
+  installPlatform(createTestPlatform({ files, packageInstaller: installer }));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  expect(manager.isDownloading, 'every test ends its download').toBe(false);
+});
+
+describe('handleDownload', () => {
+  it('installs a package that has its marker at once, without a request', async () => {
+    await files.write('/tmp/2.1.0.apk', PACKAGE);
+    await files.write('/tmp/2.1.0.apk.checksum', 'verified');
+    const context = viewContext();
+    await manager.handleDownload(context, `${base}/package.apk`, '2.1.0', DIGEST);
+    expect(requests).toEqual([]);
+    expect(installer.calls).toEqual({ permissionRequests: 1, opened: ['/tmp/2.1.0.apk'] });
+    expect(context).toMatchObject({ pops: 1, snacks: [] });
+  });
+
+  it('deletes a package without its marker and downloads it again, then marks and installs it', async () => {
+    await files.write('/tmp/2.1.0.apk', PACKAGE.subarray(0, 100));
+    const reports: number[] = [];
+    const listening = manager.progressStream.listen((fraction) => reports.push(fraction));
+    await manager.handleDownload(viewContext(), `${base}/package.apk`, '2.1.0', DIGEST);
+    listening.cancel();
+    expect(requests).toEqual(['/package.apk']);
+    expect(await files.readBytes('/tmp/2.1.0.apk')).toEqual(PACKAGE);
+    expect(files.text('/tmp/2.1.0.apk.checksum')).toBe('verified');
+    expect(installer.calls.opened).toEqual(['/tmp/2.1.0.apk']);
+    expect(reports.at(-1)).toBe(1);
+    expect(reports).toEqual([...reports].sort((a, b) => a - b));
+  });
+
+  it('completes a reply without a stated length when its body ends: 0.0 until then, then marked and installed', async () => {
+    const reports: number[] = [];
+    const listening = manager.progressStream.listen((fraction) => reports.push(fraction));
+    const done = manager.handleDownload(viewContext(), `${base}/unsized.apk`, '2.2.0', DIGEST);
+    await vi.waitFor(() => expect(reports.length).toBeGreaterThan(0));
+    expect(manager.isDownloading).toBe(true);
+    expect(new Set(reports)).toEqual(new Set([0]));
+    expect(installer.calls.opened).toEqual([]);
+    release();
+    await done;
+    listening.cancel();
+    expect(reports.at(-1)).toBe(1);
+    expect(reports.slice(0, -1).every((fraction) => fraction === 0)).toBe(true);
+    expect(files.text('/tmp/2.2.0.apk.checksum')).toBe('verified');
+    expect(installer.calls.opened).toEqual(['/tmp/2.2.0.apk']);
+  });
+
+  it.each([
+    ['a downloaded package', false],
+    ['a package kept from an earlier download', true],
+  ])('deletes %s whose digest is not the published one, and says why', async (_case, kept) => {
+    if (kept) {
+      await files.write('/tmp/2.1.0.apk', PACKAGE);
+      await files.write('/tmp/2.1.0.apk.checksum', 'verified');
+    }
+    const context = viewContext();
+    const published = 'ab'.repeat(32);
+    await manager.handleDownload(context, `${base}/package.apk`, '2.1.0', published);
+    expect(requests).toEqual(kept ? [] : ['/package.apk']);
+    expect(files.has('/tmp/2.1.0.apk')).toBe(false);
+    expect(files.has('/tmp/2.1.0.apk.checksum')).toBe(false);
+    expect(installer.calls).toEqual({ permissionRequests: 0, opened: [] });
+    expect(context.snacks).toEqual([
+      `${DOWNLOAD_FAILED}: the package's SHA-256 ${DIGEST} is not the published ${published}`,
+    ]);
+  });
+
+  it('installs nothing when no digest was published', async () => {
+    const context = viewContext();
+    await manager.handleDownload(context, `${base}/package.apk`, '2.1.0', '');
+    expect(installer.calls.opened).toEqual([]);
+    expect(context.snacks).toEqual([`${DOWNLOAD_FAILED}: no SHA-256 checksum was published for this package`]);
+  });
+
+  it('closes the dialog on a refused permission and keeps the package for the next attempt', async () => {
+    installer.grant = false;
+    const refused = viewContext();
+    await manager.handleDownload(refused, `${base}/package.apk`, '2.1.0', DIGEST);
+    expect(refused).toMatchObject({ pops: 1, snacks: [languageTexts.installPermission.en] });
+    expect(installer.calls.opened).toEqual([]);
+
+    installer.grant = true;
+    await manager.handleDownload(viewContext(), `${base}/package.apk`, '2.1.0', DIGEST);
+    expect(requests).toEqual(['/package.apk']);
+    expect(installer.calls.opened).toEqual(['/tmp/2.1.0.apk']);
+  });
+
+  it.each([
+    ['a reply outside 2xx', `/missing.apk`, '2.1.0', 'HTTP status 404'],
+    ['a version text that would leave the directory', '/package.apk', '../2.1.0', 'cannot name a package file'],
+  ])('reports %s as a failed download and lets the next attempt start afresh', async (_case, path, version, reason) => {
+    const context = viewContext();
+    await manager.handleDownload(context, base + path, version, DIGEST);
+    expect(context.snacks).toHaveLength(1);
+    expect(context.snacks[0]).toContain(`${DOWNLOAD_FAILED}: `);
+    expect(context.snacks[0]).toContain(reason);
+    expect(manager.isDownloading).toBe(false);
+  });
+
+  it('shows messages only while the view is shown', async () => {
+    const context = viewContext();
+    context.mounted = false;
+    await manager.handleDownload(context, `${base}/missing.apk`, '2.1.0', DIGEST);
+    await manager.handleDownload(context, `${base}/package.apk`, '2.1.0', DIGEST);
+    expect(context).toMatchObject({ pops: 0, snacks: [] });
+    expect(installer.calls.opened).toEqual(['/tmp/2.1.0.apk']);
+  });
+
+  it('lets a second view show the running download instead of starting another', async () => {
+    const log = vi.mocked(console.log);
+    const first = manager.handleDownload(viewContext(), `${base}/unsized.apk`, '2.3.0', DIGEST);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    const reports: number[] = [];
+    const second = manager.progressStream.listen((fraction) => reports.push(fraction));
+    await manager.handleDownload(viewContext(), `${base}/unsized.apk`, '2.3.0', DIGEST);
+    expect(log).toHaveBeenCalledWith('正在下载');
+    release();
+    await first;
+    second.cancel();
+    expect(requests).toHaveLength(1);
+    expect(reports.at(-1)).toBe(1);
+  });
+});
+
+describe('the browser build', () => {
+  it('takes the web app update instead of a package, and reports its progress', async () => {
+    const update = createTestWebAppUpdate({ progress: [0, 0.5, 1] });
+    installPlatform(
+      createTestPlatform({
+        files,
+        packageInstaller: createTestPackageInstaller({ installsPackages: false }),
+        webAppUpdate: update,
+      }),
+    );
+    const reports: number[] = [];
+    const listening = manager.progressStream.listen((fraction) => reports.push(fraction));
+    await manager.handleDownload(viewContext(), '', '2.1.0', '');
+    listening.cancel();
+    expect(reports).toEqual([0, 0.5, 1]);
+    expect(update.calls.reloads).toBe(1);
+    expect(requests).toEqual([]);
+  });
+
+  it('says why the web app could not update', async () => {
+    const update = createTestWebAppUpdate({ failWith: 'no newer version of the app is published yet' });
+    installPlatform(
+      createTestPlatform({
+        packageInstaller: createTestPackageInstaller({ installsPackages: false }),
+        webAppUpdate: update,
+      }),
+    );
+    const context = viewContext();
+    await manager.handleDownload(context, '', '2.1.0', '');
+    expect(context.snacks).toEqual([`${DOWNLOAD_FAILED}: no newer version of the app is published yet`]);
+  });
+});
+
+describe('cleanOldFiles', () => {
+  const now = Date.UTC(2025, 5, 1, 12);
+
+  it('removes plain files changed more than 7 days ago, and nothing else', async () => {
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+    const entries: Array<[string, number]> = [
+      ['/tmp/exactly-7-days.apk', now - CLEAN_UP_AGE_MS],
+      ['/tmp/7-days-and-1-ms.apk', now - CLEAN_UP_AGE_MS - 1],
+      ['/tmp/7-days-and-1-ms.apk.checksum', now - CLEAN_UP_AGE_MS - 1],
+      ['/tmp/notes.txt', now - 30 * CLEAN_UP_AGE_MS],
+      ['/tmp/new.apk', now],
+    ];
+    for (const [path, modified] of entries) {
+      await files.write(path, 'x');
+      files.setModified(path, modified);
+    }
+    files.addDirectory('/tmp/old-folder', now - 30 * CLEAN_UP_AGE_MS);
+    files.addLink('/tmp/old-link', now - 30 * CLEAN_UP_AGE_MS);
+    await manager.cleanOldFiles();
+    const left = (await files.list('/tmp')).map((entry) => entry.name).sort();
+    expect(left).toEqual(['exactly-7-days.apk', 'new.apk', 'old-folder', 'old-link']);
+  });
+
+  it('ends quietly at the first error', async () => {
+    await files.write('/tmp/old.apk', 'x');
+    files.setModified('/tmp/old.apk', 0);
+    vi.spyOn(files, 'delete').mockRejectedValue(new Error('read-only'));
+    await expect(manager.cleanOldFiles()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,139 @@
+import { AudioBleSetParam } from '../../ble/g/audioReplies';
+import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { decodeAppAudioContent, isPresetValues } from '../../data/res/AppAudioData';
+import type { SoundEffectRecord } from '../../localAppDB';
+import { platform } from '../../platform/platform';
+import { WebserviceGetImageURL } from '../../webservice/Webservice_ext';
+
+// Audio items of the classic docks' three levels.
+const ITEM_CLARITY = 7;
+const ITEM_ENVIRONMENT = 8;
+const ITEM_BASS_BOOST = 9;
+
+/**
+ * The 13 values of a shared preset by its code, or null on any failure (network, HTTP, inflate, UTF-8, JSON, a
+ * preset the dock cannot hold). Fetched without session or cookie.
+ */
+async function downloadSoundEffect(code: string): Promise<number[] | null> {
+  const url = WebserviceGetImageURL(code);
+  console.log(url);
+  try {
+    return decodeAppAudioContent(await platform().httpClient.getBytes(url));
+  } catch (error) {
+    console.log(`下载失败: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * Writes a preset into the dock's selected position: the ten bands (items 1..10, or 3..12 with
+ * `highBandSelector`), then, on the classic docks only, clarity, environment and bass boost; then calls `done`.
+ * Nothing is awaited: it returns once the commands are queued. Values a dock cannot hold are not written at all,
+ * and the answer is false (`done` is not called).
+ */
+function writeSoundEffect(
+  bassBoost: number,
+  device: ble_Audio,
+  clarity: number,
+  environment: number,
+  bands: readonly number[],
+  highBandSelector: boolean,
+  done: () => void,
+): boolean {
+  if (!isPresetValues([...bands, clarity, environment, bassBoost])) {
+    console.log(`写入失败: not a preset [${[...bands, clarity, environment, bassBoost].join(', ')}]`);
+    return false;
+  }
+  bands.forEach((level, i) => {
+    device.cmd_set_EQ(new AudioBleSetParam(highBandSelector ? i + 3 : i + 1, level));
+  });
+  if (!highBandSelector) {
+    device.cmd_set_audio_params(new AudioBleSetParam(ITEM_CLARITY, clarity));
+    device.cmd_set_audio_params(new AudioBleSetParam(ITEM_ENVIRONMENT, environment));
+    device.cmd_set_audio_params(new AudioBleSetParam(ITEM_BASS_BOOST, bassBoost));
+  }
+  done();
+  return true;
+}
+
+export const WriteFunction = { downloadSoundEffect, writeSoundEffect };
+
+/** Selects a preset position on the dock (EQ item 0) and keeps it as the dock's cached current mode. */
+export function selectPresetPosition(device: ble_Audio, mode: number): void {
+  device.cmd_set_EQ(new AudioBleSetParam(0, mode));
+  if (device.res.eq) device.res.eq.mode = mode;
+}
+
+/** A library entry's preset: `eq0`..`eq9`, then clarity, environment and bass boost. */
+export function presetValuesOf(record: SoundEffectRecord): number[] {
+  const r = record;
+  return [
+    r.eq0,
+    r.eq1,
+    r.eq2,
+    r.eq3,
+    r.eq4,
+    r.eq5,
+    r.eq6,
+    r.eq7,
+    r.eq8,
+    r.eq9,
+    r.eqClarity,
+    r.eqEnvironment,
+    r.eqbBassBoost,
+  ];
+}
+
+/** A library entry holding a preset's 13 values. */
+export function soundEffectRecordOf(
+  fields: { title: string; description: string; deviceId: string },
+  values: readonly number[],
+): SoundEffectRecord {
+  const [eq0, eq1, eq2, eq3, eq4, eq5, eq6, eq7, eq8, eq9, eqClarity, eqEnvironment, eqbBassBoost] = values;
+  return {
+    title: fields.title,
+    description: fields.description,
+    deviceId: fields.deviceId,
+    eq0,
+    eq1,
+    eq2,
+    eq3,
+    eq4,
+    eq5,
+    eq6,
+    eq7,
+    eq8,
+    eq9,
+    eqClarity,
+    eqEnvironment,
+    eqbBassBoost,
+  };
+}
+
+/**
+ * Selects the position, then writes the preset there; false when the values are not a preset a dock can hold, and
+ * then nothing at all is sent.
+ */
+export function writePresetToPosition(
+  device: ble_Audio,
+  mode: number,
+  values: readonly number[],
+  newPro: boolean,
+  done: () => void,
+): boolean {
+  if (!isPresetValues(values)) {
+    console.log(`写入失败: not a preset [${values.join(', ')}]`);
+    return false;
+  }
+  selectPresetPosition(device, mode);
+  const [b0, b1, b2, b3, b4, b5, b6, b7, b8, b9, clarity, environment, bassBoost] = values;
+  return WriteFunction.writeSoundEffect(
+    bassBoost,
+    device,
+    clarity,
+    environment,
+    [b0, b1, b2, b3, b4, b5, b6, b7, b8, b9],
+    newPro,
+    done,
+  );
+}

@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ble_Audio } from '../../ble/g/ble_Audio';
+import { doAudioUpgrade } from './audioUpgrade';
+import {
+  type FirmwareBench,
+  publishFirmware,
+  startFirmwareBench,
+  startFirmwareService,
+  stopFirmwareService,
+  testImage,
+} from './firmwareTestBench';
+
+beforeAll(startFirmwareService);
+afterAll(stopFirmwareService);
+
+const newVersion = { major: 3, minor: 2, patch: 0 };
+
+let bench: FirmwareBench;
+beforeEach(async () => {
+  bench = await startFirmwareBench();
+});
+afterEach(() => bench.end());
+
+async function connectedDock() {
+  const peripheral = bench.central.addDock('qxble');
+  const audio = new ble_Audio(bench.central.device(peripheral.remoteId));
+  audio.advName = 'qxble';
+  expect(await bench.settle(audio.connect())).toBe(true);
+  return { id: peripheral.remoteId, audio, dock: bench.central.dock(peripheral.remoteId) };
+}
+
+/** Runs the routine; answers its outcome, what it showed and how long it took in simulated time. */
+async function upgrade(audio: ble_Audio, filePath: string) {
+  const { view, statuses, shownAt, progress } = bench.recordingView();
+  const startedAt = Date.now();
+  const outcome = await bench.settle(doAudioUpgrade(audio, { filePath }, view, bench.central));
+  return { outcome, statuses, shownAt, progress, tookMs: Date.now() - startedAt };
+}
+
+describe('the dock upgrade routine', () => {
+  it('restarts the dock into its boot loader, sends the image and the dock comes back with it', async () => {
+    const { id, audio, dock } = await connectedDock();
+    const run = await upgrade(audio, publishFirmware(testImage('dock', newVersion, 30_000)));
+
+    expect(run.outcome).toEqual({ result: true, snackBar: '升级成功' });
+    expect(bench.framesOf(id, 'in')).toContainEqual([0xa5, 0x5a, 0x35, 0x00, 0x16]);
+    expect(run.statuses[0]).toBe('正在连接升级设备...');
+    expect(run.statuses).toContain('开始升级...');
+    expect(run.statuses.filter((text) => /^正在升级: \d+%$/.test(text)).length).toBeGreaterThan(3);
+    expect(run.statuses.at(-1)).toBe('升级成功,等待重启...');
+    expect(run.progress.at(-1)).toBe(1);
+    expect(dock.firmware).toEqual([3, 2, 0]);
+    expect(bench.central.devices()[0]).toMatchObject({ name: 'qxble', kind: 'dock', advertising: true });
+    // Reconnected (as the dialog's caller does), the dock reports the new version.
+    expect(await bench.settle(audio.connect())).toBe(true);
+    audio.cmd_queryFirmwareInfo();
+    await bench.settle(new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(audio.AudioFirmwareVersion).toBe('V3.2.0');
+  });
+
+  it('fails with the boot loader’s verdict on a damaged image, and the dock keeps its version', async () => {
+    const { audio, dock } = await connectedDock();
+    const image = testImage('dock', newVersion, 30_000).map((byte, i) => (i === 20_000 ? byte ^ 0x10 : byte));
+    const run = await upgrade(audio, publishFirmware(image));
+    expect(run.outcome).toEqual({ result: false, snackBar: '升级失败: 升级失败' });
+    expect(run.statuses.at(-1)).toBe('升级失败');
+    expect(bench.lines).toContain('升级失败: errorNum = 3');
+    await bench.settle(new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(dock.firmware).toEqual([3, 1, 0]);
+  });
+
+  it('fails after 10 seconds when no boot loader appears, although the scan was started for 60', async () => {
+    const { id, audio, dock } = await connectedDock();
+    dock.bootLoaderEntry = null;
+    const run = await upgrade(audio, publishFirmware(testImage('dock', newVersion, 1000)));
+    const endedAt = Date.now();
+    expect(run.outcome).toEqual({ result: false, snackBar: '升级失败: 未找到升级设备，请确保设备在升级模式下' });
+    // 0.5 s after the 0x35 command, then the 10-second limit.
+    const toldAt = bench.central.frames(id).find((frame) => frame.bytes[2] === 0x35)!.at;
+    expect(endedAt - toldAt).toBeGreaterThanOrEqual(10_500);
+    expect(endedAt - toldAt).toBeLessThan(10_600);
+    expect(bench.central.isScanningNow).toBe(false);
+  });
+
+  it('does not take a boot loader seen only by its advertised name', async () => {
+    const { audio, dock } = await connectedDock();
+    dock.bootLoader = { deviceName: 'JT58-BOOT' };
+    const run = await upgrade(audio, publishFirmware(testImage('dock', newVersion, 1000)));
+    expect(run.outcome.snackBar).toBe('升级失败: 未找到升级设备，请确保设备在升级模式下');
+    expect(run.tookMs).toBeLessThan(5_000);
+  });
+
+  it('tries to connect three times, two seconds apart, then gives up', async () => {
+    const { id, audio } = await connectedDock();
+    const running = upgrade(audio, publishFirmware(testImage('dock', newVersion, 1000)));
+    // Once the dock has become the boot loader, it refuses every connection.
+    const watch = setInterval(() => {
+      if (bench.central.devices()[0].kind === 'boot') bench.central.refuseConnections(id, true);
+    }, 10);
+    const run = await running;
+    clearInterval(watch);
+    expect(run.outcome).toEqual({ result: false, snackBar: '升级失败: 无法连接到升级设备' });
+    expect(bench.lines.filter((line) => line.startsWith('连接失败: '))).toHaveLength(3);
+    expect(bench.lines.filter((line) => line.startsWith('正在进行第 '))).toEqual([
+      '正在进行第 1 次重试...',
+      '正在进行第 2 次重试...',
+    ]);
+    const attemptsAt = run.shownAt.filter((_, i) => run.statuses[i] === '正在连接升级设备...');
+    expect(attemptsAt).toHaveLength(3);
+    expect(attemptsAt[1] - attemptsAt[0]).toBeGreaterThanOrEqual(2000);
+    expect(attemptsAt[2] - attemptsAt[1]).toBeGreaterThanOrEqual(2000);
+    expect(run.statuses.filter((text) => text === '连接失败,正在重试...')).toHaveLength(2);
+  });
+
+  it('ends in a clear failure soon after the link drops in the middle of the transfer', async () => {
+    const { id, audio } = await connectedDock();
+    const run = upgrade(audio, publishFirmware(testImage('dock', newVersion, 60_000)));
+    let droppedAt = 0;
+    const watch = setInterval(() => {
+      const reads = bench.lines.filter((line) => line.startsWith('offset: ')).length;
+      if (reads === 5 && droppedAt === 0) {
+        droppedAt = Date.now();
+        bench.central.dropLink(id);
+      }
+    }, 10);
+    const { outcome } = await run;
+    clearInterval(watch);
+    expect(droppedAt).toBeGreaterThan(0);
+    expect(outcome).toEqual({ result: false, snackBar: '升级失败: 升级失败' });
+    expect(bench.lines.some((line) => line.includes('与升级设备的连接已断开'))).toBe(true);
+    // The failure is told within the second the routine waits after the transfer, not after the 30-second limit.
+    expect(Date.now() - droppedAt).toBeLessThan(2_000);
+  });
+});

@@ -1,0 +1,127 @@
+import type { ble_Audio } from '../../ble/g/ble_Audio';
+import type { BleCentral, BleDeviceHandle } from '../../platform/BleCentral';
+import { platform } from '../../platform/platform';
+import { downloadFirmwareImage, type FirmwareSource } from './firmwareDownload';
+import { HTBoot } from './ht_boot';
+import { sleep } from './sleep';
+import type { UpgradeResult, UpgradeView } from './upgradeView';
+
+/** The name under which a dock in boot mode advertises. */
+export const BOOT_LOADER_NAME = 'JT58-OTA';
+/** The dock's command that restarts it into its boot loader (frame A5 5A 35 00 16). */
+export const CMD_ENTER_BOOT_LOADER = 0x35;
+
+const BOOT_SCAN_MS = 60_000;
+const BOOT_FIND_LIMIT_MS = 10_000;
+const CONNECT_ATTEMPTS = 3;
+const CONNECT_RETRY_MS = 2_000;
+const NOT_FOUND = '未找到升级设备，请确保设备在升级模式下';
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Scans for the boot loader and answers its device: the first result of the first list in which some result is
+ * named "JT58-OTA" (advertised or device name), taken only by its device name. Fails after 10 seconds, on a
+ * scan error, or when the list holds the name only as an advertised name.
+ */
+export async function findBootLoader(central: BleCentral): Promise<BleDeviceHandle> {
+  await central.stopScan().catch((error: unknown) => console.log(`停止扫描失败: ${error}`));
+  return new Promise<BleDeviceHandle>((resolve, reject) => {
+    let settled = false;
+    const finish = (outcome: BleDeviceHandle | Error) => {
+      if (settled) return;
+      settled = true;
+      subscription.cancel();
+      clearTimeout(timer);
+      // The 60-second scan is not left running: it would hold off every other scan of the app.
+      void central.stopScan().catch((error: unknown) => console.log(`停止扫描失败: ${error}`));
+      if (outcome instanceof Error) reject(outcome);
+      else resolve(outcome);
+    };
+    const named = (name: string) => name === BOOT_LOADER_NAME;
+    const subscription = central.scanResults.listen((results) => {
+      if (!results.some((result) => named(result.advName) || named(result.device.platformName))) return;
+      const boot = results.find((result) => named(result.device.platformName));
+      finish(boot ? boot.device : new Error(NOT_FOUND));
+    });
+    const timer = setTimeout(() => {
+      console.log(`Scan error: no "${BOOT_LOADER_NAME}" within ${BOOT_FIND_LIMIT_MS / 1000} s`);
+      finish(new Error(NOT_FOUND));
+    }, BOOT_FIND_LIMIT_MS);
+    central
+      .startScan({ timeoutMs: BOOT_SCAN_MS, continuousUpdates: false, withNames: [BOOT_LOADER_NAME] })
+      .catch((error: unknown) => {
+        console.log(`Scan error: ${error}`);
+        finish(new Error(NOT_FOUND));
+      });
+  });
+}
+
+/** Connects the boot link, three attempts at most with two seconds between them. */
+async function connectBootLink(boot: HTBoot, view: UpgradeView): Promise<void> {
+  for (let failed = 0; ; ) {
+    view.setStatus('正在连接升级设备...');
+    let reason = 'connect() 返回 false';
+    try {
+      if (await boot.connect()) {
+        console.log('Boot设备连接成功');
+        return;
+      }
+    } catch (error) {
+      reason = reasonOf(error);
+    }
+    console.log(`连接失败: ${reason}`);
+    failed++;
+    if (failed >= CONNECT_ATTEMPTS) throw new Error('无法连接到升级设备');
+    console.log(`正在进行第 ${failed} 次重试...`);
+    view.setStatus('连接失败,正在重试...');
+    await sleep(CONNECT_RETRY_MS);
+  }
+}
+
+/**
+ * The dock upgrade (`doUpgrade` of `_aduioUpgrade`): download and inflate the image, restart the dock into its
+ * boot loader, find it by scanning, connect the boot link and let the boot loader pull the image; true when it
+ * reports success. A failure ends in the result false with the reason.
+ */
+export async function doAudioUpgrade(
+  dock: ble_Audio,
+  source: FirmwareSource,
+  view: UpgradeView,
+  central: BleCentral = platform().bleCentral,
+): Promise<UpgradeResult> {
+  let boot: HTBoot | null = null;
+  try {
+    const image = await downloadFirmwareImage(source);
+    console.log('Start  Upgrade!!!!!');
+    if (!dock.isConnected) dock.connect().catch((error: unknown) => console.log(`连接失败: ${error}`));
+    // A dock already in boot mode (an upgrade broken off earlier) has no link to take this; the scan finds it.
+    if (!(await dock.uend(CMD_ENTER_BOOT_LOADER, []))) console.log('音箱未连接，直接查找升级设备');
+    await sleep(500);
+
+    const device = await findBootLoader(central);
+    boot = new HTBoot(device, (percent) => {
+      view.setProgress(percent / 100);
+      view.setStatus(`正在升级: ${percent}%`);
+      console.log(`当前升级进度: ${percent}%`);
+    });
+    await connectBootLink(boot, view);
+
+    view.setStatus('开始升级...');
+    const succeeded = await boot.startUpgrade(image);
+    await sleep(1000);
+    if (!succeeded) throw new Error('升级失败');
+    view.setProgress(1);
+    view.setStatus('升级成功,等待重启...');
+    await sleep(2000);
+    await boot.disconnect();
+    await sleep(3000);
+    return { result: true, snackBar: '升级成功' };
+  } catch (error) {
+    console.log(`音频设备升级失败: ${error}`);
+    view.setStatus('升级失败');
+    // The boot loader advertises again only without a link, so a retry can find it.
+    if (boot?.isConnected) await boot.disconnect();
+    return { result: false, snackBar: `升级失败: ${reasonOf(error)}` };
+  }
+}

@@ -1,0 +1,50 @@
+import { localAppDB, type VersionRecord } from '../../localAppDB';
+
+/**
+ * Whether the firmware service offers a newer cooler firmware: its version text differs from the cooler's
+ * ("V" and the digits, V123 for 1.2.3), case aside. Any difference counts, an older service version included.
+ */
+export function radiatorFirmwareIsNewer(deviceVersion: string, serverVersion: string): boolean {
+  return deviceVersion.toLowerCase() !== serverVersion.toLowerCase();
+}
+
+/**
+ * Whether the service offers a newer dock firmware: its version text, unchanged, differs from the dock's
+ * ("V1.2.3") with the dots removed and lower-cased, so v123 equals 1.2.3 and V123 does not.
+ */
+export function audioFirmwareIsNewer(deviceVersion: string, serverVersion: string): boolean {
+  return serverVersion !== deviceVersion.replaceAll('.', '').toLowerCase();
+}
+
+/** Whether the user asked not to be reminded of this offered version ("Don't show again"). */
+export function isSkippedFirmwareVersion(serverVersion: string, skipped: readonly VersionRecord[]): boolean {
+  const offered = serverVersion.toLowerCase();
+  return skipped.some((record) => record.serverVersion.toLowerCase() === offered);
+}
+
+/**
+ * Whether the cooler's firmware row shows the red dot and offers the upgrade dialog: the service offers a version
+ * that differs from the cooler's and that the user has not chosen to skip. A newer offer than the skipped one
+ * brings the dot back.
+ */
+export function radiatorUpdateOffered(
+  deviceVersion: string,
+  serverVersion: string,
+  skipped: readonly VersionRecord[],
+): boolean {
+  return (
+    serverVersion !== '' &&
+    radiatorFirmwareIsNewer(deviceVersion, serverVersion) &&
+    !isSkippedFirmwareVersion(serverVersion, skipped)
+  );
+}
+
+/** Remembers the version the user chose to skip: the store holds one record, replaced by each new choice. */
+export function rememberSkippedVersion(serverVersion: string): void {
+  const store = localAppDB.radiatorFirmwareVersion;
+  if (store._getAll().length === 0) store.add({ serverVersion });
+  else
+    store.update((record) => {
+      record.serverVersion = serverVersion;
+    });
+}

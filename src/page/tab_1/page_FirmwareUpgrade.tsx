@@ -1,0 +1,120 @@
+import { createElement, type ReactElement, useState } from 'react';
+import type { ble_Device } from '../../ble/ble_Device';
+import { useBle } from '../../ble/useBle';
+import { QXDeviceType } from '../../data/enum/QXDeviceType';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_Checkbox } from '../../qx_design/d_Checkbox';
+import { d_Text } from '../../qx_design/d_Text';
+import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { useLocale } from '../../useLocale';
+import type { Res_get_fw_version } from '../../webservice/records';
+import { useWebservice } from '../../webservice/useWebservice';
+import { _aduioUpgrade } from './_aduioUpgrade';
+import { _radiatorUpgrade } from './_radiatorUpgrade';
+import type { FirmwareSource } from './firmwareDownload';
+import { rememberSkippedVersion } from './firmwareVersionCheck';
+import './page_FirmwareUpgrade.css';
+
+/** The dialog's height: a cooler's offer, a dock's. */
+export const FIRMWARE_DIALOG_HEIGHT = { radiator: 280, audio: 240 } as const;
+
+export interface FirmwareUpgradeProps {
+  remoteID: string;
+  isAudio: boolean;
+  /** The update content: the firmware record's release notes. */
+  description: string;
+  /** The offered version; "" for a dock. */
+  serverVersion: string;
+  /** The accessory's saved name. */
+  advName: string;
+  device: ble_Device;
+}
+
+const sourceOf = (record: Res_get_fw_version): FirmwareSource => ({
+  filePath: record.file_path,
+  sha256: record.sha256,
+});
+
+/** Opens the cooler upgrade screen; nobody waits for it. */
+export function startRadiatorUpgrade(context: BuildContext, remoteID: string, source: FirmwareSource): void {
+  d_navigation.push(context, createElement(_radiatorUpgrade, { remoteID, ...source }));
+}
+
+/** Opens the dock upgrade screen and waits for it; a dock upgraded with success is connected again. */
+export async function startAudioUpgrade(
+  context: BuildContext,
+  remoteID: string,
+  source: FirmwareSource,
+  device: ble_Device,
+): Promise<boolean> {
+  const result = await d_navigation.pushAwait<boolean>(context, createElement(_aduioUpgrade, { remoteID, ...source }));
+  if (result !== true) return false;
+  device.connect().catch((error: unknown) => console.log(`连接失败: ${error}`));
+  return true;
+}
+
+/**
+ * The dialog that offers a new firmware: its release notes, "Don't show again", "Skip update" and "Update". The
+ * file to install is the one the firmware service names when "Update" asks it again.
+ */
+export function page_FirmwareUpgrade(props: FirmwareUpgradeProps): ReactElement {
+  const locale = useLocale();
+  const context = useBuildContext();
+  const ble = useBle(false);
+  const client = useWebservice();
+  const [skipTicked, setSkipTicked] = useState(false);
+  // One request at a time: a second tap must not open a second upgrade of the same device.
+  const [asking, setAsking] = useState(false);
+
+  const skip = () => {
+    if (skipTicked && props.serverVersion !== '') rememberSkippedVersion(props.serverVersion);
+    d_navigation.pop(context);
+  };
+
+  const update = async () => {
+    if (asking) return;
+    if (!props.isAudio) {
+      console.log(`-------------- remoteID: ${props.remoteID}`);
+      if (!ble._radiators.has(props.remoteID)) {
+        console.log(`the cooler ${props.remoteID} is no longer in the BLE manager's registry`);
+        return;
+      }
+    }
+    const type = QXDeviceType.getDeviceType(props.advName);
+    if (!type) return;
+    if (!props.isAudio) console.log(`-------------- dev_id: ${QXDeviceType.NovaC07.deviceId}`);
+    setAsking(true);
+    // The cooler model's id, for every accessory.
+    const record = await client.get_fw_version({ dev_id: QXDeviceType.NovaC07.deviceId });
+    setAsking(false);
+    d_navigation.pop(context);
+    if (!record) return;
+    if (props.isAudio) await startAudioUpgrade(context, props.remoteID, sourceOf(record), props.device);
+    else startRadiatorUpgrade(context, props.remoteID, sourceOf(record));
+  };
+
+  return (
+    <div className="qx-firmware-dialog">
+      <div className="qx-firmware-dialog-title">{d_Text.top_tab_title(locale.newVersion)}</div>
+      <div className="qx-firmware-dialog-content">
+        {d_Text.regular_text(locale.updateContent)}
+        <div className="qx-firmware-dialog-notes">
+          {d_Text.regular_text_secondary(props.description, { overflow: 'visible', maxLines: null })}
+        </div>
+        <div className="qx-firmware-dialog-skip">
+          {d_Checkbox({
+            type: 'select',
+            value: skipTicked,
+            onChanged: setSkipTicked,
+            accessibleName: locale.noUpdatePrompt,
+          })}
+          {d_Text.regular_text(locale.noUpdatePrompt)}
+        </div>
+      </div>
+      <div className="qx-firmware-dialog-buttons">
+        {d_Button({ type: 'default_small', text: locale.noUpdate, onPressed: skip })}
+        {d_Button({ type: 'primary_small', text: locale.updateNow, loading: asking, onPressed: () => void update() })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import { createElement, type ReactElement } from 'react';
+import { assets_components, assets_icons } from '../../assets';
+import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { component_ShowBottomDialog, component_ShowDialog } from '../../component/ShowDialog';
+import type { LanguageTable } from '../../LanguageTable';
+import { localAppDB, type SoundEffectRecord } from '../../localAppDB';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_IconButton } from '../../qx_design/d_IconButton';
+import { d_ListCell } from '../../qx_design/d_ListCell';
+import { d_Page } from '../../qx_design/d_Page';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_Text } from '../../qx_design/d_Text';
+import { d_SingleChildScrollView, separator_horizontal } from '../../qx_design/d_widgets';
+import { type BuildContext, useBuildContext } from '../../qx_design/navigation';
+import { useLocale } from '../../useLocale';
+import { WebserviceIsLogin } from '../../webservice/Webservice_ext';
+import './page_MysoundEffects.css';
+import {
+  _DeleteDialog,
+  _RenameDialog,
+  _ShareAudioDialog,
+  _showAudioImportDialog,
+  DELETE_DIALOG_HEIGHT,
+  IMPORT_DIALOG_HEIGHT,
+  RENAME_DIALOG_HEIGHT,
+  SHARE_DIALOG_HEIGHT,
+  WRITE_SHEET_HEIGHT,
+  WriteDialog,
+} from './soundEffectDialogs';
+
+interface CardProps {
+  entry: SoundEffectRecord;
+  position: number;
+  device: ble_Audio;
+  deviceName: string;
+  context: BuildContext;
+  locale: LanguageTable;
+}
+
+function soundEffectCard(props: CardProps): ReactElement {
+  const { entry, position, context, locale } = props;
+  const share = () => {
+    if (!WebserviceIsLogin()) {
+      d_ShowSnackBar(context, locale.pleaseLoginFirst);
+      return;
+    }
+    component_ShowDialog((dialog) => createElement(_ShareAudioDialog, { dialog, entry }), context, SHARE_DIALOG_HEIGHT);
+  };
+  return (
+    // Positions are the keys: an entry is known by its place in the library, as the store addresses it.
+    <div key={position} className="qx-sound-card">
+      {d_ListCell({
+        type: 'normal',
+        child: (
+          <div className="qx-sound-card-body">
+            <div className="qx-sound-card-row">
+              {d_Text.highlight_title(entry.title)}
+              {d_IconButton({
+                type: 'normal',
+                icon: assets_icons.zhong_ming_ming,
+                text: '',
+                accessibleName: locale.changeName,
+                onPressed: () =>
+                  component_ShowDialog(
+                    (dialog) => createElement(_RenameDialog, { dialog, position, title: entry.title }),
+                    context,
+                    RENAME_DIALOG_HEIGHT,
+                  ),
+              })}
+            </div>
+            {separator_horizontal}
+            {d_Text.regular_text_secondary(entry.description, { maxLines: null, overflow: 'visible' })}
+            <div className="qx-sound-card-row">
+              {d_IconButton({
+                type: 'normal',
+                icon: assets_components.shan_chu.normal,
+                text: '',
+                accessibleName: locale.delete,
+                onPressed: () =>
+                  component_ShowDialog(
+                    (dialog) => createElement(_DeleteDialog, { dialog, position }),
+                    context,
+                    DELETE_DIALOG_HEIGHT,
+                  ),
+              })}
+              <div className="qx-sound-card-actions">
+                {d_Button({
+                  type: 'primary_small',
+                  text: locale.write,
+                  onPressed: () =>
+                    void component_ShowBottomDialog(
+                      (sheet) =>
+                        createElement(WriteDialog, {
+                          sheet,
+                          device: props.device,
+                          deviceName: props.deviceName,
+                          entry,
+                        }),
+                      context,
+                      WRITE_SHEET_HEIGHT,
+                    ),
+                })}
+                {d_Button({ type: 'primary_small', text: locale.share, onPressed: share })}
+              </div>
+            </div>
+          </div>
+        ),
+      })}
+    </div>
+  );
+}
+
+/** The personal library of presets: import by code, rename, delete, share, and write into one of the dock's positions. */
+export function page_MysoundEffects(props: { device: ble_Audio; deviceName: string }): ReactElement {
+  const locale = useLocale();
+  const context = useBuildContext();
+  const library = localAppDB.soundEffects.use_list();
+
+  const title = (
+    <div className="qx-sound-effects-titlebar">
+      {d_Text.list_cell_title(locale.mySoundEffects)}
+      {d_Button({
+        type: 'primary_small',
+        text: locale.import,
+        onPressed: () =>
+          component_ShowDialog(
+            (dialog) => createElement(_showAudioImportDialog, { dialog }),
+            context,
+            IMPORT_DIALOG_HEIGHT,
+          ),
+      })}
+    </div>
+  );
+
+  const body = d_SingleChildScrollView({
+    child: (
+      <div className="qx-sound-effects">
+        {library.map((entry, position) =>
+          soundEffectCard({ entry, position, device: props.device, deviceName: props.deviceName, context, locale }),
+        )}
+      </div>
+    ),
+  });
+
+  return d_Page({ title, centerTitle: true, body });
+}

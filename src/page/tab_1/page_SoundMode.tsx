@@ -1,0 +1,416 @@
+import { createElement, type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { assets_icons } from '../../assets';
+import { AudioBleSetParam } from '../../ble/g/audioReplies';
+import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { useBle } from '../../ble/useBle';
+import { LoadingOverlay } from '../../component/LoadingOverlay';
+import { component_ShowDialog } from '../../component/ShowDialog';
+import { type AudioEqParam, type AudioInfo, AudioInfos } from '../../data/enum/AudioEqModeParam';
+import { convertTranslation } from '../../func/convertTranslation';
+import { platform } from '../../platform/platform';
+import { d_AudioLineChart } from '../../qx_design/d_AudioLineChart';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_FittedBox } from '../../qx_design/d_FittedBox';
+import { d_IconButton } from '../../qx_design/d_IconButton';
+import { d_Image } from '../../qx_design/d_Image';
+import { d_Layout } from '../../qx_design/d_Layout';
+import { d_ListCell } from '../../qx_design/d_ListCell';
+import { d_Page } from '../../qx_design/d_Page';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_Slider, d_VerticalSlider } from '../../qx_design/d_Slider';
+import { d_Text } from '../../qx_design/d_Text';
+import { d_SingleChildScrollView } from '../../qx_design/d_widgets';
+import { d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { private_Padding } from '../../qx_design/private_Padding';
+import { h } from '../../qx_design/units';
+import { useLocale } from '../../useLocale';
+import { communityPage } from '../tab_2/communityPage';
+import { _SaveSoundDialog } from './_SaveSoundDialog';
+import { page_MysoundEffects } from './page_MysoundEffects';
+import './page_SoundMode.css';
+
+/** The band labels, lowest band first. */
+export const BAND_LABELS = ['31', '62', '125', '250', '500', '1k', '2k', '4k', '7k', '14k'] as const;
+/** A band's dB range: the dock's 0..24 minus 12. */
+const BAND_DB = 12;
+/** The mode shown before the dock has reported one. */
+const DEFAULT_MODE = 5;
+const MODE_SWITCH_WAIT_MS = 300;
+const SAVE_WAIT_MS = 2000;
+const SAVE_AS_HEIGHT = h(430);
+
+// Audio items of the classic docks (the "set audio parameter" command).
+const ITEM_CLARITY = 7;
+const ITEM_ENVIRONMENT = 8;
+const ITEM_BASS_BOOST = 9;
+const ITEM_STORE_CURVE = 10;
+const ITEM_RESTORE_CURVE = 11;
+// EQ items (the "set EQ" command).
+const EQ_SELECT_MODE = 0;
+const EQ_RESTORE_CURVE = 1;
+const EQ_STORE_CURVE = 2;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Whether the model lets the user edit and store this mode's curve; a mode it does not list is not adjustable. */
+export function canWriteEnabled(model: AudioInfo, mode: number): boolean {
+  const param = model.eqParams.find((candidate) => candidate.mode === mode);
+  if (!param) {
+    console.log(`Error: ${model.name} has no sound mode ${mode}`);
+    return false;
+  }
+  return param.adjustable;
+}
+
+/** The EQ item of band k (lowest first): 1..10 on the classic docks, 3..12 on the newer ones. */
+export function bandItem(k: number, newPro: boolean): number {
+  return newPro ? k + 3 : k + 1;
+}
+
+interface ModeButtonOptions {
+  onPressed: () => void;
+  text: string;
+}
+
+/** The selected mode's button: 80 × 40, accent fill and border. */
+export function _buttonPrimary(options: ModeButtonOptions): ReactElement {
+  return private_Padding(
+    <button type="button" className="qx-mode-button qx-mode-button-primary" aria-pressed onClick={options.onPressed}>
+      {d_Text.button_off(options.text, { addPadding: false })}
+    </button>,
+  );
+}
+
+/** Another mode's button: 80 × 40, white with a border in the page colour. */
+export function _buttonDefault(options: ModeButtonOptions): ReactElement {
+  return private_Padding(
+    <button type="button" className="qx-mode-button" aria-pressed={false} onClick={options.onPressed}>
+      {d_Text.regular_text_secondary(options.text, { addPadding: false })}
+    </button>,
+  );
+}
+
+function _buildButton(param: AudioEqParam, selected: boolean, onPressed: () => void): ReactElement {
+  const text = convertTranslation.getTranslation(param.name);
+  return (
+    <div key={param.name} className="qx-mode-button-box">
+      {selected ? _buttonPrimary({ onPressed, text }) : _buttonDefault({ onPressed, text })}
+    </div>
+  );
+}
+
+/** One band's column: the vertical slider (top is +12), the band's label and its value. */
+function _customSlider(props: {
+  k: number;
+  value: number;
+  onChanged: (k: number, value: number) => void;
+  onChangeEnd: (k: number, value: number) => void;
+}): ReactElement {
+  const label = BAND_LABELS[props.k];
+  return (
+    <div className="qx-band">
+      <div className="qx-band-slider">
+        {d_VerticalSlider({
+          value: props.value,
+          min: -BAND_DB,
+          max: BAND_DB,
+          divisions: 2 * BAND_DB,
+          accessibleName: label,
+          onChanged: (value) => props.onChanged(props.k, value),
+          onChangeEnd: (value) => props.onChangeEnd(props.k, value),
+        })}
+      </div>
+      {d_FittedBox(<span className="qx-band-label">{label}</span>, 'qx-band-label-box')}
+      <span className="qx-band-value">{String(Math.trunc(props.value))}</span>
+    </div>
+  );
+}
+
+/** The ten band sliders, lowest band first. */
+function _Eq(props: {
+  bands: readonly number[];
+  onChanged: (k: number, value: number) => void;
+  onChangeEnd: (k: number, value: number) => void;
+}): ReactElement {
+  return (
+    <div className="qx-bands">
+      {BAND_LABELS.map((label, k) =>
+        createElement(_customSlider, {
+          key: label,
+          k,
+          value: props.bands[k] ?? 0,
+          onChanged: props.onChanged,
+          onChangeEnd: props.onChangeEnd,
+        }),
+      )}
+    </div>
+  );
+}
+
+/** Picks the sound mode of a connected dock and edits its curve; every change goes to the dock at once. */
+export function page_SoundMode(props: { remoteID: string; deviceName: string }): ReactElement {
+  const ble = useBle();
+  const held = useRef<ble_Audio | undefined>(undefined);
+  held.current = ble._audio.get(props.remoteID) ?? held.current;
+  const dock = held.current;
+  const info = AudioInfos.getAudioInfo(props.deviceName);
+  if (!dock || !info) throw new Error(`no known dock ${props.remoteID} "${props.deviceName}" is registered`);
+  return createElement(SoundModeScreen, { dock, info, remoteID: props.remoteID, deviceName: props.deviceName });
+}
+
+function SoundModeScreen(props: {
+  dock: ble_Audio;
+  info: AudioInfo;
+  remoteID: string;
+  deviceName: string;
+}): ReactElement {
+  const { dock, info } = props;
+  const locale = useLocale();
+  const context = useBuildContext();
+  useBle();
+  const eqRecord = dock.res.eq;
+  const audioRecord = dock.res.audio;
+  const ready = dock.isConnected;
+
+  const [currentMode, setCurrentMode] = useState(eqRecord?.mode ?? DEFAULT_MODE);
+  // Replaced, never changed in place: the chart repaints for a new list only.
+  const [bands, setBands] = useState<readonly number[]>([]);
+  const [clarity, setClarity] = useState(audioRecord?.clarity ?? 0);
+  const [environment, setEnvironment] = useState(audioRecord?.environment ?? 0);
+  const [bassBoost, setBassBoost] = useState(audioRecord?.bassBoost ?? 0);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const reportedBands = eqRecord ? eqRecord.bands.join(',') : '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported bands and mode.
+  useEffect(() => {
+    if (dock.isConnected) dock.cmd_get_EQ();
+    const reported = eqRecord?.bands ?? [];
+    setBands(BAND_LABELS.map((_, k) => (reported[k] ?? BAND_DB) - BAND_DB));
+    setCurrentMode(eqRecord?.mode ?? DEFAULT_MODE);
+  }, [reportedBands, eqRecord?.mode]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the reported audio levels.
+  useEffect(() => {
+    // Usable only while the dock is ready and, on a dock with an EQ switch, its EQ is on.
+    if (!dock.isConnected || (info.hasEqSwitch && audioRecord && !audioRecord.eqOn)) {
+      platform().frameScheduler.afterNextFrame(() => {
+        if (shown.current) d_navigation.pop(context);
+      });
+    }
+    if (!audioRecord) return;
+    if (dock.isConnected) dock.cmd_get_audio_params();
+    setClarity(audioRecord.clarity);
+    setEnvironment(audioRecord.environment);
+    setBassBoost(audioRecord.bassBoost);
+  }, [ready, audioRecord?.eqOn, audioRecord?.clarity, audioRecord?.environment, audioRecord?.bassBoost]);
+
+  const percentages = useMemo(() => bands.map((band) => ((band + BAND_DB) / (2 * BAND_DB)) * 100), [bands]);
+  const adjustable = canWriteEnabled(info, currentMode);
+  const setEq = (item: number, value: number) => dock.cmd_set_EQ(new AudioBleSetParam(item, value));
+  const setAudio = (item: number, value: number) => dock.cmd_set_audio_params(new AudioBleSetParam(item, value));
+
+  const selectMode = async (mode: number) => {
+    LoadingOverlay.show(context);
+    setEq(EQ_SELECT_MODE, mode);
+    dock.cmd_get_EQ();
+    dock.cmd_get_audio_params();
+    await sleep(MODE_SWITCH_WAIT_MS);
+    LoadingOverlay.hide();
+  };
+
+  const save = async () => {
+    LoadingOverlay.show(context);
+    if (info.newPro) setEq(EQ_STORE_CURVE, currentMode);
+    else setAudio(ITEM_STORE_CURVE, 0);
+    await sleep(SAVE_WAIT_MS);
+    LoadingOverlay.hide();
+    d_ShowSnackBar(context, locale.saveSuccess1);
+  };
+
+  const reset = async () => {
+    LoadingOverlay.show(context);
+    if (canWriteEnabled(info, currentMode)) {
+      if (info.name === 'HT40') {
+        // This dock cannot restore a factory curve itself: the app writes the levels and the curve.
+        setClarity(0);
+        setEnvironment(0);
+        setBassBoost(0);
+        for (const [item, field] of [
+          [ITEM_CLARITY, 'clarity'],
+          [ITEM_ENVIRONMENT, 'environment'],
+          [ITEM_BASS_BOOST, 'bassBoost'],
+        ] as const) {
+          setAudio(item, 0);
+          if (dock.res.audio) dock.res.audio[field] = 0;
+        }
+        const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
+        setBands(factory.map((band) => band - BAND_DB));
+        factory.forEach((band, k) => {
+          setEq(k + 1, band);
+        });
+      } else if (info.newPro) setEq(EQ_RESTORE_CURVE, currentMode);
+      else setAudio(ITEM_RESTORE_CURVE, currentMode);
+    }
+    await sleep(SAVE_WAIT_MS);
+    LoadingOverlay.hide();
+  };
+
+  const openCommunity = async () => {
+    const result = await d_navigation.pushAwait(
+      context,
+      communityPage({ remoteID: props.remoteID, headphonePresets: info.headphonePresets }),
+    );
+    if (result === null) {
+      dock.cmd_get_EQ();
+      dock.cmd_get_audio_params();
+    }
+  };
+
+  const openSaveAs = () =>
+    component_ShowDialog(
+      (dialog) => createElement(_SaveSoundDialog, { dialog, bands, clarity, environment, bassBoost, modelId: info.id }),
+      context,
+      SAVE_AS_HEIGHT,
+    );
+
+  const levelSlider = (
+    label: string,
+    value: number,
+    setValue: (value: number) => void,
+    item: number,
+    field: 'clarity' | 'environment' | 'bassBoost',
+  ) => (
+    <div key={field} className="qx-soundmode-level">
+      {d_Slider({
+        value,
+        min: 0,
+        max: 100,
+        divisions: 100,
+        compact: false,
+        accessibleName: label,
+        leading: d_Text.card_subtitle_third(label),
+        valueText: d_Text.card_subtitle(String(Math.round(value))),
+        onChanged: setValue,
+        onChangeEnd: (end) => {
+          // Without the dock's audio parameters there is nothing to write them against.
+          const record = dock.res.audio;
+          if (!record) return;
+          const level = Math.trunc(end);
+          setAudio(item, level);
+          record[field] = level;
+          dock.cmd_get_audio_params();
+        },
+      })}
+    </div>
+  );
+
+  const editor = (
+    <div className="qx-soundmode-editor">
+      <div className="qx-soundmode-editor-content" inert={!adjustable}>
+        {createElement(_Eq, {
+          bands,
+          onChanged: (k, value) => setBands(bands.map((band, i) => (i === k ? value : band))),
+          onChangeEnd: (k, value) => {
+            setEq(bandItem(k, info.newPro), Math.trunc(value) + BAND_DB);
+            dock.cmd_get_EQ();
+          },
+        })}
+        {info.hasSoundSliders && (
+          <div className="qx-soundmode-levels">
+            {levelSlider(locale.clarity, clarity, setClarity, ITEM_CLARITY, 'clarity')}
+            {levelSlider(locale.environment, environment, setEnvironment, ITEM_ENVIRONMENT, 'environment')}
+            {levelSlider(locale.bassBoost, bassBoost, setBassBoost, ITEM_BASS_BOOST, 'bassBoost')}
+          </div>
+        )}
+      </div>
+      {!adjustable && <div className="qx-soundmode-cover" data-testid="preset-cover" />}
+    </div>
+  );
+
+  const actions = d_ListCell({
+    type: 'transparentLR',
+    child: adjustable ? (
+      d_Layout({
+        type: 'row_space_between',
+        children: [
+          <button key="reset" type="button" className="qx-soundmode-reset" onClick={() => void reset()}>
+            {d_Image(assets_icons.zhong_zhi)}
+            {d_Text.regular_text_secondary(locale.reset)}
+          </button>,
+          <div key="save">{d_Button({ type: 'primary_small', text: locale.save, onPressed: () => void save() })}</div>,
+        ],
+      })
+    ) : (
+      <p className="qx-soundmode-note">{locale.currentPresetNotAdjustable}</p>
+    ),
+  });
+
+  const body = ready
+    ? d_SingleChildScrollView({
+        child: (
+          <div className="qx-soundmode">
+            <div className="qx-soundmode-chart">{d_AudioLineChart(percentages)}</div>
+            {d_ListCell({
+              type: 'normal',
+              child: (
+                <div className="qx-soundmode-modes">
+                  {d_SingleChildScrollView({
+                    scrollDirection: 'horizontal',
+                    child: (
+                      <div className="qx-soundmode-mode-row">
+                        {info.eqParams.map((param) =>
+                          _buildButton(param, param.mode === currentMode, () => void selectMode(param.mode)),
+                        )}
+                      </div>
+                    ),
+                  })}
+                  {d_IconButton({
+                    type: 'normal',
+                    icon: assets_icons.geng_duo,
+                    text: '',
+                    accessibleName: locale.audioSharing,
+                    onPressed: () => void openCommunity(),
+                  })}
+                </div>
+              ),
+            })}
+            {editor}
+            {actions}
+          </div>
+        ),
+      })
+    : d_Text.regular_text(locale.deviceDisconnected);
+
+  const titleActions = d_FittedBox(
+    <div className="qx-soundmode-title-actions">
+      {d_Button({ type: 'primary_small', text: locale.saveAs, onPressed: openSaveAs })}
+      {d_Button({
+        type: 'jump_button_regular_text',
+        text: locale.mySoundEffects,
+        onPressed: () =>
+          d_navigation.push(
+            context,
+            createElement(page_MysoundEffects, { device: dock, deviceName: props.deviceName }),
+          ),
+      })}
+    </div>,
+    'qx-soundmode-title-actions-box',
+  );
+  const title = (
+    <div className="qx-soundmode-titlebar">
+      {d_Text.list_cell_title(locale.soundMode)}
+      {titleActions}
+    </div>
+  );
+
+  // The title row spans the bar from the back button to the right edge, as a centred title that is wider than
+  // the space around the centre ends up; a centred frame would keep a back button's width free on the right.
+  return d_Page({ title, centerTitle: false, body });
+}

@@ -1,0 +1,198 @@
+// The dialogs of the personal sound-effect library: import by code, rename, delete, share, and the write sheet.
+import type { ReactElement, ReactNode } from 'react';
+import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { AudioInfos } from '../../data/enum/AudioEqModeParam';
+import { AppAudioData, encodeAppAudioData } from '../../data/res/AppAudioData';
+import { convertTranslation } from '../../func/convertTranslation';
+import type { LanguageTable } from '../../LanguageTable';
+import { localAppDB, type SoundEffectRecord } from '../../localAppDB';
+import { localAppSettings } from '../../localAppSettings';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_Text } from '../../qx_design/d_Text';
+import { d_TextField } from '../../qx_design/d_TextField';
+import { type BuildContext, d_navigation } from '../../qx_design/navigation';
+import { useTextEditingController } from '../../qx_design/TextEditingController';
+import { useLocale } from '../../useLocale';
+import { shareSizeOfDeviceId } from '../../webservice/_Webservice';
+import { useWebservice } from '../../webservice/useWebservice';
+import { lastErrCode } from '../../webservice/Webservice_ext';
+import './page_MysoundEffects.css';
+import { presetValuesOf, soundEffectRecordOf, WriteFunction, writePresetToPosition } from './WriteFunction';
+
+/** The dialogs' heights, in logical pixels. */
+export const IMPORT_DIALOG_HEIGHT = 330;
+export const RENAME_DIALOG_HEIGHT = 187;
+export const DELETE_DIALOG_HEIGHT = 128;
+export const WRITE_SHEET_HEIGHT = 250;
+export const SHARE_DIALOG_HEIGHT = 400;
+
+/** The device id of a library entry that came from an import: it names no model. */
+export const IMPORTED_DEVICE_ID = 'deviceId';
+const SHARED_SCREEN_TYPE = 'app_audio_md5';
+
+/**
+ * The `width` and `height` that carry an entry's model id when it is shared. A device id that is neither a decimal
+ * number nor the import placeholder names no model either, and is shared as the placeholder's 9999.
+ */
+export function shareSizeOfEntry(deviceId: string): { width: number; height: number } {
+  return shareSizeOfDeviceId(/^\d+$/.test(deviceId) ? deviceId : IMPORTED_DEVICE_ID);
+}
+
+/** Cancel and Confirm side by side. */
+function dialogButtons(locale: LanguageTable, dialog: BuildContext, onConfirm: () => void): ReactElement {
+  return (
+    <div className="qx-sound-dialog-buttons">
+      {d_Button({ type: 'default_small', text: locale.cancel, onPressed: () => d_navigation.pop(dialog) })}
+      {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: onConfirm })}
+    </div>
+  );
+}
+
+function dialogFrame(title: string, children: ReactNode, buttons: ReactElement): ReactElement {
+  return (
+    <div className="qx-sound-dialog">
+      {d_Text.list_cell_title(title)}
+      <div className="qx-sound-dialog-fields">{children}</div>
+      {buttons}
+    </div>
+  );
+}
+
+/** Import by extraction code: looks the item up and downloads its content; both must succeed. */
+export function _showAudioImportDialog(props: { dialog: BuildContext }): ReactElement {
+  const locale = useLocale();
+  const client = useWebservice();
+  const code = useTextEditingController();
+
+  const confirm = async () => {
+    // The code as typed, untrimmed; both requests run even when the first fails.
+    const typed = code.text;
+    const item = await client.get_image_by_md5({ md5: typed });
+    const values = await WriteFunction.downloadSoundEffect(typed);
+    if (!item || !values) {
+      d_ShowSnackBar(props.dialog, locale.downloadFailed);
+      return;
+    }
+    localAppDB.soundEffects.add(
+      soundEffectRecordOf({ title: item.title, description: item.description, deviceId: IMPORTED_DEVICE_ID }, values),
+    );
+    d_navigation.pop(props.dialog);
+    d_ShowSnackBar(props.dialog, locale.downloadSuccess);
+  };
+
+  return dialogFrame(
+    locale.importAudio,
+    <>
+      {d_Text.regular_text(locale.enterCode)}
+      {d_TextField({ label: '', controller: code, maxLines: 5, accessibleName: locale.enterCode })}
+    </>,
+    dialogButtons(locale, props.dialog, () => void confirm()),
+  );
+}
+
+/** Renames an entry; an empty name is ignored. */
+export function _RenameDialog(props: { dialog: BuildContext; position: number; title: string }): ReactElement {
+  const locale = useLocale();
+  const name = useTextEditingController(props.title);
+  const confirm = () => {
+    if (name.text === '') return;
+    localAppDB.soundEffects.update(props.position, (record) => {
+      record.title = name.text;
+    });
+    d_navigation.pop(props.dialog);
+  };
+  return dialogFrame(
+    locale.changeName,
+    d_TextField({ label: '', controller: name, accessibleName: locale.changeName }),
+    dialogButtons(locale, props.dialog, confirm),
+  );
+}
+
+export function _DeleteDialog(props: { dialog: BuildContext; position: number }): ReactElement {
+  const locale = useLocale();
+  const confirm = () => {
+    localAppDB.soundEffects.delete(props.position);
+    d_navigation.pop(props.dialog);
+  };
+  return dialogFrame(locale.confirmDeleteAudio, null, dialogButtons(locale, props.dialog, confirm));
+}
+
+/**
+ * Shares an entry to the community under the name and description in the fields (the entry itself stays as it
+ * is). The dialog closes whatever the answer.
+ */
+export function _ShareAudioDialog(props: { dialog: BuildContext; entry: SoundEffectRecord }): ReactElement {
+  const locale = useLocale();
+  const client = useWebservice();
+  const title = useTextEditingController(props.entry.title);
+  const description = useTextEditingController(props.entry.description);
+
+  const confirm = async () => {
+    const entry = props.entry;
+    const { width, height } = shareSizeOfEntry(entry.deviceId);
+    const values = presetValuesOf(entry).map(Math.trunc);
+    const content = new AppAudioData(values.slice(0, 10), values[10], values[11], values[12]);
+    console.log(JSON.stringify(content.toJson()));
+    const result = await client.share_bit_image({
+      title: title.text,
+      description: description.text,
+      width,
+      height,
+      screen_type: SHARED_SCREEN_TYPE,
+      user_id: localAppSettings.user_id,
+      image: encodeAppAudioData(content),
+    });
+    if (result) d_ShowSnackBar(props.dialog, locale.shareSuccess);
+    else d_ShowSnackBar(props.dialog, lastErrCode === 2 ? locale.shareExists : locale.shareFailed);
+    d_navigation.pop(props.dialog);
+  };
+
+  return dialogFrame(
+    locale.shareAudio,
+    <>
+      {d_Text.regular_text(locale.audioName)}
+      {d_TextField({ label: '', controller: title, accessibleName: locale.audioName })}
+      {d_Text.regular_text(locale.audioDescription)}
+      {d_TextField({ label: '', controller: description, maxLines: 5, accessibleName: locale.audioDescription })}
+    </>,
+    dialogButtons(locale, props.dialog, () => void confirm()),
+  );
+}
+
+/** The write sheet: one button per adjustable position of the dock's model; a tap writes the entry there. */
+export function WriteDialog(props: {
+  sheet: BuildContext;
+  device: ble_Audio;
+  deviceName: string;
+  entry: SoundEffectRecord;
+}): ReactElement {
+  const locale = useLocale();
+  const info = AudioInfos.getAudioInfo(props.deviceName);
+  const positions = info?.eqParams.filter((param) => param.adjustable) ?? [];
+
+  const write = (mode: number) => {
+    const written = writePresetToPosition(props.device, mode, presetValuesOf(props.entry), info?.newPro ?? false, () =>
+      d_ShowSnackBar(props.sheet, locale.writeSuccess),
+    );
+    if (!written) d_ShowSnackBar(props.sheet, locale.writeFailed);
+    d_navigation.pop(props.sheet);
+  };
+
+  return (
+    <div className="qx-write-sheet">
+      {d_Text.list_cell_title(locale.selectWritePosition)}
+      <div className="qx-write-sheet-positions">
+        {positions.map((param) => (
+          <div key={param.name}>
+            {d_Button({
+              type: 'primary_small',
+              text: convertTranslation.getTranslation(param.name),
+              onPressed: () => write(param.mode),
+            })}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

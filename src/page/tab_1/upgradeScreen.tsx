@@ -1,0 +1,67 @@
+import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
+import { assets_images } from '../../assets';
+import { d_Image } from '../../qx_design/d_Image';
+import { d_Page } from '../../qx_design/d_Page';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_Text } from '../../qx_design/d_Text';
+import { d_navigation, useBackHandler, useBuildContext } from '../../qx_design/navigation';
+import { useLocale } from '../../useLocale';
+import { _UpgradeProgressBar } from './_UpgradeProgressBar';
+import './upgradeScreen.css';
+import type { UpgradeResult, UpgradeView } from './upgradeView';
+
+interface UpgradeScreenProps {
+  /** The upgrade routine; started once, when the screen is first shown. */
+  run: (view: UpgradeView) => Promise<UpgradeResult>;
+}
+
+function UpgradeScreen(props: UpgradeScreenProps): ReactElement {
+  const locale = useLocale();
+  const context = useBuildContext();
+  const [status, setStatus] = useState(() => locale.upgrading);
+  const [progress, setProgress] = useState(0);
+  const shown = useRef(true);
+  const started = useRef(false);
+  // The upgrade must not be left half-way: the back gesture and key do nothing here.
+  useBackHandler(() => {});
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the routine runs once per screen.
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      void props.run({ setStatus, setProgress }).then((outcome) => {
+        if (!shown.current) return;
+        d_navigation.pop(context, outcome.result);
+        d_ShowSnackBar(context, outcome.snackBar);
+      });
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  return d_Page({
+    body: (
+      <div className="qx-upgrade-screen">
+        {d_Image(assets_images.sheng_ji_ye_mian_logo)}
+        <div role="status">{d_Text.card_subtitle(status, { overflow: 'visible', maxLines: null })}</div>
+        {createElement(_UpgradeProgressBar, { fraction: progress })}
+        <div className="qx-upgrade-gap" />
+        {d_Text.card_subtitle_third(locale.upgradeInProgress, { overflow: 'visible', maxLines: null })}
+      </div>
+    ),
+  });
+}
+
+/** The layout both upgrade screens share; starts `run` once and closes with its result and snack bar. */
+export function upgradeScreen(run: UpgradeScreenProps['run']): ReactElement {
+  return createElement(UpgradeScreen, { run });
+}
+
+/** What an upgrade screen shows for an accessory that is not in the BLE manager's registry; it can be left. */
+export function deviceNotConnectedScreen(): ReactElement {
+  return d_Page({
+    body: <div className="qx-upgrade-screen">{d_Text.regular_text('设备未连接')}</div>,
+  });
+}

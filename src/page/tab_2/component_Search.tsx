@@ -1,0 +1,65 @@
+import { createElement, type ReactElement } from 'react';
+import { assets_icons } from '../../assets';
+import { d_IconButton } from '../../qx_design/d_IconButton';
+import type { TextEditingController } from '../../qx_design/TextEditingController';
+import { useLocale } from '../../useLocale';
+import { SORT_HOTTEST, SORT_LATEST } from './shareListState';
+import './tab_2.css';
+
+interface SearchProps {
+  sortIndex: number;
+  textController: TextEditingController;
+  onSortChanged: (index: number) => void;
+  onSearch: () => void;
+}
+
+function Search(props: SearchProps): ReactElement {
+  const locale = useLocale();
+  const controller = props.textController;
+  controller.refresher.useRefresh();
+  const sortButton = (index: number, label: string) => {
+    const selected = index === props.sortIndex;
+    return (
+      <button
+        type="button"
+        className={selected ? 'qx-share-sort qx-share-sort-selected' : 'qx-share-sort'}
+        aria-pressed={selected}
+        onClick={() => props.onSortChanged(index)}
+      >
+        {label}
+      </button>
+    );
+  };
+  return (
+    <div className="qx-share-search">
+      <div className="qx-share-sorts">
+        {sortButton(SORT_LATEST, locale.latest)}
+        {sortButton(SORT_HOTTEST, locale.hottest)}
+      </div>
+      <div className="qx-share-searchbox">
+        {/* Typing alone searches nothing: only the search button does. */}
+        <input
+          className="qx-share-search-input"
+          type="text"
+          aria-label="Search"
+          value={controller.text}
+          onChange={(event) => {
+            controller.text = event.target.value;
+          }}
+        />
+        {d_IconButton({
+          type: 'normal',
+          icon: assets_icons.sou_suo,
+          text: '',
+          accessibleName: 'Search',
+          onPressed: props.onSearch,
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The list header: the two sort buttons on the left, the search field with its button on the right. */
+export function component_Search(props: SearchProps): ReactElement {
+  return createElement(Search, props);
+}

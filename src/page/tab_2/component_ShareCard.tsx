@@ -1,0 +1,169 @@
+import { createElement, type ReactElement, type ReactNode, useState } from 'react';
+import { assets_components, assets_icons } from '../../assets';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_IconButton } from '../../qx_design/d_IconButton';
+import { d_ListCell } from '../../qx_design/d_ListCell';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_Text } from '../../qx_design/d_Text';
+import { separator_horizontal } from '../../qx_design/d_widgets';
+import type { BuildContext } from '../../qx_design/navigation';
+import { useLocale } from '../../useLocale';
+import type { _Webservice } from '../../webservice/_Webservice';
+import type { bit_image, ShareEntry } from '../../webservice/records';
+import { WebserviceIsLogin } from '../../webservice/Webservice_ext';
+import { changeTimeText } from './changeTime';
+import type { DockContext } from './dockContext';
+import { type CardVote, voteDislike, voteLike } from './shareCardVote';
+import { copySharedCode, downloadSharedPreset } from './sharedPresetActions';
+import { openSharedPresetWriteSheet } from './sharedPresetWriteSheet';
+import './tab_2.css';
+
+/** What every card of a list shares: the list's page, its server client (votes go through it) and its dock. */
+export interface ShareCardScope {
+  readonly context: BuildContext;
+  readonly client: Pick<_Webservice, 'like'>;
+  readonly dock: DockContext;
+}
+
+/** The card's frame: title with the copy button, separator, uploader and time, description, then `bottom`. */
+function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bottom: ReactNode): ReactElement {
+  return d_ListCell({
+    type: 'normal',
+    child: d_ListCell({
+      type: 'transparentTB',
+      child: (
+        <article className="qx-share-card" aria-label={item.title}>
+          <div className="qx-share-card-row">
+            {d_Text.highlight_title(item.title)}
+            {d_IconButton({
+              type: 'normal',
+              icon: assets_icons.fu_zhi,
+              text: '',
+              accessibleName: 'Copy',
+              onPressed: () => void copySharedCode(scope.context, item),
+            })}
+          </div>
+          {separator_horizontal}
+          <div className="qx-share-card-row">
+            {d_Text.regular_text_secondary(userName)}
+            {d_Text.regular_text_secondary(changeTimeText(item.update_at.secs_since_epoch))}
+          </div>
+          {d_Text.bottom_tab_unselected(item.description)}
+          <div className="qx-share-card-row">{bottom}</div>
+        </article>
+      ),
+    }),
+  });
+}
+
+/** Download into the library, and write to the dock. */
+function presetButtons(scope: ShareCardScope, item: bit_image, texts: { download: string; write: string }) {
+  return (
+    <div className="qx-share-card-buttons">
+      {d_Button({
+        type: 'primary_small',
+        text: texts.download,
+        onPressed: () => void downloadSharedPreset(scope.context, item),
+      })}
+      {d_Button({
+        type: 'primary_small',
+        text: texts.write,
+        onPressed: () => openSharedPresetWriteSheet(scope.context, scope.dock, item),
+      })}
+    </div>
+  );
+}
+
+interface VotingCardProps {
+  scope: ShareCardScope;
+  entry: ShareEntry;
+  /** The vote the card starts from; the entry's own `my_score` when absent. */
+  initialScore?: number;
+  /** Told the vote each time the card is built. */
+  onBuild?: (score: number) => void;
+}
+
+function VotingCard(props: VotingCardProps): ReactElement {
+  const locale = useLocale();
+  const { scope, entry } = props;
+  const item = entry.bit_image;
+  const [vote, setVote] = useState<CardVote>(() => ({
+    my_score: props.initialScore ?? entry.my_score,
+    like_count: entry.like_count,
+    dislike_count: entry.dislike_count,
+  }));
+  props.onBuild?.(vote.my_score);
+
+  const cast = (next: (vote: CardVote) => CardVote) => {
+    if (!WebserviceIsLogin()) {
+      d_ShowSnackBar(scope.context, locale.pleaseLoginFirst);
+      return;
+    }
+    const changed = next(vote);
+    // Shown at once; the reply is not looked at.
+    void scope.client.like({ score: changed.my_score, bit_image_id: item.id });
+    setVote(changed);
+  };
+
+  const count = (value: number) =>
+    value > 0 ? d_Text.regular_text_secondary(String(value), { addPadding: false }) : null;
+  const votes = (
+    <div className="qx-share-card-votes">
+      {d_IconButton({
+        type: 'normal',
+        icon: vote.my_score === 1 ? assets_components.xi_huan.selected : assets_components.xi_huan.normal,
+        text: '',
+        accessibleName: 'Like',
+        onPressed: () => cast(voteLike),
+      })}
+      {count(vote.like_count)}
+      {d_IconButton({
+        type: 'normal',
+        icon: vote.my_score === -1 ? assets_components.bu_xi_huan.selected : assets_components.bu_xi_huan.normal,
+        text: '',
+        accessibleName: 'Dislike',
+        onPressed: () => cast(voteDislike),
+      })}
+      {count(vote.dislike_count)}
+    </div>
+  );
+  return cardFrame(scope, item, entry.user_name, [
+    <div key="votes">{votes}</div>,
+    <div key="buttons">{presetButtons(scope, item, locale)}</div>,
+  ]);
+}
+
+/** A shared preset's card with the vote buttons (public list, official categories, my likes). */
+export function component_ShareCard(props: VotingCardProps & { key?: string }): ReactElement {
+  return createElement(VotingCard, props);
+}
+
+interface OwnCardProps {
+  scope: ShareCardScope;
+  entry: ShareEntry;
+  /** The signed-in user's stored name, shown as the uploader. */
+  userName: string;
+  onDelete: () => void;
+}
+
+function OwnCard(props: OwnCardProps): ReactElement {
+  const locale = useLocale();
+  const item = props.entry.bit_image;
+  return cardFrame(props.scope, item, props.userName, [
+    <div key="delete">
+      {d_IconButton({
+        type: 'normal',
+        icon: assets_icons.shan_chu,
+        text: '',
+        accessibleName: locale.delete,
+        onPressed: props.onDelete,
+      })}
+    </div>,
+    <div key="buttons">{presetButtons(props.scope, item, locale)}</div>,
+  ]);
+}
+
+/** A card of the user's own shares: no votes, a delete button instead. */
+export function component_MyShareCard(props: OwnCardProps & { key?: string }): ReactElement {
+  return createElement(OwnCard, props);
+}

@@ -1,0 +1,71 @@
+import { type ReactElement, useEffect, useState } from 'react';
+import { useBle } from '../../ble/useBle';
+import { d_Text } from '../../qx_design/d_Text';
+import { useBuildContext } from '../../qx_design/navigation';
+import { useTextEditingController } from '../../qx_design/TextEditingController';
+import { useLocale } from '../../useLocale';
+import { useWebservice } from '../../webservice/useWebservice';
+import { component_Search } from './component_Search';
+import { component_ShareCard, type ShareCardScope } from './component_ShareCard';
+import { dockContextOf } from './dockContext';
+import { EndOfScrollWatcher } from './scrolledToEnd';
+import { ShareListState } from './shareListState';
+import './tab_2.css';
+
+export interface ConfigureSharingProps {
+  remoteID: string;
+  /** The item type listed: "app_audio_md5" for the public list, or an official category. */
+  screenType: string;
+  /** Keep only the items of the dock's model (the official categories). */
+  filterByModel: boolean;
+}
+
+/** A list of shared presets in the latest or hottest order, with search, paging at the end of the scroll and cards. */
+export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElement {
+  const locale = useLocale();
+  const context = useBuildContext();
+  const client = useWebservice();
+  const dock = dockContextOf(useBle(false), props.remoteID);
+  const [state] = useState(
+    () => new ShareListState(client, props.screenType, props.filterByModel, dock.audioInfo?.id ?? null),
+  );
+  state.refresher.useRefresh();
+  const searchText = useTextEditingController();
+  const [scrollWatcher] = useState(() => new EndOfScrollWatcher());
+
+  useEffect(() => {
+    void state.fetchShareList(true);
+  }, [state]);
+
+  const scope: ShareCardScope = { context, client, dock };
+  const loadingLine = (key: string) => (
+    <div key={key} className="qx-share-status">
+      {d_Text.regular_text_secondary(locale.loadingDots)}
+    </div>
+  );
+  const entries = state.displayedList.data;
+  return (
+    <div className="qx-share-list-page">
+      {component_Search({
+        sortIndex: state.sortIndex,
+        textController: searchText,
+        onSortChanged: (index) => state.onSortChanged(index),
+        onSearch: () => void state.onSearch(searchText.text),
+      })}
+      <div
+        className="qx-share-scroll"
+        onScroll={(event) => {
+          if (scrollWatcher.reachedEnd(event.currentTarget)) state.onScrolledToEnd();
+        }}
+      >
+        {client.listLoading && loadingLine('top')}
+        {client.searchLoading ? (
+          <div className="qx-share-status">{d_Text.regular_text_secondary(locale.searching)}</div>
+        ) : (
+          entries.map((entry, index) => component_ShareCard({ key: `${entry.bit_image.id}-${index}`, scope, entry }))
+        )}
+        {client.listLoading && entries.length > 0 && loadingLine('bottom')}
+      </div>
+    </div>
+  );
+}

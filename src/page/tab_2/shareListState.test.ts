@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { _Webservice } from '../../webservice/_Webservice';
+import { setServiceBaseUrls } from '../../webservice/serviceConfig';
+import { shareItem, shareItems, signInNewUser, useCommunityServices } from './communityTestBench';
+import { ShareListState, SORT_HOTTEST, SORT_LATEST } from './shareListState';
+
+const bench = useCommunityServices();
+
+/** A signed-in client whose list and search requests are recorded (and still sent). */
+async function listClient() {
+  const client = new _Webservice();
+  const user = await signInNewUser(client);
+  const lists = vi.spyOn(client, 'list');
+  const searches = vi.spyOn(client, 'search_search_list');
+  return { client, user, lists, searches };
+}
+
+const titles = (state: ShareListState) => state.displayedList.data.map((entry) => entry.bit_image.title);
+const settled = (state: ShareListState) => vi.waitFor(() => expect(state.fetching).toBe(false));
+const newestFirst = (list: string[]) => [...list].reverse();
+
+describe('paging at the end of the scroll', () => {
+  it('asks for page 2 of the same order after a full page, and never again for a page that failed', async () => {
+    const { client, user, lists } = await listClient();
+    const shared = await shareItems(client, user.id, 'paging_full', 10);
+    const state = new ShareListState(client, 'paging_full', false, null);
+
+    await state.fetchShareList(true);
+    expect(titles(state)).toEqual(newestFirst(shared));
+
+    setServiceBaseUrls({ sharing: 'http://127.0.0.1:9' });
+    state.onScrolledToEnd();
+    await settled(state);
+    setServiceBaseUrls(bench.services.urls);
+    expect(state.latestPage).toBe(2);
+    expect(titles(state)).toEqual(newestFirst(shared));
+    expect(bench.lines).toContainEqual(expect.stringMatching(/^错误: 获取分享列表失败 请求失败/));
+
+    state.onScrolledToEnd();
+    await settled(state);
+    expect(lists.mock.calls.map(([args]) => [args.order_by_date, args.page])).toEqual([
+      [true, 1],
+      [true, 2],
+      [true, 3],
+    ]);
+    expect(state.hottestPage).toBe(1);
+  });
+
+  it.each([
+    ['a first page of 7', 7, [] as number[]],
+    ['a page of 10 of which 3 are of other models, with the model filter on', 10, [2514, 1, 9999]],
+  ])('fetches nothing more after %s', async (_case, count, otherModels) => {
+    const { client, user, lists } = await listClient();
+    const kind = `short_page_${count}`;
+    for (let i = 0; i < count; i++) {
+      const width = i < otherModels.length ? otherModels[i] : 2511;
+      await shareItem(client, user.id, { title: `${kind} ${i}`, screen_type: kind, width });
+    }
+    const state = new ShareListState(client, kind, otherModels.length > 0, 2511);
+
+    await state.fetchShareList(true);
+    expect(state.displayedList.data).toHaveLength(7);
+    expect(state.displayedList.data.every((entry) => entry.bit_image.width === 2511)).toBe(true);
+    state.onScrolledToEnd();
+    await settled(state);
+    expect(lists).toHaveBeenCalledTimes(1);
+    expect(state.latestPage).toBe(1);
+  });
+
+  it('keeps every model on the public list', async () => {
+    const { client, user } = await listClient();
+    for (const width of [2511, 2514, 1])
+      await shareItem(client, user.id, { title: `w${width}`, screen_type: 'all_models', width });
+    const state = new ShareListState(client, 'all_models', false, 2511);
+    await state.fetchShareList(true);
+    expect(titles(state)).toEqual(['w1', 'w2514', 'w2511']);
+  });
+
+  it('ignores a page fetch while one is running', async () => {
+    const { client, user, lists } = await listClient();
+    await shareItems(client, user.id, 'overlap', 3);
+    const state = new ShareListState(client, 'overlap', false, null);
+    const first = state.fetchShareList(true);
+    await state.fetchShareList(false);
+    await first;
+    expect(lists).toHaveBeenCalledTimes(1);
+    expect(state.hottestList.data).toEqual([]);
+  });
+});
+
+describe('sort order and search', () => {
+  it('fetches "Hottest" once on first use and shows "Latest" again without a request', async () => {
+    const { client, user, lists } = await listClient();
+    const shared = await shareItems(client, user.id, 'sorting', 3);
+    const oldest = (await client.list({ page: 1, per_page: 10, order_by_date: true, screen_type: 'sorting' }))!.data[2];
+    await client.like({ score: 1, bit_image_id: oldest.bit_image.id });
+    lists.mockClear();
+    const state = new ShareListState(client, 'sorting', false, null);
+    await state.fetchShareList(true);
+
+    state.onSortChanged(SORT_HOTTEST);
+    expect(state.sortIndex).toBe(SORT_HOTTEST);
+    await settled(state);
+    expect(titles(state)).toEqual([shared[0], shared[2], shared[1]]);
+
+    state.onSortChanged(SORT_LATEST);
+    expect(titles(state)).toEqual(newestFirst(shared));
+    state.onSortChanged(SORT_HOTTEST);
+    expect(titles(state)).toEqual([shared[0], shared[2], shared[1]]);
+    state.onSortChanged(SORT_HOTTEST);
+    await settled(state);
+    expect(lists.mock.calls.map(([args]) => [args.order_by_date, args.page])).toEqual([
+      [true, 1],
+      [false, 1],
+    ]);
+  });
+
+  it('shows a search result and leaves both lists alone; its end loads the next page of the current order', async () => {
+    const { client, user, lists, searches } = await listClient();
+    const shared = await shareItems(client, user.id, 'searching', 10, 'Echo');
+    await shareItem(client, user.id, { title: 'Canyon', screen_type: 'searching' });
+    const state = new ShareListState(client, 'searching', false, null);
+    await state.fetchShareList(true);
+    const latest = state.latestList;
+
+    await state.onSearch('Echo');
+    expect(searches.mock.calls[0][0]).toEqual({
+      key_word: 'Echo',
+      order_by_date: false,
+      page: 1,
+      per_page: 10,
+      screen_type: 'searching',
+    });
+    expect(new Set(titles(state))).toEqual(new Set(shared));
+    expect(state.latestList).toBe(latest);
+    expect(state.hottestList.data).toEqual([]);
+
+    // The result holds exactly 10: its end asks for page 2 of the latest order, which is displayed again.
+    state.onScrolledToEnd();
+    await settled(state);
+    expect(lists.mock.calls.at(-1)?.[0]).toMatchObject({ order_by_date: true, page: 2 });
+    expect(state.displayedList).toBe(state.latestList);
+    expect(state.latestList.data).toHaveLength(11);
+  });
+
+  it('leaves the display as it was when a search fails', async () => {
+    const { client, user } = await listClient();
+    await shareItems(client, user.id, 'search_fails', 2);
+    const state = new ShareListState(client, 'search_fails', false, null);
+    await state.fetchShareList(true);
+    const shown = state.displayedList;
+    setServiceBaseUrls({ sharing: 'http://127.0.0.1:9' });
+    await state.onSearch('anything');
+    setServiceBaseUrls(bench.services.urls);
+    expect(state.displayedList).toBe(shown);
+    expect(bench.lines).toContainEqual(expect.stringMatching(/^错误: 获取搜索结果失败 请求失败/));
+  });
+});

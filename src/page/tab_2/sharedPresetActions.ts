@@ -1,0 +1,74 @@
+// What a shared preset's card does: copy its extraction code, download it into the library, write it to the dock.
+import type { ble_Audio } from '../../ble/g/ble_Audio';
+import type { AudioInfo } from '../../data/enum/AudioEqModeParam';
+import { localAppDB } from '../../localAppDB';
+import { platform } from '../../platform/platform';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import type { BuildContext } from '../../qx_design/navigation';
+import { _locale } from '../../useLocale';
+import type { bit_image } from '../../webservice/records';
+import { selectPresetPosition, soundEffectRecordOf, WriteFunction } from '../tab_1/WriteFunction';
+
+/**
+ * The model id that sharing packed into a shared item: `height` is its high 16 bits, `width` its low 16 bits; as
+ * the decimal text a library entry keeps in `deviceId`.
+ */
+export function deviceIdOfSharedItem(item: Pick<bit_image, 'width' | 'height'>): string {
+  return String(Math.trunc(item.height) * 0x10000 + (Math.trunc(item.width) & 0xffff));
+}
+
+/** Puts the item's extraction code on the clipboard. */
+export async function copySharedCode(context: BuildContext, item: bit_image): Promise<void> {
+  try {
+    await platform().clipboard.writeText(item.md5);
+  } catch (error) {
+    // Saying "copied" when nothing was copied would mislead; there is no text for the refusal.
+    console.log(`复制失败: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  d_ShowSnackBar(context, _locale.copiedToClipboard);
+}
+
+/** Adds the shared preset to the personal library, unless the library already has one of that title. */
+export async function downloadSharedPreset(context: BuildContext, item: bit_image): Promise<void> {
+  const library = localAppDB.soundEffects;
+  // The library's list may not have been read yet in this run (it is read when a screen first shows it).
+  library._getAll();
+  if (library.contains(item.title)) {
+    d_ShowSnackBar(context, _locale.alreadyDownload);
+    return;
+  }
+  const values = await WriteFunction.downloadSoundEffect(item.md5);
+  if (values === null) {
+    d_ShowSnackBar(context, _locale.downloadFailed);
+    return;
+  }
+  const fields = { title: item.title, description: item.description, deviceId: deviceIdOfSharedItem(item) };
+  library.add(soundEffectRecordOf(fields, values));
+  d_ShowSnackBar(context, _locale.downloadSuccess);
+}
+
+/**
+ * Writes the shared preset into the dock's preset position `mode`: the position is selected first, then the
+ * content is fetched and written. The preset is not added to the library.
+ */
+export async function writeSharedPreset(
+  context: BuildContext,
+  dock: ble_Audio,
+  audioInfo: AudioInfo,
+  item: bit_image,
+  mode: number,
+): Promise<void> {
+  selectPresetPosition(dock, mode);
+  const values = await WriteFunction.downloadSoundEffect(item.md5);
+  if (values === null) {
+    d_ShowSnackBar(context, _locale.writeFailed);
+    return;
+  }
+  const [b0, b1, b2, b3, b4, b5, b6, b7, b8, b9, clarity, environment, bassBoost] = values;
+  const bands = [b0, b1, b2, b3, b4, b5, b6, b7, b8, b9];
+  const written = WriteFunction.writeSoundEffect(bassBoost, dock, clarity, environment, bands, audioInfo.newPro, () =>
+    d_ShowSnackBar(context, _locale.writeSuccess),
+  );
+  if (!written) d_ShowSnackBar(context, _locale.writeFailed);
+}

@@ -1,0 +1,56 @@
+import { createElement, type ReactElement } from 'react';
+import { component_ShowBottomDialog } from '../../component/ShowDialog';
+import type { AudioInfo } from '../../data/enum/AudioEqModeParam';
+import { convertTranslation } from '../../func/convertTranslation';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_Text } from '../../qx_design/d_Text';
+import { type BuildContext, d_navigation } from '../../qx_design/navigation';
+import { useLocale } from '../../useLocale';
+import type { bit_image } from '../../webservice/records';
+import type { DockContext } from './dockContext';
+import { writeSharedPreset } from './sharedPresetActions';
+import './tab_2.css';
+
+/** Height of the write sheet, in logical pixels. */
+export const WRITE_SHEET_HEIGHT = 250;
+
+/** The write sheet of a shared preset: one button per adjustable position of the dock's model. */
+function WritePositionSheet(props: { sheet: BuildContext; audioInfo: AudioInfo; onPick: (mode: number) => void }) {
+  const locale = useLocale();
+  const positions = props.audioInfo.eqParams.filter((param) => param.adjustable);
+  return (
+    <div className="qx-share-write-sheet">
+      {d_Text.list_cell_title(locale.selectWritePosition)}
+      <div className="qx-share-write-positions">
+        {positions.map((param) => (
+          <div key={param.mode}>
+            {d_Button({
+              type: 'primary_small',
+              text: convertTranslation.getTranslation(param.name),
+              onPressed: () => {
+                d_navigation.pop(props.sheet);
+                props.onPick(param.mode);
+              },
+            })}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the write sheet for the list's dock; the picked position receives the shared preset. */
+export function openSharedPresetWriteSheet(context: BuildContext, dock: DockContext, item: bit_image): void {
+  const { dock: device, audioInfo } = dock;
+  if (!device || !audioInfo) return;
+  void component_ShowBottomDialog(
+    (sheet): ReactElement =>
+      createElement(WritePositionSheet, {
+        sheet,
+        audioInfo,
+        onPick: (mode) => void writeSharedPreset(context, device, audioInfo, item, mode),
+      }),
+    context,
+    WRITE_SHEET_HEIGHT,
+  );
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createServiceWorkerAppUpdate, NO_NEWER_WEB_APP, type ServiceWorkerHost } from './serviceWorkerAppUpdate';
+
+/** A service worker whose state the test moves on. */
+function fakeWorker(state: string) {
+  const listeners = new Set<() => void>();
+  const messages: unknown[] = [];
+  return {
+    state,
+    messages,
+    postMessage: (message: unknown) => messages.push(message),
+    addEventListener: (_type: 'statechange', listener: () => void) => listeners.add(listener),
+    removeEventListener: (_type: 'statechange', listener: () => void) => listeners.delete(listener),
+    become(next: string) {
+      this.state = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+type FakeWorker = ReturnType<typeof fakeWorker>;
+
+/**
+ * The browser's service-worker container as far as the adapter uses it; `onUpdate` plays what the browser does
+ * when asked to look for a new version. Only the edge is faked: the real worker runs in the browser tests.
+ */
+function fakeHost(options: { registered?: boolean; onUpdate?: (registration: FakeRegistration) => void } = {}) {
+  const controllerChanges = new Set<() => void>();
+  const registration: FakeRegistration = {
+    installing: null,
+    waiting: null,
+    async update() {
+      options.onUpdate?.(registration);
+    },
+  };
+  const calls = { reloads: 0 };
+  const host: ServiceWorkerHost = {
+    container: {
+      register: async () => registration,
+      getRegistration: async () => (options.registered === false ? undefined : registration),
+      addEventListener: (_type, listener) => controllerChanges.add(listener),
+    },
+    reload: () => calls.reloads++,
+  };
+  const takeOver = () => {
+    for (const listener of controllerChanges) listener();
+  };
+  return { host, registration, calls, takeOver };
+}
+
+interface FakeRegistration {
+  installing: FakeWorker | null;
+  waiting: FakeWorker | null;
+  update(): Promise<void>;
+}
+
+describe('the service-worker web app update', () => {
+  it('lets a newly installed version take over and reloads into it', async () => {
+    const worker = fakeWorker('installing');
+    const { host, registration, calls, takeOver } = fakeHost({
+      onUpdate: (reg) => {
+        reg.installing = worker;
+      },
+    });
+    const progress: number[] = [];
+    const updating = createServiceWorkerAppUpdate(host).update((fraction) => progress.push(fraction));
+    await vi.waitFor(() => expect(registration.installing).toBe(worker));
+    expect(progress).toEqual([0]);
+    registration.installing = null;
+    registration.waiting = worker;
+    worker.become('installed');
+    await updating;
+    expect(progress).toEqual([0, 1]);
+    expect(worker.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(calls.reloads).toBe(0);
+    takeOver();
+    expect(calls.reloads).toBe(1);
+  });
+
+  it('uses a version that is already waiting', async () => {
+    const waiting = fakeWorker('installed');
+    const { host, registration } = fakeHost();
+    registration.waiting = waiting;
+    await createServiceWorkerAppUpdate(host).update(() => {});
+    expect(waiting.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+  });
+
+  it.each([
+    ['nothing newer is published', () => {}, NO_NEWER_WEB_APP],
+    [
+      'the new version fails to install',
+      (reg: FakeRegistration) => {
+        const worker = fakeWorker('installing');
+        reg.installing = worker;
+        queueMicrotask(() => worker.become('redundant'));
+      },
+      'the new version could not be stored for offline use',
+    ],
+    [
+      'the server cannot be reached',
+      () => {
+        throw new TypeError('Failed to update a ServiceWorker: An unknown error occurred when fetching the script.');
+      },
+      'Failed to update a ServiceWorker',
+    ],
+  ])('says why when %s', async (_case, onUpdate, reason) => {
+    const { host, calls } = fakeHost({ onUpdate });
+    await expect(createServiceWorkerAppUpdate(host).update(() => {})).rejects.toThrow(reason);
+    expect(calls.reloads).toBe(0);
+  });
+
+  it('reloads at once when no service worker keeps the app', async () => {
+    const { host, calls } = fakeHost({ registered: false });
+    await createServiceWorkerAppUpdate(host).update(() => {});
+    expect(calls.reloads).toBe(1);
+  });
+});
