@@ -83,16 +83,14 @@ test('a temperature byte of 0xF6 reads -10 ℃', async ({ page }) => {
   await expect(reading).toContainText('℃');
 });
 
-test('the firmware row shows the version, marks the service offer, and answers "Already Latest Version"', async ({
-  page,
-}) => {
+test('the firmware row shows the version, marks the service offer, and opens the offer', async ({ page }) => {
   await openCoolerDetails(page);
   const row = page.getByRole('button', { name: /Firmware Version/ });
   await expect(row).toContainText('V107');
-  // The reference firmware service offers V125 for this model.
+  // The reference firmware service offers V125 for this model (the offer itself: e2e/firmware.spec.ts).
   await expect(row.locator('.qx-row-inkwell-dot')).toBeVisible();
   await row.click();
-  await expect(page.getByText('Already Latest Version')).toBeVisible();
+  await expect(page.getByRole('dialog')).toContainText('There is a new version!');
 });
 
 test('a disconnected cooler shows only its picture, its status and Connect, and connects again', async ({ page }) => {

@@ -109,11 +109,12 @@ test('a dock upgrade started as the demo starts it goes through the boot loader,
   const remoteId = await addSavedDock(page, 'qxble');
   await openDockDetails(page, remoteId, 'qxble');
   await expect(firmwareRow(page)).toContainText('V3.1.0');
-  const upgraded = page.evaluate(async (id) => {
-    const start = (window.app as unknown as { openDockUpgrade?: (id: string) => Promise<boolean> }).openDockUpgrade;
-    if (typeof start !== 'function') throw new Error('window.app.openDockUpgrade is not wired into this build');
-    return start(id);
-  }, remoteId);
+  type DemoStart = { openDockUpgrade?: ((id: string) => Promise<boolean>) | null };
+  const wired = await page.evaluate(() => typeof (window.app as unknown as DemoStart).openDockUpgrade);
+  expect(wired, 'window.app.openDockUpgrade (src/page/tab_1/dockUpgradeDemo.ts) is wired into the demo').toBe(
+    'function',
+  );
+  const upgraded = page.evaluate((id) => (window.app as unknown as Required<DemoStart>).openDockUpgrade!(id), remoteId);
 
   const bar = page.getByRole('progressbar');
   await expect(bar).toBeVisible();

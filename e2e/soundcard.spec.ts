@@ -95,15 +95,7 @@ test('7.1 on switches the EQ off first, and EQ on the surround; the dock is the 
 
   await switchOf(page, '7.1 Channel').click();
   await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(AUDIO, 4, 0), setItem(AUDIO, 5, 1)]);
-  await page.waitForTimeout(300);
-  expect(await received(page, remoteId)).toHaveLength(2);
-  // The screen moves neither switch itself: both show what the dock last reported.
-  await expect(switchOf(page, '7.1 Channel')).not.toBeChecked();
-  await expect(switchOf(page, 'EQ Mode')).toBeChecked();
-
-  // A new volume makes the screen ask for the audio parameters; the dock's answer moves both switches.
-  const letGo = await holdSliderAt(page, page.locator('.qx-soundcard-slider .qx-slider').nth(1), 20);
-  await letGo();
+  // The screen moves neither switch itself: both follow the dock's report of its audio parameters.
   await expect(switchOf(page, '7.1 Channel')).toBeChecked();
   await expect(switchOf(page, 'EQ Mode')).not.toBeChecked();
   await expect(soundModeRow(page)).toHaveCount(0);
@@ -123,7 +115,9 @@ test('the lighting switch writes light item 0', async ({ page }) => {
   await page.waitForTimeout(300);
   await clearFrames(page, remoteId);
   await switchOf(page, 'Lighting Effect').click();
-  await expect.poll(() => received(page, remoteId)).toEqual([setItem(0x36, 0, 0)]);
+  await expect.poll(async () => (await received(page, remoteId))[0]).toEqual(setItem(0x36, 0, 0));
+  // The dock reports its light group; the switch follows the report.
+  await expect(switchOf(page, 'Lighting Effect')).not.toBeChecked();
 });
 
 test('disconnect and connect again: the queries of readiness run again, the EQ query only on a changed report', async ({

@@ -65,9 +65,10 @@ describe('the simulated docks', () => {
     expect(await link.items(0x37)).toEqual([1]);
   });
 
-  it('takes one item at a time and answers nothing to a set', async () => {
+  it('takes one item at a time and reports the changed group after a set', async () => {
     const link = await open('HT40');
-    expect(await link.set(0x32, 2, 75)).toEqual([]);
+    const [report] = await link.set(0x32, 2, 75);
+    expect(report.slice(0, 3)).toEqual([0xa5, 0x5a, 0x32]);
     await link.set(0x32, 1, 1);
     await link.set(0x32, 9, 300);
     await link.set(0x36, 0, 0);

@@ -225,6 +225,9 @@ export class SimulatedDock implements SimulatedPeer {
       if (command === DOCK_CMD.audio) this.setAudioItem(item, value);
       else if (command === DOCK_CMD.eq) this.setEqItem(item, value);
       else if (command === DOCK_CMD.light && item === 0) this.state.lightOn = value === 1;
+      else return;
+      // A dock reports the group it changed, so the app's switches and sliders follow the dock.
+      this.answerQuery(command);
     }
   }
 

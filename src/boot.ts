@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import './styles.css';
 import { ACCESSORY_SERVICE_UUIDS } from './ble/useBle';
-import { installDemoHooks } from './demoHooks';
+import { demoHooks, installDemoHooks } from './demoHooks';
 import { appStartUpSteps, main } from './main';
 import { chooseBleCentral } from './platform/chooseBleCentral';
 import { webPlatform } from './platform/web/webPlatform';
@@ -30,3 +30,9 @@ if (window.location.hash === '#/gallery') {
     navigator.push(createElement(page_Gallery)),
   );
 }
+void started.then((navigator) => {
+  demoHooks.openDockUpgrade = async (remoteId, filePath) => {
+    const { openDockUpgrade } = await import('./page/tab_1/dockUpgradeDemo');
+    return openDockUpgrade(navigator, remoteId, filePath);
+  };
+});

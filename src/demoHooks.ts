@@ -3,7 +3,14 @@ import { localAppDB } from './localAppDB';
 import { LocaleType, setLocaleType } from './useLocale';
 
 /** What the demo build offers a browser test or a curious person in the console, as `window.app`. */
-export const demoHooks = { localAppDB, LocaleType, setLocaleType, bleManager };
+export const demoHooks = {
+  localAppDB,
+  LocaleType,
+  setLocaleType,
+  bleManager,
+  /** Opens the dock upgrade screen for a connected dock (no screen offers it); set once the app has started. */
+  openDockUpgrade: null as null | ((remoteId: string, filePath?: string) => Promise<boolean>),
+};
 
 declare global {
   interface Window {

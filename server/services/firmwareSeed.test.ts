@@ -1,38 +1,39 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { inflateSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkFirmwareImage } from '../../simulator/firmwareImage';
+import { createTestPlatform } from '../../src/platform/memory/testPlatform';
+import { installPlatform } from '../../src/platform/platform';
+import { _Webservice } from '../../src/webservice/_Webservice';
+import { resetServiceBaseUrls, setServiceBaseUrls } from '../../src/webservice/serviceConfig';
 import { SEEDED_DOCK_FIRMWARE_FILE, SEEDED_FIRMWARE_FILE } from './seed';
-import { openStore } from './store';
+import { dataPaths, openStore } from './store';
 import { startTestServices, type TestServices } from './testing';
 
 let services: TestServices;
 beforeAll(async () => {
   services = await startTestServices();
+  setServiceBaseUrls(services.urls);
+  installPlatform(createTestPlatform());
 });
-afterAll(() => services?.close());
+afterAll(async () => {
+  resetServiceBaseUrls();
+  await services?.close();
+});
 
-const download = async (file: string) => {
-  const reply = await fetch(`${services.urls.firmware}/download/${file}`);
-  expect(reply.status).toBe(200);
-  return new Uint8Array(await reply.arrayBuffer());
-};
+// The files as the service serves them under /download/ (read from its folder: the route has tests of its own).
+const download = (file: string) => readFileSync(join(dataPaths(services.dataDir).firmware, file));
 
 describe('the firmware seeded on a fresh data folder', () => {
   it('offers the cooler a newer raw-DEFLATE image whose version and SHA-256 the record names', async () => {
-    const reply = await fetch(`${services.urls.firmware}/api/v2/get_fw_version`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ dev_id: 2582 }),
-    });
-    const { data } = (await reply.json()) as { data: { version_str: string; file_path: string; sha256: string } };
+    const data = (await new _Webservice().get_fw_version({ dev_id: 2582 }))!;
     expect(data.file_path).toBe(SEEDED_FIRMWARE_FILE);
-    const image = inflateSync(await download(data.file_path));
+    const image = inflateSync(download(data.file_path));
     expect(data.sha256).toBe(createHash('sha256').update(image).digest('hex'));
     const check = checkFirmwareImage(image, 'cooler');
     expect(check.ok).toBe(true);
@@ -42,8 +43,8 @@ describe('the firmware seeded on a fresh data folder', () => {
     expect(data.version_str).not.toBe('V107');
   });
 
-  it('holds a dock image for the demo’s dock upgrade', async () => {
-    expect(checkFirmwareImage(inflateSync(await download(SEEDED_DOCK_FIRMWARE_FILE)), 'dock')).toEqual({
+  it('holds a dock image for the demo’s dock upgrade', () => {
+    expect(checkFirmwareImage(inflateSync(download(SEEDED_DOCK_FIRMWARE_FILE)), 'dock')).toEqual({
       ok: true,
       version: { major: 3, minor: 2, patch: 0 },
     });

@@ -212,7 +212,8 @@ describe('send', () => {
     expect(bench.refreshes - before).toBe(1); // the reply's
     audio.cmd_set_audio_params({ item: 2, value: 75 });
     await bench.flush();
-    expect(bench.refreshes - before).toBe(2);
+    // The set's own bump, and the one after the dock's report of the changed group.
+    expect(bench.refreshes - before).toBe(3);
   });
 
   it('prints a write with response that is not answered within 5 seconds', async () => {

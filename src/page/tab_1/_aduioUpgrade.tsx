@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useBle } from '../../ble/useBle';
-import { doAudioUpgrade } from './audioUpgrade';
+import { doUpgrade } from './audioUpgrade';
 import type { FirmwareSource } from './firmwareDownload';
 import { deviceNotConnectedScreen, upgradeScreen } from './upgradeScreen';
 
@@ -8,5 +8,5 @@ import { deviceNotConnectedScreen, upgradeScreen } from './upgradeScreen';
 export function _aduioUpgrade(props: { remoteID: string } & FirmwareSource): ReactElement {
   const dock = useBle(false)._audio.get(props.remoteID);
   if (!dock) return deviceNotConnectedScreen();
-  return upgradeScreen((view) => doAudioUpgrade(dock, { filePath: props.filePath, sha256: props.sha256 }, view));
+  return upgradeScreen((view) => doUpgrade(dock, { filePath: props.filePath, sha256: props.sha256 }, view));
 }

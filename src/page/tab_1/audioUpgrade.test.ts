@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ble_Audio } from '../../ble/g/ble_Audio';
-import { doAudioUpgrade } from './audioUpgrade';
+import { doUpgrade } from './audioUpgrade';
 import {
   type FirmwareBench,
   publishFirmware,
@@ -30,12 +30,11 @@ async function connectedDock() {
   return { id: peripheral.remoteId, audio, dock: bench.central.dock(peripheral.remoteId) };
 }
 
-/** Runs the routine; answers its outcome, what it showed and how long it took in simulated time. */
+/** Runs the routine; answers its outcome and what it showed, with the simulated time of each status. */
 async function upgrade(audio: ble_Audio, filePath: string) {
   const { view, statuses, shownAt, progress } = bench.recordingView();
-  const startedAt = Date.now();
-  const outcome = await bench.settle(doAudioUpgrade(audio, { filePath }, view, bench.central));
-  return { outcome, statuses, shownAt, progress, tookMs: Date.now() - startedAt };
+  const outcome = await bench.settle(doUpgrade(audio, { filePath }, view, bench.central));
+  return { outcome, statuses, shownAt, progress };
 }
 
 describe('the dock upgrade routine', () => {
@@ -84,11 +83,13 @@ describe('the dock upgrade routine', () => {
   });
 
   it('does not take a boot loader seen only by its advertised name', async () => {
-    const { audio, dock } = await connectedDock();
+    const { id, audio, dock } = await connectedDock();
     dock.bootLoader = { deviceName: 'JT58-BOOT' };
     const run = await upgrade(audio, publishFirmware(testImage('dock', newVersion, 1000)));
     expect(run.outcome.snackBar).toBe('升级失败: 未找到升级设备，请确保设备在升级模式下');
-    expect(run.tookMs).toBeLessThan(5_000);
+    // Failed as soon as the scan saw it, not at the 10-second limit.
+    const toldAt = bench.central.frames(id).find((frame) => frame.bytes[2] === 0x35)!.at;
+    expect(Date.now() - toldAt).toBeLessThan(2_000);
   });
 
   it('tries to connect three times, two seconds apart, then gives up', async () => {
@@ -131,5 +132,21 @@ describe('the dock upgrade routine', () => {
     expect(bench.lines.some((line) => line.includes('与升级设备的连接已断开'))).toBe(true);
     // The failure is told within the second the routine waits after the transfer, not after the 30-second limit.
     expect(Date.now() - droppedAt).toBeLessThan(2_000);
+  });
+
+  it('fails when the boot loader falls silent for 30 seconds, and lets go of it so that it can be found again', async () => {
+    const { id, audio, dock } = await connectedDock();
+    // A boot loader that takes 40 seconds to write the first piece to its flash.
+    dock.bootLoader = { flashWriteMs: 40_000 };
+    const run = await upgrade(audio, publishFirmware(testImage('dock', newVersion, 10_000)));
+    expect(run.outcome).toEqual({ result: false, snackBar: '升级失败: 升级失败' });
+    expect(bench.lines.some((line) => line.startsWith('升级过程出错: ') && line.includes('30 秒'))).toBe(true);
+    const startedAt = run.shownAt[run.statuses.indexOf('开始升级...')];
+    const endedAt = run.shownAt.at(-1)!;
+    expect(endedAt - startedAt).toBeGreaterThanOrEqual(30_000);
+    expect(endedAt - startedAt).toBeLessThan(32_000);
+    expect(bench.central.devices()).toEqual([
+      expect.objectContaining({ remoteId: id, kind: 'boot', connected: false }),
+    ]);
   });
 });

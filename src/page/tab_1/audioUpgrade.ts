@@ -84,7 +84,7 @@ async function connectBootLink(boot: HTBoot, view: UpgradeView): Promise<void> {
  * boot loader, find it by scanning, connect the boot link and let the boot loader pull the image; true when it
  * reports success. A failure ends in the result false with the reason.
  */
-export async function doAudioUpgrade(
+export async function doUpgrade(
   dock: ble_Audio,
   source: FirmwareSource,
   view: UpgradeView,

@@ -27,6 +27,7 @@ import { type BuildContext, d_navigation, useBuildContext } from '../../qx_desig
 import { h } from '../../qx_design/units';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
+import { audioFirmwareIsNewer } from './firmwareVersionCheck';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
 import { page_SoundMode } from './page_SoundMode';
@@ -37,14 +38,6 @@ const ITEM_HEADPHONE_VOLUME = 2;
 const ITEM_MIC_VOLUME = 3;
 const ITEM_EQ = 4;
 const ITEM_SURROUND = 5;
-
-/**
- * Whether the firmware service knows a newer dock firmware: its version text differs from the dock's version
- * with the dots removed, lower-cased (V1.2.3 is compared as v123).
- */
-export function audioFirmwareDiffers(deviceVersion: string, serverVersion: string): boolean {
-  return serverVersion !== deviceVersion.replaceAll('.', '').toLowerCase();
-}
 
 /** What the firmware service last offered for this dock. */
 interface FirmwareOffer {
@@ -135,7 +128,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
       setOffer({
         latestFirmware: record.version_str,
         updateContent: record.description,
-        newFirmware: audioFirmwareDiffers(dock.AudioFirmwareVersion, record.version_str),
+        newFirmware: audioFirmwareIsNewer(dock.AudioFirmwareVersion, record.version_str),
       });
     });
   }, [ready]);
