@@ -17,7 +17,8 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(`no built app in ${distDir}: run "npm run build" first`);
   }
-  const app = Fastify({ logger: false });
+  // Closing must not wait on connections a browser keeps open.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(fastifyStatic, { root: distDir, index: ['index.html'] });
   if (options.gateway) await app.register(gateway, { prefix: '/gateway', targets: options.gateway });
   return app;

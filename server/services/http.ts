@@ -60,6 +60,8 @@ export function createServiceApp(name: string, log: LogLine): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // The gateway on this machine says who its client is; nobody else is believed.
     trustProxy: 'loopback',
+    // Closing must not wait on connections a client keeps open (a download it stopped reading).
+    forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
   });
 
