@@ -165,8 +165,11 @@ export class SimulatedCentral implements BleCentral, RadioSink {
 
   async turnOn(): Promise<void> {
     if (this.state === 'on') return;
-    // The system request answers a moment later, on the state stream.
-    setTimeout(() => this.setAdapterState(this.adapterTurnsOn ? 'on' : 'off'), 0);
+    // The system request answers a moment later, on the state stream; a refusal answers with the state it leaves.
+    setTimeout(() => {
+      if (this.adapterTurnsOn) this.setAdapterState('on');
+      else this.adapterStateStream.add(this.state);
+    }, 0);
   }
 
   async requestPermissions(): Promise<boolean> {

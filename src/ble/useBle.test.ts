@@ -249,10 +249,7 @@ describe('ensureBluetoothOn', () => {
 
   it('answers false when the user declines, as the state stream tells', async () => {
     bench.central.setAdapterState('off');
-    // The platform's answer to the request: the adapter stays off.
-    vi.spyOn(bench.central, 'turnOn').mockImplementationOnce(async () => {
-      setTimeout(() => bench.central.adapterStateStream.add('off'), 0);
-    });
+    bench.central.adapterTurnsOn = false;
     expect(await bench.settle(ble.ensureBluetoothOn(), 10)).toBe(false);
   });
 
