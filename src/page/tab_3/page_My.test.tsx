@@ -47,7 +47,11 @@ async function dialogClosed() {
 }
 
 beforeAll(() => loadDialogViews());
-beforeEach(() => start());
+beforeEach(() => {
+  // These tests give the offer themselves; the version source has tests of its own against the real service.
+  vi.spyOn(appUpdateSource, 'fetchOffer').mockResolvedValue(null);
+  return start();
+});
 afterEach(() => {
   for (const dialog of dialogState.dialogs) act(() => dialog.close(null));
   cleanup();
