@@ -187,10 +187,11 @@ export class _Webservice {
 }
 
 /**
- * The `width` and `height` that carry a preset's model id in a shared item: the placeholder "deviceId" of an
- * imported preset stands for 9999; otherwise the decimal model id, low 16 bits and high 16 bits.
+ * The `width` and `height` that carry a preset's model id in a shared item: the decimal model id, low 16 bits and
+ * high 16 bits. Anything else (the placeholder "deviceId" of an imported preset, a damaged record) stands for the
+ * unknown model 9999.
  */
 export function shareSizeOfDeviceId(deviceId: string): { width: number; height: number } {
-  const modelId = deviceId === 'deviceId' ? 9999 : Number.parseInt(deviceId, 10);
+  const modelId = /^\d+$/.test(deviceId) ? Number.parseInt(deviceId, 10) : 9999;
   return { width: modelId & 0xffff, height: modelId >> 16 };
 }

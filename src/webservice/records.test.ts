@@ -38,6 +38,8 @@ describe('record decoders', () => {
 describe('shareSizeOfDeviceId', () => {
   it.each([
     ['deviceId', 9999, 0],
+    ['2511x', 9999, 0],
+    ['', 9999, 0],
     ['65537', 1, 1],
     ['2514', 2514, 0],
   ])('packs the model of %s into width %i and height %i', (deviceId, width, height) => {

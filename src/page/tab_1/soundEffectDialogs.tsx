@@ -31,14 +31,6 @@ export const SHARE_DIALOG_HEIGHT = 400;
 export const IMPORTED_DEVICE_ID = 'deviceId';
 const SHARED_SCREEN_TYPE = 'app_audio_md5';
 
-/**
- * The `width` and `height` that carry an entry's model id when it is shared. A device id that is neither a decimal
- * number nor the import placeholder names no model either, and is shared as the placeholder's 9999.
- */
-export function shareSizeOfEntry(deviceId: string): { width: number; height: number } {
-  return shareSizeOfDeviceId(/^\d+$/.test(deviceId) ? deviceId : IMPORTED_DEVICE_ID);
-}
-
 /** Cancel and Confirm side by side. */
 function dialogButtons(locale: LanguageTable, dialog: BuildContext, onConfirm: () => void): ReactElement {
   return (
@@ -130,7 +122,7 @@ export function _ShareAudioDialog(props: { dialog: BuildContext; entry: SoundEff
 
   const confirm = async () => {
     const entry = props.entry;
-    const { width, height } = shareSizeOfEntry(entry.deviceId);
+    const { width, height } = shareSizeOfDeviceId(entry.deviceId);
     const values = presetValuesOf(entry).map(Math.trunc);
     const content = new AppAudioData(values.slice(0, 10), values[10], values[11], values[12]);
     console.log(JSON.stringify(content.toJson()));
