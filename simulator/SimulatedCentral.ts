@@ -1,4 +1,4 @@
-import { Broadcast } from '../src/func/Broadcast';
+import { Broadcast, BroadcastsByKey } from '../src/func/Broadcast';
 import {
   type AdapterState,
   type BleCentral,
@@ -301,7 +301,7 @@ export class SimulatedCentral implements BleCentral, RadioSink {
 /** A device handle: it finds its device at every call, so it exists before and after the device does. */
 class SimulatedDeviceHandle implements BleDeviceHandle {
   readonly connectionState = new Broadcast<ConnectionState>();
-  private readonly values = new Map<Uuid, Broadcast<Uint8Array>>();
+  private readonly values = new BroadcastsByKey<Uuid, Uint8Array>();
 
   constructor(
     private readonly central: SimulatedCentral,
@@ -321,12 +321,7 @@ class SimulatedDeviceHandle implements BleDeviceHandle {
   }
 
   valuesOf(uuid: Uuid): Broadcast<Uint8Array> {
-    let stream = this.values.get(uuid);
-    if (!stream) {
-      stream = new Broadcast<Uint8Array>();
-      this.values.set(uuid, stream);
-    }
-    return stream;
+    return this.values.of(uuid);
   }
 
   async connect(options: ConnectOptions): Promise<void> {

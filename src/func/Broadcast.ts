@@ -25,3 +25,17 @@ export class Broadcast<T> {
     return this.listeners.size > 0;
   }
 }
+
+/** One broadcast stream per key, made on first use (e.g. the values notified on each characteristic). */
+export class BroadcastsByKey<K, T> {
+  private readonly streams = new Map<K, Broadcast<T>>();
+
+  of(key: K): Broadcast<T> {
+    let stream = this.streams.get(key);
+    if (!stream) {
+      stream = new Broadcast<T>();
+      this.streams.set(key, stream);
+    }
+    return stream;
+  }
+}

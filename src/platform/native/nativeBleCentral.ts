@@ -1,5 +1,5 @@
 import type { BleClientInterface, ScanMode } from '@capacitor-community/bluetooth-le';
-import { Broadcast } from '../../func/Broadcast';
+import { Broadcast, BroadcastsByKey } from '../../func/Broadcast';
 import {
   type AdapterState,
   type BleCentral,
@@ -224,7 +224,7 @@ class NativeDeviceHandle implements BleDeviceHandle {
   /** @internal characteristics whose notifications are on in the current link */
   readonly notifying = new Set<Uuid>();
   private connected = false;
-  private readonly values = new Map<Uuid, Broadcast<Uint8Array>>();
+  private readonly values = new BroadcastsByKey<Uuid, Uint8Array>();
 
   constructor(
     private readonly central: NativeBleCentral,
@@ -240,12 +240,7 @@ class NativeDeviceHandle implements BleDeviceHandle {
   }
 
   valuesOf(uuid: Uuid): Broadcast<Uint8Array> {
-    let stream = this.values.get(uuid);
-    if (!stream) {
-      stream = new Broadcast<Uint8Array>();
-      this.values.set(uuid, stream);
-    }
-    return stream;
+    return this.values.of(uuid);
   }
 
   /** Android asks for an MTU of 512 itself right after connecting; `options.mtu` cannot change that. */

@@ -1,4 +1,4 @@
-import { Broadcast } from '../../func/Broadcast';
+import { Broadcast, BroadcastsByKey } from '../../func/Broadcast';
 import {
   type AdapterState,
   type BleCentral,
@@ -282,7 +282,7 @@ class WebDeviceHandle implements BleDeviceHandle {
   /** @internal characteristics whose notifications are on in the current link */
   readonly notifying = new Set<Uuid>();
   private webDevice: WebBluetoothDevice | null = null;
-  private readonly values = new Map<Uuid, Broadcast<Uint8Array>>();
+  private readonly values = new BroadcastsByKey<Uuid, Uint8Array>();
   private readonly listenedDevices = new WeakSet<WebBluetoothDevice>();
   private readonly listenedCharacteristics = new WeakSet<WebBluetoothCharacteristic>();
 
@@ -311,12 +311,7 @@ class WebDeviceHandle implements BleDeviceHandle {
   }
 
   valuesOf(uuid: Uuid): Broadcast<Uint8Array> {
-    let stream = this.values.get(uuid);
-    if (!stream) {
-      stream = new Broadcast<Uint8Array>();
-      this.values.set(uuid, stream);
-    }
-    return stream;
+    return this.values.of(uuid);
   }
 
   async connect(options: ConnectOptions): Promise<void> {
