@@ -19,31 +19,58 @@ interface Splash {
 
 let nextSplash = 1;
 
-function RowInkwell(options: DRowInkwellOptions): ReactElement {
+/**
+ * The ink splash of a tappable row: spread `onPointerDown` on the row (positioned relative) and render `splashes`
+ * inside it.
+ */
+export function useInkSplash(): {
+  onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
+  splashes: ReactElement[];
+} {
   const [splashes, setSplashes] = useState<Splash[]>([]);
-  const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
+  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     const splash = { id: nextSplash++, x: event.clientX - box.left, y: event.clientY - box.top };
     setSplashes((list) => [...list, splash]);
   };
+  return {
+    onPointerDown,
+    splashes: splashes.map((splash) => (
+      <span
+        key={splash.id}
+        className="qx-ink-splash"
+        style={{ left: splash.x, top: splash.y }}
+        onAnimationEnd={() => setSplashes((list) => list.filter((entry) => entry !== splash))}
+      />
+    )),
+  };
+}
+
+/** The forward arrow that ends a row, with the red dot of something new on it. */
+export function d_ForwardArrow(showRedDot: boolean | undefined, dotTestId?: string): ReactElement {
   return (
-    <button type="button" className="qx-row-inkwell" onPointerDown={onPointerDown} onClick={() => options.onTap?.()}>
+    <span className="qx-row-inkwell-arrow">
+      {d_Image(assets_icons.qian_wang)}
+      {showRedDot && <span className="qx-row-inkwell-dot" data-testid={dotTestId} />}
+    </span>
+  );
+}
+
+function RowInkwell(options: DRowInkwellOptions): ReactElement {
+  const ink = useInkSplash();
+  return (
+    <button
+      type="button"
+      className="qx-row-inkwell"
+      onPointerDown={ink.onPointerDown}
+      onClick={() => options.onTap?.()}
+    >
       {d_Text.list_cell_title(options.title)}
       <span className="qx-row-inkwell-end">
         {d_Text.regular_text_secondary(options.value)}
-        <span className="qx-row-inkwell-arrow">
-          {d_Image(assets_icons.qian_wang)}
-          {options.showRedDot && <span className="qx-row-inkwell-dot" />}
-        </span>
+        {d_ForwardArrow(options.showRedDot)}
       </span>
-      {splashes.map((splash) => (
-        <span
-          key={splash.id}
-          className="qx-ink-splash"
-          style={{ left: splash.x, top: splash.y }}
-          onAnimationEnd={() => setSplashes((list) => list.filter((entry) => entry !== splash))}
-        />
-      ))}
+      {ink.splashes}
     </button>
   );
 }

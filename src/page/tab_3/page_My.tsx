@@ -1,9 +1,10 @@
-import { createElement, type ReactElement, type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
+import { createElement, type ReactElement, useEffect, useState } from 'react';
 import { assets_icons, type Picture } from '../../assets';
 import { component_ShowDialog } from '../../component/ShowDialog';
 import { localAppDB } from '../../localAppDB';
 import { localAppSettings } from '../../localAppSettings';
 import { platform } from '../../platform/platform';
+import { d_ForwardArrow, useInkSplash } from '../../qx_design/DRowInkwell';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Checkbox } from '../../qx_design/d_Checkbox';
 import { d_IconButton } from '../../qx_design/d_IconButton';
@@ -23,14 +24,6 @@ import { languageName } from './languageList';
 import { openScreen, preloadScreens } from './screens';
 import './tab_3.css';
 
-interface Splash {
-  id: number;
-  x: number;
-  y: number;
-}
-
-let nextSplash = 1;
-
 interface MyRowProps {
   icon: Picture;
   label: string;
@@ -41,33 +34,18 @@ interface MyRowProps {
 
 /** A row of the My tab: icon and label, then the value and the forward arrow; an ink splash on tap. */
 function MyRow(props: MyRowProps): ReactElement {
-  const [splashes, setSplashes] = useState<Splash[]>([]);
-  const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    const splash = { id: nextSplash++, x: event.clientX - box.left, y: event.clientY - box.top };
-    setSplashes((list) => [...list, splash]);
-  };
+  const ink = useInkSplash();
   return (
-    <button type="button" className="qx-my-row" onPointerDown={onPointerDown} onClick={props.onTap}>
+    <button type="button" className="qx-my-row" onPointerDown={ink.onPointerDown} onClick={props.onTap}>
       <span className="qx-my-row-start">
         <span className="qx-my-row-icon">{d_Image(props.icon)}</span>
         {d_Text.regular_text(props.label)}
       </span>
       <span className="qx-my-row-end">
         {props.value !== '' && d_Text.regular_text_secondary(props.value, { addPadding: false })}
-        <span className="qx-my-row-arrow">
-          {d_Image(assets_icons.qian_wang)}
-          {props.showRedDot && <span className="qx-my-row-dot" data-testid="update-dot" />}
-        </span>
+        {d_ForwardArrow(props.showRedDot, 'update-dot')}
       </span>
-      {splashes.map((splash) => (
-        <span
-          key={splash.id}
-          className="qx-my-row-splash"
-          style={{ left: splash.x, top: splash.y }}
-          onAnimationEnd={() => setSplashes((list) => list.filter((entry) => entry !== splash))}
-        />
-      ))}
+      {ink.splashes}
     </button>
   );
 }

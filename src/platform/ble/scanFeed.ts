@@ -107,3 +107,24 @@ export class ScanFeed {
     this.scanResults.add(results);
   }
 }
+
+/** The scanning side that every real central shows the same way: its streams and last list come from its feed. */
+export abstract class ScanFeedCentral {
+  protected readonly feed = new ScanFeed();
+
+  get isScanning() {
+    return this.feed.isScanning;
+  }
+
+  get scanResults() {
+    return this.feed.scanResults;
+  }
+
+  get isScanningNow(): boolean {
+    return this.feed.isScanningNow;
+  }
+
+  get lastScanResults(): readonly ScanResult[] {
+    return this.feed.lastScanResults;
+  }
+}

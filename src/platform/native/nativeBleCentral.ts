@@ -11,12 +11,11 @@ import {
   type ConnectOptions,
   isBleTimeout,
   type ScanOptions,
-  type ScanResult,
   type WriteOptions,
   withTimeout,
 } from '../BleCentral';
 import { createOperationQueue } from '../ble/operationQueue';
-import { ScanFeed } from '../ble/scanFeed';
+import { ScanFeedCentral } from '../ble/scanFeed';
 import { bytesOf, dataViewOf } from '../bytes';
 import { parseUuid, type Uuid } from '../uuid';
 
@@ -57,31 +56,16 @@ const PERMISSION_DENIED = /permission denied/i;
  * The plugin's own queue holds every call of every device behind the one before, disconnects included, so it
  * is switched off (`nativeBleCentral`) and each device queues its own GATT operations here instead.
  */
-export class NativeBleCentral implements BleCentral {
+export class NativeBleCentral extends ScanFeedCentral implements BleCentral {
   readonly adapterStateStream = new Broadcast<AdapterState>();
-  private readonly feed = new ScanFeed();
   private readonly handles = new Map<string, NativeDeviceHandle>();
   private initialized: Promise<void> | null = null;
   private ready = false;
   private refusals = 0;
   private lastState: AdapterState | null = null;
 
-  constructor(readonly client: NativeBleClient) {}
-
-  get isScanning() {
-    return this.feed.isScanning;
-  }
-
-  get scanResults() {
-    return this.feed.scanResults;
-  }
-
-  get isScanningNow(): boolean {
-    return this.feed.isScanningNow;
-  }
-
-  get lastScanResults(): readonly ScanResult[] {
-    return this.feed.lastScanResults;
+  constructor(readonly client: NativeBleClient) {
+    super();
   }
 
   async adapterState(): Promise<AdapterState> {

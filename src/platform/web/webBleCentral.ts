@@ -10,12 +10,11 @@ import {
   type ConnectOptions,
   isBleTimeout,
   type ScanOptions,
-  type ScanResult,
   type WriteOptions,
   withTimeout,
 } from '../BleCentral';
 import { createOperationQueue } from '../ble/operationQueue';
-import { ScanFeed } from '../ble/scanFeed';
+import { ScanFeedCentral } from '../ble/scanFeed';
 import { bytesOf } from '../bytes';
 import { parseUuid, type Uuid } from '../uuid';
 
@@ -110,9 +109,8 @@ export const WEB_MTU = 23;
  * waits in that queue. A scan uses `requestLEScan` where the browser has it and otherwise the device chooser,
  * which must be opened within the user's tap: `startScan` opens it before its first `await`.
  */
-export class WebBleCentral implements BleCentral {
+export class WebBleCentral extends ScanFeedCentral implements BleCentral {
   readonly adapterStateStream = new Broadcast<AdapterState>();
-  private readonly feed = new ScanFeed();
   private readonly handles = new Map<string, WebDeviceHandle>();
   private readonly bluetooth: WebBluetooth | undefined;
   private readonly optionalServices: string[];
@@ -120,6 +118,7 @@ export class WebBleCentral implements BleCentral {
   private scanToken: object | null = null;
 
   constructor(options: WebBleCentralOptions) {
+    super();
     this.bluetooth = options.bluetooth;
     this.optionalServices = [...new Set(options.optionalServices)];
     this.bluetooth?.addEventListener('availabilitychanged', (event) => {
@@ -133,22 +132,6 @@ export class WebBleCentral implements BleCentral {
       handle.advName = advName;
       this.feed.advertised(this.scanToken, { device: handle, advName, rssi: advertisement.rssi ?? 0 });
     });
-  }
-
-  get isScanning() {
-    return this.feed.isScanning;
-  }
-
-  get scanResults() {
-    return this.feed.scanResults;
-  }
-
-  get isScanningNow(): boolean {
-    return this.feed.isScanningNow;
-  }
-
-  get lastScanResults(): readonly ScanResult[] {
-    return this.feed.lastScanResults;
   }
 
   async adapterState(): Promise<AdapterState> {
