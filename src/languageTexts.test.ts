@@ -1,16 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { type LocaleTexts, languageTexts } from './languageTexts';
+import { addedTextGroups, baseTexts, type LocaleTexts, languageTexts } from './languageTexts';
 
 const languages = ['cn', 'tw', 'jp', 'en', 'kr', 'vi', 'ar', 'es'] as const;
 const entries = Object.entries(languageTexts) as [string, LocaleTexts][];
 
 describe('languageTexts', () => {
-  it('has 203 keys, each with exactly eight non-empty texts', () => {
-    expect(entries).toHaveLength(203);
+  it('keeps the 203 keys of the first release, and every key has exactly eight non-empty texts', () => {
+    expect(Object.keys(baseTexts)).toHaveLength(203);
     for (const [key, texts] of entries) {
       expect(Object.keys(texts).sort(), key).toEqual([...languages].sort());
       for (const language of languages) expect(texts[language].trim(), `${key}.${language}`).not.toBe('');
     }
+  });
+
+  it('never lets an added text replace another key', () => {
+    const seen = new Map(Object.keys(baseTexts).map((key) => [key, 'baseTexts']));
+    for (const [group, texts] of Object.entries(addedTextGroups)) {
+      for (const key of Object.keys(texts)) {
+        expect(seen.get(key), `${group}.${key}`).toBeUndefined();
+        seen.set(key, group);
+      }
+    }
+    expect(new Set(Object.keys(languageTexts))).toEqual(new Set(seen.keys()));
   });
 
   it.each<[keyof typeof languageTexts, LocaleTexts]>([

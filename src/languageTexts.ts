@@ -1,14 +1,7 @@
-/** One UI text in each of the app's eight languages. */
-export type LocaleTexts = {
-  readonly cn: string; // Simplified Chinese
-  readonly tw: string; // Traditional Chinese
-  readonly jp: string; // Japanese
-  readonly en: string; // English
-  readonly kr: string; // Korean
-  readonly vi: string; // Vietnamese
-  readonly ar: string; // Arabic
-  readonly es: string; // Spanish
-};
+import type { LocaleTexts } from './texts/LocaleTexts';
+import { linkTexts } from './texts/linkTexts';
+
+export type { LocaleTexts };
 
 /** Terms of use, Chinese edition (shown for Simplified Chinese only). */
 const termsOfUseCn = [
@@ -36,7 +29,8 @@ const termsOfUseEn = [
   '8. Contact\nIf you have questions about these Terms, your account or your data, please contact the service operator through the Feedback page of the app.',
 ].join('\n\n');
 
-export const languageTexts = {
+/** The texts of the app's first release, one key each. */
+export const baseTexts = {
   disconnected: {
     cn: '未连接',
     tw: '未連線',
@@ -1924,3 +1918,17 @@ export const languageTexts = {
     es: 'Información personal',
   },
 } as const satisfies Record<string, LocaleTexts>;
+
+/**
+ * Every UI text by key: the first release's, then those added since, grouped by the feature that brought them.
+ * A key of a later group never replaces an earlier one (checked by the tests).
+ */
+export const languageTexts = {
+  ...baseTexts,
+  ...linkTexts,
+} as const satisfies Record<string, LocaleTexts>;
+
+/** The groups of texts added since the first release, for the tests' collision check. */
+export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
+  linkTexts,
+};
