@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
+import { compressedCopies } from './scripts/compressAssets.ts';
 import { appPwa } from './scripts/pwa.ts';
 
 export default defineConfig({
   // Relative asset paths: the same bundle is served from a web origin and from the Android WebView.
   base: './',
-  plugins: [react(), appPwa()],
+  plugins: [react(), appPwa(), compressedCopies()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

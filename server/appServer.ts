@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type GatewayTargets, gateway } from './gateway';
+import { staticDelivery } from './staticDelivery';
 
 export interface AppServerOptions {
   /** The built app (vite's output folder). */
@@ -19,7 +20,7 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   }
   // Closing must not wait on connections a browser keeps open.
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  await app.register(fastifyStatic, { root: distDir, index: ['index.html'] });
+  await app.register(fastifyStatic, { root: distDir, index: ['index.html'], ...staticDelivery });
   if (options.gateway) await app.register(gateway, { prefix: '/gateway', targets: options.gateway });
   return app;
 }
