@@ -10,9 +10,7 @@ function servedFile(path: string): string {
 
 /** `Cache-Control` of a built file: hashed files for a year, everything else (the page, the worker) revalidated. */
 export function cacheControlOf(path: string): string {
-  return HASHED.test(servedFile(path).replaceAll('\\', '/'))
-    ? 'public, max-age=31536000, immutable'
-    : 'no-cache';
+  return HASHED.test(servedFile(path).replaceAll('\\', '/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**

@@ -6,11 +6,14 @@ import { localAppSettings } from './localAppSettings';
 import { page_App } from './page/App';
 import { installPlatform, type Platform, platform } from './platform/platform';
 import { NavigatorState } from './qx_design/navigation';
+import { loadLanguageInForce } from './useLocale';
 
 export interface StartUpSteps {
   /** Steps that later subsystems add; each awaited where the start-up order says so. */
   cleanOldPackages?: () => Promise<void>;
   initializeModels?: () => Promise<void>;
+  /** Runs once the first screen is drawn: code that screen does not draw loads from here. */
+  afterFirstScreen?: () => void;
 }
 
 /** The app's own start-up steps: the browser entry passes them, and so do tests that start the whole app. */
@@ -24,12 +27,21 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   installPlatform(adapters);
   // 1. The settings store comes first: everything after it may read settings.
   await localAppSettings.localAppSettings_init();
+  // The texts of the language in force (each language is its own chunk).
+  await loadLanguageInForce();
   // 2. The UI binding: React needs no set-up before its root is created.
   // 3. Portrait only; a refusal (a browser outside full screen) is answered, not thrown.
   await platform().appControl.lockPortrait();
   // 4. Touch resampling is the platform's own on the web and in the WebView.
-  // 5. Old downloaded packages are removed in the background; a failure must not stop start-up.
-  steps.cleanOldPackages?.().catch((error) => console.log('package clean-up failed', error));
+  // 5. Old downloaded packages are removed in the background; a failure must not stop start-up. The package code
+  // loads only once the first screen is shown, so it does not hold that screen back.
+  let firstScreenShown!: () => void;
+  const firstScreen = new Promise<void>((resolve) => {
+    firstScreenShown = resolve;
+  });
+  void firstScreen
+    .then(() => steps.cleanOldPackages?.())
+    .catch((error) => console.log('package clean-up failed', error));
   // 6. The record database.
   await localAppDB.init();
   // 7. The sound-card model registry.
@@ -37,6 +49,12 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   // 8. The root screen.
   const navigator = new NavigatorState();
   platform().appControl.onBackButton(() => navigator.handleBack());
-  createRoot(container).render(page_App({ navigator }));
+  const onFirstScreen = () => {
+    // The mark the start-up measurements read: the first screen is in the document from here on.
+    performance.mark('qx-first-screen');
+    firstScreenShown();
+    steps.afterFirstScreen?.();
+  };
+  createRoot(container).render(page_App({ navigator, onFirstScreen }));
   return navigator;
 }

@@ -62,8 +62,19 @@ function useWindowSize(): ScreenSize | null {
   return size;
 }
 
-function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
+interface AppProps {
+  navigator: NavigatorState;
+  /** Called once, after the first screen is in the document. */
+  onFirstScreen?: () => void;
+}
+
+function AppFrame(props: AppProps): ReactElement | null {
   const size = useWindowSize();
+  const shown = size !== null;
+  const { onFirstScreen } = props;
+  useEffect(() => {
+    if (shown) onFirstScreen?.();
+  }, [shown, onFirstScreen]);
   useLocaleType();
   const language = LANGUAGE_TAGS[_getType()];
   useEffect(() => {
@@ -81,6 +92,6 @@ function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
   );
 }
 
-export function page_App(props: { navigator: NavigatorState }): ReactElement {
+export function page_App(props: AppProps): ReactElement {
   return createElement(AppFrame, props);
 }
