@@ -17,7 +17,7 @@ test.describe('adding a cooler', () => {
     // one task of the page, so the scan cannot connect the cooler before its link is slowed.
     const remoteId = await page.evaluate(() => {
       const id = window.simulator!.advertiseCooler();
-      (window.app!.bleManager().central as unknown as { setLatency(id: string, ms: number): void }).setLatency(id, 400);
+      (window.app!.simulatedCentral() as { setLatency(id: string, ms: number): void }).setLatency(id, 400);
       return id;
     });
     await expect(sheet(page)).toContainText('Connecting device...');
@@ -105,11 +105,7 @@ test.describe('adding a cooler', () => {
     await openApp(page);
     const remoteId = await advertiseCooler(page);
     await page.evaluate(
-      (id) =>
-        (window.app!.bleManager().central as unknown as { setLatency(id: string, ms: number): void }).setLatency(
-          id,
-          600,
-        ),
+      (id) => (window.app!.simulatedCentral() as { setLatency(id: string, ms: number): void }).setLatency(id, 600),
       remoteId,
     );
     await page.getByRole('button', { name: 'Add Device' }).click();

@@ -35,6 +35,7 @@ export async function openApp(page: Page, options: { clock?: boolean } = {}) {
   await page.addInitScript(() => localStorage.setItem('qx.settings.localeType', 'en'));
   await page.goto('./');
   await expect(page.getByText('Peripheral Management')).toBeVisible();
+  await simulatorLoaded(page);
 }
 
 export const equipmentTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: 'Equipment' });
@@ -43,7 +44,13 @@ export const sheet = (page: Page) => page.getByRole('dialog');
 export const deviceCard = (page: Page, name = 'Nova C07') =>
   page.getByRole('listitem').getByRole('button', { name: new RegExp(`^${name} BT `) });
 
-export function advertiseCooler(page: Page, remoteId?: string): Promise<string> {
+/** The demo's simulator loads once the first screen is shown; a test's first call to it waits for it. */
+export async function simulatorLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.simulator !== undefined);
+}
+
+export async function advertiseCooler(page: Page, remoteId?: string): Promise<string> {
+  await simulatorLoaded(page);
   return page.evaluate((id) => window.simulator!.advertiseCooler(id ? { remoteId: id } : {}), remoteId);
 }
 

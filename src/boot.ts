@@ -18,6 +18,7 @@ const simulator =
     ? null
     : new LazyBleCentral(() => import('./demo/simulatorDemo').then(({ startSimulatorDemo }) => startSimulatorDemo()));
 let simulatorChosen = false;
+demoHooks.simulatedCentral = () => simulator?.loaded ?? null;
 const started = chooseBleCentral({
   optionalServices: ACCESSORY_SERVICE_UUIDS,
   simulated: simulator

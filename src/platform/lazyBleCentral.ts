@@ -14,6 +14,11 @@ export class LazyBleCentral implements BleCentral {
 
   constructor(private readonly loader: () => Promise<BleCentral>) {}
 
+  /** The central itself once it has arrived. */
+  get loaded(): BleCentral | null {
+    return this.real;
+  }
+
   /** Loads the central (once); answers it. */
   load(): Promise<BleCentral> {
     this.loading ??= this.loader().then((real) => {
