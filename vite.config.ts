@@ -22,7 +22,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: ['src/testSupport/installAllLanguages.ts'],
+    setupFiles: ['src/testSupport/installAllLanguages.ts', 'src/testSupport/refreshAtOnce.ts'],
     restoreMocks: true,
   },
 });

@@ -1,6 +1,10 @@
 import { act, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { UseRefresh } from './UseRefresh';
+import { Profiler, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFrameScheduler } from '../platform/FrameScheduler';
+import { createTestPlatform } from '../platform/memory/testPlatform';
+import { installPlatform } from '../platform/platform';
+import { PageCovered, setRefreshAtOnceForTests, UseRefresh } from './UseRefresh';
 
 const notifier = new UseRefresh();
 let renders = 0;
@@ -11,28 +15,106 @@ function Watching() {
   return null;
 }
 
-describe('UseRefresh', () => {
-  it('re-renders subscribed screens, once for a burst of bumps, and never after disposal', () => {
-    const { unmount } = render(<Watching />);
+const other = new UseRefresh();
+function WatchingOther() {
+  other.useRefresh();
+  return null;
+}
+
+let shown = -1;
+function Page() {
+  shown = notifier.useRefresh();
+  return null;
+}
+
+describe('UseRefresh, rebuilding on the next frame', () => {
+  let frames: (() => void)[] = [];
+  const drawFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const frame of due) frame();
+    vi.advanceTimersByTime(0);
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setRefreshAtOnceForTests(false);
+    frames = [];
+    installPlatform(
+      createTestPlatform({
+        frameScheduler: createFrameScheduler({ requestFrame: (callback) => frames.push(callback), fallbackMs: 1000 }),
+      }),
+    );
+  });
+
+  afterEach(() => {
+    setRefreshAtOnceForTests(true);
+    vi.useRealTimers();
+  });
+
+  it('commits once per frame for a burst of bumps of several notifiers, and never after disposal', () => {
+    let commits = 0;
+    const { unmount } = render(
+      <Profiler id="app" onRender={() => commits++}>
+        <Watching />
+        <WatchingOther />
+      </Profiler>,
+    );
+    commits = 0;
     const before = renders;
     act(() => {
-      notifier.refresh();
-      notifier.refresh();
-      notifier.refresh();
+      for (let i = 0; i < 50; i++) {
+        notifier.refresh();
+        other.refresh();
+      }
     });
+    // Nothing is rebuilt from within the notification itself.
+    expect(renders).toBe(before);
+    act(() => drawFrame());
     expect(renders).toBe(before + 1);
+    expect(commits).toBe(1);
     unmount();
     expect(notifier.listenerCount).toBe(0);
-    act(() => notifier.refresh());
+    act(() => {
+      notifier.refresh();
+      drawFrame();
+    });
     expect(renders).toBe(before + 1);
   });
 
-  it('calls listeners in insertion order', () => {
+  it('calls listeners in insertion order, after the frame', () => {
     const ordered = new UseRefresh();
     const order: number[] = [];
     ordered.subscribe(() => order.push(1));
     ordered.subscribe(() => order.push(2));
     ordered.refresh();
+    expect(order).toEqual([]);
+    drawFrame();
     expect(order).toEqual([1, 2]);
+  });
+
+  it('leaves a covered page as it was until it is on top again, then shows the current state', () => {
+    const tree = (covered: boolean): ReactNode => (
+      <PageCovered.Provider value={covered}>
+        <Page />
+      </PageCovered.Provider>
+    );
+    const { rerender } = render(tree(false));
+    act(() => {
+      notifier.refresh();
+      drawFrame();
+    });
+    const beforeCover = shown;
+    rerender(tree(true));
+    act(() => {
+      notifier.refresh();
+      drawFrame();
+      notifier.refresh();
+      drawFrame();
+    });
+    expect(shown).toBe(beforeCover);
+    rerender(tree(false));
+    expect(shown).toBe(notifier.getVersion());
+    expect(shown).toBe(beforeCover + 2);
   });
 });

@@ -1,8 +1,34 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import { platform } from '../platform/platform';
+
+/** True inside a page that another page covers: its notifiers do not rebuild it until it is on top again. */
+export const PageCovered = createContext(false);
+
+// Every notifier bumped since the last frame; they are rebuilt together, so a burst costs one commit per frame.
+const due = new Set<UseRefresh>();
+let flushScheduled = false;
+let atOnce = false;
 
 /**
- * A refresh notifier: screens that call `useRefresh()` while rendering are re-rendered after `refresh()`.
- * A bump only marks subscribed screens for rendering; React batches a burst of bumps into one render.
+ * Module and screen tests rebuild at once on `refresh()`, as they check what one bump shows; the frame timing
+ * itself is tested on its own (UseRefresh.test.tsx) and in the browser.
+ */
+export function setRefreshAtOnceForTests(on: boolean): void {
+  atOnce = on;
+}
+
+function flushDue(): void {
+  flushScheduled = false;
+  const notifiers = [...due];
+  due.clear();
+  for (const notifier of notifiers) notifier.refreshNow();
+}
+
+/**
+ * A refresh notifier: screens that call `useRefresh()` while rendering are rebuilt after `refresh()`.
+ * `refresh()` only marks the notifier; every marked notifier of the app calls its listeners in one go after the
+ * next frame (through the platform's frame scheduler), so React commits once per frame however many accessory
+ * notifications arrived.
  */
 export class UseRefresh {
   private version = 0;
@@ -20,15 +46,37 @@ export class UseRefresh {
 
   getVersion = (): number => this.version;
 
-  /** Calls every registered listener once, in insertion order. */
+  /** Marks a rebuild as due; the listeners are called once after the next frame. */
   refresh(): void {
+    if (atOnce) {
+      this.refreshNow();
+      return;
+    }
+    due.add(this);
+    if (flushScheduled) return;
+    flushScheduled = true;
+    platform().frameScheduler.afterNextFrame(flushDue);
+  }
+
+  /**
+   * Calls every registered listener now, in insertion order. Only for what must show within the same event:
+   * a text field's own echo of what was typed (a controlled input that waits a frame loses its caret).
+   */
+  refreshNow(): void {
+    due.delete(this);
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Subscribes the calling component for its lifetime; answers the current version. */
+  /** Subscribes the calling component for its lifetime; answers the version it shows. */
   useRefresh(): number {
-    return useSyncExternalStore(this.subscribe, this.getVersion, this.getVersion);
+    const covered = useContext(PageCovered);
+    // A covered page keeps showing the version it last rendered; uncovering it renders it with the current one.
+    const shown = useRef(this.version);
+    const snapshot = covered ? () => shown.current : this.getVersion;
+    const version = useSyncExternalStore(this.subscribe, snapshot, snapshot);
+    shown.current = version;
+    return version;
   }
 
   get listenerCount(): number {

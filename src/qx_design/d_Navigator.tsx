@@ -1,4 +1,5 @@
 import { createElement, type ReactElement, useMemo } from 'react';
+import { PageCovered } from '../func/UseRefresh';
 import { BuildContextScope, type NavigatorState, type Route } from './navigation';
 
 function RouteLayer(props: { navigator: NavigatorState; route: Route; covered: boolean }): ReactElement {
@@ -9,7 +10,9 @@ function RouteLayer(props: { navigator: NavigatorState; route: Route; covered: b
       aria-hidden={props.covered || undefined}
       inert={props.covered || undefined}
     >
-      <BuildContextScope.Provider value={context}>{props.route.element}</BuildContextScope.Provider>
+      <PageCovered.Provider value={props.covered}>
+        <BuildContextScope.Provider value={context}>{props.route.element}</BuildContextScope.Provider>
+      </PageCovered.Provider>
     </div>
   );
 }
@@ -22,9 +25,11 @@ function NavigatorView(props: { navigator: NavigatorState; root: ReactElement })
   const covered = top !== null;
   return (
     <div className="qx-navigator">
-      {/* Pages beneath the top one stay mounted (their state survives) but take no input. */}
+      {/* Pages beneath the top one stay mounted (their state survives) but take no input and are not rebuilt. */}
       <div className="qx-route qx-route-root" aria-hidden={covered || undefined} inert={covered || undefined}>
-        <BuildContextScope.Provider value={rootContext}>{props.root}</BuildContextScope.Provider>
+        <PageCovered.Provider value={covered}>
+          <BuildContextScope.Provider value={rootContext}>{props.root}</BuildContextScope.Provider>
+        </PageCovered.Provider>
       </div>
       {stack.map((route) =>
         createElement(RouteLayer, {

@@ -10,7 +10,8 @@ import { d_ListCell } from '../../qx_design/d_ListCell';
 import { d_Page } from '../../qx_design/d_Page';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
-import { d_SingleChildScrollView, separator_horizontal } from '../../qx_design/d_widgets';
+import { d_VirtualList } from '../../qx_design/d_VirtualList';
+import { separator_horizontal } from '../../qx_design/d_widgets';
 import { type BuildContext, useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import { WebserviceIsLogin } from '../../webservice/Webservice_ext';
@@ -47,8 +48,7 @@ function soundEffectCard(props: CardProps): ReactElement {
     component_ShowDialog((dialog) => createElement(_ShareAudioDialog, { dialog, entry }), context, SHARE_DIALOG_HEIGHT);
   };
   return (
-    // Positions are the keys: an entry is known by its place in the library, as the store addresses it.
-    <div key={position} className="qx-sound-card">
+    <div className="qx-sound-card">
       {d_ListCell({
         type: 'normal',
         child: (
@@ -132,14 +132,16 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
     </div>
   );
 
-  const body = d_SingleChildScrollView({
-    child: (
-      <div className="qx-sound-effects">
-        {library.map((entry, position) =>
-          soundEffectCard({ entry, position, device: props.device, deviceName: props.deviceName, context, locale }),
-        )}
-      </div>
-    ),
+  // Only the cards in view are drawn, so a library of any size opens at once.
+  const body = d_VirtualList({
+    className: 'qx-scroll qx-scroll-vertical qx-sound-effects',
+    items: library,
+    // Positions are the keys: an entry is known by its place in the library, as the store addresses it.
+    itemKey: (_entry, position) => position,
+    estimatedHeight: 160,
+    renderItem: (entry, position) =>
+      soundEffectCard({ entry, position, device: props.device, deviceName: props.deviceName, context, locale }),
+    list: false,
   });
 
   return d_Page({ title, centerTitle: true, body });

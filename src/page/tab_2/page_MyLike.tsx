@@ -1,10 +1,11 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { useBle } from '../../ble/useBle';
 import { d_Text } from '../../qx_design/d_Text';
+import { d_VirtualList } from '../../qx_design/d_VirtualList';
 import { useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
-import { component_ShareCard, type ShareCardScope } from './component_ShareCard';
+import { component_ShareCard, SHARE_CARD_HEIGHT, type ShareCardScope } from './component_ShareCard';
 import { dockContextOf } from './dockContext';
 import { MyLikesState } from './myLikesState';
 import { EndOfScrollWatcher } from './scrolledToEnd';
@@ -37,22 +38,15 @@ export function page_MyLike(props: { remoteID: string }): ReactElement {
     return <div className="qx-share-empty">{d_Text.regular_text_secondary(locale.noLikeList)}</div>;
   }
   const scope: ShareCardScope = { context, client, dock };
-  return (
-    <div
-      className="qx-share-scroll"
-      onScroll={(event) => {
-        if (scrollWatcher.reachedEnd(event.currentTarget)) state.onScrolledToEnd();
-      }}
-    >
-      {entries.map((entry, index) =>
-        component_ShareCard({
-          key: `${state.page}-${entry.bit_image.id}-${index}`,
-          scope,
-          entry,
-          initialScore: LIKED,
-          onBuild: logScore,
-        }),
-      )}
-    </div>
-  );
+  return d_VirtualList({
+    className: 'qx-share-scroll',
+    onScroll: (event) => {
+      if (scrollWatcher.reachedEnd(event.currentTarget)) state.onScrolledToEnd();
+    },
+    items: entries,
+    itemKey: (entry, index) => `${state.page}-${entry.bit_image.id}-${index}`,
+    estimatedHeight: SHARE_CARD_HEIGHT,
+    renderItem: (entry) => component_ShareCard({ scope, entry, initialScore: LIKED, onBuild: logScore }),
+    list: false,
+  });
 }

@@ -5,13 +5,14 @@ import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
+import { d_VirtualList } from '../../qx_design/d_VirtualList';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import type { _Webservice } from '../../webservice/_Webservice';
 import { type bit_image, Res_user_likes } from '../../webservice/records';
 import { useWebservice } from '../../webservice/useWebservice';
 import { lastErrMsg } from '../../webservice/Webservice_ext';
-import { component_MyShareCard, type ShareCardScope } from './component_ShareCard';
+import { component_MyShareCard, SHARE_CARD_HEIGHT, type ShareCardScope } from './component_ShareCard';
 import { dockContextOf } from './dockContext';
 import { SHARED_PRESET_TYPE } from './myLikesState';
 import { PER_PAGE } from './shareListState';
@@ -75,17 +76,18 @@ export function page_MySharing(props: { remoteID: string }): ReactElement {
       context,
       DELETE_SHARE_DIALOG_HEIGHT,
     );
-  return (
-    <div className="qx-share-scroll">
-      {list.data.map((entry, index) =>
-        component_MyShareCard({
-          key: `${entry.bit_image.id}-${index}`,
-          scope,
-          entry,
-          userName: localAppSettings.user_name,
-          onDelete: () => askToDelete(entry.bit_image),
-        }),
-      )}
-    </div>
-  );
+  return d_VirtualList({
+    className: 'qx-share-scroll',
+    items: list.data,
+    itemKey: (entry, index) => `${entry.bit_image.id}-${index}`,
+    estimatedHeight: SHARE_CARD_HEIGHT,
+    renderItem: (entry) =>
+      component_MyShareCard({
+        scope,
+        entry,
+        userName: localAppSettings.user_name,
+        onDelete: () => askToDelete(entry.bit_image),
+      }),
+    list: false,
+  });
 }
