@@ -411,3 +411,74 @@ async function freshPhone(browser: Browser): Promise<Page> {
   await openApp(page);
   return page;
 }
+
+test.describe('a long library', () => {
+  const COUNT = 2000;
+  const titleOf = (index: number) => `Preset ${String(index + 1).padStart(4, '0')}`;
+  const box = (page: Page) => page.locator('.qx-sound-effects');
+
+  /**
+   * Scrolls the library until card `index` is drawn, then brings it into view: the cards' heights are known only
+   * once drawn, so each step aims by the drawn cards' average height.
+   */
+  async function scrollUntilShown(page: Page, index: number) {
+    await expect(async () => {
+      await box(page).evaluate((element, target) => {
+        const item = element.querySelector(`[data-index="${target}"]`);
+        if (item) return item.scrollIntoView({ block: 'center' });
+        const drawn = [...element.querySelectorAll<HTMLElement>('[data-index]')];
+        const average = drawn.reduce((sum, each) => sum + each.offsetHeight, 0) / drawn.length;
+        element.scrollTop += (target - Number(drawn[0].dataset.index)) * average;
+      }, index);
+      await expect(card(page, titleOf(index))).toBeInViewport({ timeout: 300 });
+    }).toPass();
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await openMySound(page);
+    await page.evaluate(
+      ([count]) => {
+        for (let i = 0; i < count; i++) {
+          const title = `Preset ${String(i + 1).padStart(4, '0')}`;
+          const bands = Object.fromEntries(Array.from({ length: 10 }, (_, band) => [`eq${band}`, (i + band) % 25]));
+          window.app!.localAppDB.soundEffects.add({
+            title,
+            description: `about ${title}`,
+            deviceId: '2511',
+            ...bands,
+            eqClarity: 0,
+            eqEnvironment: 0,
+            eqbBassBoost: 0,
+          } as never);
+        }
+      },
+      [COUNT],
+    );
+    await expect(card(page, titleOf(0))).toBeVisible();
+  });
+
+  test('draws only the cards around the view and scrolls to its last card', async ({ page }) => {
+    expect(await cards(page).count()).toBeLessThan(60);
+    await scrollUntilShown(page, COUNT - 1);
+    expect(await cards(page).count()).toBeLessThan(60);
+    // In order in the document, as the keyboard and a screen reader meet them.
+    const titles = await cardTitles(page);
+    expect(titles.at(-1)).toBe(titleOf(COUNT - 1));
+    expect(titles).toEqual([...titles].sort());
+    await scrollUntilShown(page, 0);
+  });
+
+  test('writing a preset deep in the list leaves the list where it was', async ({ page }) => {
+    const deep = titleOf(1200);
+    await scrollUntilShown(page, 1200);
+    const before = await box(page).evaluate((element) => element.scrollTop);
+    const top = (await card(page, deep).boundingBox())!.y;
+    await card(page, deep).getByRole('button', { name: 'Write' }).click();
+    await dialog(page).getByRole('button', { name: 'MOBA', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('Write successful');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(card(page, deep)).toBeInViewport();
+    expect(await box(page).evaluate((element) => element.scrollTop)).toBe(before);
+    expect((await card(page, deep).boundingBox())!.y).toBeCloseTo(top, 0);
+  });
+});
