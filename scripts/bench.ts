@@ -1,8 +1,15 @@
-// Benchmarks of speed and memory targets; each subsystem adds its own below.
-import { dockUpgradeBench } from './dockUpgradeBench';
+// Benchmarks of speed and memory targets: each figure with its baseline measured in the same run, the ratio and
+// whether its goal holds. The browser figures need a build in dist/ (`npm run build`) and the machine's Chromium.
+import { appBenchFigures, type Figure } from './appBench';
+import { dockUpgradeFigures } from './dockUpgradeBench';
 
-const benches: { name: string; run: () => Promise<string> }[] = [];
-benches.push({ name: 'dock upgrade, 256 KB through HTBoot', run: dockUpgradeBench });
+function print(figure: Figure) {
+  console.log(`${figure.name}`);
+  console.log(`  measured: ${figure.measured}`);
+  console.log(`  baseline: ${figure.baseline}`);
+  if (figure.ratio !== null) console.log(`  ratio:    ${figure.ratio.toFixed(3)}`);
+  console.log(`  goal:     ${figure.goal}: ${figure.holds ? 'holds' : 'DOES NOT HOLD'}`);
+}
 
-for (const bench of benches) console.log(`${bench.name}: ${await bench.run()}`);
-if (benches.length === 0) console.log('no benchmarks yet');
+for (const figure of await dockUpgradeFigures()) print(figure);
+for (const figure of await appBenchFigures()) print(figure);
