@@ -52,10 +52,14 @@ async function dockUpgradeRun(virtual: boolean): Promise<{ tookMs: number; limit
 export async function dockUpgradeFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const virtual of [true, false]) {
-    const { tookMs, limitMs } = await dockUpgradeRun(virtual);
+    // The real clock varies with the machine's load: the median of three runs.
+    const runs = [];
+    for (let run = 0; run < (virtual ? 1 : 3); run++) runs.push(await dockUpgradeRun(virtual));
+    runs.sort((a, b) => a.tookMs - b.tookMs);
+    const { tookMs, limitMs } = runs[Math.floor(runs.length / 2)];
     const ratio = tookMs / limitMs;
     figures.push({
-      name: `dock upgrade of 256 KB, ${virtual ? 'virtual clock' : 'real clock'} (${WRITE_MS} ms per write, MTU ${MTU})`,
+      name: `dock upgrade of 256 KB, ${virtual ? 'virtual clock' : 'real clock, median of 3'} (${WRITE_MS} ms per write, MTU ${MTU})`,
       measured: `${(tookMs / 1000).toFixed(2)} s`,
       baseline: `the link's limit ${(limitMs / 1000).toFixed(2)} s`,
       ratio,

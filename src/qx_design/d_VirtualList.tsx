@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   createElement,
   type Key,
+  memo,
   type ReactElement,
   type ReactNode,
   type UIEvent,
@@ -28,6 +29,22 @@ export interface d_VirtualListOptions<T> {
   list?: boolean;
 }
 
+interface ItemProps {
+  item: unknown;
+  index: number;
+  render: (item: never, index: number) => ReactNode;
+  /** Changes whenever the list's owner rebuilds it; a scroll alone keeps it. */
+  ownerVersion: number;
+}
+
+// A scroll redraws the list with new positions only: an item already drawn is not built again unless its entry
+// or the screen that owns the list changed.
+const DrawnItem = memo(
+  (props: ItemProps) => props.render(props.item as never, props.index),
+  (before, after) =>
+    before.item === after.item && before.index === after.index && before.ownerVersion === after.ownerVersion,
+);
+
 /**
  * A scrolling list that draws only the items in view (and a few around them), whatever its length. Items stay in
  * list order in the document, so the keyboard and a screen reader meet them in order.
@@ -52,6 +69,9 @@ function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
     // Happy to draw the first screen's worth before the scroll box has been measured.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
   });
+  // The props object is new exactly when the owner rebuilt the list (the virtualizer's own updates keep it).
+  const owner = useRef({ props, version: 0 });
+  if (owner.current.props !== props) owner.current = { props, version: owner.current.version + 1 };
   const list = props.list ?? true;
   const drawn = virtualizer.getVirtualItems();
   return (
@@ -78,7 +98,12 @@ function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
                 ? { role: 'listitem', 'aria-posinset': item.index + 1, 'aria-setsize': props.items.length }
                 : {})}
             >
-              {props.renderItem(props.items[item.index], item.index)}
+              {createElement(DrawnItem, {
+                item: props.items[item.index],
+                index: item.index,
+                render: props.renderItem as ItemProps['render'],
+                ownerVersion: owner.current.version,
+              })}
             </div>
           ))}
         </div>
