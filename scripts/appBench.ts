@@ -147,9 +147,13 @@ async function lighthouseFigure(chromiumPath: string, appUrl: string, helloUrl: 
 
 // ---- one render per frame ----
 
-/** Counts the React commits of the app's own root (not the simulator panel's) and the frames drawn. */
+/**
+ * Counts the React commits of the app's own root (not the simulator panel's) and the frames they fall into. A
+ * frame is asked for only when a commit happens, so the counting itself keeps no frames running.
+ */
 function countCommits() {
   const counts = { commits: 0, frames: 0, maxPerFrame: 0, thisFrame: 0 };
+  let frameAsked = false;
   (window as unknown as { __qxCommits: typeof counts }).__qxCommits = counts;
   (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -160,17 +164,18 @@ function countCommits() {
       counts.commits++;
       counts.thisFrame++;
       counts.maxPerFrame = Math.max(counts.maxPerFrame, counts.thisFrame);
+      if (frameAsked) return;
+      frameAsked = true;
+      requestAnimationFrame(() => {
+        frameAsked = false;
+        counts.frames++;
+        counts.thisFrame = 0;
+      });
     },
     onCommitFiberUnmount: () => {},
     onPostCommitFiberRoot: () => {},
     checkDCE: () => {},
   };
-  const tick = () => {
-    counts.frames++;
-    counts.thisFrame = 0;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
 }
 
 async function openPage(browser: Browser, url: string, quiet: boolean) {
@@ -208,7 +213,11 @@ async function watch(
   await cdp.send('Performance.enable');
   const taskSeconds = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')!.value;
-  const before = await page.evaluate(() => ({ ...(window as unknown as { __qxCommits: Window }).__qxCommits }));
+  const before = await page.evaluate(() => {
+    const counts = (window as unknown as { __qxCommits: Window }).__qxCommits;
+    counts.maxPerFrame = 0;
+    return { ...counts };
+  });
   const busyBefore = await taskSeconds();
   const startedAt = Date.now();
   const notifications = await page.evaluate(
@@ -257,7 +266,7 @@ async function renderFigures(browser: Browser, appUrl: string): Promise<Figure[]
         const remoteId = await page.evaluate(() => window.simulator!.addSavedDock('qxble'));
         await openDockDetails(page, remoteId, 'qxble');
         await openSoundMode(page);
-        return { remoteId, fields: [{ headphoneVolume: 40 }, { headphoneVolume: 41 }] as [object, object] };
+        return { remoteId, fields: [{ band1: 10 }, { band1: 14 }] as [object, object] };
       },
     },
   ];
@@ -276,8 +285,8 @@ async function renderFigures(browser: Browser, appUrl: string): Promise<Figure[]
             `${busy.notificationsPerSecond.toFixed(0)} changes/s: ${busy.commitsPerSecond.toFixed(1)} commits/s, ` +
             `at most ${busy.maxPerFrame} per frame, main thread ${(busy.busyShare * 100).toFixed(1)} % busy`,
           baseline:
-            `at rest: ${rest.commitsPerSecond.toFixed(1)} commits/s, ${(rest.busyShare * 100).toFixed(1)} % busy, ` +
-            `${busy.framesPerSecond.toFixed(0)} frames/s`,
+            `at rest: ${rest.commitsPerSecond.toFixed(1)} commits/s, ${(rest.busyShare * 100).toFixed(1)} % busy; ` +
+            `${busy.framesPerSecond.toFixed(0)} frames/s with commits`,
           ratio: busy.commitsPerSecond / Math.max(busy.framesPerSecond, 1),
           goal: '≤ 1 commit per frame, ≤ 60 commits/s, < 10 % main thread',
           holds,

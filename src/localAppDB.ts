@@ -294,11 +294,14 @@ export class localAppDB {
 
   static async init(): Promise<void> {
     const path = await platform().boxStore.documentsDirectory();
-    await localAppDB.soundEffects._init(path);
-    await localAppDB.appVersion._init(path);
-    await localAppDB.radiatorFirmwareVersion._init(path);
-    await localAppDB.audioFirmwareVersion._init(path);
-    await localAppDB.localAudioDevices._init(path);
-    await localAppDB.localRadiatorDevices._init(path);
+    // The boxes are separate databases: they open side by side.
+    await Promise.all([
+      localAppDB.soundEffects._init(path),
+      localAppDB.appVersion._init(path),
+      localAppDB.radiatorFirmwareVersion._init(path),
+      localAppDB.audioFirmwareVersion._init(path),
+      localAppDB.localAudioDevices._init(path),
+      localAppDB.localRadiatorDevices._init(path),
+    ]);
   }
 }

@@ -27,8 +27,8 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   installPlatform(adapters);
   // 1. The settings store comes first: everything after it may read settings.
   await localAppSettings.localAppSettings_init();
-  // The texts of the language in force (each language is its own chunk).
-  await loadLanguageInForce();
+  // The texts of the language in force (each language is its own chunk), fetched while the steps below run.
+  const texts = loadLanguageInForce();
   // 2. The UI binding: React needs no set-up before its root is created.
   // 3. Portrait only; a refusal (a browser outside full screen) is answered, not thrown.
   await platform().appControl.lockPortrait();
@@ -46,6 +46,7 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   await localAppDB.init();
   // 7. The sound-card model registry.
   await steps.initializeModels?.();
+  await texts;
   // 8. The root screen.
   const navigator = new NavigatorState();
   platform().appControl.onBackButton(() => navigator.handleBack());

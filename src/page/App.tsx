@@ -51,10 +51,20 @@ const LANGUAGE_TAGS: Record<LocaleType, string> = {
   [LocaleType.es]: 'es',
 };
 
+// Known at once in a browser, so the first render draws the screen; a WebView that reports no size yet is
+// measured again after mounting.
+const windowSizeNow = (): ScreenSize | null =>
+  window.innerWidth > 0 && window.innerHeight > 0 ? { width: window.innerWidth, height: window.innerHeight } : null;
+
 function useWindowSize(): ScreenSize | null {
-  const [size, setSize] = useState<ScreenSize | null>(null);
+  const [size, setSize] = useState<ScreenSize | null>(windowSizeNow);
   useEffect(() => {
-    const measure = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    const measure = () =>
+      setSize((shown) =>
+        shown?.width === window.innerWidth && shown.height === window.innerHeight
+          ? shown
+          : { width: window.innerWidth, height: window.innerHeight },
+      );
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);

@@ -188,12 +188,18 @@ function SoundModeScreen(props: {
   }, []);
 
   const reportedBands = eqRecord ? eqRecord.bands.join(',') : '';
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported bands and mode.
-  useEffect(() => {
-    if (dock.isConnected) dock.cmd_get_EQ();
+  // A new report sets the bands and the mode within the same render (no second commit after an effect).
+  const eqReport = `${reportedBands}|${eqRecord?.mode}`;
+  const [shownEqReport, setShownEqReport] = useState<string | null>(null);
+  if (shownEqReport !== eqReport) {
+    setShownEqReport(eqReport);
     const reported = eqRecord?.bands ?? [];
     setBands(BAND_LABELS.map((_, k) => (reported[k] ?? BAND_DB) - BAND_DB));
     setCurrentMode(eqRecord?.mode ?? DEFAULT_MODE);
+  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported bands and mode.
+  useEffect(() => {
+    if (dock.isConnected) dock.cmd_get_EQ();
   }, [reportedBands, eqRecord?.mode]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the reported audio levels.
@@ -206,10 +212,18 @@ function SoundModeScreen(props: {
     }
     if (!audioRecord) return;
     if (dock.isConnected) dock.cmd_get_audio_params();
+  }, [ready, audioRecord?.eqOn, audioRecord?.clarity, audioRecord?.environment, audioRecord?.bassBoost]);
+  // The reported levels are shown from the same render that sees them.
+  const audioReport = audioRecord
+    ? `${ready}|${audioRecord.eqOn}|${audioRecord.clarity}|${audioRecord.environment}|${audioRecord.bassBoost}`
+    : null;
+  const [shownAudioReport, setShownAudioReport] = useState<string | null>(null);
+  if (audioRecord && audioReport !== shownAudioReport) {
+    setShownAudioReport(audioReport);
     setClarity(audioRecord.clarity);
     setEnvironment(audioRecord.environment);
     setBassBoost(audioRecord.bassBoost);
-  }, [ready, audioRecord?.eqOn, audioRecord?.clarity, audioRecord?.environment, audioRecord?.bassBoost]);
+  }
 
   const percentages = useMemo(() => bands.map((band) => ((band + BAND_DB) / (2 * BAND_DB)) * 100), [bands]);
   const adjustable = canWriteEnabled(info, currentMode);
