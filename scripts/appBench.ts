@@ -225,8 +225,13 @@ async function watch(
       new Promise<number>((resolve) => {
         let sent = 0;
         const simulator = window.simulator!;
-        const timer =
-          rate > 0 ? setInterval(() => simulator.setReported(id, values[sent++ % 2] as never), 1000 / rate) : 0;
+        // A dock reports its EQ when asked: each change is asked for, as the sound-mode screen does after a write.
+        const dock = window.app!.bleManager()._audio.get(id);
+        const change = () => {
+          simulator.setReported(id, values[sent++ % 2] as never);
+          dock?.cmd_get_EQ();
+        };
+        const timer = rate > 0 ? setInterval(change, 1000 / rate) : 0;
         setTimeout(() => {
           clearInterval(timer);
           resolve(sent);

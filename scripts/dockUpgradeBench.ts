@@ -42,6 +42,8 @@ async function dockUpgradeRun(virtual: boolean): Promise<{ tookMs: number; limit
     const succeeded = await run(link.startUpgrade(image));
     const tookMs = now() - startedAt;
     if (!succeeded) throw new Error('the simulated boot loader did not report success');
+    // The link's last lines are printed while the console is still quiet.
+    await run(link.disconnect());
     return { tookMs, limitMs: image.length / ((MTU - 3) / WRITE_MS) };
   } finally {
     console.log = log;
