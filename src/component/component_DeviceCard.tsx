@@ -44,7 +44,7 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
           {locale.bluetoothConnected}
         </span>
       ) : (
-        <span className="qx-device-card-status" role="status">
+        <span className="qx-device-card-status">
           {reconnecting ? locale.reconnecting : locale.bluetoothDisconnected}
         </span>
       )}

@@ -38,8 +38,7 @@ export function d_ShowSnackBar(_context: BuildContext | null, text: string): voi
 const KEEP_CLEAR = '.qx-home-tabs, .qx-sheet';
 /** Space between the bar and what it keeps clear of, in pixels. */
 const CLEARANCE_PX = 8;
-/** A sheet may still be sliding in when the bar appears: the bar looks again once it has settled. */
-const SETTLE_MS = 300;
+/** Sheets slide in and out while a bar is shown: it looks again every frame for as long as it stays. */
 
 /** Whether an element is on top where it is drawn (not covered by a pushed page). */
 function isOnTop(element: Element): boolean {
@@ -70,10 +69,13 @@ function SnackBarHost(): ReactElement | null {
   useLayoutEffect(() => {
     const frame = element.current?.offsetParent;
     if (!bar || !frame) return;
-    const measure = () => setLift(clearance(frame));
+    let frameRequest = 0;
+    const measure = () => {
+      setLift(clearance(frame));
+      frameRequest = requestAnimationFrame(measure);
+    };
     measure();
-    const timer = setTimeout(measure, SETTLE_MS);
-    return () => clearTimeout(timer);
+    return () => cancelAnimationFrame(frameRequest);
   }, [bar?.id]);
   if (!bar) return null;
   // The designed place, unless something the user must reach lies there; then just above it.
