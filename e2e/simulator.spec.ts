@@ -1,0 +1,68 @@
+import { expect, type Page, test } from '@playwright/test';
+import { addSavedDock, dockCard } from './dockDriver';
+import { advertiseCooler, openApp } from './equipmentDriver';
+
+/** The simulated devices by who they are (their links are the app's business after a reload). */
+const identities = (page: Page) =>
+  page.evaluate(() => window.simulator!.devices().map(({ remoteId, name, kind }) => ({ remoteId, name, kind })));
+
+async function reload(page: Page) {
+  await page.reload();
+  await expect(page.getByText('Peripheral Management')).toBeVisible();
+}
+
+async function openPanel(page: Page) {
+  await page.getByRole('button', { name: 'Open the simulator' }).click();
+  return page.getByRole('complementary', { name: 'Simulator' });
+}
+
+test('the simulated devices stay through a reload: a saved dock connects and shows what it reported', async ({
+  page,
+}) => {
+  await openApp(page);
+  const dockId = await addSavedDock(page, 'qxble', { micMute: true });
+  const coolerId = await page.evaluate(() => window.simulator!.advertiseCooler({ name: 'Nova C07 Blue' }));
+  expect([dockId, coolerId]).toEqual(['5E:00:00:00:00:01', '5E:00:00:00:00:02']);
+
+  await reload(page);
+  expect(await identities(page)).toEqual([
+    { remoteId: dockId, name: 'qxble', kind: 'dock' },
+    { remoteId: coolerId, name: 'Nova C07 Blue', kind: 'cooler' },
+  ]);
+  const panel = await openPanel(page);
+  await expect(panel.getByRole('region', { name: `Nova C07 Blue ${coolerId}` })).toContainText('advertising');
+  await panel.getByRole('button', { name: 'Close the simulator' }).click();
+
+  // The dock saved before the reload is there to connect to, with the state it had.
+  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
+  await dockCard(page, 'qxble').click();
+  await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Mute Mic', exact: true })).toBeChecked();
+
+  // New remote ids go on after the ones in use.
+  expect(await advertiseCooler(page)).toBe('5E:00:00:00:00:03');
+});
+
+test('"Reset simulator" and window.simulator.reset() empty the simulator for good; the saved records stay', async ({
+  page,
+}) => {
+  await openApp(page);
+  const dockId = await addSavedDock(page, 'HT40');
+  await advertiseCooler(page);
+  const panel = await openPanel(page);
+  await panel.getByRole('button', { name: 'Reset simulator' }).click();
+  await expect(panel.getByText('No simulated devices yet.')).toBeVisible();
+  expect(await identities(page)).toEqual([]);
+
+  await reload(page);
+  expect(await identities(page)).toEqual([]);
+  expect(await page.evaluate(() => window.app!.localAppDB.localAudioDevices._getAll())).toEqual([
+    { deviceName: 'HT40', remoteID: dockId },
+  ]);
+
+  // The saved dock's remote id is not handed out again.
+  expect(await advertiseCooler(page)).toBe('5E:00:00:00:00:02');
+  await page.evaluate(() => window.simulator!.reset());
+  await reload(page);
+  expect(await identities(page)).toEqual([]);
+});
