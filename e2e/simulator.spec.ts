@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { addSavedDock, dockCard } from './dockDriver';
-import { advertiseCooler, openApp } from './equipmentDriver';
+import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp } from './equipmentDriver';
 
 /** The simulated devices by who they are (their links are the app's business after a reload). */
 const identities = (page: Page) =>
@@ -16,31 +16,36 @@ async function openPanel(page: Page) {
   return page.getByRole('complementary', { name: 'Simulator' });
 }
 
-test('the simulated devices stay through a reload: a saved dock connects and shows what it reported', async ({
+test('the simulated devices stay through a reload: the saved ones connect at start, a dock shows what it reported', async ({
   page,
 }) => {
   await openApp(page);
   const dockId = await addSavedDock(page, 'qxble', { micMute: true });
-  const coolerId = await page.evaluate(() => window.simulator!.advertiseCooler({ name: 'Nova C07 Blue' }));
-  expect([dockId, coolerId]).toEqual(['5E:00:00:00:00:01', '5E:00:00:00:00:02']);
+  const coolerId = await advertiseCooler(page);
+  await addCoolerThroughTheApp(page);
+  const blueId = await page.evaluate(() => window.simulator!.advertiseCooler({ name: 'Nova C07 Blue' }));
+  expect([dockId, coolerId, blueId]).toEqual(['5E:00:00:00:00:01', '5E:00:00:00:00:02', '5E:00:00:00:00:03']);
 
   await reload(page);
   expect(await identities(page)).toEqual([
     { remoteId: dockId, name: 'qxble', kind: 'dock' },
-    { remoteId: coolerId, name: 'Nova C07 Blue', kind: 'cooler' },
+    { remoteId: coolerId, name: 'Nova C07', kind: 'cooler' },
+    { remoteId: blueId, name: 'Nova C07 Blue', kind: 'cooler' },
   ]);
   const panel = await openPanel(page);
-  await expect(panel.getByRole('region', { name: `Nova C07 Blue ${coolerId}` })).toContainText('advertising');
+  await expect(panel.getByRole('region', { name: `Nova C07 Blue ${blueId}` })).toContainText('advertising');
   await panel.getByRole('button', { name: 'Close the simulator' }).click();
 
-  // The dock saved before the reload is there to connect to, with the state it had.
+  // The saved cooler and the dock saved by addSavedDock are there to connect to, the dock with the state it had.
+  await expect(deviceCard(page)).toContainText('BT Connected');
   await page.getByRole('tab', { name: 'Audio', exact: true }).click();
+  await expect(dockCard(page, 'qxble')).toContainText('BT Connected');
   await dockCard(page, 'qxble').click();
   await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Mute Mic', exact: true })).toBeChecked();
 
   // New remote ids go on after the ones in use.
-  expect(await advertiseCooler(page)).toBe('5E:00:00:00:00:03');
+  expect(await advertiseCooler(page)).toBe('5E:00:00:00:00:04');
 });
 
 test('"Reset simulator" and window.simulator.reset() empty the simulator for good; the saved records stay', async ({
