@@ -71,3 +71,26 @@ test('"Reset simulator" and window.simulator.reset() empty the simulator for goo
   await reload(page);
   expect(await identities(page)).toEqual([]);
 });
+
+test('a kept text the simulator cannot read does not stop the start: left out, with one console line', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('simulator: ')) lines.push(message.text());
+  });
+  // A cut-off text, as an interrupted write or an older build could leave; put there once, before the first page.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('qx.simulator.devices', '{"version":1,"devices":[{"kind":"cooler","remoteId":"5E:0');
+  });
+  await openApp(page);
+  expect(await identities(page)).toEqual([]);
+  expect(lines).toEqual(['simulator: the saved simulated devices are not JSON']);
+  await advertiseCooler(page);
+
+  await reload(page);
+  expect(await identities(page)).toEqual([{ remoteId: '5E:00:00:00:00:01', name: 'Nova C07', kind: 'cooler' }]);
+  expect(lines).toHaveLength(1);
+});
