@@ -221,19 +221,25 @@ export abstract class ble_Device {
     console.log(`断开完成 ${this.remoteID}`);
   }
 
-  /** Writes one frame after the next drawn frame, in call order, without waiting for earlier writes. */
-  send(command: number, payload: readonly number[], refreshFirst: boolean): void {
-    platform().frameScheduler.afterNextFrame(() => {
-      void this.write(command, payload, refreshFirst);
+  /**
+   * Writes one frame after the next drawn frame, in call order, without waiting for earlier writes. Callers that
+   * must know whether it reached the device may wait for the answer: true once the frame was written, false when
+   * it was dropped (no link) or its write failed. It never rejects.
+   */
+  send(command: number, payload: readonly number[], refreshFirst: boolean): Promise<boolean> {
+    return new Promise((resolve) => {
+      platform().frameScheduler.afterNextFrame(() => {
+        void this.write(command, payload, refreshFirst).then(resolve);
+      });
     });
   }
 
-  private async write(command: number, payload: readonly number[], refreshFirst: boolean): Promise<void> {
+  private async write(command: number, payload: readonly number[], refreshFirst: boolean): Promise<boolean> {
     if (refreshFirst) this.refresh();
     const frame = this.encode(command, payload);
     const characteristic = this.writeCharacteristic;
     // Not connected: the frame is dropped.
-    if (!characteristic) return;
+    if (!characteristic) return false;
     const withoutResponse = characteristic.properties.writeWithoutResponse;
     console.log(` // 根据特征值属性选择写入方式   ${withoutResponse}  `);
     console.log(`send: ${hexList(frame)}`);
@@ -242,14 +248,17 @@ export abstract class ble_Device {
         await characteristic.write(fromByteList(frame), { withoutResponse: true });
       } catch (error) {
         console.log(`write failed  ${this.remoteID}: ${error}`);
+        return false;
       }
     } else {
       try {
         await characteristic.write(fromByteList(frame), { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
       } catch (error) {
         console.log(`未收到回应: ${error}`);
+        return false;
       }
     }
+    return true;
   }
 
   /**

@@ -111,6 +111,27 @@ describe('one tap, one operation', () => {
     }
   });
 
+  it('a tap after typing elsewhere is a new tap, not the second half of a double tap', () => {
+    vi.useFakeTimers();
+    try {
+      const onPressed = vi.fn();
+      render(
+        <>
+          <input aria-label="Name" />
+          {d_Button({ type: 'primary_small', text: 'Save', onPressed })}
+        </>,
+      );
+      const button = screen.getByRole('button', { name: 'Save' });
+      fireEvent.click(button);
+      vi.advanceTimersByTime(50);
+      fireEvent.input(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'x' } });
+      fireEvent.click(button);
+      expect(onPressed).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['d_Button', (onPressed: () => Promise<void>) => d_Button({ type: 'default_large', text: 'Save', onPressed })],
     [
