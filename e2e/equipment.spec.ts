@@ -153,8 +153,10 @@ test.describe('connecting a saved cooler from its card', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
     await deviceCard(page).click();
+    // Screens rebuild on the next frame: the clock moves by a few frames first.
+    await page.clock.runFor(50);
     await expect(sheet(page)).toContainText('Nova C07');
-    await page.clock.runFor(450);
+    await page.clock.runFor(400);
     await expect(sheet(page).locator('img[src*="扫描成功"]')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Nova C07' })).toHaveCount(0);
     await page.clock.runFor(300);
@@ -180,6 +182,7 @@ test.describe('connecting a saved cooler from its card', () => {
     await expect(sheet(page)).toContainText('Connection failed!');
     await expect(sheet(page)).toContainText(OCCUPIED);
     await sheet(page).getByRole('button', { name: 'OK' }).click();
+    await page.clock.runFor(50);
     await expect(sheet(page)).toHaveCount(0);
     await page.clock.resume();
     await expect(deviceCard(page)).toContainText('Reconnecting…');

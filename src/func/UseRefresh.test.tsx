@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
-import { Profiler, type ReactNode } from 'react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFrameScheduler } from '../platform/FrameScheduler';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform } from '../platform/platform';
-import { PageCovered, setRefreshAtOnceForTests, UseRefresh } from './UseRefresh';
+import { setRefreshAtOnceForTests, UseRefresh } from './UseRefresh';
 
 const notifier = new UseRefresh();
 let renders = 0;
@@ -18,12 +18,6 @@ function Watching() {
 const other = new UseRefresh();
 function WatchingOther() {
   other.useRefresh();
-  return null;
-}
-
-let shown = -1;
-function Page() {
-  shown = notifier.useRefresh();
   return null;
 }
 
@@ -91,30 +85,5 @@ describe('UseRefresh, rebuilding on the next frame', () => {
     expect(order).toEqual([]);
     drawFrame();
     expect(order).toEqual([1, 2]);
-  });
-
-  it('leaves a covered page as it was until it is on top again, then shows the current state', () => {
-    const tree = (covered: boolean): ReactNode => (
-      <PageCovered.Provider value={covered}>
-        <Page />
-      </PageCovered.Provider>
-    );
-    const { rerender } = render(tree(false));
-    act(() => {
-      notifier.refresh();
-      drawFrame();
-    });
-    const beforeCover = shown;
-    rerender(tree(true));
-    act(() => {
-      notifier.refresh();
-      drawFrame();
-      notifier.refresh();
-      drawFrame();
-    });
-    expect(shown).toBe(beforeCover);
-    rerender(tree(false));
-    expect(shown).toBe(notifier.getVersion());
-    expect(shown).toBe(beforeCover + 2);
   });
 });

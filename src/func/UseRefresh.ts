@@ -1,8 +1,5 @@
-import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { platform } from '../platform/platform';
-
-/** True inside a page that another page covers: its notifiers do not rebuild it until it is on top again. */
-export const PageCovered = createContext(false);
 
 // Every notifier bumped since the last frame; they are rebuilt together, so a burst costs one commit per frame.
 const due = new Set<UseRefresh>();
@@ -26,9 +23,9 @@ function flushDue(): void {
 
 /**
  * A refresh notifier: screens that call `useRefresh()` while rendering are rebuilt after `refresh()`.
- * `refresh()` only marks the notifier; every marked notifier of the app calls its listeners in one go after the
- * next frame (through the platform's frame scheduler), so React commits once per frame however many accessory
- * notifications arrived.
+ * `refresh()` only marks the notifier; every marked notifier of the app calls its listeners in one go in the
+ * next frame, before it is drawn (through the platform's frame scheduler), so React commits once per frame
+ * however many accessory notifications arrived.
  */
 export class UseRefresh {
   private version = 0;
@@ -46,7 +43,7 @@ export class UseRefresh {
 
   getVersion = (): number => this.version;
 
-  /** Marks a rebuild as due; the listeners are called once after the next frame. */
+  /** Marks a rebuild as due; the listeners are called once in the next frame. */
   refresh(): void {
     if (atOnce) {
       this.refreshNow();
@@ -55,7 +52,7 @@ export class UseRefresh {
     due.add(this);
     if (flushScheduled) return;
     flushScheduled = true;
-    platform().frameScheduler.afterNextFrame(flushDue);
+    platform().frameScheduler.inNextFrame(flushDue);
   }
 
   /**
@@ -68,15 +65,9 @@ export class UseRefresh {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Subscribes the calling component for its lifetime; answers the version it shows. */
+  /** Subscribes the calling component for its lifetime; answers the current version. */
   useRefresh(): number {
-    const covered = useContext(PageCovered);
-    // A covered page keeps showing the version it last rendered; uncovering it renders it with the current one.
-    const shown = useRef(this.version);
-    const snapshot = covered ? () => shown.current : this.getVersion;
-    const version = useSyncExternalStore(this.subscribe, snapshot, snapshot);
-    shown.current = version;
-    return version;
+    return useSyncExternalStore(this.subscribe, this.getVersion, this.getVersion);
   }
 
   get listenerCount(): number {

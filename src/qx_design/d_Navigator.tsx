@@ -1,5 +1,4 @@
 import { createElement, type ReactElement, useMemo } from 'react';
-import { PageCovered } from '../func/UseRefresh';
 import { BuildContextScope, type NavigatorState, type Route } from './navigation';
 
 function RouteLayer(props: { navigator: NavigatorState; route: Route; covered: boolean }): ReactElement {
@@ -10,9 +9,7 @@ function RouteLayer(props: { navigator: NavigatorState; route: Route; covered: b
       aria-hidden={props.covered || undefined}
       inert={props.covered || undefined}
     >
-      <PageCovered.Provider value={props.covered}>
-        <BuildContextScope.Provider value={context}>{props.route.element}</BuildContextScope.Provider>
-      </PageCovered.Provider>
+      <BuildContextScope.Provider value={context}>{props.route.element}</BuildContextScope.Provider>
     </div>
   );
 }
@@ -25,11 +22,9 @@ function NavigatorView(props: { navigator: NavigatorState; root: ReactElement })
   const covered = top !== null;
   return (
     <div className="qx-navigator">
-      {/* Pages beneath the top one stay mounted (their state survives) but take no input and are not rebuilt. */}
+      {/* Pages beneath the top one stay mounted (their state survives) but take no input. */}
       <div className="qx-route qx-route-root" aria-hidden={covered || undefined} inert={covered || undefined}>
-        <PageCovered.Provider value={covered}>
-          <BuildContextScope.Provider value={rootContext}>{props.root}</BuildContextScope.Provider>
-        </PageCovered.Provider>
+        <BuildContextScope.Provider value={rootContext}>{props.root}</BuildContextScope.Provider>
       </div>
       {stack.map((route) =>
         createElement(RouteLayer, {

@@ -125,6 +125,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
 
   const status = radiator?.res.status ?? null;
   const connected = radiator?.isConnected ?? false;
+  const link = radiator?.linkNumber ?? 0;
   const savedName = radiator ? savedDeviceOf(radiator).deviceName : '';
   const model = Device.getDeviceByName(savedName);
   const factory = RadiatorFactory.getRadiatorFactoryParam(savedName);
@@ -145,7 +146,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
     radiator.cmd_GetRadiatorParam();
     radiator.cmd_GetFWInformation();
     console.log('cmd_GetFWInformation');
-  }, [connected, motorLevel]);
+  }, [connected, link, motorLevel]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: asks the firmware service again on every connection.
   useEffect(() => {
@@ -160,7 +161,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
         hasUpdate: radiatorUpdateOffered(radiator.RadiatorFirmwareVersion, record.version_str, skippedVersions),
       });
     });
-  }, [connected]);
+  }, [connected, link]);
 
   // The mark follows the cooler's latest report (it may have come after the answer) and stays away for the
   // version the user chose to skip ("Don't show again"); a newer offer brings it back.

@@ -109,6 +109,8 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   const eq = dock.res.eq ?? dock.res.eqDefault;
   const light = dock.res.light ?? dock.res.lightDefault;
   const ready = dock.isConnected;
+  // A new link asks again even when the screen saw none of the drop (see `linkNumber`).
+  const link = dock.linkNumber;
 
   const [headphoneVolume, setHeadphoneVolume] = useState(audio.headphoneVolume);
   const [micVolume, setMicVolume] = useState(audio.micVolume);
@@ -134,7 +136,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         newFirmware: audioFirmwareIsNewer(dock.AudioFirmwareVersion, record.version_str),
       });
     });
-  }, [ready]);
+  }, [ready, link]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported volumes and surround flag.
   useEffect(() => {
@@ -144,7 +146,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     setHeadphoneVolume(audio.headphoneVolume);
     setMicVolume(audio.micVolume);
     setSurroundOn(audio.virtualSurround);
-  }, [ready, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName]);
+  }, [ready, link, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported EQ switch only.
   useEffect(() => {
@@ -158,22 +160,22 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     if (!dock.isConnected) return;
     if (info?.hasLighting) dock.cmd_get_light_param();
     setLightOn(light.lightOn);
-  }, [ready, light.lightOn]);
+  }, [ready, link, light.lightOn]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
   useEffect(() => {
     if (dock.isConnected && info?.readsLightParams) dock.cmd_get_light_param();
-  }, [ready]);
+  }, [ready, link]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
   useEffect(() => {
     if (dock.isConnected && info?.readsLanguage) dock.cmd_get_language();
-  }, [ready]);
+  }, [ready, link]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
   useEffect(() => {
     if (dock.isConnected && info?.readsBattery) dock.cmd_get_battery();
-  }, [ready]);
+  }, [ready, link]);
 
   const setAudio = (item: number, value: number) => dock.cmd_set_audio_params(new AudioBleSetParam(item, value));
 
