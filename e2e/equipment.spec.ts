@@ -153,13 +153,17 @@ test.describe('connecting a saved cooler from its card', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
     await deviceCard(page).click();
-    // Screens rebuild on the next frame: the clock moves by a few frames first.
-    await page.clock.runFor(50);
+    // Screens rebuild in the next frame, and React's own tasks are not on the page's clock: the clock moves a
+    // frame or so at a time, as real time would, so each rebuild runs before the next timer.
+    const advance = async (ms: number) => {
+      for (let moved = 0; moved < ms; moved += 25) await page.clock.runFor(25);
+    };
+    await advance(50);
     await expect(sheet(page)).toContainText('Nova C07');
-    await page.clock.runFor(400);
+    await advance(400);
     await expect(sheet(page).locator('img[src*="扫描成功"]')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Nova C07' })).toHaveCount(0);
-    await page.clock.runFor(300);
+    await advance(300);
     await expect(page.getByRole('tab', { name: 'Nova C07' })).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await page.clock.resume();

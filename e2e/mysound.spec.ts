@@ -13,6 +13,7 @@ import {
   setItem,
 } from './dockDriver';
 import { equipmentTab, openApp } from './equipmentDriver';
+import { addEntries, entry, numberedEntries } from './soundLibraryDriver';
 
 const COMPANY = 'VELTRA';
 const FLAT = [12, 12, 12, 12, 12, 12, 12, 12, 12, 12];
@@ -79,27 +80,6 @@ async function shareAsAnotherUser(request: APIRequestContext, title: string, ima
   });
   expect(await reply.json()).toMatchObject({ errCode: 0 });
   return codeOf(request, title);
-}
-
-/** A library entry: a flat curve unless told otherwise. */
-function entry(title: string, fields: Record<string, string | number> = {}) {
-  const bands = Object.fromEntries(FLAT.map((level, i) => [`eq${i}`, level]));
-  return {
-    title,
-    description: `about ${title}`,
-    deviceId: '2511',
-    ...bands,
-    eqClarity: 0,
-    eqEnvironment: 0,
-    eqbBassBoost: 0,
-    ...fields,
-  };
-}
-
-function addEntries(page: Page, entries: ReturnType<typeof entry>[]) {
-  return page.evaluate((records) => {
-    for (const record of records) window.app!.localAppDB.soundEffects.add(record as never);
-  }, entries);
 }
 
 function library(page: Page) {
@@ -451,24 +431,7 @@ test.describe('a long library', () => {
 
   test.beforeEach(async ({ page }) => {
     await openMySound(page);
-    await page.evaluate(
-      ([count]) => {
-        for (let i = 0; i < count; i++) {
-          const title = `Preset ${String(i + 1).padStart(4, '0')}`;
-          const bands = Object.fromEntries(Array.from({ length: 10 }, (_, band) => [`eq${band}`, (i + band) % 25]));
-          window.app!.localAppDB.soundEffects.add({
-            title,
-            description: `about ${title}`,
-            deviceId: '2511',
-            ...bands,
-            eqClarity: 0,
-            eqEnvironment: 0,
-            eqbBassBoost: 0,
-          } as never);
-        }
-      },
-      [COUNT],
-    );
+    await addEntries(page, numberedEntries(COUNT));
     await expect(card(page, titleOf(0))).toBeVisible();
   });
 

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { openDockDetails, openSoundMode } from '../e2e/dockDriver';
 import { addCoolerThroughTheApp, advertiseCooler, deviceCard, simulatorLoaded } from '../e2e/equipmentDriver';
+import { addEntries, numberedEntries } from '../e2e/soundLibraryDriver';
 import { createAppServer } from '../server/appServer';
 import { findChromium } from './chromium.mjs';
 import { buildHelloApp } from './helloApp';
@@ -311,21 +312,10 @@ async function openLibrary(browser: Browser, appUrl: string, presets: number) {
   const remoteId = await page.evaluate(() => window.simulator!.addSavedDock('HT40'));
   await openDockDetails(page, remoteId, 'HT40');
   await openSoundMode(page);
-  await page.evaluate((count) => {
-    for (let i = 0; i < count; i++) {
-      const title = `Preset ${i + 1}`;
-      const bands = Object.fromEntries(Array.from({ length: 10 }, (_, band) => [`eq${band}`, (i + band) % 25]));
-      window.app!.localAppDB.soundEffects.add({
-        title,
-        description: `about ${title}`,
-        deviceId: '2511',
-        ...bands,
-        eqClarity: 0,
-        eqEnvironment: 0,
-        eqbBassBoost: 0,
-      } as never);
-    }
-  }, presets);
+  // In slices, so that no single message to the page is too large.
+  for (let from = 0; from < presets; from += 5_000) {
+    await addEntries(page, numberedEntries(Math.min(5_000, presets - from)));
+  }
   const cdp = await throttled(context, page);
   await cdp.send('HeapProfiler.collectGarbage');
   const startedAt = Date.now();

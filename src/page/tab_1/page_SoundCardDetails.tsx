@@ -109,8 +109,6 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   const eq = dock.res.eq ?? dock.res.eqDefault;
   const light = dock.res.light ?? dock.res.lightDefault;
   const ready = dock.isConnected;
-  // A new link asks again even when the screen saw none of the drop (see `linkNumber`).
-  const link = dock.linkNumber;
 
   const [headphoneVolume, setHeadphoneVolume] = useState(audio.headphoneVolume);
   const [micVolume, setMicVolume] = useState(audio.micVolume);
@@ -136,7 +134,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         newFirmware: audioFirmwareIsNewer(dock.AudioFirmwareVersion, record.version_str),
       });
     });
-  }, [ready, link]);
+  }, [ready]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported volumes and surround flag.
   useEffect(() => {
@@ -146,7 +144,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     setHeadphoneVolume(audio.headphoneVolume);
     setMicVolume(audio.micVolume);
     setSurroundOn(audio.virtualSurround);
-  }, [ready, link, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName]);
+  }, [ready, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported EQ switch only.
   useEffect(() => {
@@ -160,22 +158,22 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     if (!dock.isConnected) return;
     if (info?.hasLighting) dock.cmd_get_light_param();
     setLightOn(light.lightOn);
-  }, [ready, link, light.lightOn]);
+  }, [ready, light.lightOn]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
   useEffect(() => {
     if (dock.isConnected && info?.readsLightParams) dock.cmd_get_light_param();
-  }, [ready, link]);
+  }, [ready]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
   useEffect(() => {
     if (dock.isConnected && info?.readsLanguage) dock.cmd_get_language();
-  }, [ready, link]);
+  }, [ready]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
   useEffect(() => {
     if (dock.isConnected && info?.readsBattery) dock.cmd_get_battery();
-  }, [ready, link]);
+  }, [ready]);
 
   const setAudio = (item: number, value: number) => dock.cmd_set_audio_params(new AudioBleSetParam(item, value));
 
