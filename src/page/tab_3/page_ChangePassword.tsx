@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { assets_images } from '../../assets';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { d_Button } from '../../qx_design/d_Button';
 import { useFormState } from '../../qx_design/d_Form';
 import { d_IconButton } from '../../qx_design/d_IconButton';
@@ -16,8 +17,8 @@ import { validator_old_password, validator_password, validator_password_2 } from
 const WHITE = 'var(--white)';
 
 /**
- * Changes the signed-in user's password. A refused old password shows on the next tap, which then sends
- * nothing; the tap after that sends again.
+ * Changes the signed-in user's password. A refused old password shows under its field at once (once: the next
+ * tap sends again); any other failure says what went wrong.
  */
 export function page_ChangePassword(): ReactElement {
   const locale = useLocale();
@@ -31,10 +32,16 @@ export function page_ChangePassword(): ReactElement {
   const confirm = async () => {
     if (!form.validate()) return;
     const result = await client.change_password({ oldPassword: oldPassword.text, newPassword: newPassword.text });
-    if (result === null) return;
+    if (result === null) {
+      if (form.validate()) showRequestFailure(client.failureOf('change_password'));
+      return;
+    }
     d_navigation.pop(context);
     d_ShowSnackBar(context, locale.passwordChangeSuccess);
   };
+
+  const submit = () => void confirm();
+  const reveal = { show: locale.showPassword, hide: locale.hidePassword };
 
   return settingsPage(
     locale.modifyPassword,
@@ -51,6 +58,9 @@ export function page_ChangePassword(): ReactElement {
           maxLines: 1,
           validator: validator_old_password,
           fillColor: WHITE,
+          purpose: 'currentPassword',
+          revealLabels: reveal,
+          onSubmitted: submit,
         })}
         {d_TextField({
           label: locale.newPassword,
@@ -59,6 +69,9 @@ export function page_ChangePassword(): ReactElement {
           maxLines: 1,
           validator: validator_password,
           fillColor: WHITE,
+          purpose: 'newPassword',
+          revealLabels: reveal,
+          onSubmitted: submit,
         })}
         {d_TextField({
           label: locale.confirmPassword,
@@ -67,8 +80,11 @@ export function page_ChangePassword(): ReactElement {
           maxLines: 1,
           validator: (text) => validator_password_2(newPassword.text, text),
           fillColor: WHITE,
+          purpose: 'newPassword',
+          revealLabels: reveal,
+          onSubmitted: submit,
         })}
-        {d_Button({ type: 'primary_large', text: locale.confirm, onPressed: confirm })}
+        {d_Button({ type: 'primary_large', text: locale.confirm, onPressed: submit })}
       </>,
     ),
   );

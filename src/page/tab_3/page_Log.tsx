@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
 import { useFormState } from '../../qx_design/d_Form';
@@ -26,8 +27,8 @@ export function page_Log(): ReactElement {
     if (!form.validate()) return;
     const user = await client.login({ email: email.text, password: password.text });
     if (user === null) {
-      // Lets the password field show the server's "incorrect" answer, once.
-      form.validate();
+      // The password field shows the server's "incorrect" answer, once; any other failure says what went wrong.
+      if (form.validate()) showRequestFailure(client.failureOf('login'));
       return;
     }
     localAppSettings.user_name = user.name;
@@ -48,6 +49,8 @@ export function page_Log(): ReactElement {
           controller: email,
           validator: validator_email,
           fillColor: 'var(--white)',
+          purpose: 'email',
+          onSubmitted: () => void login(),
         })}
         {d_TextField({
           label: locale.passwordLimit,
@@ -56,6 +59,9 @@ export function page_Log(): ReactElement {
           maxLines: 1,
           validator: validator_password_log_page,
           fillColor: 'var(--white)',
+          purpose: 'currentPassword',
+          revealLabels: { show: locale.showPassword, hide: locale.hidePassword },
+          onSubmitted: () => void login(),
         })}
         {d_Layout({
           type: 'row_space_between',
@@ -74,7 +80,7 @@ export function page_Log(): ReactElement {
             </>
           ),
         })}
-        {d_Button({ type: 'primary_large', text: locale.login, loading: client.loginLoading, onPressed: login })}
+        {d_Button({ type: 'primary_large', text: locale.login, loading: client.loginLoading, onPressed: () => void login() })}
       </>,
     ),
   );

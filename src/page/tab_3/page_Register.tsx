@@ -1,5 +1,6 @@
 import { type ReactElement, useState } from 'react';
 import { component_ShowDialog } from '../../component/ShowDialog';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Checkbox } from '../../qx_design/d_Checkbox';
 import { useFormState } from '../../qx_design/d_Form';
@@ -45,8 +46,9 @@ export function page_Register(): ReactElement {
       password: password.text,
     });
     if (result === null) {
-      // The e-mail or nickname field shows an address or name already in use, once.
-      form.validate();
+      // The e-mail or nickname field shows an address or name already in use, once; any other failure says
+      // what went wrong.
+      if (form.validate()) showRequestFailure(client.failureOf('register'));
       console.log(`错误信息: ${lastErrMsg}`);
       return;
     }
@@ -54,14 +56,30 @@ export function page_Register(): ReactElement {
     d_ShowSnackBar(context, locale.registerSuccess);
   };
 
+  const submit = () => void register();
+  const reveal = { show: locale.showPassword, hide: locale.hidePassword };
+
   return settingsPage(
     locale.register,
     accountForm(
       form,
       <>
         {accountLogo()}
-        {d_TextField({ label: locale.inputEmail, controller: email, validator: validator_email, fillColor: WHITE })}
-        {d_TextField({ label: locale.username, controller: nickname, validator: validator_nickname, fillColor: WHITE })}
+        {d_TextField({
+          label: locale.inputEmail,
+          controller: email,
+          validator: validator_email,
+          fillColor: WHITE,
+          purpose: 'email',
+          onSubmitted: submit,
+        })}
+        {d_TextField({
+          label: locale.username,
+          controller: nickname,
+          validator: validator_nickname,
+          fillColor: WHITE,
+          onSubmitted: submit,
+        })}
         {d_TextField({
           label: locale.passwordLimit,
           controller: password,
@@ -69,6 +87,9 @@ export function page_Register(): ReactElement {
           maxLines: 1,
           validator: validator_password,
           fillColor: WHITE,
+          purpose: 'newPassword',
+          revealLabels: reveal,
+          onSubmitted: submit,
         })}
         {d_TextField({
           label: locale.confirmPassword,
@@ -77,6 +98,9 @@ export function page_Register(): ReactElement {
           maxLines: 1,
           validator: (text) => validator_password_2(password.text, text),
           fillColor: WHITE,
+          purpose: 'newPassword',
+          revealLabels: reveal,
+          onSubmitted: submit,
         })}
         {d_Layout({
           type: 'row_middle',
@@ -103,7 +127,7 @@ export function page_Register(): ReactElement {
           type: 'primary_large',
           text: locale.register,
           loading: client.registerLoading,
-          onPressed: register,
+          onPressed: submit,
         })}
       </>,
     ),
