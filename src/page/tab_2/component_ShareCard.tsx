@@ -1,5 +1,6 @@
-import { createElement, type ReactElement, type ReactNode, useState } from 'react';
+import { createElement, type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { assets_components, assets_icons } from '../../assets';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_ListCell } from '../../qx_design/d_ListCell';
@@ -16,6 +17,7 @@ import type { DockContext } from './dockContext';
 import { type CardVote, voteDislike, voteLike } from './shareCardVote';
 import { copySharedCode, downloadSharedPreset } from './sharedPresetActions';
 import { openSharedPresetWriteSheet } from './sharedPresetWriteSheet';
+import { sendVote } from './voteSender';
 import './tab_2.css';
 
 /** What every card of a list shares: the list's page, its server client (votes go through it) and its dock. */
@@ -94,15 +96,29 @@ function VotingCard(props: VotingCardProps): ReactElement {
   }));
   props.onBuild?.(vote.my_score);
 
+  // The vote the service has stored, and the latest one sent.
+  const stored = useRef(vote);
+  const latest = useRef(vote);
+
   const cast = (next: (vote: CardVote) => CardVote) => {
     if (!WebserviceIsLogin()) {
       d_ShowSnackBar(scope.context, locale.pleaseLoginFirst);
       return;
     }
-    const changed = next(vote);
-    // Shown at once; the reply is not looked at.
-    void scope.client.like({ score: changed.my_score, bit_image_id: item.id });
+    const changed = next(latest.current);
+    latest.current = changed;
+    // Shown at once; when the latest vote fails, the card goes back to what the service stored.
     setVote(changed);
+    void sendVote(item.id, changed.my_score).then((failure) => {
+      if (!failure) {
+        stored.current = changed;
+        return;
+      }
+      if (latest.current !== changed) return;
+      latest.current = stored.current;
+      setVote(stored.current);
+      showRequestFailure(failure);
+    });
   };
 
   const count = (value: number) =>

@@ -80,7 +80,12 @@ export function page_Log(): ReactElement {
             </>
           ),
         })}
-        {d_Button({ type: 'primary_large', text: locale.login, loading: client.loginLoading, onPressed: () => void login() })}
+        {d_Button({
+          type: 'primary_large',
+          text: locale.login,
+          loading: client.loginLoading,
+          onPressed: () => void login(),
+        })}
       </>,
     ),
   );
