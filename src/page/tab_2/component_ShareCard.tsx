@@ -8,14 +8,15 @@ import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { separator_horizontal } from '../../qx_design/d_widgets';
 import type { BuildContext } from '../../qx_design/navigation';
-import { useLocale } from '../../useLocale';
+import { _locale, useLocale } from '../../useLocale';
 import type { _Webservice } from '../../webservice/_Webservice';
 import type { bit_image, ShareEntry } from '../../webservice/records';
+import { fillText } from '../../webservice/requestFailure';
 import { WebserviceIsLogin } from '../../webservice/Webservice_ext';
 import { changeTimeText } from './changeTime';
 import type { DockContext } from './dockContext';
 import { type CardVote, voteDislike, voteLike } from './shareCardVote';
-import { copySharedCode, downloadSharedPreset } from './sharedPresetActions';
+import { copySharedCode, downloadSharedPreset, modelOfSharedItem } from './sharedPresetActions';
 import { openSharedPresetWriteSheet } from './sharedPresetWriteSheet';
 import { sendVote } from './voteSender';
 import './tab_2.css';
@@ -25,6 +26,12 @@ export interface ShareCardScope {
   readonly context: BuildContext;
   readonly client: Pick<_Webservice, 'like'>;
   readonly dock: DockContext;
+}
+
+/** The dock model the preset was made for, when it names one. */
+function modelLine(item: bit_image): ReactNode {
+  const model = modelOfSharedItem(item);
+  return model && d_Text.regular_text_secondary(fillText(_locale.madeForModel, { model: model.name }));
 }
 
 /** The card's frame: title with the copy button, separator, uploader and time, description, then `bottom`. */
@@ -50,6 +57,7 @@ function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bot
             {d_Text.regular_text_secondary(userName)}
             {d_Text.regular_text_secondary(changeTimeText(item.update_at.secs_since_epoch))}
           </div>
+          {modelLine(item)}
           {d_Text.bottom_tab_unselected(item.description)}
           <div className="qx-share-card-row">{bottom}</div>
         </article>
