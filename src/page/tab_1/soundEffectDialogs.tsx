@@ -15,10 +15,9 @@ import { d_Text } from '../../qx_design/d_Text';
 import { d_TextField } from '../../qx_design/d_TextField';
 import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
-import { _locale, useLocale } from '../../useLocale';
+import { useLocale } from '../../useLocale';
 import { shareSizeOfDeviceId } from '../../webservice/_Webservice';
 import { useWebservice } from '../../webservice/useWebservice';
-import { failureMessage, type RequestFailure } from '../../webservice/requestFailure';
 import { validator_share_description, validator_share_title } from '../tab_3/validator';
 import './page_MysoundEffects.css';
 import { presetValuesOf, soundEffectRecordOf, WriteFunction, writePresetToPosition } from './WriteFunction';
@@ -33,16 +32,6 @@ export const SHARE_DIALOG_HEIGHT = 400;
 /** The device id of a library entry that came from an import: it names no model. */
 export const IMPORTED_DEVICE_ID = 'deviceId';
 const SHARED_SCREEN_TYPE = 'app_audio_md5';
-
-/** A refused share: "Share Already Exists" for a repeat; otherwise "Share Failed" and what went wrong. */
-function shareFailed(failure: RequestFailure | null): void {
-  const locale = _locale;
-  if (failure?.kind === 'refused' && failure.errCode === 2) {
-    d_ShowSnackBar(null, locale.shareExists);
-    return;
-  }
-  d_ShowSnackBar(null, `${locale.shareFailed}: ${failureMessage(locale, failure ?? { kind: 'unreachable' })}`);
-}
 
 /** Cancel and Confirm side by side. */
 function dialogButtons(locale: LanguageTable, dialog: BuildContext, onConfirm: () => void): ReactElement {
@@ -167,7 +156,8 @@ export function _ShareAudioDialog(props: { dialog: BuildContext; entry: SoundEff
       image: encodeAppAudioData(content),
     });
     if (result) d_ShowSnackBar(props.dialog, locale.shareSuccess);
-    else shareFailed(client.failureOf('share_bit_image'));
+    // A repeat reads "Share Already Exists" (the mapping keeps that message for error 2).
+    else showRequestFailure(client.failureOf('share_bit_image'));
     d_navigation.pop(props.dialog);
   };
 

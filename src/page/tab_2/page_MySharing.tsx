@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { useBle } from '../../ble/useBle';
 import { component_ShowDialog } from '../../component/ShowDialog';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
@@ -9,7 +10,7 @@ import { type BuildContext, d_navigation, useBuildContext } from '../../qx_desig
 import { useLocale } from '../../useLocale';
 import type { _Webservice } from '../../webservice/_Webservice';
 import type { bit_image } from '../../webservice/records';
-import { failureMessage, fillText } from '../../webservice/requestFailure';
+import { fillText } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
 import { component_MyShareCard, type ShareCardScope } from './component_ShareCard';
 import { dockContextOf } from './dockContext';
@@ -34,10 +35,7 @@ function DeleteShareDialog(props: {
       d_ShowSnackBar(props.dialog, locale.deleteSuccessRefresh);
     } else {
       const failure = props.client.failureOf('delete_bit_image');
-      d_ShowSnackBar(
-        props.dialog,
-        `${locale.deleteFailed}: ${failureMessage(locale, failure ?? { kind: 'unreachable' })}`,
-      );
+      showRequestFailure(failure);
     }
   };
   return (
