@@ -136,6 +136,16 @@ export const requestTexts = {
     ar: 'انتهت جلستك. يُرجى تسجيل الدخول مجددًا.',
     es: 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
   },
+  closeDialog: {
+    cn: '关闭',
+    tw: '關閉',
+    jp: '閉じる',
+    en: 'Close',
+    kr: '닫기',
+    vi: 'Đóng',
+    ar: 'إغلاق',
+    es: 'Cerrar',
+  },
   retry: {
     cn: '重试',
     tw: '重試',
