@@ -127,12 +127,14 @@ describe('page_FirmwareUpgrade', () => {
     expect(top.element.props).toEqual({ remoteID: '5E:00:00:00:00:01', filePath: 'NovaC07_V126.bin', sha256: 'ab12' });
   });
 
-  it('"Update" with no answer from the service closes the dialog and opens nothing', async () => {
+  it('"Update" refused by the service says why, keeps the dialog open and opens nothing', async () => {
     firmwareRecord = null;
     const { nav, isOpen } = openDialog();
     await tap('Update');
-    expect(isOpen()).toBe(false);
-    expect(nav.navigator.depth).toBe(0);
+    expect(isOpen()).toBe(true);
+    // Only the dialog: no upgrade screen was opened.
+    expect(nav.navigator.depth).toBe(1);
+    expect(snackBarState.current?.text).toBe('There is no firmware for this device.');
   });
 
   it.each([
