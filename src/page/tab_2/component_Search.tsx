@@ -42,7 +42,7 @@ function Search(props: SearchProps): ReactElement {
         {/* Typing alone searches nothing: only Enter and the search button do. */}
         <input
           className="qx-share-search-input"
-          type="search"
+          type="text"
           enterKeyHint="search"
           aria-label={locale.searchLabel}
           value={controller.text}
