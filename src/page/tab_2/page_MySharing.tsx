@@ -43,7 +43,7 @@ function DeleteShareDialog(props: {
       {d_Text.list_cell_title(fillText(locale.confirmDeleteNamed, { title: props.item.title }))}
       <div className="qx-share-delete-buttons">
         {d_Button({ type: 'default_small', text: locale.cancel, onPressed: () => d_navigation.pop(props.dialog) })}
-        {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: () => void confirm() })}
+        {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: confirm })}
       </div>
     </div>
   );

@@ -8,6 +8,7 @@ import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_TextField } from '../../qx_design/d_TextField';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
 import { accountForm, settingsPage } from './accountPage';
@@ -40,7 +41,9 @@ export function page_ChangePassword(): ReactElement {
     d_ShowSnackBar(context, locale.passwordChangeSuccess);
   };
 
-  const submit = () => void confirm();
+  // Enter and the button share one guard: one request at a time.
+  const tap = useOneTap(confirm);
+  const submit = () => tap.onTap?.();
   const reveal = { show: locale.showPassword, hide: locale.hidePassword };
 
   return settingsPage(

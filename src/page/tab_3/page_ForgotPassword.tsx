@@ -8,6 +8,7 @@ import { d_TextField } from '../../qx_design/d_TextField';
 import { d_Expanded } from '../../qx_design/d_widgets';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { fillText } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
@@ -77,7 +78,11 @@ export function page_ForgotPassword(): ReactElement {
     d_ShowSnackBar(context, locale.resetPasswordSuccess);
   };
 
-  const submit = () => void resetPassword();
+  // Enter and the buttons share their guards: one request of each at a time.
+  const resetTap = useOneTap(resetPassword);
+  const submit = () => resetTap.onTap?.();
+  const codeTap = useOneTap(requestCode);
+  const askForCode = () => codeTap.onTap?.();
 
   return settingsPage(
     locale.forgotPassword,
@@ -91,7 +96,7 @@ export function page_ForgotPassword(): ReactElement {
           validator: validator_email,
           fillColor: WHITE,
           purpose: 'email',
-          onSubmitted: () => void requestCode(),
+          onSubmitted: askForCode,
         })}
         {d_Layout({
           type: 'row_middle',
@@ -114,7 +119,7 @@ export function page_ForgotPassword(): ReactElement {
                     ? fillText(locale.resendCodeIn, { seconds: resendIn.seconds })
                     : locale.getVerificationCode,
                 loading: client.verifyCodeLoading,
-                onPressed: resendIn.seconds > 0 ? null : () => void requestCode(),
+                onPressed: resendIn.seconds > 0 ? null : askForCode,
               })}
             </>
           ),

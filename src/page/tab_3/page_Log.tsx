@@ -8,6 +8,7 @@ import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_TextField } from '../../qx_design/d_TextField';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
 import { accountForm, accountLogo, settingsPage } from './accountPage';
@@ -38,6 +39,10 @@ export function page_Log(): ReactElement {
     d_ShowSnackBar(context, locale.loginSuccess);
   };
 
+  // Enter and the button share one guard: one sign-in at a time.
+  const tap = useOneTap(login);
+  const submit = () => tap.onTap?.();
+
   return settingsPage(
     locale.login,
     accountForm(
@@ -50,7 +55,7 @@ export function page_Log(): ReactElement {
           validator: validator_email,
           fillColor: 'var(--white)',
           purpose: 'email',
-          onSubmitted: () => void login(),
+          onSubmitted: submit,
         })}
         {d_TextField({
           label: locale.passwordLimit,
@@ -61,7 +66,7 @@ export function page_Log(): ReactElement {
           fillColor: 'var(--white)',
           purpose: 'currentPassword',
           revealLabels: { show: locale.showPassword, hide: locale.hidePassword },
-          onSubmitted: () => void login(),
+          onSubmitted: submit,
         })}
         {d_Layout({
           type: 'row_space_between',
@@ -84,7 +89,7 @@ export function page_Log(): ReactElement {
           type: 'primary_large',
           text: locale.login,
           loading: client.loginLoading,
-          onPressed: () => void login(),
+          onPressed: submit,
         })}
       </>,
     ),

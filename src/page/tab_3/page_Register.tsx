@@ -10,6 +10,7 @@ import { d_Text } from '../../qx_design/d_Text';
 import { d_TextField } from '../../qx_design/d_TextField';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
 import { lastErrMsg } from '../../webservice/Webservice_ext';
@@ -56,7 +57,9 @@ export function page_Register(): ReactElement {
     d_ShowSnackBar(context, locale.registerSuccess);
   };
 
-  const submit = () => void register();
+  // Enter and the button share one guard: one request at a time.
+  const tap = useOneTap(register);
+  const submit = () => tap.onTap?.();
   const reveal = { show: locale.showPassword, hide: locale.hidePassword };
 
   return settingsPage(
