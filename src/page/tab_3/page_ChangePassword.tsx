@@ -5,17 +5,13 @@ import { d_Button } from '../../qx_design/d_Button';
 import { useFormState } from '../../qx_design/d_Form';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
-import { d_TextField } from '../../qx_design/d_TextField';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
 import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
-import { accountForm, settingsPage } from './accountPage';
+import { accountForm, accountPasswordField, settingsPage } from './accountPage';
 import { validator_old_password, validator_password, validator_password_2 } from './validator';
-
-// The page background is the fields' default fill; on this page they would not show.
-const WHITE = 'var(--white)';
 
 /**
  * Changes the signed-in user's password. A refused old password shows under its field at once (once: the next
@@ -44,7 +40,6 @@ export function page_ChangePassword(): ReactElement {
   // Enter and the button share one guard: one request at a time.
   const tap = useOneTap(confirm);
   const submit = () => tap.onTap?.();
-  const reveal = { show: locale.showPassword, hide: locale.hidePassword };
 
   return settingsPage(
     locale.modifyPassword,
@@ -54,37 +49,25 @@ export function page_ChangePassword(): ReactElement {
         <div className="qx-account-logo">
           {d_IconButton({ type: 'normal', icon: assets_images.qi_dong_ye_mian_logo, text: '', onPressed: () => {} })}
         </div>
-        {d_TextField({
+        {accountPasswordField({
           label: locale.oldPassword,
           controller: oldPassword,
-          obscureText: true,
-          maxLines: 1,
           validator: validator_old_password,
-          fillColor: WHITE,
           purpose: 'currentPassword',
-          revealLabels: reveal,
           onSubmitted: submit,
         })}
-        {d_TextField({
+        {accountPasswordField({
           label: locale.newPassword,
           controller: newPassword,
-          obscureText: true,
-          maxLines: 1,
           validator: validator_password,
-          fillColor: WHITE,
           purpose: 'newPassword',
-          revealLabels: reveal,
           onSubmitted: submit,
         })}
-        {d_TextField({
+        {accountPasswordField({
           label: locale.confirmPassword,
           controller: confirmation,
-          obscureText: true,
-          maxLines: 1,
           validator: (text) => validator_password_2(newPassword.text, text),
-          fillColor: WHITE,
           purpose: 'newPassword',
-          revealLabels: reveal,
           onSubmitted: submit,
         })}
         {d_Button({ type: 'primary_large', text: locale.confirm, onPressed: submit })}

@@ -12,7 +12,7 @@ import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { fillText } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
-import { accountForm, accountLogo, settingsPage } from './accountPage';
+import { accountEmailField, accountForm, accountLogo, accountPasswordField, settingsPage } from './accountPage';
 import { validator_email, validator_password, validator_verification_code } from './validator';
 
 const WHITE = 'var(--white)';
@@ -90,14 +90,7 @@ export function page_ForgotPassword(): ReactElement {
       form,
       <>
         {accountLogo()}
-        {d_TextField({
-          label: locale.inputEmail,
-          controller: email,
-          validator: validator_email,
-          fillColor: WHITE,
-          purpose: 'email',
-          onSubmitted: askForCode,
-        })}
+        {accountEmailField(email, askForCode)}
         {d_Layout({
           type: 'row_middle',
           children: (
@@ -124,15 +117,11 @@ export function page_ForgotPassword(): ReactElement {
             </>
           ),
         })}
-        {d_TextField({
+        {accountPasswordField({
           label: locale.newPassword,
           controller: password,
-          obscureText: true,
-          maxLines: 1,
           validator: validator_password,
-          fillColor: WHITE,
           purpose: 'newPassword',
-          revealLabels: { show: locale.showPassword, hide: locale.hidePassword },
           onSubmitted: submit,
         })}
         {d_Button({

@@ -5,15 +5,14 @@ import { d_Button } from '../../qx_design/d_Button';
 import { useFormState } from '../../qx_design/d_Form';
 import { d_Layout } from '../../qx_design/d_Layout';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
-import { d_TextField } from '../../qx_design/d_TextField';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
 import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
-import { accountForm, accountLogo, settingsPage } from './accountPage';
+import { accountEmailField, accountForm, accountLogo, accountPasswordField, settingsPage } from './accountPage';
 import { openScreen } from './screens';
-import { validator_email, validator_password_log_page } from './validator';
+import { validator_password_log_page } from './validator';
 
 /** Sign-in with e-mail and password; on success the user is stored and the screen closes. */
 export function page_Log(): ReactElement {
@@ -49,23 +48,12 @@ export function page_Log(): ReactElement {
       form,
       <>
         {accountLogo()}
-        {d_TextField({
-          label: locale.inputEmail,
-          controller: email,
-          validator: validator_email,
-          fillColor: 'var(--white)',
-          purpose: 'email',
-          onSubmitted: submit,
-        })}
-        {d_TextField({
+        {accountEmailField(email, submit)}
+        {accountPasswordField({
           label: locale.passwordLimit,
           controller: password,
-          obscureText: true,
-          maxLines: 1,
           validator: validator_password_log_page,
-          fillColor: 'var(--white)',
           purpose: 'currentPassword',
-          revealLabels: { show: locale.showPassword, hide: locale.hidePassword },
           onSubmitted: submit,
         })}
         {d_Layout({

@@ -14,9 +14,9 @@ import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
 import { lastErrMsg } from '../../webservice/Webservice_ext';
-import { accountForm, accountLogo, settingsPage } from './accountPage';
+import { accountEmailField, accountForm, accountLogo, accountPasswordField, settingsPage } from './accountPage';
 import { userAgreementDialog } from './userAgreementDialog';
-import { validator_email, validator_nickname, validator_password, validator_password_2 } from './validator';
+import { validator_nickname, validator_password, validator_password_2 } from './validator';
 
 const WHITE = 'var(--white)';
 
@@ -60,7 +60,6 @@ export function page_Register(): ReactElement {
   // Enter and the button share one guard: one request at a time.
   const tap = useOneTap(register);
   const submit = () => tap.onTap?.();
-  const reveal = { show: locale.showPassword, hide: locale.hidePassword };
 
   return settingsPage(
     locale.register,
@@ -68,14 +67,7 @@ export function page_Register(): ReactElement {
       form,
       <>
         {accountLogo()}
-        {d_TextField({
-          label: locale.inputEmail,
-          controller: email,
-          validator: validator_email,
-          fillColor: WHITE,
-          purpose: 'email',
-          onSubmitted: submit,
-        })}
+        {accountEmailField(email, submit)}
         {d_TextField({
           label: locale.username,
           controller: nickname,
@@ -83,26 +75,18 @@ export function page_Register(): ReactElement {
           fillColor: WHITE,
           onSubmitted: submit,
         })}
-        {d_TextField({
+        {accountPasswordField({
           label: locale.passwordLimit,
           controller: password,
-          obscureText: true,
-          maxLines: 1,
           validator: validator_password,
-          fillColor: WHITE,
           purpose: 'newPassword',
-          revealLabels: reveal,
           onSubmitted: submit,
         })}
-        {d_TextField({
+        {accountPasswordField({
           label: locale.confirmPassword,
           controller: confirmation,
-          obscureText: true,
-          maxLines: 1,
           validator: (text) => validator_password_2(password.text, text),
-          fillColor: WHITE,
           purpose: 'newPassword',
-          revealLabels: reveal,
           onSubmitted: submit,
         })}
         {d_Layout({

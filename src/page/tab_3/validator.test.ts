@@ -9,11 +9,11 @@ import {
   validator_email,
   validator_nickname,
   validator_non_empty,
-  validator_share_title,
   validator_old_password,
   validator_password,
   validator_password_2,
   validator_password_log_page,
+  validator_share_title,
   validator_verification_code,
 } from './validator';
 
