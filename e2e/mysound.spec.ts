@@ -282,7 +282,7 @@ test('deleting the middle of three leaves the other two, also after a reload', a
   await openMySound(page);
   await addEntries(page, [entry('One'), entry('Two'), entry('Three')]);
   await card(page, 'Two').getByRole('button', { name: 'Delete' }).click();
-  await expect(dialog(page)).toContainText('Delete this audio?');
+  await expect(dialog(page)).toContainText('Delete "Two"?');
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog(page)).toHaveCount(0);
   expect(await cardTitles(page)).toEqual(['One', 'Three']);

@@ -127,6 +127,29 @@ test.describe('community lists', () => {
     await expect(page.getByText('You have no liked items')).toBeVisible();
   });
 
+  test('a session ended on another phone signs the user out with a message on the next request', async ({ page }) => {
+    const user = await newUser(server);
+    await community(page, user);
+    // The same account changes its password on another phone, which ends every other session.
+    const other = await fetch(new URL('gateway/account/v1/login', server.baseURL), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: user.email, password: 'secret-123', company: 'VELTRA' }),
+    });
+    const otherSession = (other.headers.get('x-set-cookie') ?? '').split(';')[0];
+    const changed = await gateway(
+      'account/v1/change_password',
+      { oldPassword: 'secret-123', newPassword: 'secret-456' },
+      otherSession,
+    );
+    expect(changed.body.errCode).toBe(0);
+
+    await communityTab(page, 'My Like').click();
+    await expect(snackBar(page)).toHaveText('Your session has ended. Please log in again.');
+    await expect(page.getByText('Please login first', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('qx.settings.sessionId'))).toMatch(/=$/);
+  });
+
   test('two likes 100 ms apart are both stored', async ({ page }) => {
     const user = await newUser(server);
     await community(page, user);

@@ -17,6 +17,7 @@ import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
 import { useLocale } from '../../useLocale';
 import { shareSizeOfDeviceId } from '../../webservice/_Webservice';
+import { fillText } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
 import { validator_share_description, validator_share_title } from '../tab_3/validator';
 import './page_MysoundEffects.css';
@@ -104,13 +105,18 @@ export function _RenameDialog(props: { dialog: BuildContext; position: number; t
   );
 }
 
-export function _DeleteDialog(props: { dialog: BuildContext; position: number }): ReactElement {
+/** Deletes an entry; the dialog names it. */
+export function _DeleteDialog(props: { dialog: BuildContext; position: number; title: string }): ReactElement {
   const locale = useLocale();
   const confirm = () => {
     localAppDB.soundEffects.delete(props.position);
     d_navigation.pop(props.dialog);
   };
-  return dialogFrame(locale.confirmDeleteAudio, null, dialogButtons(locale, props.dialog, confirm));
+  return dialogFrame(
+    fillText(locale.confirmDeleteNamed, { title: props.title }),
+    null,
+    dialogButtons(locale, props.dialog, confirm),
+  );
 }
 
 /**
