@@ -3,8 +3,8 @@ import type { ReactElement, ReactNode } from 'react';
 import type { LanguageTable } from '../LanguageTable';
 import { d_Button } from '../qx_design/d_Button';
 import { d_Text } from '../qx_design/d_Text';
-import type { TapAction } from '../qx_design/useOneTap';
 import { type BuildContext, d_navigation } from '../qx_design/navigation';
+import type { TapAction } from '../qx_design/useOneTap';
 import './component_SmallDialog.css';
 
 /** Cancel and Confirm side by side. */

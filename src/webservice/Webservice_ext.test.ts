@@ -2,10 +2,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageTable } from '../LanguageTable';
 import { localAppSettings } from '../localAppSettings';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform } from '../platform/platform';
-import { LanguageTable } from '../LanguageTable';
 import { _Webservice, type OperationName } from './_Webservice';
 import { failureMessage } from './requestFailure';
 import { resetServiceBaseUrls, setServiceBaseUrls } from './serviceConfig';

@@ -1,17 +1,17 @@
 import { castTo_Any } from '../func/castTo';
 import { UseRefresh } from '../func/UseRefresh';
 import { Res_get_app_version, Res_get_fw_version, Res_get_image_by_md5, Res_user_likes, User } from './records';
+import type { RequestFailure } from './requestFailure';
 import { type ServiceName, serviceBaseUrl } from './serviceConfig';
 import {
   __deleteAll,
   lastErrCode,
   lastErrMsg,
-  type SessionMode,
   postRequest,
+  type SessionMode,
   setLastErr,
   type WebserviceFields,
 } from './Webservice_ext';
-import type { RequestFailure } from './requestFailure';
 
 /** Each operation's path on its service. */
 const OPERATION_PATHS = {

@@ -1,8 +1,8 @@
 import { createElement, type ReactElement, useState } from 'react';
 import type { ble_Device } from '../../ble/ble_Device';
 import { useBle } from '../../ble/useBle';
-import { QXDeviceType } from '../../data/enum/QXDeviceType';
 import { showRequestFailure } from '../../component/showRequestFailure';
+import { QXDeviceType } from '../../data/enum/QXDeviceType';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Checkbox } from '../../qx_design/d_Checkbox';
 import { d_Text } from '../../qx_design/d_Text';

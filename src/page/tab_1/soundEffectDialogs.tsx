@@ -2,12 +2,12 @@
 import type { ReactElement } from 'react';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { dialogButtons, dialogFrame } from '../../component/component_SmallDialog';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { AudioInfos } from '../../data/enum/AudioEqModeParam';
 import { AppAudioData, encodeAppAudioData } from '../../data/res/AppAudioData';
 import { convertTranslation } from '../../func/convertTranslation';
 import { localAppDB, type SoundEffectRecord } from '../../localAppDB';
 import { localAppSettings } from '../../localAppSettings';
-import { showRequestFailure } from '../../component/showRequestFailure';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Form, useFormState } from '../../qx_design/d_Form';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';

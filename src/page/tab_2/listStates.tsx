@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
+import type { LanguageTable } from '../../LanguageTable';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Text } from '../../qx_design/d_Text';
-import type { LanguageTable } from '../../LanguageTable';
 import { failureMessage, type RequestFailure } from '../../webservice/requestFailure';
 import './tab_2.css';
 
