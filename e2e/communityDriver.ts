@@ -76,7 +76,8 @@ interface Envelope {
   data?: unknown;
 }
 
-async function post(server: OwnServer, path: string, body: object, session = ''): Promise<Response> {
+/** A service request through the app's gateway, as the app sends it (the session in `x-cookie`). */
+export async function post(server: OwnServer, path: string, body: object, session = ''): Promise<Response> {
   return fetch(new URL(`gateway/${path}`, server.baseURL), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(session ? { 'x-cookie': session } : {}) },

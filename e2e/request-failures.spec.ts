@@ -1,6 +1,7 @@
 // What the user reads when a service fails, and the way on: the services stop and start again inside a test
 // (the app and its gateway stay up, the page is never reloaded).
 import { expect, type Page, test } from '@playwright/test';
+import { field, topPage } from './accountDriver';
 import {
   card,
   cards,
@@ -11,6 +12,7 @@ import {
   openCommunity,
   openSignedIn,
   openSoundModeOfNewDock,
+  post,
   scrollToEnd,
   shareMany,
   snackBar,
@@ -28,16 +30,10 @@ test.afterEach(async () => {
   await server?.close();
 });
 
-const topPage = (page: Page) => page.locator('.qx-route:not(.qx-route-root):not(.qx-route-leaving)').last();
-const field = (page: Page, label: string) => topPage(page).getByRole('textbox', { name: label, exact: true });
 const myTab = (page: Page) => page.getByRole('navigation').getByRole('button').last();
 
 async function gateway(path: string, body: object, session = '') {
-  const reply = await fetch(new URL(`gateway/${path}`, server.baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(session ? { 'x-cookie': session } : {}) },
-    body: JSON.stringify({ ...body, company: 'VELTRA' }),
-  });
+  const reply = await post(server, path, body, session);
   return { status: reply.status, body: (await reply.json()) as { errCode: number; data?: unknown } };
 }
 
@@ -131,11 +127,7 @@ test.describe('community lists', () => {
     const user = await newUser(server);
     await community(page, user);
     // The same account changes its password on another phone, which ends every other session.
-    const other = await fetch(new URL('gateway/account/v1/login', server.baseURL), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: user.email, password: 'secret-123', company: 'VELTRA' }),
-    });
+    const other = await post(server, 'account/v1/login', { email: user.email, password: 'secret-123' });
     const otherSession = (other.headers.get('x-set-cookie') ?? '').split(';')[0];
     const changed = await gateway(
       'account/v1/change_password',
