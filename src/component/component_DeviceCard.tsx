@@ -3,6 +3,7 @@ import { assets_components, assets_icons } from '../assets';
 import { useBle } from '../ble/useBle';
 import { Device } from '../data/Device';
 import { findSavedDevice } from '../localDeviceList';
+import { dockInBootLoader } from '../page/tab_1/dockUpgradeResume';
 import { d_Image } from '../qx_design/d_Image';
 import { d_Text } from '../qx_design/d_Text';
 import { d_Hero } from '../qx_design/d_widgets';
@@ -43,7 +44,9 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
           {locale.bluetoothConnected}
         </span>
       ) : (
-        <span className="qx-device-card-status">{locale.bluetoothDisconnected}</span>
+        <span className="qx-device-card-status">
+          {props.isAudio && device && dockInBootLoader(device) ? locale.upgradeUnfinished : locale.bluetoothDisconnected}
+        </span>
       )}
       {props.selectionMode && <span className="qx-device-card-tick">{d_Image(tick)}</span>}
     </button>

@@ -18,6 +18,7 @@ import { useTabController } from '../../qx_design/TabController';
 import { useLocale } from '../../useLocale';
 import { _ConnectionDialog } from './_ConnectionDialog';
 import { pushDeviceDetails } from './deviceDetailsRoute';
+import { dockInBootLoader, pendingDockUpgrade } from './dockUpgradeResume';
 import { page_AddDevice } from './page_AddDevice';
 import './page_DeviceList.css';
 import { deleteSelectedDevices, registeredDevice, restoreSavedDevices } from './savedDeviceRegistry';
@@ -132,8 +133,15 @@ export function page_DeviceList(): ReactElement {
   }, []);
 
   const onCardTap = async (remoteID: string, isAudio: boolean) => {
-    if (registeredDevice(ble, remoteID, isAudio)?.isConnected) {
+    const device = registeredDevice(ble, remoteID, isAudio);
+    if (device?.isConnected) {
       void pushDeviceDetails(context, remoteID, isAudio);
+      return;
+    }
+    // A dock left in its boot loader by a broken-off upgrade cannot connect as a dock: its upgrade is resumed.
+    if (isAudio && device && dockInBootLoader(device) && pendingDockUpgrade(remoteID)) {
+      const { resumeDockUpgrade } = await import('./page_FirmwareUpgrade');
+      if (shown.current) void resumeDockUpgrade(context, device);
       return;
     }
     if (!(await ble.ensureBluetoothOn()) || !shown.current) return;
