@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { deflateSync } from 'fflate';
 import { vi } from 'vitest';
@@ -28,6 +29,29 @@ export async function stopFirmwareService(): Promise<void> {
   resetServiceBaseUrls();
   await services?.close();
   services = null;
+}
+
+/**
+ * A firmware service that accepts every connection and never answers, on a loopback port: the firmware base URL
+ * points at it until `close`.
+ */
+export async function startSilentFirmwareService(): Promise<{ close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('the silent service has no port');
+  setServiceBaseUrls({ firmware: `http://127.0.0.1:${address.port}` });
+  return {
+    async close() {
+      if (services) setServiceBaseUrls(services.urls);
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 /** An image of the simulated devices' format. */
@@ -79,15 +103,15 @@ export async function startFirmwareBench() {
     return (outcome as unknown as { value: T }).value;
   }
 
-  /** A view that records what the screen would show. */
+  /** A view that records what the screen would show: each status as its key, with ":" and the percentage. */
   function recordingView() {
     const statuses: string[] = [];
     /** When each status was shown, in simulated time. */
     const shownAt: number[] = [];
     const progress: number[] = [];
     const view: UpgradeView = {
-      setStatus: (text) => {
-        statuses.push(text);
+      setStatus: (key, percent) => {
+        statuses.push(percent === undefined ? key : `${key}:${percent}`);
         shownAt.push(Date.now());
       },
       setProgress: (fraction) => progress.push(fraction),
