@@ -145,7 +145,9 @@ test('with the firmware service accepting the download but never answering, the 
   expect(await upgradeFrames(page, remoteId)).toEqual([]);
 });
 
-test('a damaged image on the service ends in "The firmware file is damaged" and the cooler keeps its old version', async ({ page }) => {
+test('a damaged image on the service ends in "The firmware file is damaged" and the cooler keeps its old version', async ({
+  page,
+}) => {
   const file = join(process.env.E2E_DATA_DIR!, 'firmware', SEEDED_FIRMWARE_FILE);
   const original = readFileSync(file);
   const damaged = inflateSync(original);

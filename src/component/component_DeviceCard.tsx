@@ -45,7 +45,9 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
         </span>
       ) : (
         <span className="qx-device-card-status">
-          {props.isAudio && device && dockInBootLoader(device) ? locale.upgradeUnfinished : locale.bluetoothDisconnected}
+          {props.isAudio && device && dockInBootLoader(device)
+            ? locale.upgradeUnfinished
+            : locale.bluetoothDisconnected}
         </span>
       )}
       {props.selectionMode && <span className="qx-device-card-tick">{d_Image(tick)}</span>}

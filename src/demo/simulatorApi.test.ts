@@ -103,7 +103,9 @@ describe('window.simulator', () => {
     expect(bench.central.cooler(cooler).upgrade).toMatchObject({ restarts: true, installs: false });
     simulator.setUpgradeFaults(dock, { rejectImage: true });
     expect(bench.central.dock(dock).bootLoader.rejectImage).toBe(true);
-    expect(() => simulator.setUpgradeFaults(dock, { noRestart: true })).toThrow(/a dock has no upgrade fault noRestart/);
+    expect(() => simulator.setUpgradeFaults(dock, { noRestart: true })).toThrow(
+      /a dock has no upgrade fault noRestart/,
+    );
     expect(() => simulator.setUpgradeFaults(cooler, { rejectImage: true })).toThrow(/its faults are noRestart/);
     expect(() => simulator.setUpgradeFaults('AA:00:00:00:00:77', {})).toThrow(/no simulated device/);
   });

@@ -87,7 +87,8 @@ export function createSimulatorApi(central: SimulatedCentral): SimulatorApi {
       const device = central.devices().find((candidate) => candidate.remoteId === remoteId);
       if (!device) throw new Error(`no simulated device has the remote id ${remoteId}`);
       const given = Object.keys(faults);
-      const known = device.kind === 'cooler' ? ['noRestart', 'keepOldVersion'] : device.kind === 'dock' ? ['rejectImage'] : [];
+      const known =
+        device.kind === 'cooler' ? ['noRestart', 'keepOldVersion'] : device.kind === 'dock' ? ['rejectImage'] : [];
       const unknown = given.filter((name) => !known.includes(name));
       if (unknown.length > 0) {
         throw new Error(

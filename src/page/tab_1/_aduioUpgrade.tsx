@@ -3,8 +3,8 @@ import { useBle } from '../../ble/useBle';
 import { platform } from '../../platform/platform';
 import { doUpgrade } from './audioUpgrade';
 import type { FirmwareSource } from './firmwareDownload';
-import { deviceNotConnectedScreen, upgradeScreen } from './upgradeScreen';
 import type { UpgradeClaim } from './upgradeLock';
+import { deviceNotConnectedScreen, upgradeScreen } from './upgradeScreen';
 
 /** The full screen that installs new firmware on a sound-card dock through its boot loader; closes with true on success. */
 export function _aduioUpgrade(props: { remoteID: string; claim?: UpgradeClaim } & FirmwareSource): ReactElement {

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { useBle } from '../../ble/useBle';
 import type { FirmwareSource } from './firmwareDownload';
 import { doUpgrade } from './radiatorUpgrade';
-import { deviceNotConnectedScreen, upgradeScreen } from './upgradeScreen';
 import type { UpgradeClaim } from './upgradeLock';
+import { deviceNotConnectedScreen, upgradeScreen } from './upgradeScreen';
 
 /** The full screen that installs new firmware on a cooler; closes with true on a verified success. */
 export function _radiatorUpgrade(props: { remoteID: string; claim?: UpgradeClaim } & FirmwareSource): ReactElement {

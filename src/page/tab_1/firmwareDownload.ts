@@ -36,7 +36,10 @@ async function downloadBody(url: string): Promise<Uint8Array> {
         `固件下载 ${DOWNLOAD_STALL_LIMIT_MS / 1000} 秒没有进展: ${url}`,
       );
     }
-    throw new UpgradeError('upgradeReasonDownloadFailed', `固件下载失败: ${error instanceof Error ? error.message : error}`);
+    throw new UpgradeError(
+      'upgradeReasonDownloadFailed',
+      `固件下载失败: ${error instanceof Error ? error.message : error}`,
+    );
   } finally {
     if (timer) clearTimeout(timer);
   }

@@ -15,8 +15,8 @@ import { LocaleType, setLocaleType } from '../../useLocale';
 import { _aduioUpgrade } from './_aduioUpgrade';
 import { _radiatorUpgrade } from './_radiatorUpgrade';
 import { page_FirmwareUpgrade, startRadiatorUpgrade } from './page_FirmwareUpgrade';
-import { upgradeScreen } from './upgradeScreen';
 import { type UpgradeClaim, upgradeRunning } from './upgradeLock';
+import { upgradeScreen } from './upgradeScreen';
 import type { UpgradeResult, UpgradeView } from './upgradeView';
 
 // The firmware service answers from a script here; the browser tests use the real one.
@@ -134,9 +134,9 @@ describe('page_FirmwareUpgrade', () => {
     // The screen holds the cooler's upgrade from the moment it is pushed: a second start opens nothing.
     const depth = nav.navigator.depth;
     expect(upgradeRunning('5E:00:00:00:00:01')).toBe(true);
-    expect(startRadiatorUpgrade({ navigator: nav.navigator, route: null }, '5E:00:00:00:00:01', { filePath: 'x' })).toBe(
-      false,
-    );
+    expect(
+      startRadiatorUpgrade({ navigator: nav.navigator, route: null }, '5E:00:00:00:00:01', { filePath: 'x' }),
+    ).toBe(false);
     expect(nav.navigator.depth).toBe(depth);
     (top.element.props as { claim: UpgradeClaim }).claim.release();
   });
@@ -214,15 +214,18 @@ describe('the upgrade screens', () => {
   it.each([
     [{ result: false, reason: 'upgradeReasonNotRestarted' }, false, 'Upgrade failed: The device did not restart'],
     [{ result: null, reason: null }, null, 'Upgrade failed'],
-  ] as const)('closes a failed upgrade with %o and its text in the user’s language', async (outcome, closedWith, text) => {
-    const { nav, view, finish, result } = openScreen();
-    act(() => view().setStatus('upgradeFailed'));
-    expect(screen.getByRole('status').textContent).toBe('Upgrade failed');
-    await finish(outcome);
-    expect(result()).toBe(closedWith);
-    expect(nav.navigator.depth).toBe(0);
-    expect(snackBarState.current?.text).toBe(text);
-  });
+  ] as const)(
+    'closes a failed upgrade with %o and its text in the user’s language',
+    async (outcome, closedWith, text) => {
+      const { nav, view, finish, result } = openScreen();
+      act(() => view().setStatus('upgradeFailed'));
+      expect(screen.getByRole('status').textContent).toBe('Upgrade failed');
+      await finish(outcome);
+      expect(result()).toBe(closedWith);
+      expect(nav.navigator.depth).toBe(0);
+      expect(snackBarState.current?.text).toBe(text);
+    },
+  );
 
   it.each([_radiatorUpgrade, _aduioUpgrade])(
     '%o for a device not in the registry shows "Device not connected" and can be left',

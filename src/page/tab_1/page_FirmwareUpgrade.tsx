@@ -16,8 +16,8 @@ import { forgetDockUpgrade, pendingDockUpgrade, rememberDockUpgrade } from './do
 import type { FirmwareSource } from './firmwareDownload';
 import { rememberSkippedVersion } from './firmwareVersionCheck';
 import './page_FirmwareUpgrade.css';
-import { askToTryUpgradeAgain } from './upgradeRetryDialog';
 import { claimUpgrade } from './upgradeLock';
+import { askToTryUpgradeAgain } from './upgradeRetryDialog';
 
 /** The dialog's height: a cooler's offer, a dock's. */
 export const FIRMWARE_DIALOG_HEIGHT = { radiator: 280, audio: 240 } as const;

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ble_Radiator } from '../../ble/g/ble_Radiator';
+import type { UpgradeReasonKey } from '../../texts/upgradeTexts';
+import { DOWNLOAD_STALL_LIMIT_MS } from './firmwareDownload';
 import {
   type FirmwareBench,
   publishFirmware,
@@ -11,15 +13,14 @@ import {
   stopFirmwareService,
   testImage,
 } from './firmwareTestBench';
-import { DOWNLOAD_STALL_LIMIT_MS } from './firmwareDownload';
 import {
   CMD_UPGRADE_CLOSE,
   CMD_UPGRADE_DATA,
   doUpgrade,
   planRadiatorPackets,
+  type RadiatorPacket,
   RECONNECT_LIMIT_MS,
   RESTART_LIMIT_MS,
-  type RadiatorPacket,
 } from './radiatorUpgrade';
 
 beforeAll(startFirmwareService);
@@ -313,14 +314,15 @@ describe('the cooler upgrade routine', () => {
     expect(upgradeFrames(id)).toEqual([]);
   });
 
-  it.each([
+  const unusableFiles: [string, () => string, UpgradeReasonKey][] = [
     [
       'a file that is not raw DEFLATE',
       () => publishFirmware(testImage('cooler', newVersion, 300), { raw: true }),
       'upgradeReasonFileDamaged',
     ],
     ['a file the service does not have', () => 'missing.bin', 'upgradeReasonDownloadFailed'],
-  ] as const)('fails on %s', async (_, publish, reason) => {
+  ];
+  it.each(unusableFiles)('fails on %s', async (_, publish, reason) => {
     const { id, radiator } = await connectedCooler();
     const outcome = await bench.settle(doUpgrade(radiator, { filePath: publish() }, bench.recordingView().view));
     expect(outcome).toEqual({ result: false, reason });

@@ -163,7 +163,10 @@ async function verifyNewFirmware(
   const isNew = expected !== '' ? !radiatorFirmwareIsNewer(reported, expected) : reported !== before;
   console.log(`散热器重启后的固件版本: ${reported}`);
   if (!isNew) {
-    throw new UpgradeError('upgradeReasonOldVersion', `散热器重启后报告 ${reported}，应为 ${expected || `${before} 以外的版本`}`);
+    throw new UpgradeError(
+      'upgradeReasonOldVersion',
+      `散热器重启后报告 ${reported}，应为 ${expected || `${before} 以外的版本`}`,
+    );
   }
 }
 
@@ -190,14 +193,21 @@ export function doUpgrade(
   );
 }
 
-async function upgradeRadiator(radiator: ble_Radiator, source: FirmwareSource, view: UpgradeView): Promise<UpgradeResult> {
+async function upgradeRadiator(
+  radiator: ble_Radiator,
+  source: FirmwareSource,
+  view: UpgradeView,
+): Promise<UpgradeResult> {
   // A frame that cannot be written ends the upgrade: the cooler would never get the whole image.
   const write = async (command: number, payload: readonly number[]) => {
     let written = false;
     try {
       written = await radiator.uend(command, payload);
     } catch (error) {
-      throw new UpgradeError('upgradeReasonConnectionLost', `散热器写入升级数据失败: ${error instanceof Error ? error.message : error}`);
+      throw new UpgradeError(
+        'upgradeReasonConnectionLost',
+        `散热器写入升级数据失败: ${error instanceof Error ? error.message : error}`,
+      );
     }
     if (!written) throw new UpgradeError('upgradeReasonConnectionLost', '散热器未连接，无法写入升级数据');
   };

@@ -20,7 +20,11 @@ function UpgradeRetryDialog(props: { dialog: BuildContext; dockIsBack: boolean }
         })}
       </div>
       <div className="qx-firmware-dialog-buttons">
-        {d_Button({ type: 'default_small', text: locale.cancel, onPressed: () => d_navigation.pop(props.dialog, false) })}
+        {d_Button({
+          type: 'default_small',
+          text: locale.cancel,
+          onPressed: () => d_navigation.pop(props.dialog, false),
+        })}
         {d_Button({
           type: 'primary_small',
           text: props.dockIsBack ? locale.upgradeTryAgain : locale.upgradeResume,

@@ -1,11 +1,11 @@
 import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
 import { assets_images } from '../../assets';
+import type { LanguageTable } from '../../LanguageTable';
 import { d_Image } from '../../qx_design/d_Image';
 import { d_Page } from '../../qx_design/d_Page';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { d_navigation, useBackHandler, useBuildContext } from '../../qx_design/navigation';
-import type { LanguageTable } from '../../LanguageTable';
 import type { UpgradeStatusKey } from '../../texts/upgradeTexts';
 import { useLocale } from '../../useLocale';
 import { _UpgradeProgressBar } from './_UpgradeProgressBar';
