@@ -227,3 +227,40 @@ test('a dock upgrade that fails on the device leaves the dock connected on its o
   await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'));
   await expect(firmwareRow(page)).toContainText('V3.2.0', { timeout: 15_000 });
 });
+
+test('a dock left in its boot loader shows on the device list as unfinished, and its upgrade is resumed from there', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const remoteId = await addSavedDock(page, 'qxble');
+  await openDockDetails(page, remoteId, 'qxble');
+  type DemoStart = { openDockUpgrade: (id: string) => Promise<boolean> };
+  const upgraded = page.evaluate((id) => (window.app as unknown as DemoStart).openDockUpgrade(id), remoteId);
+  // Once the dock has restarted into its boot loader, it refuses the app's connections: it stays there.
+  await expect
+    .poll(() => page.evaluate(() => window.simulator!.devices().map((device) => device.kind)))
+    .toEqual(['boot']);
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+  await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonBootConnectFailed'), { timeout: 30_000 });
+  await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'), { timeout: 45_000 });
+  await dialog(page)
+    .getByRole('button', { name: text('cancel') })
+    .click();
+  expect(await upgraded).toBe(false);
+
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
+  const card = page.getByRole('listitem').getByRole('button', { name: /^qxble / });
+  await expect(card).toContainText(text('upgradeUnfinished'));
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+  await card.click();
+  await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'));
+  await dialog(page)
+    .getByRole('button', { name: text('upgradeResume') })
+    .click();
+  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'), { timeout: 45_000 });
+  await expect(card).toContainText('BT Connected', { timeout: 15_000 });
+  expect(await page.evaluate(() => window.simulator!.devices())).toEqual([
+    { remoteId, name: 'qxble', kind: 'dock', advertising: false, connected: true },
+  ]);
+});
