@@ -7,7 +7,7 @@ import { h } from '../../qx_design/units';
 import { useLocale } from '../../useLocale';
 import './page_FirmwareUpgrade.css';
 
-const RETRY_DIALOG_HEIGHT = 200;
+const RETRY_DIALOG_HEIGHT = 170;
 
 function UpgradeRetryDialog(props: { dialog: BuildContext; dockIsBack: boolean }): ReactElement {
   const locale = useLocale();
