@@ -28,6 +28,7 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
   const name = findSavedDevice(props.remoteID, props.isAudio)?.deviceName ?? device?.advName ?? '';
   const model = Device.getDeviceByName(name);
   const connected = device?.isConnected ?? false;
+  const reconnecting = !connected && ble.reconnect.isReconnecting(props.remoteID);
   const tick = props.isSelected ? assets_components.gou_xuan.selected : assets_components.gou_xuan.normal;
   return (
     <button
@@ -47,7 +48,9 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
         <span className="qx-device-card-status">
           {props.isAudio && device && dockInBootLoader(device)
             ? locale.upgradeUnfinished
-            : locale.bluetoothDisconnected}
+            : reconnecting
+              ? locale.reconnecting
+              : locale.bluetoothDisconnected}
         </span>
       )}
       {props.selectionMode && <span className="qx-device-card-tick">{d_Image(tick)}</span>}

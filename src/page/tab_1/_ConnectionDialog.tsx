@@ -36,8 +36,11 @@ export function _ConnectionDialog(props: _ConnectionDialogProps): ReactElement {
   useEffect(() => {
     shown.current = true;
     if (!device) return;
-    // Not waited for: a connect already running answers false at once, and the checks below follow the flags.
-    void device.connect();
+    // Not waited for: the checks below follow the flags. A connect already running (an automatic reconnect) is
+    // waited for; a refusal ends the sheet at once instead of at the time-out.
+    void ble.connectByUser(device).then((connected) => {
+      if (!connected && shown.current && !device.isConnected) setFailed(true);
+    });
     const timeout = setTimeout(() => {
       if (shown.current && !device.isConnected) setFailed(true);
     }, CONNECTION_TIMEOUT_MS);

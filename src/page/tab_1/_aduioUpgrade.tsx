@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
+import type { UpgradeClaim } from '../../ble/upgradeLock';
 import { useBle } from '../../ble/useBle';
 import { platform } from '../../platform/platform';
 import { doUpgrade } from './audioUpgrade';
 import type { FirmwareSource } from './firmwareDownload';
-import type { UpgradeClaim } from './upgradeLock';
 import { deviceNotConnectedScreen, upgradeScreen } from './upgradeScreen';
 
 /** The full screen that installs new firmware on a sound-card dock through its boot loader; closes with true on success. */

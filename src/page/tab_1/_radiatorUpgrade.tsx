@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
+import type { UpgradeClaim } from '../../ble/upgradeLock';
 import { useBle } from '../../ble/useBle';
 import type { FirmwareSource } from './firmwareDownload';
 import { doUpgrade } from './radiatorUpgrade';
-import type { UpgradeClaim } from './upgradeLock';
 import { deviceNotConnectedScreen, upgradeScreen } from './upgradeScreen';
 
 /** The full screen that installs new firmware on a cooler; closes with true on a verified success. */

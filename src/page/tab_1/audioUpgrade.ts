@@ -1,12 +1,12 @@
 import type { ble_Device } from '../../ble/ble_Device';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { runExclusiveUpgrade, type UpgradeClaim } from '../../ble/upgradeLock';
 import type { BleCentral, BleDeviceHandle } from '../../platform/BleCentral';
 import { platform } from '../../platform/platform';
 import { BOOT_LOADER_NAME } from './dockUpgradeResume';
 import { downloadFirmwareImage, type FirmwareSource } from './firmwareDownload';
 import { HTBoot } from './ht_boot';
 import { sleep } from './sleep';
-import { runExclusiveUpgrade, type UpgradeClaim } from './upgradeLock';
 import {
   UpgradeError,
   type UpgradeResult,

@@ -1,10 +1,14 @@
-import { createElement, type PointerEvent, type ReactElement, useRef, useState } from 'react';
+import { createElement, type PointerEvent, type ReactElement, useEffect, useRef, useState } from 'react';
 import type { ble_Device } from '../../ble/ble_Device';
 import { useBle } from '../../ble/useBle';
+import { fillText } from '../../func/fillText';
 import { findSavedDevice } from '../../localDeviceList';
 import { d_Page } from '../../qx_design/d_Page';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_TabBar, d_TabBarView } from '../../qx_design/d_TabBar';
+import { useBuildContext } from '../../qx_design/navigation';
 import { useTabController } from '../../qx_design/TabController';
+import { useLocale } from '../../useLocale';
 import './page_DeviceDetails__and__tab.css';
 import { page_RadiatorDetails } from './page_RadiatorDetails';
 import { page_SoundCardDetails } from './page_SoundCardDetails';
@@ -35,6 +39,21 @@ export function page_DeviceDetails__and__tab(props: { remoteID: string; isAudio:
   );
   const controller = useTabController(tabDevices.length, initialTab);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const context = useBuildContext();
+  const locale = useLocale();
+
+  // A link that drops while its tab is open is told, with the device's name; the app then brings it back.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tab set is fixed for the page's life.
+  useEffect(() => {
+    const subscriptions = tabDevices.map((device) =>
+      device.linkEvents.listen((linkEvent) => {
+        if (linkEvent === 'lost') d_ShowSnackBar(context, fillText(locale.linkLostNamed, { name: tabLabel(device) }));
+      }),
+    );
+    return () => {
+      for (const subscription of subscriptions) subscription.cancel();
+    };
+  }, []);
 
   const onPointerDown = (event: PointerEvent) => {
     const target = event.target as Element;

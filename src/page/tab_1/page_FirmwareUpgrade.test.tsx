@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ble_Audio } from '../../ble/g/ble_Audio';
 import { ble_Radiator } from '../../ble/g/ble_Radiator';
+import { type UpgradeClaim, upgradeRunning } from '../../ble/upgradeLock';
 import { _resetBleForTests, bleManager } from '../../ble/useBle';
 import { localAppDB } from '../../localAppDB';
 import type { HttpClient, HttpPostRequest } from '../../platform/HttpClient';
@@ -15,7 +16,6 @@ import { LocaleType, setLocaleType } from '../../useLocale';
 import { _aduioUpgrade } from './_aduioUpgrade';
 import { _radiatorUpgrade } from './_radiatorUpgrade';
 import { page_FirmwareUpgrade, startRadiatorUpgrade } from './page_FirmwareUpgrade';
-import { type UpgradeClaim, upgradeRunning } from './upgradeLock';
 import { upgradeScreen } from './upgradeScreen';
 import type { UpgradeResult, UpgradeView } from './upgradeView';
 

@@ -16,7 +16,7 @@ import { forgetDockUpgrade, pendingDockUpgrade, rememberDockUpgrade } from './do
 import type { FirmwareSource } from './firmwareDownload';
 import { rememberSkippedVersion } from './firmwareVersionCheck';
 import './page_FirmwareUpgrade.css';
-import { claimUpgrade } from './upgradeLock';
+import { claimUpgrade } from '../../ble/upgradeLock';
 import { askToTryUpgradeAgain } from './upgradeRetryDialog';
 
 /** The dialog's height: a cooler's offer, a dock's. */

@@ -26,6 +26,7 @@ import { type BuildContext, d_navigation, useBuildContext } from '../../qx_desig
 import { h } from '../../qx_design/units';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
+import { connectWithFeedback } from './connectAction';
 import { radiatorUpdateOffered } from './firmwareVersionCheck';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_RadiatorDetails.css';
@@ -269,16 +270,17 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
         type: 'primary_large',
         text: locale.connect,
         loading: radiator?._isLoading ?? false,
-        onPressed: async () => {
-          if (radiator && (await ble.ensureBluetoothOn())) void radiator.connect();
-        },
+        onPressed: radiator ? () => connectWithFeedback(context, locale, ble, radiator, savedName) : null,
       });
 
   return d_SingleChildScrollView({
     child: (
       <div className="qx-radiator-details">
         <div className="qx-radiator-picture">{model && d_Image(model.settingsImage)}</div>
-        {createElement(component_ConnectionStatus, { connected })}
+        {createElement(component_ConnectionStatus, {
+          connected,
+          reconnecting: ble.reconnect.isReconnecting(props.remoteID),
+        })}
         {separator_horizontal}
         {controls}
         <div className="qx-radiator-connection">{connectionButton}</div>

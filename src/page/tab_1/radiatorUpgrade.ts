@@ -1,8 +1,9 @@
 import type { ble_Radiator } from '../../ble/g/ble_Radiator';
+import { runExclusiveUpgrade, type UpgradeClaim } from '../../ble/upgradeLock';
+import { bleManager } from '../../ble/useBle';
 import { downloadFirmwareImage, type FirmwareSource } from './firmwareDownload';
 import { radiatorFirmwareIsNewer } from './firmwareVersionCheck';
 import { sleep } from './sleep';
-import { runExclusiveUpgrade, type UpgradeClaim } from './upgradeLock';
 import {
   UpgradeError,
   type UpgradeResult,
@@ -184,13 +185,17 @@ export function doUpgrade(
   view: UpgradeView,
   claim?: UpgradeClaim,
 ): Promise<UpgradeResult> {
-  return runExclusiveUpgrade(radiator.remoteID, claim, () => upgradeRadiator(radiator, source, view)).catch(
-    (error: unknown) => {
+  return runExclusiveUpgrade(radiator.remoteID, claim, () => upgradeRadiator(radiator, source, view))
+    .catch((error: unknown) => {
       console.log(`散热器升级失败: ${error}`);
       view.setStatus('upgradeFailed');
       return upgradeFailed(upgradeReasonOf(error, 'upgradeReasonConnectionLost'));
-    },
-  );
+    })
+    .then((outcome) => {
+      // A link lost during the upgrade was left to it; once it has ended, the app brings it back as any other.
+      if (!radiator._isConnected && !radiator._isLoading) bleManager().reconnect.linkLost(radiator);
+      return outcome;
+    });
 }
 
 async function upgradeRadiator(

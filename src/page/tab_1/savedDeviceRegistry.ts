@@ -19,6 +19,21 @@ export function restoreSavedDevices(ble: _Ble, records: readonly SavedDevice[], 
   }
 }
 
+/**
+ * At start-up: registers the saved accessories of both kinds and tries each once, without a tap and without a
+ * word on failure (an accessory that is not around simply stays disconnected).
+ */
+export function connectSavedDevices(ble: _Ble): void {
+  for (const isAudio of [false, true]) {
+    const records = savedDeviceStore(isAudio)._getAll();
+    restoreSavedDevices(ble, records, isAudio);
+    for (const record of records) {
+      const device = registeredDevice(ble, record.remoteID, isAudio);
+      if (device && !device.isConnected && !device._isLoading) void ble.connectByUser(device);
+    }
+  }
+}
+
 /** The registry object of a kind at a remote id, if any. */
 export function registeredDevice(ble: _Ble, remoteID: string, isAudio: boolean): ble_Device | undefined {
   return isAudio ? ble._audio.get(remoteID) : ble._radiators.get(remoteID);
@@ -37,9 +52,7 @@ export function deleteSelectedDevices(ble: _Ble, selected: ReadonlyMap<string, b
     const device = registeredDevice(ble, remoteID, isAudio);
     if (device?.isConnected) void device.disConnect();
     store.removeAt(position);
-    ble._devices.delete(remoteID);
-    if (isAudio) ble._audio.delete(remoteID);
-    else ble._radiators.delete(remoteID);
+    ble.removeDevice(remoteID);
     console.log(`移除装置：${remoteID}，是音频设备：${isAudio}`);
   }
 }

@@ -18,7 +18,13 @@ import { shareSizeOfDeviceId } from '../../webservice/_Webservice';
 import { useWebservice } from '../../webservice/useWebservice';
 import { lastErrCode } from '../../webservice/Webservice_ext';
 import './page_MysoundEffects.css';
-import { presetValuesOf, soundEffectRecordOf, WriteFunction, writePresetToPosition } from './WriteFunction';
+import {
+  presetValuesOf,
+  soundEffectRecordOf,
+  WriteFunction,
+  writeFailedText,
+  writePresetToPosition,
+} from './WriteFunction';
 
 /** The dialogs' heights, in logical pixels. */
 export const IMPORT_DIALOG_HEIGHT = 330;
@@ -164,10 +170,15 @@ export function WriteDialog(props: {
   const positions = info?.eqParams.filter((param) => param.adjustable) ?? [];
 
   const write = (mode: number) => {
-    const written = writePresetToPosition(props.device, mode, presetValuesOf(props.entry), info?.newPro ?? false, () =>
-      d_ShowSnackBar(props.sheet, locale.writeSuccess),
+    const written = writePresetToPosition(
+      props.device,
+      mode,
+      presetValuesOf(props.entry),
+      info?.newPro ?? false,
+      () => d_ShowSnackBar(props.sheet, locale.writeSuccess),
+      () => d_ShowSnackBar(props.sheet, writeFailedText(props.device)),
     );
-    if (!written) d_ShowSnackBar(props.sheet, locale.writeFailed);
+    if (!written) d_ShowSnackBar(props.sheet, writeFailedText(props.device));
     d_navigation.pop(props.sheet);
   };
 

@@ -1,3 +1,4 @@
+import { UpgradeAlreadyRunning } from '../../ble/upgradeLock';
 import type { UpgradeReasonKey, UpgradeStatusKey } from '../../texts/upgradeTexts';
 
 /** What an upgrade screen shows while its routine runs: a status text by key (with a percentage) and the bar. */
@@ -30,6 +31,7 @@ export class UpgradeError extends Error {
 
 /** The reason of a failure, `fallback` for errors that carry none. */
 export function upgradeReasonOf(error: unknown, fallback: UpgradeReasonKey): UpgradeReasonKey {
+  if (error instanceof UpgradeAlreadyRunning) return 'upgradeReasonAlreadyRunning';
   return error instanceof UpgradeError ? error.reason : fallback;
 }
 

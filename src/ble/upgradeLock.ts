@@ -1,11 +1,16 @@
-import { UpgradeError } from './upgradeView';
-
 const running = new Set<string>();
 
 /** The right to upgrade one device; `release` gives it back (once; later calls do nothing). */
 export interface UpgradeClaim {
   readonly remoteID: string;
   release(): void;
+}
+
+/** A second upgrade of a device was started while one runs. */
+export class UpgradeAlreadyRunning extends Error {
+  constructor(remoteID: string) {
+    super(`设备 ${remoteID} 的升级已在进行中`);
+  }
 }
 
 /**
@@ -26,15 +31,18 @@ export function claimUpgrade(remoteID: string): UpgradeClaim | null {
   };
 }
 
-/** Whether an upgrade of the device runs now. */
+/**
+ * Whether an upgrade of the device runs now. Its link drops on purpose then (the device restarts), and the
+ * automatic reconnect leaves it to the upgrade.
+ */
 export function upgradeRunning(remoteID: string): boolean {
   return running.has(remoteID);
 }
 
 /**
  * Runs `routine` as the device's one upgrade: with the claim given (taken by whoever opened the screen) or one
- * taken here, released when the routine ends. A second start while one runs fails at once without touching the
- * device.
+ * taken here, released when the routine ends. A second start while one runs fails at once with
+ * `UpgradeAlreadyRunning`, without touching the device.
  */
 export async function runExclusiveUpgrade<T>(
   remoteID: string,
@@ -42,9 +50,7 @@ export async function runExclusiveUpgrade<T>(
   routine: () => Promise<T>,
 ): Promise<T> {
   const held = claim ?? claimUpgrade(remoteID);
-  if (!held || held.remoteID !== remoteID) {
-    throw new UpgradeError('upgradeReasonAlreadyRunning', `设备 ${remoteID} 的升级已在进行中`);
-  }
+  if (!held || held.remoteID !== remoteID) throw new UpgradeAlreadyRunning(remoteID);
   try {
     return await routine();
   } finally {
