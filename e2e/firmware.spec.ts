@@ -49,7 +49,9 @@ test('a connected cooler shows the red dot for the newer image; "Don\'t show aga
   await page.reload();
   await expect(page.getByText('Peripheral Management')).toBeVisible();
   await advertiseCooler(page, remoteId);
-  // The card of a disconnected cooler opens the connection sheet, which connects it and opens its details.
+  // The start-up connect of the saved cooler, made before it advertised again, has given up or succeeded.
+  await page.waitForFunction((id) => !window.app!.bleManager()._radiators.get(id)?._isLoading, remoteId);
+  // The card opens its details: through the connection sheet when the cooler is not connected yet.
   await deviceCard(page).click();
   await expect(firmwareRow(page)).toContainText('V107');
   // The service's answer has arrived once the row could show it; the dot stays away.
@@ -234,13 +236,14 @@ test('a dock left in its boot loader shows on the device list as unfinished, and
   test.setTimeout(150_000);
   const remoteId = await addSavedDock(page, 'qxble');
   await openDockDetails(page, remoteId, 'qxble');
+  // The dock keeps the link it has, but refuses new ones: once it has restarted into its boot loader, the app
+  // cannot connect it, and it stays there.
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
   type DemoStart = { openDockUpgrade: (id: string) => Promise<boolean> };
   const upgraded = page.evaluate((id) => (window.app as unknown as DemoStart).openDockUpgrade(id), remoteId);
-  // Once the dock has restarted into its boot loader, it refuses the app's connections: it stays there.
   await expect
     .poll(() => page.evaluate(() => window.simulator!.devices().map((device) => device.kind)))
     .toEqual(['boot']);
-  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
   await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonBootConnectFailed'), { timeout: 30_000 });
   await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'), { timeout: 45_000 });
   await dialog(page)
