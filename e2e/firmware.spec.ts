@@ -19,6 +19,9 @@ const upgradeFrames = async (page: Page, remoteId: string) =>
 const text = (key: keyof typeof languageTexts) => languageTexts[key].en;
 const failedBecause = (reason: keyof typeof languageTexts) => text('upgradeFailedBecause') + text(reason);
 const upgradeStatus = (page: Page) => page.locator('.qx-upgrade-screen [role="status"]');
+/** Starts a dock upgrade as the demo does; answers whether it (or a later try) succeeded. */
+const startDockUpgrade = (page: Page, remoteId: string) =>
+  page.evaluate((id) => window.app!.openDockUpgrade!(id), remoteId);
 const updateButton = (page: Page) => dialog(page).getByRole('button', { name: 'Update', exact: true });
 
 test.beforeEach(async ({ page }) => {
@@ -175,12 +178,11 @@ test('a dock upgrade started as the demo starts it goes through the boot loader,
   const remoteId = await addSavedDock(page, 'qxble');
   await openDockDetails(page, remoteId, 'qxble');
   await expect(firmwareRow(page)).toContainText('V3.1.0');
-  type DemoStart = { openDockUpgrade?: ((id: string) => Promise<boolean>) | null };
-  const wired = await page.evaluate(() => typeof (window.app as unknown as DemoStart).openDockUpgrade);
+  const wired = await page.evaluate(() => typeof window.app!.openDockUpgrade);
   expect(wired, 'window.app.openDockUpgrade (src/page/tab_1/dockUpgradeDemo.ts) is wired into the demo').toBe(
     'function',
   );
-  const upgraded = page.evaluate((id) => (window.app as unknown as Required<DemoStart>).openDockUpgrade!(id), remoteId);
+  const upgraded = startDockUpgrade(page, remoteId);
 
   const bar = page.getByRole('progressbar');
   await expect(bar).toBeVisible();
@@ -206,8 +208,7 @@ test('a dock upgrade that fails on the device leaves the dock connected on its o
   await openDockDetails(page, remoteId, 'qxble');
   await expect(firmwareRow(page)).toContainText('V3.1.0');
   await page.evaluate((id) => window.simulator!.setUpgradeFaults(id, { rejectImage: true }), remoteId);
-  type DemoStart = { openDockUpgrade: (id: string) => Promise<boolean> };
-  const upgraded = page.evaluate((id) => (window.app as unknown as DemoStart).openDockUpgrade(id), remoteId);
+  const upgraded = startDockUpgrade(page, remoteId);
 
   await expect(page.getByText(/^Upgrading: \d+%$/)).toBeVisible({ timeout: 20_000 });
   await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonRejected'), { timeout: 30_000 });
@@ -239,8 +240,7 @@ test('a dock left in its boot loader shows on the device list as unfinished, and
   // The dock keeps the link it has, but refuses new ones: once it has restarted into its boot loader, the app
   // cannot connect it, and it stays there.
   await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
-  type DemoStart = { openDockUpgrade: (id: string) => Promise<boolean> };
-  const upgraded = page.evaluate((id) => (window.app as unknown as DemoStart).openDockUpgrade(id), remoteId);
+  const upgraded = startDockUpgrade(page, remoteId);
   await expect
     .poll(() => page.evaluate(() => window.simulator!.devices().map((device) => device.kind)))
     .toEqual(['boot']);

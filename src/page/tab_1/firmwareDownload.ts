@@ -36,10 +36,8 @@ async function downloadBody(url: string): Promise<Uint8Array> {
         `固件下载 ${DOWNLOAD_STALL_LIMIT_MS / 1000} 秒没有进展: ${url}`,
       );
     }
-    throw new UpgradeError(
-      'upgradeReasonDownloadFailed',
-      `固件下载失败: ${error instanceof Error ? error.message : error}`,
-    );
+    // Passed on as it is, for the console; the routines tell the user that the download failed.
+    throw error;
   } finally {
     if (timer) clearTimeout(timer);
   }

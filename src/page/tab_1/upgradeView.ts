@@ -1,4 +1,5 @@
 import { UpgradeAlreadyRunning } from '../../ble/upgradeLock';
+import { HttpNetworkError, HttpStatusError } from '../../platform/HttpClient';
 import type { UpgradeReasonKey, UpgradeStatusKey } from '../../texts/upgradeTexts';
 
 /** What an upgrade screen shows while its routine runs: a status text by key (with a percentage) and the bar. */
@@ -29,9 +30,10 @@ export class UpgradeError extends Error {
   }
 }
 
-/** The reason of a failure, `fallback` for errors that carry none. */
+/** The reason of a failure (a failed download's among them), `fallback` for errors that carry none. */
 export function upgradeReasonOf(error: unknown, fallback: UpgradeReasonKey): UpgradeReasonKey {
   if (error instanceof UpgradeAlreadyRunning) return 'upgradeReasonAlreadyRunning';
+  if (error instanceof HttpStatusError || error instanceof HttpNetworkError) return 'upgradeReasonDownloadFailed';
   return error instanceof UpgradeError ? error.reason : fallback;
 }
 
