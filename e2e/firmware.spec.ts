@@ -5,7 +5,7 @@ import { deflateSync, inflateSync } from 'fflate';
 import { SEEDED_FIRMWARE_FILE } from '../server/services/seed';
 import { languageTexts } from '../src/languageTexts';
 import { addSavedDock, openDockDetails } from './dockDriver';
-import { advertiseCooler, deviceCard, openApp, openCoolerDetails, received } from './equipmentDriver';
+import { deviceCard, openApp, openCoolerDetails, received } from './equipmentDriver';
 
 // One test changes the firmware file the service holds, which the others download: they run one after another.
 test.describe.configure({ mode: 'serial' });
@@ -31,7 +31,7 @@ test.beforeEach(async ({ page }) => {
 test('a connected cooler shows the red dot for the newer image; "Don\'t show again" keeps it away, after a reload too', async ({
   page,
 }) => {
-  const remoteId = await openCoolerDetails(page);
+  await openCoolerDetails(page);
   await expect(firmwareRow(page)).toContainText('V107');
   await expect(redDot(page)).toBeVisible();
 
@@ -51,10 +51,8 @@ test('a connected cooler shows the red dot for the newer image; "Don\'t show aga
   // After a restart of the app the skipped version still keeps the dot away.
   await page.reload();
   await expect(page.getByText('Peripheral Management')).toBeVisible();
-  await advertiseCooler(page, remoteId);
-  // The start-up connect of the saved cooler, made before it advertised again, has given up or succeeded.
-  await page.waitForFunction((id) => !window.app!.bleManager()._radiators.get(id)?._isLoading, remoteId);
-  // The card opens its details: through the connection sheet when the cooler is not connected yet.
+  // The simulated cooler is still there, advertising.
+  // The card of a disconnected cooler opens the connection sheet, which connects it and opens its details.
   await deviceCard(page).click();
   await expect(firmwareRow(page)).toContainText('V107');
   // The service's answer has arrived once the row could show it; the dot stays away.

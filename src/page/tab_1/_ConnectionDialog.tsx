@@ -2,6 +2,7 @@ import { createElement, type ReactElement, useEffect, useRef, useState } from 'r
 import { useBle } from '../../ble/useBle';
 import { component_ConnectFailure, component_ConnectProgress } from '../../component/component_ConnectSheet';
 import { Device } from '../../data/Device';
+import { displayNameOf } from '../../deviceNames';
 import { savedDeviceOf } from '../../localDeviceList';
 import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
@@ -67,10 +68,10 @@ export function _ConnectionDialog(props: _ConnectionDialogProps): ReactElement {
       onOk: () => d_navigation.pop(props.sheet),
     });
   }
-  const name = savedDeviceOf(device).deviceName;
+  const saved = savedDeviceOf(device);
   return createElement(component_ConnectProgress, {
-    title: name,
-    picture: Device.getDeviceByName(name)?.connectImage ?? null,
+    title: displayNameOf(saved, props.isAudio),
+    picture: Device.getDeviceByName(saved.deviceName)?.connectImage ?? null,
     // The tick only for a link that is really up: a refused attempt keeps the spinner until the time-out.
     busy: !device.isConnected,
     statusText: locale.connecting,

@@ -2,6 +2,7 @@ import { createElement, type PointerEvent, type ReactElement, useEffect, useRef,
 import type { ble_Device } from '../../ble/ble_Device';
 import { upgradeRunning } from '../../ble/upgradeLock';
 import { useBle } from '../../ble/useBle';
+import { displayNameOf, useDeviceNames } from '../../deviceNames';
 import { fillText } from '../../func/fillText';
 import { findSavedDevice } from '../../localDeviceList';
 import { d_Page } from '../../qx_design/d_Page';
@@ -20,10 +21,10 @@ const SWIPE_MIN_PX = 60;
 /** Where a swipe must not change the tab: controls that take horizontal drags themselves. */
 const OWN_DRAG = '.qx-scroll-horizontal, .qx-slider, .qx-colorwheel, input, textarea';
 
-/** A tab's label: the saved name, else the object's name, else "???". */
+/** A tab's label: the saved device's name on screen, else the object's name, else "???". */
 function tabLabel(device: ble_Device): string {
   const saved = findSavedDevice(device.remoteID, device.isAudio);
-  return saved ? saved.deviceName : device.advName || '???';
+  return saved ? displayNameOf(saved, device.isAudio) : device.advName || '???';
 }
 
 /**
@@ -32,6 +33,7 @@ function tabLabel(device: ble_Device): string {
  */
 export function page_DeviceDetails__and__tab(props: { remoteID: string; isAudio: boolean }): ReactElement {
   const ble = useBle();
+  useDeviceNames();
   const connectedNow: ble_Device[] = props.isAudio ? ble.getConnectedAudioDevices() : ble.getConnectedRadiatorDevices();
   const [tabDevices] = useState(() => connectedNow);
   const initialTab = Math.max(

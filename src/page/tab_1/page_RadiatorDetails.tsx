@@ -8,6 +8,7 @@ import { component_ShowDialog } from '../../component/ShowDialog';
 import { Device } from '../../data/Device';
 import { QXDeviceType } from '../../data/enum/QXDeviceType';
 import { type LightSetting, RadiatorFactory } from '../../data/enum/RadiatorFactoryParam';
+import { displayNameOf } from '../../deviceNames';
 import { convertTranslation } from '../../func/convertTranslation';
 import type { LanguageTable } from '../../LanguageTable';
 import { localAppDB } from '../../localAppDB';
@@ -27,6 +28,7 @@ import { h } from '../../qx_design/units';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
 import { connectWithFeedback } from './connectAction';
+import { DeviceNameRow } from './deviceDialogs';
 import { radiatorUpdateOffered } from './firmwareVersionCheck';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_RadiatorDetails.css';
@@ -270,7 +272,9 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
         type: 'primary_large',
         text: locale.connect,
         loading: radiator?._isLoading ?? false,
-        onPressed: radiator ? () => connectWithFeedback(context, locale, ble, radiator, savedName) : null,
+        onPressed: radiator
+          ? () => connectWithFeedback(context, locale, ble, radiator, displayNameOf(savedDeviceOf(radiator), false))
+          : null,
       });
 
   return d_SingleChildScrollView({
@@ -283,6 +287,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
         })}
         {separator_horizontal}
         {controls}
+        {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: false })}
         <div className="qx-radiator-connection">{connectionButton}</div>
       </div>
     ),

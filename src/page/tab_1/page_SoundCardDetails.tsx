@@ -8,6 +8,7 @@ import { component_ShowDialog } from '../../component/ShowDialog';
 import { Device } from '../../data/Device';
 import { AudioInfos } from '../../data/enum/AudioEqModeParam';
 import { QXDeviceType } from '../../data/enum/QXDeviceType';
+import { displayNameOf } from '../../deviceNames';
 import { convertTranslation } from '../../func/convertTranslation';
 import type { LanguageTable } from '../../LanguageTable';
 import { savedDeviceOf } from '../../localDeviceList';
@@ -28,6 +29,7 @@ import { h } from '../../qx_design/units';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
 import { connectWithFeedback } from './connectAction';
+import { DeviceNameRow } from './deviceDialogs';
 import { audioFirmwareIsNewer } from './firmwareVersionCheck';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
@@ -306,7 +308,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         type: 'primary_large',
         text: locale.connect,
         loading: dock._isLoading,
-        onPressed: () => connectWithFeedback(context, locale, ble, dock, deviceName),
+        onPressed: () => connectWithFeedback(context, locale, ble, dock, displayNameOf(savedDeviceOf(dock), true)),
       });
 
   const picture = Device.getDeviceByName(deviceName)?.settingsImage;
@@ -323,6 +325,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
           child: d_ListCell({ type: 'transparentTB', child: separator_horizontal }),
         })}
         {d_AnimatedSwitcher({ child: controls || null })}
+        {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: true })}
         <div className="qx-soundcard-connection">{connectionButton}</div>
       </div>
     ),

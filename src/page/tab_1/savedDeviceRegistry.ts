@@ -2,6 +2,7 @@ import type { ble_Device } from '../../ble/ble_Device';
 import { ble_Audio } from '../../ble/g/ble_Audio';
 import { ble_Radiator } from '../../ble/g/ble_Radiator';
 import type { _Ble } from '../../ble/useBle';
+import { forgetNickname } from '../../deviceNames';
 import type { SavedDevice } from '../../localAppDB';
 import { savedDeviceStore } from '../../localDeviceList';
 
@@ -53,6 +54,7 @@ export function deleteSelectedDevices(ble: _Ble, selected: ReadonlyMap<string, b
     if (device?.isConnected) void device.disConnect();
     store.removeAt(position);
     ble.removeDevice(remoteID);
+    forgetNickname(remoteID);
     console.log(`移除装置：${remoteID}，是音频设备：${isAudio}`);
   }
 }
