@@ -143,8 +143,22 @@ describe('localAppDB', () => {
     expect(decoded.eq4).toBe(0);
   });
 
-  it('a failed box write is printed, later writes still happen', async () => {
+  it('a failed box write is printed and answered false, the record is never shown as saved, later writes happen', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const box = localAppDB.localRadiatorDevices._box as unknown as { db: { transaction: () => never } };
+    const realTransaction = box.db.transaction.bind(box.db);
+    box.db.transaction = () => {
+      throw new Error('disk full');
+    };
+    expect(await localAppDB.localRadiatorDevices.add({ deviceName: 'lost', remoteID: 'x' })).toBe(false);
+    expect(log).toHaveBeenCalledWith('box "localRadiatorDevices" add failed', expect.any(Error));
+    expect(localAppDB.localRadiatorDevices.isSaved(0)).toBe(false);
+    box.db.transaction = realTransaction;
+    expect(await localAppDB.localRadiatorDevices.add({ deviceName: 'kept', remoteID: 'y' })).toBe(true);
+    await restart();
+    expect(localAppDB.localRadiatorDevices._getAll().map((d) => d.deviceName)).toEqual(['kept']);
+  });
+});
     const box = localAppDB.localRadiatorDevices._box as unknown as { db: { put: () => Promise<never> } };
     const realPut = box.db.put.bind(box.db);
     box.db.put = () => Promise.reject(new Error('disk full'));

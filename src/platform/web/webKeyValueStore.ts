@@ -1,20 +1,10 @@
+import { createIdbKeyValueStore } from '../idbKeyValueStore';
 import type { KeyValueStore } from '../KeyValueStore';
 
-// Namespaced so that other apps of the same origin (a development server) cannot collide with ours.
-const PREFIX = 'qx.settings.';
+// Earlier builds kept the settings in localStorage under this prefix (namespaced against other apps of the origin).
+const LEGACY_PREFIX = 'qx.settings.';
 
-export const webKeyValueStore = {
-  async open() {
-    // localStorage is synchronous and always open.
-  },
-  get(key) {
-    return localStorage.getItem(PREFIX + key) ?? undefined;
-  },
-  set(key, value) {
-    try {
-      localStorage.setItem(PREFIX + key, value);
-    } catch (error) {
-      console.log('settings write failed', key, error);
-    }
-  },
-} satisfies KeyValueStore;
+export const webKeyValueStore = createIdbKeyValueStore(
+  () => indexedDB,
+  typeof localStorage === 'undefined' ? null : { prefix: LEGACY_PREFIX, storage: localStorage },
+) satisfies KeyValueStore;
