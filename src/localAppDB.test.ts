@@ -159,15 +159,3 @@ describe('localAppDB', () => {
     expect(localAppDB.localRadiatorDevices._getAll().map((d) => d.deviceName)).toEqual(['kept']);
   });
 });
-    const box = localAppDB.localRadiatorDevices._box as unknown as { db: { put: () => Promise<never> } };
-    const realPut = box.db.put.bind(box.db);
-    box.db.put = () => Promise.reject(new Error('disk full'));
-    localAppDB.localRadiatorDevices.add({ deviceName: 'lost', remoteID: 'x' });
-    await localAppDB.localRadiatorDevices._box.flush();
-    expect(log).toHaveBeenCalledWith('box "localRadiatorDevices" add failed', expect.any(Error));
-    box.db.put = realPut;
-    localAppDB.localRadiatorDevices.add({ deviceName: 'kept', remoteID: 'y' });
-    await restart();
-    expect(localAppDB.localRadiatorDevices._getAll().map((d) => d.deviceName)).toEqual(['kept']);
-  });
-});
