@@ -218,11 +218,14 @@ abstract class _ListStore<R> extends _BoxStore {
   _getAll(): R[] {
     const records: R[] = [];
     const positions: number[] = [];
-    this._box.values().forEach((value, position) => {
-      if (!this.readable(value)) return this.unreadable.skip(value, position);
+    for (const [position, value] of this._box.values().entries()) {
+      if (!this.readable(value)) {
+        this.unreadable.skip(value, position);
+        continue;
+      }
       records.push(this.fromMap(value));
       positions.push(position);
-    });
+    }
     this.list.splice(0, this.list.length, ...records);
     this.positions = positions;
     return this.list;
