@@ -249,15 +249,14 @@ test.describe('a killed browser keeps what the app showed', () => {
   test('a cooler whose card just appeared', async ({ baseURL }) => {
     let page = await browser.start();
     await openApp(page, baseURL!);
-    await page.evaluate(async () => {
-      const id = window.simulator!.advertiseCooler();
-      const ble = window.app!.bleManager();
-      await ble.ensureBluetoothOn();
-      await ble.startScan('Nova C07', false);
-      return id;
-    });
-    await expect(deviceCard(page)).toBeVisible();
-    await browser.kill();
+    await browser.killWhenShown(page, '.qx-device-card', 'Nova C07', () =>
+      page.evaluate(async () => {
+        window.simulator!.advertiseCooler();
+        const ble = window.app!.bleManager();
+        await ble.ensureBluetoothOn();
+        await ble.startScan('Nova C07', false);
+      }),
+    );
 
     page = await browser.start();
     await openApp(page, baseURL!);
@@ -268,9 +267,9 @@ test.describe('a killed browser keeps what the app showed', () => {
     let page = await browser.start();
     await openApp(page, baseURL!);
     await page.getByRole('tab', { name: languageTexts.soundCardExpansionDock.en }).click();
-    await page.evaluate(() => window.simulator!.addSavedDock('qxble'));
-    await expect(deviceCard(page, 'qxble')).toBeVisible();
-    await browser.kill();
+    await browser.killWhenShown(page, '.qx-device-card', 'qxble', () =>
+      page.evaluate(() => window.simulator!.addSavedDock('qxble')),
+    );
 
     page = await browser.start();
     await openApp(page, baseURL!);
@@ -283,9 +282,9 @@ test.describe('a killed browser keeps what the app showed', () => {
     await openApp(page, baseURL!);
     await page.getByRole('navigation').getByRole('button', { name: 'My' }).click();
     await page.getByText('Language Settings').click();
-    await page.getByText('日本语').click();
-    await expect(page.locator('.qx-route').last().getByRole('heading')).toHaveText(languageTexts.languageSettings.jp);
-    await browser.kill();
+    await browser.killWhenShown(page, '.qx-route h1', languageTexts.languageSettings.jp, () =>
+      page.getByText('日本语').click(),
+    );
 
     page = await browser.start();
     await openApp(page, baseURL!);

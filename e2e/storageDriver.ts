@@ -136,13 +136,50 @@ export class KillableBrowser {
     return page;
   }
 
+  /**
+   * Kills the browser the moment the page shows `text` in an element matching `selector` (a mutation observer in
+   * the page calls back at once, before the next frame is drawn); answers once the browser is gone.
+   */
+  async killWhenShown(page: Page, selector: string, text: string, action: () => Promise<unknown>): Promise<void> {
+    const pid = this.child?.pid;
+    if (!pid) throw new Error('the browser is not running');
+    let shown = () => {};
+    const killed = new Promise<void>((resolve) => {
+      shown = resolve;
+    });
+    await page.exposeFunction('killBrowserNow', () => {
+      process.kill(-pid, 'SIGKILL');
+      shown();
+    });
+    await page.evaluate(
+      ({ selector, text }) => {
+        const observer = new MutationObserver(() => {
+          const found = [...document.querySelectorAll(selector)].some((element) => element.textContent?.includes(text));
+          if (!found) return;
+          observer.disconnect();
+          void (window as unknown as { killBrowserNow(): Promise<void> }).killBrowserNow();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      },
+      { selector, text },
+    );
+    // The action may not settle: the browser can be gone before it answers.
+    void action().catch(() => undefined);
+    await killed;
+    await this.kill();
+  }
+
   /** Ends the browser's whole process group at once, with no chance to write anything more; waits until it is gone. */
   async kill(): Promise<void> {
     const child = this.child;
     this.child = null;
     if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
-    process.kill(-child.pid, 'SIGKILL');
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Already being killed.
+    }
     await exited;
   }
 }
