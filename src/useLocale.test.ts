@@ -101,7 +101,9 @@ describe('language setting', () => {
     const committed = new Promise<void>((resolve) => {
       commit = resolve;
     });
-    installPlatform(createTestPlatform({ keyValueStore: { ...settings, flush: () => committed }, systemLocale: system }));
+    installPlatform(
+      createTestPlatform({ keyValueStore: { ...settings, flush: () => committed }, systemLocale: system }),
+    );
     let rebuilds = 0;
     const unsubscribe = _ur.subscribe(() => rebuilds++);
     const changing = setLocaleType(LocaleType.jp);
