@@ -2,7 +2,7 @@
 // never overwrite each other.
 import { expect, type Page, test } from '@playwright/test';
 import { languageTexts } from '../src/languageTexts';
-import { deviceCard, equipmentTab } from './equipmentDriver';
+import { deviceCard } from './equipmentDriver';
 import {
   boxDatabase,
   cardNames,

@@ -174,7 +174,7 @@ describe('localAppDB', () => {
         const request = factory.open(`documents/${store.name}`);
         request.onsuccess = () => {
           const transaction = request.result.transaction('values', 'readwrite');
-          values.forEach((value, key) => transaction.objectStore('values').put(value, key));
+          for (const [key, value] of values.entries()) transaction.objectStore('values').put(value, key);
           transaction.oncomplete = () => {
             request.result.close();
             resolve();

@@ -22,18 +22,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const flaky = { broken: true };
+function Flaky(): ReactElement {
+  if (flaky.broken) throw new Error('stored record is not a map');
+  return <p>the screen</p>;
+}
+
 describe('a screen that throws while it builds', () => {
   it('shows the message in the language in force; Try again builds it afresh; Report copies the error', async () => {
-    let broken = true;
-    function Flaky(): ReactElement {
-      if (broken) throw new Error('stored record is not a map');
-      return <p>the screen</p>;
-    }
     render(component_ErrorBoundary({ children: createElement(Flaky) }));
     expect(screen.getByRole('alert').textContent).toContain('No se ha podido mostrar esta pantalla.');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Informar' })));
     expect(clipboard.text).toContain('stored record is not a map');
-    broken = false;
+    flaky.broken = false;
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(screen.getByText('the screen')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();

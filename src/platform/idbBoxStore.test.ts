@@ -64,11 +64,18 @@ const until = async (condition: () => boolean) => {
 };
 
 describe('opening a box on what storage holds', () => {
-  it.each([
+  it.each<{
+    name: string;
+    version: number;
+    stores: Record<string, [IDBValidKey, unknown][]>;
+    values: unknown[];
+    newer: string[];
+    after: { store: string; version: number; entries: [IDBValidKey, unknown][] };
+  }>([
     {
       name: 'a newer build with a readable store: used at its version',
       version: 3,
-      stores: { values: [[0, { a: 1 }] as [IDBValidKey, unknown]] },
+      stores: { values: [[0, { a: 1 }]] },
       values: [{ a: 1 }],
       newer: [],
       after: {
@@ -83,7 +90,7 @@ describe('opening a box on what storage holds', () => {
     {
       name: 'a newer build laid out otherwise: memory only, reported, kept',
       version: 3,
-      stores: { records: [[0, { a: 1 }] as [IDBValidKey, unknown]] },
+      stores: { records: [[0, { a: 1 }]] },
       values: [],
       newer: ['devices'],
       after: { store: 'records', version: 3, entries: [[0, { a: 1 }]] },
@@ -91,7 +98,7 @@ describe('opening a box on what storage holds', () => {
     {
       name: 'our own database without its store: the store is added, the rest kept',
       version: 1,
-      stores: { other: [[0, 'x'] as [IDBValidKey, unknown]] },
+      stores: { other: [[0, 'x']] },
       values: [],
       newer: [],
       after: { store: 'other', version: 2, entries: [[0, 'x']] },
