@@ -42,4 +42,14 @@ export const storageTexts = {
     ar: 'بعض البيانات محفوظة بإصدار أحدث من التطبيق ولا يمكن لهذا الإصدار قراءتها. ستبقى كما هي؛ حدّث التطبيق لعرضها.',
     es: 'Algunos datos se guardaron con una versión más reciente de la aplicación y esta no puede leerlos. Se conservan tal cual; actualiza la aplicación para verlos.',
   },
+  saveFailedStorage: {
+    cn: '保存失败，请重试',
+    tw: '儲存失敗，請重試',
+    jp: '保存できませんでした。もう一度お試しください',
+    en: 'Could not be saved, please try again',
+    kr: '저장하지 못했습니다. 다시 시도해 주세요',
+    vi: 'Không lưu được, vui lòng thử lại',
+    ar: 'تعذّر الحفظ، يُرجى المحاولة مرة أخرى',
+    es: 'No se ha podido guardar; inténtalo de nuevo',
+  },
 } as const satisfies Record<string, LocaleTexts>;
