@@ -20,21 +20,24 @@ export function errorReportText(error: unknown): string {
  * (`onRetry` builds or loads the screen again) and, for a screen that threw, "Report" (copies the error text).
  * Inside a pushed page it keeps the page's back button.
  */
-export function component_ErrorScreen(props: { error: unknown; onRetry: () => void; report?: boolean }): ReactElement {
+export function component_ErrorScreen(props: {
+  error: unknown;
+  onRetry: () => unknown;
+  report?: boolean;
+}): ReactElement {
   return createElement(ErrorScreen, props);
 }
 
-function ErrorScreen(props: { error: unknown; onRetry: () => void; report?: boolean }): ReactElement {
+function ErrorScreen(props: { error: unknown; onRetry: () => unknown; report?: boolean }): ReactElement {
   const locale = useLocale();
   const context = useContext(BuildContextScope);
-  const report = () => {
+  const report = () =>
     platform()
       .clipboard.writeText(errorReportText(props.error))
       .then(
         () => d_ShowSnackBar(context, locale.copiedToClipboard),
         (error) => console.log('copying the error report failed', error),
       );
-  };
   const body = (
     <div className="qx-error-screen" role="alert">
       {d_Text.list_cell_title(locale.screenFailed)}
@@ -91,22 +94,16 @@ export function component_RetryLoadPage(props: { error: unknown; load: () => Pro
 }
 
 function RetryLoadPage(props: { error: unknown; load: () => Promise<ReactElement> }): ReactElement {
-  const [state, setState] = useState<{ error: unknown; page: ReactElement | null; busy: boolean }>({
-    error: props.error,
-    page: null,
-    busy: false,
-  });
+  const [state, setState] = useState<{ error: unknown; page: ReactElement | null }>({ error: props.error, page: null });
   if (state.page) return state.page;
-  const retry = () => {
-    if (state.busy) return;
-    setState({ ...state, busy: true });
+  // Answers the load, so the button stays busy (and takes no second tap) until it settles.
+  const retry = () =>
     props.load().then(
-      (page) => setState({ error: null, page, busy: false }),
+      (page) => setState({ error: null, page }),
       (error) => {
         console.log('loading a screen failed again', error);
-        setState({ error, page: null, busy: false });
+        setState({ error, page: null });
       },
     );
-  };
   return component_ErrorScreen({ error: state.error, onRetry: retry, report: false });
 }
