@@ -4,7 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { deflateSync, inflateSync } from 'fflate';
 import { SEEDED_FIRMWARE_FILE } from '../server/services/seed';
 import { addSavedDock, openDockDetails } from './dockDriver';
-import { advertiseCooler, deviceCard, openApp, openCoolerDetails, received } from './equipmentDriver';
+import { deviceCard, openApp, openCoolerDetails, received } from './equipmentDriver';
 
 // One test changes the firmware file the service holds, which the others download: they run one after another.
 test.describe.configure({ mode: 'serial' });
@@ -23,7 +23,7 @@ test.beforeEach(async ({ page }) => {
 test('a connected cooler shows the red dot for the newer image; "Don\'t show again" keeps it away, after a reload too', async ({
   page,
 }) => {
-  const remoteId = await openCoolerDetails(page);
+  await openCoolerDetails(page);
   await expect(firmwareRow(page)).toContainText('V107');
   await expect(redDot(page)).toBeVisible();
 
@@ -43,7 +43,7 @@ test('a connected cooler shows the red dot for the newer image; "Don\'t show aga
   // After a restart of the app the skipped version still keeps the dot away.
   await page.reload();
   await expect(page.getByText('Peripheral Management')).toBeVisible();
-  await advertiseCooler(page, remoteId);
+  // The simulated cooler is still there, advertising.
   // The card of a disconnected cooler opens the connection sheet, which connects it and opens its details.
   await deviceCard(page).click();
   await expect(firmwareRow(page)).toContainText('V107');

@@ -118,7 +118,8 @@ export class SimulatedBootLoader implements SimulatedPeer {
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly returnTo: BootReturn,
+    /** The dock it restarts into when it is done. */
+    readonly returnTo: BootReturn,
     private readonly options: BootLoaderOptions = {},
   ) {
     this.readSize = options.readSize ?? 4096;

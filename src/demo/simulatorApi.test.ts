@@ -49,6 +49,17 @@ describe('window.simulator', () => {
     ]);
   });
 
+  it('never hands out the remote id of a saved record; reset empties the simulator and keeps the records', () => {
+    localAppDB.localRadiatorDevices.add({ deviceName: 'Nova C07', remoteID: '5E:00:00:00:00:01' });
+    const dock = simulator.addSavedDock('HT40');
+    expect([dock, simulator.advertiseCooler()]).toEqual(['5E:00:00:00:00:02', '5E:00:00:00:00:03']);
+    simulator.reset();
+    expect(simulator.devices()).toEqual([]);
+    expect(() => simulator.dropLink(dock)).toThrow(`no simulated device has the remote id ${dock}`);
+    expect(localAppDB.localAudioDevices._getAll()).toEqual([{ deviceName: 'HT40', remoteID: dock }]);
+    expect(simulator.advertiseCooler()).toBe('5E:00:00:00:00:03');
+  });
+
   it('refuses a dock model it does not know, naming the ones it does', () => {
     expect(() => simulator.addSavedDock('K8W' as never)).toThrow('a dock model is one of "HT40", "K8Lux", "qxble"');
     expect(localAppDB.localAudioDevices._getAll()).toEqual([]);

@@ -31,6 +31,7 @@ export interface SimulatorApi {
   refuseConnections(remoteId: string, refuse: boolean): void;
   frames(remoteId: string): SimulatorFrame[];
   clearFrames(remoteId: string): void;
+  reset(): void;
 }
 
 declare global {
@@ -43,6 +44,8 @@ export const DOCK_MODEL_NAMES = Object.keys(DOCK_MODELS) as DockModelName[];
 
 /** The simulator's control surface, on the simulated central the app runs on. */
 export function createSimulatorApi(central: SimulatedCentral): SimulatorApi {
+  // A new device never takes the remote id of a saved record: the app would take it for the saved device.
+  central.isAddressReserved = (remoteId) => savedRemoteIds().has(remoteId);
   return {
     devices: () => central.devices().map((device) => ({ ...device })),
 
@@ -71,5 +74,11 @@ export function createSimulatorApi(central: SimulatedCentral): SimulatorApi {
     refuseConnections: (remoteId, refuse) => central.refuseConnections(remoteId, refuse),
     frames: (remoteId) => central.frames(remoteId).map(({ dir, bytes, at }) => ({ dir, bytes: [...bytes], at })),
     clearFrames: (remoteId) => central.clearFrames(remoteId),
+    reset: () => central.reset(),
   };
+}
+
+function savedRemoteIds(): Set<string> {
+  const records = [...localAppDB.localRadiatorDevices._getAll(), ...localAppDB.localAudioDevices._getAll()];
+  return new Set(records.map((record) => record.remoteID));
 }

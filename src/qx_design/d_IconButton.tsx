@@ -17,6 +17,8 @@ export interface d_IconButtonOptions {
   text: string;
   /** Name for assistive technology; needed for `normal`, whose label is empty. */
   accessibleName?: string;
+  /** Navigation such as Back, which a quick second tap repeats rather than counting as a double tap. */
+  everyTap?: boolean;
 }
 
 // Padding that makes the round touch area circumscribe the icon.
@@ -27,7 +29,7 @@ export function d_IconButton(options: d_IconButtonOptions): ReactElement {
 }
 
 function IconButton(options: d_IconButtonOptions): ReactElement {
-  const tap = useOneTap(options.onPressed);
+  const tap = useOneTap(options.onPressed, options.everyTap);
   const common = {
     type: 'button' as const,
     disabled: !tap.onTap,

@@ -17,7 +17,11 @@ const ELSEWHERE_EVENTS = ['pointerdown', 'keydown', 'input'] as const;
  * not settled) and within the double-tap window after an action that returned at once, unless the user did
  * something elsewhere meanwhile (typed, tapped another control). `busy` is true while a promise runs.
  */
-export function useOneTap(action: TapAction | null | undefined): {
+export function useOneTap(
+  action: TapAction | null | undefined,
+  /** Navigation that a quick second tap may repeat (Back): only a running promise holds the control. */
+  everyTap = false,
+): {
   onTap: ((event?: { currentTarget: EventTarget | null }) => void) | undefined;
   busy: boolean;
 } {
@@ -25,32 +29,37 @@ export function useOneTap(action: TapAction | null | undefined): {
   const [busy, setBusy] = useState(false);
   const latest = useRef(action);
   latest.current = action;
-  const onTap = useCallback((event?: { currentTarget: EventTarget | null }) => {
-    const run = latest.current;
-    if (closed.current || !run) return;
-    closed.current = true;
-    const reopen = () => {
-      closed.current = false;
-    };
-    let result: unknown;
-    try {
-      result = run();
-    } catch (error) {
-      reopen();
-      throw error;
-    }
-    if (isThenable(result)) {
-      setBusy(true);
-      Promise.resolve(result)
-        .catch((error: unknown) => console.log(`${error}`))
-        .finally(() => {
-          reopen();
-          setBusy(false);
-        });
-    } else {
-      closeForDoubleTap(event?.currentTarget ?? null, reopen);
-    }
-  }, []);
+  const onTap = useCallback(
+    (event?: { currentTarget: EventTarget | null }) => {
+      const run = latest.current;
+      if (closed.current || !run) return;
+      closed.current = true;
+      const reopen = () => {
+        closed.current = false;
+      };
+      let result: unknown;
+      try {
+        result = run();
+      } catch (error) {
+        reopen();
+        throw error;
+      }
+      if (isThenable(result)) {
+        setBusy(true);
+        Promise.resolve(result)
+          .catch((error: unknown) => console.log(`${error}`))
+          .finally(() => {
+            reopen();
+            setBusy(false);
+          });
+      } else if (everyTap) {
+        reopen();
+      } else {
+        closeForDoubleTap(event?.currentTarget ?? null, reopen);
+      }
+    },
+    [everyTap],
+  );
   return { onTap: action ? onTap : undefined, busy };
 }
 
