@@ -365,8 +365,17 @@ test.describe('the detail page', () => {
     const remoteId = await page.evaluate(() => window.simulator!.devices()[0].remoteId);
     // The detail screens' code arrives only after the link has dropped.
     await page.route('**/page_DeviceDetails__and__tab-*.js', async (route) => {
-      await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
-      await expect(deviceCard(page)).toContainText('BT Disconnected');
+      // It stays away: the app's automatic reconnect must not bring it back before the page shows.
+      await page.evaluate((id) => {
+        window.simulator!.refuseConnections(id, true);
+        window.simulator!.dropLink(id);
+      }, remoteId);
+      await expect
+        .poll(() =>
+          page.evaluate((id) => window.simulator!.devices().find((d) => d.remoteId === id)?.connected, remoteId),
+        )
+        .toBe(false);
+      await expect(deviceCard(page)).not.toContainText('BT Connected');
       await route.continue();
     });
     await deviceCard(page).click();
