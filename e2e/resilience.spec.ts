@@ -30,55 +30,39 @@ interface DamageCase {
   legacySettings?: Record<string, string>;
   tab: 'Cooler' | 'Audio';
   listed: string[];
-  /** What must still be stored afterwards: a database, its store and its values (and version). */
-  kept: { database: string; store: string; version: number; values: [IDBValidKey, unknown][] | null };
+  /** What must be stored afterwards: the database as seeded, unless the case says what changes (or it was not seeded). */
+  kept: { database: string } & Partial<StoredDatabase>;
   notice?: boolean;
 }
 
 const damaged = { deviceName: 'Nova C07' };
-const notText = saved('HT40', 42);
+const first = saved('first', '5E:00:00:00:00:01');
+const third = saved('third', '5E:00:00:00:00:03');
 const cases: DamageCase[] = [
   {
     name: 'a saved cooler record without remoteID',
     databases: {
       [COOLERS]: box([
-        [0, saved('first', '5E:00:00:00:00:01')],
+        [0, first],
         [1, damaged],
-        [2, saved('third', '5E:00:00:00:00:03')],
+        [2, third],
       ]),
     },
     tab: 'Cooler',
     listed: ['first', 'third'],
-    kept: {
-      database: COOLERS,
-      store: 'values',
-      version: 1,
-      values: [
-        [0, saved('first', '5E:00:00:00:00:01')],
-        [1, damaged],
-        [2, saved('third', '5E:00:00:00:00:03')],
-      ],
-    },
+    kept: { database: COOLERS },
   },
   {
     name: 'a saved dock whose remoteID is not text',
     databases: {
       [DOCKS]: box([
-        [0, notText],
+        [0, saved('HT40', 42)],
         [1, saved('K8Lux', '5E:00:00:00:00:02')],
       ]),
     },
     tab: 'Audio',
     listed: ['K8Lux'],
-    kept: {
-      database: DOCKS,
-      store: 'values',
-      version: 1,
-      values: [
-        [0, notText],
-        [1, saved('K8Lux', '5E:00:00:00:00:02')],
-      ],
-    },
+    kept: { database: DOCKS },
   },
   {
     name: 'a saved cooler record that is not a map',
@@ -86,66 +70,42 @@ const cases: DamageCase[] = [
       [COOLERS]: box([
         [0, 'Nova C07'],
         [1, [1, 2]],
-        [2, saved('third', '5E:00:00:00:00:03')],
+        [2, third],
       ]),
     },
     tab: 'Cooler',
     listed: ['third'],
-    kept: {
-      database: COOLERS,
-      store: 'values',
-      version: 1,
-      values: [
-        [0, 'Nova C07'],
-        [1, [1, 2]],
-        [2, saved('third', '5E:00:00:00:00:03')],
-      ],
-    },
+    kept: { database: COOLERS },
   },
   {
     name: 'the record database at a newer version, its stores readable',
     databases: {
       [COOLERS]: box(
         [
-          [0, saved('first', '5E:00:00:00:00:01')],
-          [5, saved('second', '5E:00:00:00:00:02')],
+          [0, first],
+          [5, third],
         ],
         3,
       ),
     },
     tab: 'Cooler',
-    listed: ['first', 'second'],
-    kept: {
-      database: COOLERS,
-      store: 'values',
-      version: 3,
-      values: [
-        [0, saved('first', '5E:00:00:00:00:01')],
-        [5, saved('second', '5E:00:00:00:00:02')],
-      ],
-    },
+    listed: ['first', 'third'],
+    kept: { database: COOLERS },
   },
   {
     name: 'the record database at a newer version, laid out in stores this build does not know',
     databases: { [COOLERS]: box([[0, { device: 'Nova C07', address: '5E:00:00:00:00:01' }]], 3, 'devices') },
     tab: 'Cooler',
     listed: [],
-    kept: {
-      database: COOLERS,
-      store: 'devices',
-      version: 3,
-      values: [[0, { device: 'Nova C07', address: '5E:00:00:00:00:01' }]],
-    },
+    kept: { database: COOLERS },
     notice: true,
   },
   {
     name: 'the record database without one of its stores',
-    databases: {
-      [COOLERS]: box(null),
-      [DOCKS]: box([[0, saved('HT40', '5E:00:00:00:00:04')]]),
-    },
+    databases: { [COOLERS]: box(null), [DOCKS]: box([[0, saved('HT40', '5E:00:00:00:00:04')]]) },
     tab: 'Audio',
     listed: ['HT40'],
+    // The store is added (an upgrade to the next version), empty.
     kept: { database: COOLERS, store: 'values', version: 2, values: [] },
   },
   {
@@ -161,38 +121,31 @@ const cases: DamageCase[] = [
         1,
         'settings',
       ),
-      [COOLERS]: box([[0, saved('first', '5E:00:00:00:00:01')]]),
+      [COOLERS]: box([[0, first]]),
     },
     tab: 'Cooler',
     listed: ['first'],
-    kept: {
-      database: SETTINGS_DATABASE,
-      store: 'settings',
-      version: 1,
-      values: [
-        ['localeType', 42],
-        ['sessionId', { cookie: 'qx_session=abc' }],
-        ['user_id', 'abc'],
-        ['user_name', null],
-      ],
-    },
+    kept: { database: SETTINGS_DATABASE },
   },
   {
     name: 'garbage settings an earlier build left in localStorage',
-    databases: { [COOLERS]: box([[0, saved('first', '5E:00:00:00:00:01')]]) },
+    databases: { [COOLERS]: box([[0, first]]) },
     legacySettings: { localeType: 'klingon', user_id: 'twelve', sessionId: '=', user_name: '' },
     tab: 'Cooler',
     listed: ['first'],
+    // Copied as they are into the new settings database.
     kept: {
       database: SETTINGS_DATABASE,
-      store: 'settings',
-      version: 1,
-      values: [
-        ['localeType', 'klingon'],
-        ['sessionId', '='],
-        ['user_id', 'twelve'],
-        ['user_name', ''],
-      ],
+      ...box(
+        [
+          ['localeType', 'klingon'],
+          ['sessionId', '='],
+          ['user_id', 'twelve'],
+          ['user_name', ''],
+        ],
+        1,
+        'settings',
+      ),
     },
   },
 ];
@@ -225,8 +178,9 @@ test.describe('the app starts on damaged or foreign storage', () => {
       await expect.poll(() => cardNames(page)).toEqual(damage.listed);
       if (!damage.notice) await expect(notice).toHaveCount(0);
 
-      const stored = await readDatabase(page, damage.kept.database, damage.kept.store);
-      expect(stored).toEqual({ version: damage.kept.version, values: damage.kept.values });
+      const expected = { ...damage.databases[damage.kept.database], ...damage.kept };
+      const stored = await readDatabase(page, expected.database, expected.store);
+      expect(stored).toEqual({ version: expected.version, values: expected.values });
       expect(errors).toEqual([]);
     });
   }
