@@ -168,12 +168,10 @@ test.describe('the app starts on damaged or foreign storage', () => {
       }, damage.legacySettings ?? { localeType: 'en' });
 
       await page.goto('./');
-      await expect(page.getByRole('navigation')).toContainText('Equipment');
       const notice = page.getByRole('alert').filter({ hasText: languageTexts.dataFromNewerVersion.en });
-      if (damage.notice) {
-        await expect(notice).toBeVisible();
-        await notice.getByRole('button', { name: 'OK' }).click();
-      }
+      // The notice is modal: the home screen beneath it is reachable once it is dismissed.
+      if (damage.notice) await notice.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('navigation')).toContainText('Equipment');
       await page.getByRole('tab', { name: damage.tab }).click();
       await expect.poll(() => cardNames(page)).toEqual(damage.listed);
       if (!damage.notice) await expect(notice).toHaveCount(0);
