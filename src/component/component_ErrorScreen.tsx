@@ -40,7 +40,7 @@ function ErrorScreen(props: { error: unknown; onRetry: () => unknown; report?: b
       );
   const body = (
     <div className="qx-error-screen" role="alert">
-      {d_Text.list_cell_title(locale.screenFailed)}
+      {d_Text.list_cell_title(locale.screenFailed, { maxLines: null, overflow: 'visible' })}
       <div className="qx-error-screen-actions">
         {d_Button({ type: 'primary_small', text: locale.tryAgain, onPressed: props.onRetry })}
         {(props.report ?? true) && d_Button({ type: 'default_small', text: locale.reportError, onPressed: report })}

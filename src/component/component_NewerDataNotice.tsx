@@ -14,7 +14,7 @@ function NewerDataNotice(props: { dialog: BuildContext }): ReactElement {
   const locale = useLocale();
   return (
     <div className="qx-newer-data-notice" role="alert">
-      {d_Text.regular_text(locale.dataFromNewerVersion)}
+      {d_Text.regular_text(locale.dataFromNewerVersion, { maxLines: null, overflow: 'visible' })}
       {d_Button({ type: 'primary_small', text: locale.ok, onPressed: () => d_navigation.pop(props.dialog) })}
     </div>
   );
