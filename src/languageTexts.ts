@@ -1,6 +1,7 @@
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
 import { storageTexts } from './texts/storageTexts';
+import { upgradeTexts } from './texts/upgradeTexts';
 
 export type { LocaleTexts };
 
@@ -1928,10 +1929,12 @@ export const languageTexts = {
   ...baseTexts,
   ...linkTexts,
   ...storageTexts,
+  ...upgradeTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
 export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   linkTexts,
   storageTexts,
+  upgradeTexts,
 };
