@@ -1,6 +1,7 @@
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
 import { requestTexts } from './texts/requestTexts';
+import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
 
 export type { LocaleTexts };
@@ -1928,6 +1929,7 @@ export const baseTexts = {
 export const languageTexts = {
   ...baseTexts,
   ...linkTexts,
+  ...storageTexts,
   ...upgradeTexts,
   ...requestTexts,
 } as const satisfies Record<string, LocaleTexts>;
@@ -1935,6 +1937,7 @@ export const languageTexts = {
 /** The groups of texts added since the first release, for the tests' collision check. */
 export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   linkTexts,
+  storageTexts,
   upgradeTexts,
   requestTexts,
 };

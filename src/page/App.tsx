@@ -1,4 +1,6 @@
 import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { component_ErrorBoundary } from '../component/component_ErrorScreen';
+import { showNewerDataNoticeOnce } from '../component/component_NewerDataNotice';
 import { LoadingOverlayHost } from '../component/LoadingOverlay';
 import { component_DialogHost } from '../component/ShowDialog';
 import { d_Navigator } from '../qx_design/d_Navigator';
@@ -75,11 +77,12 @@ function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
     const subscription = sessionEndedByService.listen(() => d_ShowSnackBar(null, _locale.sessionEnded));
     return () => subscription.cancel();
   }, []);
+  useEffect(() => showNewerDataNoticeOnce({ navigator: props.navigator, route: null }), [props.navigator]);
   // Nothing is drawn until the real screen size is known.
   if (!size) return null;
   return (
     <div className="qx-app" dir="ltr" style={designUnits(appColumn(size))}>
-      {d_Navigator({ navigator: props.navigator, root: createElement(page_Home) })}
+      {d_Navigator({ navigator: props.navigator, root: createElement(page_Home), wrapPage: inErrorBoundary })}
       {component_DialogHost()}
       {d_SnackBarHost()}
       {LoadingOverlayHost()}
@@ -87,6 +90,10 @@ function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
   );
 }
 
+// Each page in its own boundary: a page that throws shows the error screen and keeps its back button.
+const inErrorBoundary = (page: ReactElement) => component_ErrorBoundary({ children: page });
+
 export function page_App(props: { navigator: NavigatorState }): ReactElement {
-  return createElement(AppFrame, props);
+  // The root boundary catches what the frame itself throws, so the app never shows a white page.
+  return component_ErrorBoundary({ children: createElement(AppFrame, props) });
 }
