@@ -30,15 +30,18 @@ describe('language chunks', () => {
 
     let rebuilds = 0;
     const unsubscribe = locale._ur.subscribe(() => rebuilds++);
-    locale.setLocaleType(locale.LocaleType.es);
+    const switching = locale.setLocaleType(locale.LocaleType.es);
     // Until Spanish is there the screens keep the Japanese texts and are not rebuilt.
     expect(locale._locale.my).toBe(languageTexts.my.jp);
     expect(rebuilds).toBe(0);
+    await switching;
+    // Fresh modules rebuild on the next frame (the tests' at-once switch is the earlier instance's).
     await vi.waitFor(() => expect(rebuilds).toBe(1));
     expect(locale._locale.my).toBe(languageTexts.my.es);
-    // A language loaded before switches without waiting.
-    locale.setLocaleType(locale.LocaleType.jp);
+    // A language loaded before switches without loading anything.
+    await locale.setLocaleType(locale.LocaleType.jp);
     expect(locale._locale.my).toBe(languageTexts.my.jp);
+    await vi.waitFor(() => expect(rebuilds).toBe(2));
     unsubscribe();
   });
 });

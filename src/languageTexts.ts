@@ -1,5 +1,8 @@
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
+import { requestTexts } from './texts/requestTexts';
+import { storageTexts } from './texts/storageTexts';
+import { upgradeTexts } from './texts/upgradeTexts';
 
 export type { LocaleTexts };
 
@@ -1926,9 +1929,15 @@ export const baseTexts = {
 export const languageTexts = {
   ...baseTexts,
   ...linkTexts,
+  ...storageTexts,
+  ...upgradeTexts,
+  ...requestTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
 export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   linkTexts,
+  storageTexts,
+  upgradeTexts,
+  requestTexts,
 };

@@ -86,13 +86,13 @@ export async function loadLanguageInForce(): Promise<void> {
 }
 
 // Screens rebuild once the new language's texts are there; a language loaded before switches at once.
-function rebuildInLanguageInForce(): void {
+function rebuildInLanguageInForce(): Promise<void> | undefined {
   const loading = ensureLanguage(languageInForce());
   if (!loading) {
     _ur.refresh();
-    return;
+    return undefined;
   }
-  loading.then(
+  return loading.then(
     () => _ur.refresh(),
     (error) => console.log('language texts failed to load', error),
   );
@@ -113,10 +113,14 @@ export function useLocaleType(): LocaleType {
   return current ?? LocaleType.auto;
 }
 
-export function setLocaleType(type: LocaleType): void {
-  current = type;
+/** Changes the language; screens show it once the choice is committed, so a language on screen is a kept one. */
+export function setLocaleType(type: LocaleType): Promise<void> {
+  _getType();
   localAppSettings.localeType = MEMBER_NAMES[type];
-  rebuildInLanguageInForce();
+  return localAppSettings.committed().then(() => {
+    current = type;
+    return rebuildInLanguageInForce();
+  });
 }
 
 // With a concrete language chosen a system change alters nothing; with "Follow System" the stored choice

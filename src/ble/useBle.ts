@@ -10,6 +10,7 @@ import { AUDIO_SERVICE_UUIDS, type ble_Audio } from './g/ble_Audio';
 import { ble_Radiator, RADIATOR_UUIDS } from './g/ble_Radiator';
 import { ReconnectPolicy } from './reconnect';
 import { requestBluetoothPermissions } from './requestBluetoothPermissions';
+import { upgradeRunning } from './upgradeLock';
 
 /** One event of the manager's streams: the scanned model name and a result. */
 export type ScanEvent = Record<string, boolean>;
@@ -53,7 +54,8 @@ export class _Ble {
   /** Brings back the links of registered accessories that dropped without the user asking. */
   readonly reconnect = new ReconnectPolicy(
     () => this.notifier.refresh(),
-    (remoteId) => this._devices.has(remoteId),
+    // A device being upgraded restarts on purpose; the upgrade connects it again itself.
+    (remoteId) => this._devices.has(remoteId) && !upgradeRunning(remoteId),
   );
   /** When the add flow last tried to connect each found accessory. */
   private readonly addAttempts = new Map<string, number>();

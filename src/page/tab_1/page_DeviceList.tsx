@@ -5,7 +5,7 @@ import { CONNECT_SHEET_HEIGHT } from '../../component/component_ConnectSheet';
 import { component_DeviceCard } from '../../component/component_DeviceCard';
 import { component_SquareGrid, component_SquareGridCell } from '../../component/component_SquareGrid';
 import { component_ShowBottomDialog, component_ShowDialog } from '../../component/ShowDialog';
-import { savedDevices } from '../../localDeviceList';
+import { savedDevices, useSavedDeviceList } from '../../localDeviceList';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_Image } from '../../qx_design/d_Image';
 import { d_Layout } from '../../qx_design/d_Layout';
@@ -19,6 +19,7 @@ import { useLocale } from '../../useLocale';
 import { _ConnectionDialog } from './_ConnectionDialog';
 import { pushDeviceDetails } from './deviceDetailsRoute';
 import { CONFIRM_DELETE_DIALOG_HEIGHT, ConfirmDeleteDevicesDialog } from './deviceDialogs';
+import { dockInBootLoader, pendingDockUpgrade } from './dockUpgradeResume';
 import { page_AddDevice } from './page_AddDevice';
 import './page_DeviceList.css';
 import { deleteSelectedDevices, registeredDevice, restoreSavedDevices } from './savedDeviceRegistry';
@@ -36,7 +37,7 @@ interface DeviceListProps {
 function DeviceKindList(props: DeviceListProps & { isAudio: boolean }): ReactElement {
   const locale = useLocale();
   const ble = useBle();
-  const records = savedDevices(props.isAudio);
+  const records = useSavedDeviceList(props.isAudio);
   const count = records.length;
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs again only when the number of records changes.
   useEffect(() => restoreSavedDevices(ble, records, props.isAudio), [count]);
@@ -147,8 +148,15 @@ export function page_DeviceList(): ReactElement {
   }, []);
 
   const onCardTap = async (remoteID: string, isAudio: boolean) => {
-    if (registeredDevice(ble, remoteID, isAudio)?.isConnected) {
+    const device = registeredDevice(ble, remoteID, isAudio);
+    if (device?.isConnected) {
       void pushDeviceDetails(context, remoteID, isAudio);
+      return;
+    }
+    // A dock left in its boot loader by a broken-off upgrade cannot connect as a dock: its upgrade is resumed.
+    if (isAudio && device && dockInBootLoader(device) && pendingDockUpgrade(remoteID)) {
+      const { resumeDockUpgrade } = await import('./page_FirmwareUpgrade');
+      if (shown.current) void resumeDockUpgrade(context, device);
       return;
     }
     if (!(await ble.ensureBluetoothOn()) || !shown.current) return;

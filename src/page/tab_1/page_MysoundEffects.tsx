@@ -36,6 +36,8 @@ interface CardProps {
   deviceName: string;
   context: BuildContext;
   locale: LanguageTable;
+  /** Not yet committed to storage. */
+  saving: boolean;
 }
 
 function soundEffectCard(props: CardProps): ReactElement {
@@ -48,7 +50,11 @@ function soundEffectCard(props: CardProps): ReactElement {
     component_ShowDialog((dialog) => createElement(_ShareAudioDialog, { dialog, entry }), context, SHARE_DIALOG_HEIGHT);
   };
   return (
-    <div className="qx-sound-card">
+    // A preset still being written shows as saving until it is on disk.
+    <div
+      className={props.saving ? 'qx-sound-card qx-sound-card-saving' : 'qx-sound-card'}
+      aria-busy={props.saving || undefined}
+    >
       {d_ListCell({
         type: 'normal',
         child: (
@@ -78,7 +84,7 @@ function soundEffectCard(props: CardProps): ReactElement {
                 accessibleName: locale.delete,
                 onPressed: () =>
                   component_ShowDialog(
-                    (dialog) => createElement(_DeleteDialog, { dialog, position }),
+                    (dialog) => createElement(_DeleteDialog, { dialog, position, title: entry.title }),
                     context,
                     DELETE_DIALOG_HEIGHT,
                   ),
@@ -140,7 +146,15 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
     itemKey: (_entry, position) => position,
     estimatedHeight: 160,
     renderItem: (entry, position) =>
-      soundEffectCard({ entry, position, device: props.device, deviceName: props.deviceName, context, locale }),
+      soundEffectCard({
+        entry,
+        position,
+        device: props.device,
+        deviceName: props.deviceName,
+        context,
+        locale,
+        saving: !localAppDB.soundEffects.isSaved(position),
+      }),
     list: false,
   });
 

@@ -9,6 +9,7 @@ import { useWebservice } from '../../webservice/useWebservice';
 import { component_Search } from './component_Search';
 import { component_ShareCard, SHARE_CARD_HEIGHT, type ShareCardScope } from './component_ShareCard';
 import { dockContextOf } from './dockContext';
+import { listFailureState, listNote } from './listStates';
 import { EndOfScrollWatcher } from './scrolledToEnd';
 import { ShareListState } from './shareListState';
 import './tab_2.css';
@@ -45,6 +46,12 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
     </div>
   );
   const entries = state.displayedList.data;
+  const busy = client.listLoading || client.searchLoading;
+  const failure =
+    state.failure &&
+    listFailureState({ locale, failure: state.failure, onRetry: () => state.retry(), inline: entries.length > 0 });
+  const noMatch =
+    state.searchedFor !== null && entries.length === 0 && !busy && !state.failure && listNote(locale.noSearchResult);
   return (
     <div className="qx-share-list-page">
       {component_Search({
@@ -52,6 +59,10 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
         textController: searchText,
         onSortChanged: (index) => state.onSortChanged(index),
         onSearch: () => void state.onSearch(searchText.text),
+        onClear: () => {
+          searchText.text = '';
+          void state.onSearch('');
+        },
       })}
       {d_VirtualList({
         className: 'qx-share-scroll',
@@ -67,7 +78,13 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
         itemKey: (entry, index) => `${entry.bit_image.id}-${index}`,
         estimatedHeight: SHARE_CARD_HEIGHT,
         renderItem: (entry) => component_ShareCard({ scope, entry }),
-        footer: client.listLoading && entries.length > 0 && loadingLine('bottom'),
+        footer: (
+          <>
+            {client.listLoading && entries.length > 0 && loadingLine('bottom')}
+            {!busy && failure}
+            {noMatch}
+          </>
+        ),
         list: false,
       })}
     </div>
