@@ -202,7 +202,7 @@ test('a code with spaces around it, or in capitals, imports the preset', async (
   await expect(snackBar(page)).toHaveText('Download successful, please go to my sound effects to check');
   await importCode(page, `\n ${code.toUpperCase()}\t`);
   await expect(snackBar(page)).toHaveText('Download successful, please go to my sound effects to check');
-  expect(await cardTitles(page)).toEqual(['Night Raid', 'Night Raid']);
+  await expect.poll(() => cardTitles(page)).toEqual(['Night Raid', 'Night Raid']);
 });
 
 test('the share dialog refuses a title longer than the service takes, and one of spaces only', async ({
