@@ -16,6 +16,8 @@ export interface OwnServer {
   /** The app's address, ending in "/". */
   baseURL: string;
   services: RunningServices;
+  /** The services' data folder. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -29,6 +31,7 @@ export async function startOwnServer(): Promise<OwnServer> {
   return {
     baseURL: `http://127.0.0.1:${port}/`,
     services,
+    dataDir,
     close: async () => {
       await app.close();
       await services.close();
