@@ -16,7 +16,7 @@ import {
   startOwnServer,
 } from './communityDriver';
 import { addSavedDock, openDockDetails, openSoundMode } from './dockDriver';
-import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp, sheet } from './equipmentDriver';
+import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp, setReported, sheet } from './equipmentDriver';
 import { checkScreen } from './screenChecks';
 
 test.use({ viewport: { width: 360, height: 640 }, reducedMotion: 'reduce' });
@@ -28,7 +28,10 @@ const closeDialog = async (page: Page) => {
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toHaveCount(0);
 };
-const back = (page: Page) => topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+const back = async (page: Page) => {
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.locator('.qx-route-leaving')).toHaveCount(0);
+};
 const heading = (page: Page) => topPage(page).getByRole('heading');
 
 let server: OwnServer | null = null;
@@ -58,16 +61,19 @@ test('equipment and cooler screens', async ({ page }) => {
   await closeDialog(page);
   await back(page);
 
-  await advertiseCooler(page);
+  const remoteId = await advertiseCooler(page);
   await addCoolerThroughTheApp(page);
   await checkScreen(page, 'device list with a cooler');
   await deviceCard(page).click();
   await expect(page.getByText('Firmware Version')).toBeVisible();
   await checkScreen(page, 'cooler details');
+  // Manual control on the second mode: the modes and the turbo row show.
+  await setReported(page, remoteId, { Auto_Radiator: 0, Radiator_Level: 1 });
   await page.getByRole('button', { name: 'Overclocking Feature' }).click();
   await expect(dialog(page)).toBeVisible();
   await checkScreen(page, 'turbo instructions');
   await closeDialog(page);
+  await checkScreen(page, 'cooler details, modes');
 
   await page.getByRole('button', { name: /^Lamp Effect Settings/ }).click();
   await page.getByRole('button', { name: /^Lamp Effect Mode/ }).click();
@@ -102,7 +108,7 @@ test('sound-card screens', async ({ page }) => {
   await expect(dialog(page)).toBeVisible();
   await checkScreen(page, 'save as');
   await dialog(page).getByRole('textbox').first().fill('Evening');
-  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'My Sound' }).click();

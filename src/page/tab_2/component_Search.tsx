@@ -41,7 +41,7 @@ function Search(props: SearchProps): ReactElement {
         <input
           className="qx-share-search-input"
           type="text"
-          aria-label="Search"
+          aria-label={locale.search}
           value={controller.text}
           onChange={(event) => {
             controller.text = event.target.value;
@@ -51,7 +51,7 @@ function Search(props: SearchProps): ReactElement {
           type: 'normal',
           icon: assets_icons.sou_suo,
           text: '',
-          accessibleName: 'Search',
+          accessibleName: locale.search,
           onPressed: props.onSearch,
         })}
       </div>

@@ -7,7 +7,7 @@ import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { separator_horizontal } from '../../qx_design/d_widgets';
 import type { BuildContext } from '../../qx_design/navigation';
-import { useLocale } from '../../useLocale';
+import { _locale, useLocale } from '../../useLocale';
 import type { _Webservice } from '../../webservice/_Webservice';
 import type { bit_image, ShareEntry } from '../../webservice/records';
 import { WebserviceIsLogin } from '../../webservice/Webservice_ext';
@@ -39,7 +39,7 @@ function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bot
               type: 'normal',
               icon: assets_icons.fu_zhi,
               text: '',
-              accessibleName: 'Copy',
+              accessibleName: _locale.copy,
               onPressed: () => void copySharedCode(scope.context, item),
             })}
           </div>
@@ -113,7 +113,7 @@ function VotingCard(props: VotingCardProps): ReactElement {
         type: 'normal',
         icon: vote.my_score === 1 ? assets_components.xi_huan.selected : assets_components.xi_huan.normal,
         text: '',
-        accessibleName: 'Like',
+        accessibleName: locale.like,
         onPressed: () => cast(voteLike),
       })}
       {count(vote.like_count)}
@@ -121,7 +121,7 @@ function VotingCard(props: VotingCardProps): ReactElement {
         type: 'normal',
         icon: vote.my_score === -1 ? assets_components.bu_xi_huan.selected : assets_components.bu_xi_huan.normal,
         text: '',
-        accessibleName: 'Dislike',
+        accessibleName: locale.dislike,
         onPressed: () => cast(voteDislike),
       })}
       {count(vote.dislike_count)}
