@@ -24,6 +24,20 @@ function useNameFromContent(box: RefObject<HTMLDivElement | null>) {
   return labelId ? { 'aria-labelledby': labelId } : {};
 }
 
+/**
+ * Closing gives the focus back to what had it when the dialog opened (these dialogs are opened by code, so the
+ * primitives know no trigger of their own to return to).
+ */
+function useReturnFocus() {
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  return {
+    onCloseAutoFocus: (event: Event) => {
+      event.preventDefault();
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    },
+  };
+}
+
 function content(dialog: OpenDialog, box: RefObject<HTMLDivElement | null>): ReactElement {
   return (
     <div ref={box} className="qx-dialog-box" style={{ height: cssLength(dialog.height) }}>
@@ -36,10 +50,11 @@ export function DialogView(props: { dialog: OpenDialog }): ReactElement {
   const dialog = props.dialog;
   const box = useRef<HTMLDivElement>(null);
   const name = useNameFromContent(box);
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root open={dialog.open} onOpenChange={(open) => open || dialog.close(null)}>
       <Dialog.Overlay className="qx-dialog-barrier" />
-      <Dialog.Content className="qx-dialog" aria-describedby={undefined} {...name}>
+      <Dialog.Content className="qx-dialog" aria-describedby={undefined} {...name} {...returnFocus}>
         <Dialog.Title className="qx-visually-hidden">{''}</Dialog.Title>
         {content(dialog, box)}
       </Dialog.Content>
@@ -51,10 +66,11 @@ export function SheetView(props: { dialog: OpenDialog }): ReactElement {
   const dialog = props.dialog;
   const box = useRef<HTMLDivElement>(null);
   const name = useNameFromContent(box);
+  const returnFocus = useReturnFocus();
   return (
     <Drawer.Root open={dialog.open} onOpenChange={(open) => open || dialog.close(null)} noBodyStyles>
       <Drawer.Overlay className="qx-sheet-barrier" />
-      <Drawer.Content className="qx-sheet" aria-describedby={undefined} {...name}>
+      <Drawer.Content className="qx-sheet" aria-describedby={undefined} {...name} {...returnFocus}>
         <Drawer.Title className="qx-visually-hidden">{''}</Drawer.Title>
         {content(dialog, box)}
       </Drawer.Content>
