@@ -112,10 +112,13 @@ export async function seriousViolations(page: Page, moreContrast: boolean): Prom
  * reports every screen; the walk goes on in English.
  */
 export async function checkScreen(page: Page, screen: string): Promise<void> {
-  const t0 = Date.now();
   for (const language of Object.keys(LANGUAGES) as Language[]) {
     await useLanguage(page, language);
     expect.soft(await overflowingTexts(page), `texts cut off on ${screen} in ${language}`).toEqual([]);
+    // SCREEN_SHOTS=1 keeps a picture of every screen in every language for review.
+    if (process.env.SCREEN_SHOTS) {
+      await page.screenshot({ path: `test-results/screens/${screen.replace(/\W+/g, '-')}-${language}.png` });
+    }
     if (language === 'en' || language === 'ar') {
       expect.soft(await seriousViolations(page, false), `violations on ${screen} in ${language}`).toEqual([]);
       expect
@@ -124,5 +127,4 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
     }
   }
   await useLanguage(page, 'en');
-  console.log('TIME', screen, Date.now() - t0);
 }

@@ -15,7 +15,7 @@ import {
   share,
   startOwnServer,
 } from './communityDriver';
-import { addSavedDock, openDockDetails, openSoundMode } from './dockDriver';
+import { addSavedDock, dockCard, openDockDetails, openSoundMode } from './dockDriver';
 import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp, setReported, sheet } from './equipmentDriver';
 import { checkScreen } from './screenChecks';
 
@@ -99,7 +99,17 @@ test('equipment and cooler screens', async ({ page }) => {
 test('sound-card screens', async ({ page }) => {
   await openApp(page);
   const remoteId = await addSavedDock(page, 'HT40', { eqOn: true });
+  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
   await checkScreen(page, 'device list, docks');
+  // A dock that refuses: the connection sheet connects, then tells that it could not.
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+  await dockCard(page, 'HT40').click();
+  await expect(sheet(page)).toBeVisible();
+  await checkScreen(page, 'connection sheet, connecting');
+  await expect(sheet(page)).toContainText('occupied', { timeout: 20_000 });
+  await checkScreen(page, 'connection sheet, failed');
+  await closeDialog(page);
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
   await openDockDetails(page, remoteId, 'HT40');
   await checkScreen(page, 'sound-card details');
   await openSoundMode(page);
@@ -136,6 +146,11 @@ test('sound-card screens', async ({ page }) => {
   await expect(sheet(page)).toBeVisible();
   await checkScreen(page, 'write position sheet');
   await closeDialog(page);
+
+  // No screen offers a dock new firmware; the demo opens its upgrade screen.
+  void page.evaluate((id) => window.app!.openDockUpgrade!(id), remoteId).catch(() => {});
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  await checkScreen(page, 'dock upgrade');
 });
 
 test('community screens', async ({ page }) => {
