@@ -57,6 +57,12 @@ test('the device list: the grid button, the tabs and the bottom bar change sides
     '.qx-home-tab:nth-child(1)',
     '.qx-home-tab:nth-child(2)',
   ]);
+  // The next tab lies to the left: the left arrow key goes there.
+  const tabs = topLayer(page).getByRole('tab');
+  await tabs.first().focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.nth(1)).toBeFocused();
 });
 
 test('the My tab: row icons on the right, arrows on the left and pointing left', async ({ page }) => {
