@@ -50,6 +50,7 @@ function PageFrame(options: d_PageOptions): ReactElement {
                 icon: assets_icons.fan_hui,
                 text: '',
                 accessibleName: locale.back,
+                everyTap: true,
                 onPressed: () => (options.onBack ? options.onBack() : d_navigation.pop(context)),
               })}
             </div>
