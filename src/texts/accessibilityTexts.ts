@@ -42,16 +42,6 @@ export const accessibilityTexts = {
     ar: 'عدم إعجاب',
     es: 'No me gusta',
   },
-  search: {
-    cn: '搜索',
-    tw: '搜尋',
-    jp: '検索',
-    en: 'Search',
-    kr: '검색',
-    vi: 'Tìm kiếm',
-    ar: 'بحث',
-    es: 'Buscar',
-  },
   appLogo: {
     cn: 'QX Companion 标志',
     tw: 'QX Companion 標誌',
