@@ -303,21 +303,38 @@ describe('secrets at rest and on the wire', () => {
     expect(cookie).toMatch(/; HttpOnly/);
     expect(cookie).toMatch(/; SameSite=Lax/);
     expect(cookie).not.toMatch(/Secure/);
-    const stored = services.context.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = services.sql<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored.map((row) => row.token_hash)).toContain(createHash('sha256').update(user.token).digest('hex'));
     const bytes = databaseBytes();
     expect(bytes).not.toContain(user.token);
     expect(bytes).not.toContain(user.password);
   });
 
-  it('marks the cookie Secure when the gateway on this machine says the app was reached over https', async () => {
-    const user = await newUser();
-    const login = await account(
-      '/v1/login',
-      { email: user.email, password: user.password },
-      { headers: { 'x-forwarded-proto': 'https' } },
-    );
-    expect(login.cookies[0]).toMatch(/; Secure/);
+  it('marks the cookie Secure when a configured proxy says the app was reached over https, and only then', async () => {
+    const trusting = await startTestServices({ trustedProxies: ['127.0.0.1'] });
+    try {
+      for (const [base, secure] of [
+        [trusting.urls.account, true],
+        [services.urls.account, false],
+      ] as const) {
+        const email = `secure-${secure}@example.com`;
+        await call(base, '/v1/register', {
+          userName: `secure ${secure}`,
+          gender: 'male',
+          email,
+          password: 'pw-secure',
+        });
+        const login = await call(
+          base,
+          '/v1/login',
+          { email, password: 'pw-secure' },
+          { headers: { 'x-forwarded-proto': 'https' } },
+        );
+        expect(/; Secure/.test(login.cookies[0])).toBe(secure);
+      }
+    } finally {
+      await trusting.close();
+    }
   });
 
   it('clears the cookie with an empty value on logout, and the old value stops working', async () => {
@@ -345,17 +362,18 @@ describe('secrets at rest and on the wire', () => {
   it('keeps passwords and codes as salted scrypt hashes', async () => {
     const a = await newUser({ password: 'same-password' });
     const b = await newUser({ password: 'same-password' });
-    const hashes = services.context.db
-      .prepare('SELECT password_hash FROM users WHERE id IN (?, ?)')
-      .all(a.id, b.id) as { password_hash: string }[];
+    const hashes = services.sql<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id IN (?, ?)',
+      a.id,
+      b.id,
+    );
     expect(hashes[0].password_hash).toMatch(/^scrypt\$/);
     expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
 
+    const mailed = services.outbox().length;
     await account('/v1/req_find_password_verify_code', { email: a.email });
-    const code = latestCode(services);
-    const row = services.context.db.prepare('SELECT code_hash FROM reset_codes WHERE user_id = ?').get(a.id) as {
-      code_hash: string;
-    };
+    const code = await latestCode(services, mailed);
+    const [row] = services.sql<{ code_hash: string }>('SELECT code_hash FROM reset_codes WHERE user_id = ?', a.id);
     expect(row.code_hash).toMatch(/^scrypt\$/);
     expect(databaseBytes()).not.toContain(`${code}`);
     expect(services.logLines.join('\n')).not.toContain(code);
@@ -363,8 +381,9 @@ describe('secrets at rest and on the wire', () => {
 
   it('accepts a code for ten minutes only', async () => {
     const user = await newUser();
+    const mailed = services.outbox().length;
     await account('/v1/req_find_password_verify_code', { email: user.email });
-    const code = latestCode(services);
+    const code = await latestCode(services, mailed);
     services.advance(10 * 60_000 + 1);
     try {
       const late = await account('/v1/find_password', {
@@ -380,8 +399,9 @@ describe('secrets at rest and on the wire', () => {
 
   it('accepts a code for five attempts only', async () => {
     const user = await newUser();
+    const mailed = services.outbox().length;
     await account('/v1/req_find_password_verify_code', { email: user.email });
-    const code = latestCode(services);
+    const code = await latestCode(services, mailed);
     const wrong = code === '999999' ? '000000' : '999999';
     for (let i = 0; i < 5; i++) {
       const attempt = await account('/v1/find_password', {

@@ -1,6 +1,8 @@
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import Database from 'better-sqlite3';
 import { type RunningServices, type ServicesOptions, startServices } from './startServices';
 import { dataPaths } from './store';
 
@@ -14,6 +16,8 @@ export interface TestServices extends RunningServices {
   advance(ms: number): void;
   /** The texts of the mails in the outbox, oldest first. */
   outbox(): string[];
+  /** Rows of a query on the database file, read as an outsider would (not through the store). */
+  sql<Row>(query: string, ...params: unknown[]): Row[];
 }
 
 /**
@@ -38,6 +42,7 @@ export async function startTestServices(options: Partial<ServicesOptions> = {}):
       loginFailuresPerEmail: generous,
       codePerAddress: generous,
       codePerEmail: generous,
+      registerPerAddress: generous,
       ...options.limits,
     },
   });
@@ -48,6 +53,14 @@ export async function startTestServices(options: Partial<ServicesOptions> = {}):
     logLines,
     advance(ms) {
       offset += ms;
+    },
+    sql<Row>(query: string, ...params: unknown[]) {
+      const db = new Database(dataPaths(dataDir).database, { readonly: true });
+      try {
+        return db.prepare(query).all(...params) as Row[];
+      } finally {
+        db.close();
+      }
     },
     outbox() {
       let names: string[];
@@ -61,10 +74,16 @@ export async function startTestServices(options: Partial<ServicesOptions> = {}):
   };
 }
 
-/** The six-digit code of the newest mail in the outbox. */
-export function latestCode(services: TestServices): string {
-  const mails = services.outbox();
-  const match = mails.at(-1)?.match(/\b(\d{6})\b/);
-  if (!match) throw new Error('no verification code in the outbox');
-  return match[1];
+/**
+ * The six-digit code of the newest mail in the outbox, once there are more than `before` mails (the code is
+ * mailed after the request is answered).
+ */
+export async function latestCode(services: TestServices, before = 0): Promise<string> {
+  for (let tries = 0; tries < 500; tries++) {
+    const mails = services.outbox();
+    const match = mails.length > before ? mails.at(-1)?.match(/\b(\d{6})\b/) : null;
+    if (match) return match[1];
+    await sleep(10);
+  }
+  throw new Error('no verification code in the outbox');
 }
