@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataPaths } from './store';
-import { latestCode, startTestServices, type TestServices } from './testing';
+import { type CallOptions, call, latestCode, startTestServices, type TestServices } from './testing';
 
 let services: TestServices;
 beforeAll(async () => {
@@ -12,32 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await services?.close();
 });
-
-interface CallOptions {
-  cookie?: string;
-  contentType?: string;
-  raw?: BodyInit;
-  headers?: Record<string, string>;
-  method?: string;
-}
-
-async function call(base: string, path: string, body: unknown = {}, options: CallOptions = {}) {
-  const headers: Record<string, string> = { ...options.headers };
-  if (options.cookie) headers.cookie = options.cookie;
-  if (options.contentType !== undefined) headers['content-type'] = options.contentType;
-  else if (options.raw === undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(base + path, {
-    method: options.method ?? 'POST',
-    headers,
-    body: options.method === 'GET' ? undefined : (options.raw ?? JSON.stringify(body)),
-  });
-  const text = await response.text();
-  let json: Record<string, unknown> | null = null;
-  try {
-    json = JSON.parse(text);
-  } catch {}
-  return { status: response.status, json, text, cookies: response.headers.getSetCookie() };
-}
 
 const account = (path: string, body?: unknown, options?: CallOptions) =>
   call(services.urls.account, path, body, options);

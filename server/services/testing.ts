@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -86,4 +87,60 @@ export async function latestCode(services: TestServices, before = 0): Promise<st
     await sleep(10);
   }
   throw new Error('no verification code in the outbox');
+}
+
+export interface CallOptions {
+  cookie?: string;
+  contentType?: string;
+  raw?: BodyInit;
+  headers?: Record<string, string>;
+  method?: string;
+}
+
+/** A request to a service as a client makes it: a JSON POST unless told otherwise; the reply read as text and JSON. */
+export async function call(base: string, path: string, body: unknown = {}, options: CallOptions = {}) {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.cookie) headers.cookie = options.cookie;
+  if (options.contentType !== undefined) headers['content-type'] = options.contentType;
+  else if (options.raw === undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(base + path, {
+    method: options.method ?? 'POST',
+    headers,
+    body: options.method === 'GET' || options.method === 'HEAD' ? undefined : (options.raw ?? JSON.stringify(body)),
+  });
+  const text = await response.text();
+  let json: Record<string, unknown> | null = null;
+  try {
+    json = JSON.parse(text);
+  } catch {}
+  return { status: response.status, json, text, cookies: response.headers.getSetCookie() };
+}
+
+/**
+ * Sends bytes as they stand to a server (requests that no HTTP client would make), in pieces `pauseMs` apart
+ * when asked; answers what came back and how many pieces were written before the server closed the connection.
+ */
+export function rawExchange(base: string, pieces: string[], pauseMs = 0): Promise<{ text: string; written: number }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let text = '';
+    let written = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const writeNext = () => {
+      if (written === pieces.length || socket.destroyed) return;
+      socket.write(pieces[written++]);
+      timer = setTimeout(writeNext, pauseMs);
+    };
+    socket.on('connect', writeNext);
+    socket.on('data', (chunk) => {
+      text += chunk.toString('latin1');
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text, written });
+    });
+    socket.setTimeout(60_000, () => reject(new Error('the server kept the connection open')));
+  });
 }
