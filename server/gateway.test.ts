@@ -193,7 +193,8 @@ describe('the gateway', () => {
     const badUrl = await rawExchange(appUrl, [
       'GET /gateway/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
     ]);
-    expect(badUrl.text).toMatch(/^HTTP\/1\.1 400 [^]*\{"errCode":5,/);
+    expect(badUrl.text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(badUrl.text).toContain('{"errCode":5,');
     const missing = await fetch(`${appUrl}/no-such-file.js`);
     expect([missing.status, await missing.json()]).toEqual([404, { errCode: 9, errMsg: 'unknown path' }]);
   });

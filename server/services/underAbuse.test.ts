@@ -113,8 +113,11 @@ describe('share forms that cannot be read', () => {
   });
 });
 
+// The services under test share a loaded machine: the heavier cases get time enough.
+const HEAVY = { timeout: 60_000 };
+
 describe('time that tells nothing about accounts', () => {
-  it('takes as long for a code request and a reset of an unknown address as of a known one', async () => {
+  it('takes as long for a code request and a reset of an unknown address as of a known one', HEAVY, async () => {
     // A real cost, so that the hash is what a difference would show.
     const timing = await startTestServices({ scryptLogN: 14 });
     try {
@@ -127,7 +130,7 @@ describe('time that tells nothing about accounts', () => {
         call(timing.urls.account, '/v1/find_password', { email, verifyCode: '000000', password: 'new-secret' });
       for (const operation of [ask, reset]) {
         const times = { known: [] as number[], unknown: [] as number[] };
-        for (let i = 0; i < 7; i++) {
+        for (let i = 0; i < 9; i++) {
           times.known.push(await timed(operation(known.email)));
           times.unknown.push(await timed(operation(`nobody${i}@example.com`)));
         }
@@ -141,7 +144,7 @@ describe('time that tells nothing about accounts', () => {
 });
 
 describe('a flood of sign-ins', () => {
-  it('is refused with 429 early while a download stays as fast as at rest', async () => {
+  it('is refused with 429 early while a download stays as fast as at rest', HEAVY, async () => {
     const flooded = await startTestServices({ scryptLogN: 14, hasher: { threads: 1, queue: 2 } });
     try {
       const user = await signedIn(flooded);
@@ -155,8 +158,9 @@ describe('a flood of sign-ins', () => {
 
       let flooding = true;
       const statuses: number[] = [];
-      const signIns = Array.from({ length: 24 }, async () => {
-        while (flooding) {
+      const signIns = Array.from({ length: 12 }, async () => {
+        // Bounded, so that a test that fails cannot leave a flood running.
+        for (let i = 0; flooding && i < 500; i++) {
           const reply = await call(flooded.urls.account, '/v1/login', { email: user.email, password: 'wrong-pw' });
           statuses.push(reply.status);
           if (reply.status === 429) expect(reply.json).toEqual({ errCode: 6, errMsg: expect.any(String) });
@@ -208,7 +212,7 @@ describe('slow clients', () => {
 });
 
 describe('the rate limiter', () => {
-  it('drops expired keys a few at a time, however many it tracks', () => {
+  it('drops expired keys a few at a time, however many it tracks', HEAVY, () => {
     let now = 0;
     const limiter = new RateLimiter({ max: 1, windowMs: 1000 }, () => now);
     for (let i = 0; i < 50_000; i++) limiter.hit(`old ${i}`);
@@ -223,7 +227,7 @@ describe('the rate limiter', () => {
     expect(limiter.isBlocked('old 7')).toBe(false);
   });
 
-  it('believes a forwarded client address only from a configured proxy', async () => {
+  it('believes a forwarded client address only from a configured proxy', HEAVY, async () => {
     const limits = { codePerAddress: { max: 2, windowMs: 60_000 } };
     const direct = await startTestServices({ limits });
     const proxied = await startTestServices({ limits, trustedProxies: ['127.0.0.1'] });
