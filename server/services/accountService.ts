@@ -54,20 +54,21 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
   const limit = (limiter: keyof ServiceContext['limiters'], key: string) => {
     if (!ctx.limiters[limiter].hit(key)) throw tooMany();
   };
-  // A flood of sign-ins is refused before it waits for the hasher, not queued without end (a hasher that
-  // fills up meanwhile is answered the same way, see `envelopeOf`).
-  const hasherRoom = () => {
-    if (!hasher.hasRoom()) throw tooMany();
+  // A flood of sign-ins is refused before its body is even read, not queued for the hasher without end (a
+  // hasher that fills up meanwhile is answered the same way, see `envelopeOf`).
+  const hashing = {
+    onRequest: async () => {
+      if (!hasher.hasRoom()) throw tooMany();
+    },
   };
 
   app.post(
     '/v1/login',
-    { schema: bodySchema({ email: text(1, 254), password: text(1, 128) }, ['email', 'password']) },
+    { ...hashing, schema: bodySchema({ email: text(1, 254), password: text(1, 128) }, ['email', 'password']) },
     async (request: FastifyRequest<{ Body: { email: string; password: string } }>, reply) => {
       const { email: address, password: secret } = request.body;
       limit('loginPerAddress', request.ip);
       if (ctx.limiters.loginFailuresPerEmail.isBlocked(emailKeyOf(address))) throw tooMany();
-      hasherRoom();
       const user = await userByEmail(address);
       const good = await hasher.verify(secret, user?.password_hash ?? standInHash);
       if (!user?.password_hash || !good) {
@@ -86,6 +87,7 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
   app.post(
     '/v1/register',
     {
+      ...hashing,
       schema: bodySchema({ userName, gender: text(0, 16), email, password }, [
         'userName',
         'gender',
@@ -103,7 +105,6 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
       limit('registerPerAddress', request.ip);
       if (await store.emailKeyTaken(emailKey)) throw new ServiceError(ERR.mailboxRegistered);
       if (await store.nameKeyTaken(nameKey)) throw new ServiceError(ERR.userNameRegistered);
-      hasherRoom();
       const hash = await hasher.hash(body.password);
       // Another registration may have taken the address or the name during the wait.
       const created = await store.createUser({
@@ -130,12 +131,11 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
 
   app.post(
     '/v1/change_password',
-    { schema: bodySchema({ oldPassword: text(1, 128), newPassword: password }, ['oldPassword', 'newPassword']) },
+    { ...hashing, schema: bodySchema({ oldPassword: text(1, 128), newPassword: password }, ['oldPassword', 'newPassword']) },
     async (request: FastifyRequest<{ Body: { oldPassword: string; newPassword: string } }>, reply) => {
       const token = readCookie(request.headers.cookie, SESSION_COOKIE);
       const user = await signedInUser(request, reply, token);
       if (ctx.limiters.loginFailuresPerEmail.isBlocked(emailKeyOf(user.email))) throw tooMany();
-      hasherRoom();
       const row = await userByEmail(user.email);
       if (!row || !(await hasher.verify(request.body.oldPassword, row.password_hash))) {
         ctx.limiters.loginFailuresPerEmail.hit(emailKeyOf(user.email));
@@ -150,11 +150,10 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
 
   app.post(
     '/v1/req_find_password_verify_code',
-    { schema: bodySchema({ email }, ['email']) },
+    { ...hashing, schema: bodySchema({ email }, ['email']) },
     async (request: FastifyRequest<{ Body: { email: string } }>) => {
       limit('codePerAddress', request.ip);
       limit('codePerEmail', emailKeyOf(request.body.email));
-      hasherRoom();
       const user = await userByEmail(request.body.email);
       // Answered before the code is hashed and mailed, so that the time of the answer does not tell which
       // addresses have accounts; the answer itself is the same for unknown addresses.
@@ -176,10 +175,9 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
 
   app.post(
     '/v1/find_password',
-    { schema: bodySchema({ email, verifyCode: text(1, 32), password }, ['email', 'verifyCode', 'password']) },
+    { ...hashing, schema: bodySchema({ email, verifyCode: text(1, 32), password }, ['email', 'verifyCode', 'password']) },
     async (request: FastifyRequest<{ Body: { email: string; verifyCode: string; password: string } }>) => {
       limit('codePerAddress', request.ip);
-      hasherRoom();
       const user = await userByEmail(request.body.email);
       // An attempt is spent before the comparison, so parallel guesses cannot share one.
       const codeHash = user ? await store.spendResetAttempt(user.id, ctx.now()) : null;

@@ -30,20 +30,22 @@ export class HasherBusy extends Error {
  */
 export class PasswordHasher {
   private readonly pool: Piscina;
+  /** Derivations running or waiting. */
+  private taken = 0;
 
   constructor(readonly options: HasherOptions) {
     this.pool = new Piscina({
       filename: new URL('./scryptWorker.mjs', import.meta.url).href,
       minThreads: options.threads,
       maxThreads: options.threads,
-      maxQueue: options.queue,
+      maxQueue: Math.max(options.queue, 1),
       idleTimeout: 60_000,
     });
   }
 
   /** Whether a derivation asked for now would be taken (a flood is refused before any other work). */
   hasRoom(): boolean {
-    return this.pool.queueSize < this.options.queue;
+    return this.taken < this.options.threads + this.options.queue;
   }
 
   /** A hash with its parameters, so that the cost can change later. */
@@ -70,11 +72,11 @@ export class PasswordHasher {
   private async derive(secret: string, salt: Buffer, logN: number): Promise<Buffer> {
     if (!this.hasRoom()) throw new HasherBusy();
     const task = { secret: secret.normalize('NFC'), salt, logN, blockSize: BLOCK_SIZE, keyLength: KEY_LENGTH };
+    this.taken++;
     try {
       return Buffer.from(await this.pool.run(task));
-    } catch (error) {
-      if (error instanceof Error && /queue is at limit/i.test(error.message)) throw new HasherBusy();
-      throw error;
+    } finally {
+      this.taken--;
     }
   }
 }
