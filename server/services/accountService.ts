@@ -131,7 +131,10 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
 
   app.post(
     '/v1/change_password',
-    { ...hashing, schema: bodySchema({ oldPassword: text(1, 128), newPassword: password }, ['oldPassword', 'newPassword']) },
+    {
+      ...hashing,
+      schema: bodySchema({ oldPassword: text(1, 128), newPassword: password }, ['oldPassword', 'newPassword']),
+    },
     async (request: FastifyRequest<{ Body: { oldPassword: string; newPassword: string } }>, reply) => {
       const token = readCookie(request.headers.cookie, SESSION_COOKIE);
       const user = await signedInUser(request, reply, token);
@@ -175,7 +178,10 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
 
   app.post(
     '/v1/find_password',
-    { ...hashing, schema: bodySchema({ email, verifyCode: text(1, 32), password }, ['email', 'verifyCode', 'password']) },
+    {
+      ...hashing,
+      schema: bodySchema({ email, verifyCode: text(1, 32), password }, ['email', 'verifyCode', 'password']),
+    },
     async (request: FastifyRequest<{ Body: { email: string; verifyCode: string; password: string } }>) => {
       limit('codePerAddress', request.ip);
       const user = await userByEmail(request.body.email);
