@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataPaths } from './store';
-import { type CallOptions, call, latestCode, startTestServices, type TestServices } from './testing';
+import { type CallOptions, call, latestCode, shareFields, startTestServices, type TestServices } from './testing';
 
 let services: TestServices;
 beforeAll(async () => {
@@ -46,17 +46,10 @@ function shareForm(fields: Record<string, string>, image: Uint8Array | null) {
 }
 
 async function share(pair: string, title: string, image: Uint8Array) {
-  const fields = {
-    title,
-    description: 'd',
-    width: '2511',
-    height: '0',
-    screen_type: 'app_audio_md5',
-    user_id: '1',
-    session: pair,
-    company: 'VELTRA',
-  };
-  return sharing('/api/v2/share_bit_image', undefined, { raw: shareForm(fields, image), cookie: pair });
+  return sharing('/api/v2/share_bit_image', undefined, {
+    raw: shareForm(shareFields(pair, title), image),
+    cookie: pair,
+  });
 }
 
 /** Everything on disk of the database: the file and its write-ahead log. */

@@ -144,3 +144,15 @@ export function rawExchange(base: string, pieces: string[], pauseMs = 0): Promis
     socket.setTimeout(60_000, () => reject(new Error('the server kept the connection open')));
   });
 }
+
+/** The text fields of a share form as the app sends them (the session pair as a flat field). */
+export const shareFields = (pair: string, title = 'a title') => ({
+  title,
+  description: 'd',
+  width: '2511',
+  height: '0',
+  screen_type: 'app_audio_md5',
+  user_id: '1',
+  session: pair,
+  company: 'VELTRA',
+});

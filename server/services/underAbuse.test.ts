@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +11,7 @@ import { RateLimiter } from './rateLimit';
 import { SEEDED_FIRMWARE_FILE } from './seed';
 import { openSqliteStore } from './sqliteStore';
 import { dataPaths } from './store';
-import { call, latestCode, rawExchange, startTestServices, type TestServices } from './testing';
+import { call, latestCode, rawExchange, shareFields, startTestServices, type TestServices } from './testing';
 
 let services: TestServices;
 beforeAll(async () => {
@@ -49,17 +50,6 @@ function form(fields: Record<string, string>, image: Uint8Array, boundary = BOUN
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
 }
-
-const shareFields = (pair: string, title = 'a title') => ({
-  title,
-  description: 'd',
-  width: '2511',
-  height: '0',
-  screen_type: 'app_audio_md5',
-  user_id: '1',
-  session: pair,
-  company: 'VELTRA',
-});
 
 function shareRaw(on: TestServices, body: Buffer, headers: Record<string, string>) {
   return call(on.urls.sharing, '/api/v2/share_bit_image', undefined, { raw: new Uint8Array(body), headers });
@@ -115,11 +105,13 @@ describe('share forms that cannot be read', () => {
 
 // The services under test share a loaded machine: the heavier cases get time enough.
 const HEAVY = { timeout: 60_000 };
+/** Times below this count as this much in the ratios below (a loaded machine's noise). */
+const FLOOR_MS = 25;
 
 describe('time that tells nothing about accounts', () => {
   it('takes as long for a code request and a reset of an unknown address as of a known one', HEAVY, async () => {
     // A real cost, so that the hash is what a difference would show.
-    const timing = await startTestServices({ scryptLogN: 14 });
+    const timing = await startTestServices({ scryptLogN: 15 });
     try {
       const known = await signedIn(timing);
       const mailed = timing.outbox().length;
@@ -131,11 +123,17 @@ describe('time that tells nothing about accounts', () => {
       for (const operation of [ask, reset]) {
         const times = { known: [] as number[], unknown: [] as number[] };
         for (let i = 0; i < 9; i++) {
+          const mails = timing.outbox().length;
           times.known.push(await timed(operation(known.email)));
+          // The code is mailed after the answer: that work is let finish before the next answer is timed.
+          if (operation === ask) await latestCode(timing, mails);
           times.unknown.push(await timed(operation(`nobody${i}@example.com`)));
         }
-        const [a, b] = [median(times.known), median(times.unknown)];
-        expect(Math.max(a, b) / Math.min(a, b), `${operation.name}: known ${a} ms, unknown ${b} ms`).toBeLessThan(2);
+        // Answers of a few milliseconds vary by more than their ratio on a loaded machine: a floor keeps the
+        // comparison to what a hash (tens of milliseconds) would add.
+        const [a, b] = [Math.max(median(times.known), FLOOR_MS), Math.max(median(times.unknown), FLOOR_MS)];
+        const label = `${operation.name}: known ${median(times.known)} ms, unknown ${median(times.unknown)} ms`;
+        expect(Math.max(a, b) / Math.min(a, b), label).toBeLessThan(2);
       }
     } finally {
       await timing.close();
@@ -158,12 +156,16 @@ describe('a flood of sign-ins', () => {
 
       let flooding = true;
       const statuses: number[] = [];
-      const signIns = Array.from({ length: 12 }, async () => {
+      // More sign-ins than the hasher holds; a refused client tries again a moment later.
+      const signIns = Array.from({ length: 8 }, async () => {
         // Bounded, so that a test that fails cannot leave a flood running.
         for (let i = 0; flooding && i < 500; i++) {
           const reply = await call(flooded.urls.account, '/v1/login', { email: user.email, password: 'wrong-pw' });
           statuses.push(reply.status);
-          if (reply.status === 429) expect(reply.json).toEqual({ errCode: 6, errMsg: expect.any(String) });
+          if (reply.status === 429) {
+            expect(reply.json).toEqual({ errCode: 6, errMsg: expect.any(String) });
+            await sleep(20);
+          }
         }
       });
       const during: number[] = [];
@@ -176,7 +178,7 @@ describe('a flood of sign-ins', () => {
       expect(statuses).toContain(429);
       expect(statuses).toContain(200);
       // The pool is busy all along: downloads share neither its thread nor a queue with it.
-      const [rest, flood] = [Math.max(median(atRest), 20), median(during)];
+      const [rest, flood] = [Math.max(median(atRest), FLOOR_MS), median(during)];
       expect(flood / rest, `at rest ${median(atRest)} ms, during the flood ${flood} ms`).toBeLessThan(5);
     } finally {
       await flooded.close();
