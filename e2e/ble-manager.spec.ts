@@ -89,6 +89,7 @@ test('window.simulator offers exactly its documented members, and a saved dock r
       'dropLink',
       'frames',
       'refuseConnections',
+      'reset',
       'setReported',
       'stopAdvertising',
     ],

@@ -194,6 +194,8 @@ test.describe('votes', () => {
     const unvoted = card(page, 'Unvoted').getByRole('button', { name: 'Like', exact: true });
     await unvoted.click();
     expect(await votesOf(page, 'Unvoted')).toEqual({ like: true, dislike: false, likes: '1', dislikes: '' });
+    // A second tap, not the second half of a double tap (which counts once).
+    await page.waitForTimeout(400);
     await unvoted.click();
     expect(await votesOf(page, 'Unvoted')).toEqual({ like: false, dislike: false, likes: '', dislikes: '' });
     await expect.poll(() => likes.map((body) => body.score)).toEqual([1, 1, 0]);

@@ -44,7 +44,7 @@ export async function addSavedDock(page: Page, model: DockModel, state: Record<s
 export const dockCard = (page: Page, model: DockModel) =>
   page
     .getByRole('listitem')
-    .getByRole('button', { name: new RegExp(`^${model} BT `) })
+    .getByRole('button', { name: new RegExp(`^${model}( · \\w+)? (BT |Reconnecting)`) })
     .last();
 
 /** Connects the newest saved dock of the model through its card and opens its detail tab. */

@@ -37,9 +37,13 @@ test.describe('adding a cooler', () => {
     await openApp(page, { clock: true });
     const remoteId = await advertiseCooler(page);
     await addCoolerThroughTheApp(page);
-    // The saved cooler goes back to advertising, as when it was switched off and on.
-    await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
-    await expect(deviceCard(page)).toContainText('BT Disconnected');
+    // The saved cooler goes back to advertising, as when it was switched off and on; it refuses the app's
+    // reconnect attempts, so the scan is what meets it.
+    await page.evaluate((id) => {
+      window.simulator!.refuseConnections(id, true);
+      window.simulator!.dropLink(id);
+    }, remoteId);
+    await expect(deviceCard(page)).toContainText('Reconnecting…');
 
     await page.getByRole('button', { name: 'Add Device' }).click();
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
@@ -143,11 +147,15 @@ test.describe('connecting a saved cooler from its card', () => {
     await openApp(page, { clock: true });
     const remoteId = await advertiseCooler(page);
     await addCoolerThroughTheApp(page);
-    await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
-    await expect(deviceCard(page)).toContainText('BT Disconnected');
+    await page.evaluate((id) => {
+      window.simulator!.refuseConnections(id, true);
+      window.simulator!.dropLink(id);
+    }, remoteId);
+    await expect(deviceCard(page)).toContainText('Reconnecting…');
 
     // From here on the page's time moves only when the test moves it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
     await deviceCard(page).click();
     await expect(sheet(page)).toContainText('Nova C07');
     await page.clock.runFor(450);
@@ -160,7 +168,7 @@ test.describe('connecting a saved cooler from its card', () => {
     await expect(page.getByRole('switch', { name: 'Dissipate Switch' })).toBeVisible();
   });
 
-  test('a cooler that refuses connections gives the failure sheet after 10 seconds', async ({ page }) => {
+  test('a cooler that refuses connections gives the failure sheet at once, not after 10 seconds', async ({ page }) => {
     await openApp(page, { clock: true });
     const remoteId = await advertiseCooler(page);
     await addCoolerThroughTheApp(page);
@@ -168,18 +176,17 @@ test.describe('connecting a saved cooler from its card', () => {
       window.simulator!.refuseConnections(id, true);
       window.simulator!.dropLink(id);
     }, remoteId);
-    await expect(deviceCard(page)).toContainText('BT Disconnected');
+    await expect(deviceCard(page)).toContainText('Reconnecting…');
 
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await deviceCard(page).click();
-    await expect(sheet(page)).toContainText('Connecting');
-    await page.clock.runFor(9_000);
-    await expect(sheet(page)).not.toContainText(OCCUPIED);
     await page.clock.runFor(1_000);
     await expect(sheet(page)).toContainText('Connection failed!');
     await expect(sheet(page)).toContainText(OCCUPIED);
     await sheet(page).getByRole('button', { name: 'OK' }).click();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(deviceCard(page)).toContainText('BT Disconnected');
+    await page.clock.resume();
+    await expect(deviceCard(page)).toContainText('Reconnecting…');
   });
 });
 
@@ -200,10 +207,13 @@ test('the detail tabs hold every cooler connected when they open, starting on th
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('switch', { name: 'Dissipate Switch' })).toBeVisible();
 
-  // One that disconnects keeps its tab, showing its disconnected state.
-  await page.evaluate((id) => window.simulator!.dropLink(id), second);
+  // One that disconnects keeps its tab, showing its disconnected state while the app tries to bring it back.
+  await page.evaluate((id) => {
+    window.simulator!.refuseConnections(id, true);
+    window.simulator!.dropLink(id);
+  }, second);
   await tabs.nth(1).click();
-  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tabpanel').getByText('Reconnecting…', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
   await expect(tabs).toHaveCount(2);
 });
@@ -226,6 +236,8 @@ test('deleting two selected coolers removes both records, also after a reload', 
   await expect(cards.nth(1)).toHaveAttribute('aria-pressed', 'true');
   await expect(cards.nth(0).locator('img[src*="勾选__selected"]')).toBeVisible();
   await page.getByRole('button', { name: 'Delete' }).click();
+  // Both are connected: the user is asked first.
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
 
   await expect(page.getByText('No Device Added')).toBeVisible();
   expect(await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll())).toEqual([]);

@@ -41,7 +41,7 @@ export const equipmentTab = (page: Page) => page.getByRole('navigation').getByRo
 export const sheet = (page: Page) => page.getByRole('dialog');
 /** A saved accessory's card on the device list (its name, then its connection line). */
 export const deviceCard = (page: Page, name = 'Nova C07') =>
-  page.getByRole('listitem').getByRole('button', { name: new RegExp(`^${name} BT `) });
+  page.getByRole('listitem').getByRole('button', { name: new RegExp(`^${name}( · \\w+)? (BT |Reconnecting)`) });
 
 export function advertiseCooler(page: Page, remoteId?: string): Promise<string> {
   return page.evaluate((id) => window.simulator!.advertiseCooler(id ? { remoteId: id } : {}), remoteId);

@@ -168,3 +168,27 @@ test('an effect the table does not know shows an empty effect row and nothing be
   await expect(schemeRow(page)).toContainText('Single Color');
   await expect(colorBlocks(page)).toHaveCount(1);
 });
+
+test('switching to a scheme with fewer colours edits the first colour, and the wheel shows it', async ({ page }) => {
+  await openLighting(page);
+  await chooseEffect(page, 'Steady On');
+  const chooseScheme = async (name: string) => {
+    await schemeRow(page).click();
+    await sheet(page).getByRole('button', { name, exact: true }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(schemeRow(page)).toContainText(name);
+  };
+  await chooseScheme('Triple Color');
+  await expect(colorBlocks(page)).toHaveCount(3);
+  await colorBlocks(page).nth(2).click();
+  await expect(colorBlocks(page).nth(2)).toHaveAttribute('aria-pressed', 'true');
+  const wheel = page.getByRole('slider', { name: 'Color Picker' });
+  const thirdHue = await wheel.getAttribute('aria-valuenow');
+
+  await chooseScheme('Single Color');
+  await expect(colorBlocks(page)).toHaveCount(1);
+  await expect(colorBlocks(page).nth(0)).toHaveAttribute('aria-pressed', 'true');
+  await expect(colorBlocks(page).nth(0)).toContainText('#FF0000');
+  await expect(wheel).toHaveAttribute('aria-valuenow', '0');
+  expect(thirdHue).not.toBe('0');
+});

@@ -411,3 +411,18 @@ async function freshPhone(browser: Browser): Promise<Page> {
   await openApp(page);
   return page;
 }
+
+test('Write with the link dropped says the write failed and sends nothing', async ({ page }) => {
+  const remoteId = await openMySound(page, 'HT40');
+  await addEntries(page, [entry('Unsent')]);
+  await page.evaluate((id) => {
+    window.simulator!.refuseConnections(id, true);
+    window.simulator!.dropLink(id);
+    window.simulator!.clearFrames(id);
+  }, remoteId);
+  await card(page, 'Unsent').getByRole('button', { name: 'Write' }).click();
+  await dialog(page).getByRole('button', { name: 'MOBA', exact: true }).click();
+  await expect(snackBar(page)).toHaveText('Write failed: the device is not connected');
+  await page.waitForTimeout(300);
+  expect(await receivedSets(page, remoteId)).toEqual([]);
+});

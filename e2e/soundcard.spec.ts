@@ -103,6 +103,9 @@ test('7.1 on switches the EQ off first, and EQ on the surround; the dock is the 
   await clearFrames(page, remoteId);
   await switchOf(page, 'EQ Mode').click();
   await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(AUDIO, 5, 0), setItem(AUDIO, 4, 1)]);
+  // The dock's report turns the EQ on, which makes the screen ask for the audio and EQ groups again (in that order).
+  await expect(switchOf(page, 'EQ Mode')).toBeChecked();
+  await expect.poll(() => received(page, remoteId)).toContainEqual(dockFrame(0x33));
   await clearFrames(page, remoteId);
   await switchOf(page, 'Mute Mic').click();
   await expect.poll(() => received(page, remoteId)).toEqual([setItem(AUDIO, 1, 1)]);

@@ -118,6 +118,16 @@ for (const [model, state, frame] of [
   });
 }
 
+test('Reset on a K8Lux shows the curve the dock restored, not the edited one', async ({ page }) => {
+  await soundModeOf(page, 'K8Lux');
+  const factory = await bandValues(page);
+  await dragSliderTo(page, bandRoot(page, '31'), 3);
+  await expect(band(page, '31').locator('.qx-band-value')).toHaveText('3');
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 5000 });
+  expect(await bandValues(page)).toEqual(factory);
+});
+
 for (const [model, state, frame] of [
   ['HT40', {}, setItem(AUDIO, 10, 0)],
   ['qxble', { mode: 3 }, setItem(EQ, 2, 3)],

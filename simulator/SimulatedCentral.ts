@@ -50,11 +50,18 @@ export class SimulatedCentral implements BleCentral, RadioSink {
   readonly adapterStateStream = new Broadcast<AdapterState>();
   readonly isScanning = new Broadcast<boolean>();
   readonly scanResults = new Broadcast<readonly ScanResult[]>();
+  /**
+   * Something about the devices may have changed: one was added or reset away, switched, changed on the device,
+   * took a frame, connected or lost its link. Many events a second during an upgrade; listeners coalesce.
+   */
+  readonly changes = new Broadcast<void>();
 
   /** What `requestPermissions` answers. */
   permissionsGranted = true;
   /** Whether a `turnOn` request is granted (the user accepts the system's request). */
   adapterTurnsOn = true;
+  /** Remote ids a fresh address must not take (the demo: those in the app's saved records). */
+  isAddressReserved: (remoteId: string) => boolean = () => false;
 
   private state: AdapterState = 'on';
   private scan: RunningScan | null = null;
@@ -82,7 +89,16 @@ export class SimulatedCentral implements BleCentral, RadioSink {
     if (this.peripherals.has(remoteId)) throw new Error(`a simulated device ${remoteId} exists already`);
     const peripheral = new SimulatedPeripheral({ ...setup, remoteId }, peer, this);
     this.peripherals.set(remoteId, peripheral);
+    this.changes.add();
     return peripheral;
+  }
+
+  /** Every device goes away: their links drop first, as when they are all switched off. */
+  reset(): void {
+    for (const peripheral of this.peripherals.values()) peripheral.dropLink();
+    this.peripherals.clear();
+    this.nextAddress = 1;
+    this.changes.add();
   }
 
   peripheral(remoteId: string): SimulatedPeripheral {
@@ -115,15 +131,18 @@ export class SimulatedCentral implements BleCentral, RadioSink {
 
   startAdvertising(remoteId: string): void {
     this.peripheral(remoteId).advertising = true;
+    this.changes.add();
   }
 
   /** The device goes quiet: it is no longer seen by scans nor connectable (an existing link stays up). */
   stopAdvertising(remoteId: string): void {
     this.peripheral(remoteId).advertising = false;
+    this.changes.add();
   }
 
   setReported(remoteId: string, fields: Readonly<Record<string, number | boolean>>): void {
     this.peripheral(remoteId).peer.setReported(fields);
+    this.changes.add();
   }
 
   dropLink(remoteId: string): void {
@@ -132,6 +151,7 @@ export class SimulatedCentral implements BleCentral, RadioSink {
 
   refuseConnections(remoteId: string, refuse: boolean): void {
     this.peripheral(remoteId).refusing = refuse;
+    this.changes.add();
   }
 
   setLatency(remoteId: string, latencyMs: number): void {
@@ -217,6 +237,11 @@ export class SimulatedCentral implements BleCentral, RadioSink {
 
   connectionChanged(remoteId: string, state: ConnectionState): void {
     this.handles.get(remoteId)?.connectionState.add(state);
+    this.changes.add();
+  }
+
+  deviceChanged(): void {
+    this.changes.add();
   }
 
   valueNotified(remoteId: string, characteristic: Uuid, value: Uint8Array): void {
@@ -239,14 +264,20 @@ export class SimulatedCentral implements BleCentral, RadioSink {
     if (this.state !== 'on') throw new Error(`cannot ${what}: Bluetooth is ${this.state}`);
   }
 
-  /** Addresses 5E:00:00:00:00:01, 5E:00:00:00:00:02, ... skipping any a test chose itself. */
+  /**
+   * Addresses 5E:00:00:00:00:01, 5E:00:00:00:00:02, ..., continuing after the highest one in use (devices kept
+   * from an earlier page), skipping any a test chose itself and any reserved one.
+   */
   private freshAddress(): string {
-    const hex = (byte: number) => byte.toString(16).toUpperCase().padStart(2, '0');
+    for (const remoteId of this.peripherals.keys()) {
+      const number = freshAddressNumber(remoteId);
+      if (number !== null && number >= this.nextAddress) this.nextAddress = number + 1;
+    }
     let address: string;
     do {
-      address = `5E:00:00:00:${hex((this.nextAddress >> 8) & 0xff)}:${hex(this.nextAddress & 0xff)}`;
+      address = `${FRESH_ADDRESS_PREFIX}${hex((this.nextAddress >> 8) & 0xff)}:${hex(this.nextAddress & 0xff)}`;
       this.nextAddress++;
-    } while (this.peripherals.has(address));
+    } while (this.peripherals.has(address) || this.isAddressReserved(address));
     return address;
   }
 
@@ -296,6 +327,15 @@ export class SimulatedCentral implements BleCentral, RadioSink {
     this.results = results;
     this.scanResults.add(results);
   }
+}
+
+const FRESH_ADDRESS_PREFIX = '5E:00:00:00:';
+const hex = (byte: number) => byte.toString(16).toUpperCase().padStart(2, '0');
+
+/** The running number of an address the simulator handed out itself, or null for any other address. */
+function freshAddressNumber(remoteId: string): number | null {
+  const match = /^5E:00:00:00:([0-9A-F]{2}):([0-9A-F]{2})$/.exec(remoteId);
+  return match ? Number.parseInt(match[1] + match[2], 16) : null;
 }
 
 /** A device handle: it finds its device at every call, so it exists before and after the device does. */

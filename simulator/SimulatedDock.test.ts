@@ -146,9 +146,12 @@ describe('the simulated docks', () => {
     expect(link.dock.state).toEqual(before);
   });
 
-  it('changes what it reports when changed on the device, and says which fields it has', async () => {
+  it('changes what it reports when changed on the device, and tells it in its next answer only', async () => {
     const link = await open('qxble');
     link.central.setReported(link.peripheral.remoteId, { micMute: true, headphoneVolume: 30, mode: 2, band1: 4 });
+    // Its protocol has no report of its own (unlike the cooler's 0x20A3): the app learns it by asking.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(link.received).toEqual([]);
     expect((await link.items(0x32)).slice(1, 3)).toEqual([1, 30]);
     expect((await link.items(0x33)).slice(0, 4)).toEqual([2, 0, 0, 4]);
     expect(() => link.dock.setReported({ volume: 3 })).toThrow(/no field "volume"/);

@@ -6,6 +6,8 @@ import type { FrameRecord, GattCharacteristicDefinition, GattServiceDefinition, 
 export interface RadioSink {
   connectionChanged(remoteId: string, state: ConnectionState): void;
   valueNotified(remoteId: string, characteristic: Uuid, value: Uint8Array): void;
+  /** The device's own state may have changed: it took a frame, or it restarted as another peer. */
+  deviceChanged(remoteId: string): void;
 }
 
 export interface PeripheralOptions {
@@ -44,6 +46,8 @@ export class SimulatedPeripheral {
   refusing = false;
 
   private _connected = false;
+  /** During a restart: whether the device advertises again once it is back. */
+  private advertisingAfterRestart = false;
   private _linkMtu = DEFAULT_MTU;
   /** Bumped by every link change, so that frames in flight over a dropped link are lost with it. */
   private epoch = 0;
@@ -75,6 +79,11 @@ export class SimulatedPeripheral {
 
   get linkMtu(): number {
     return this._linkMtu;
+  }
+
+  /** Switched on: advertising, or restarting and about to advertise again. */
+  get switchedOn(): boolean {
+    return this.advertising || this.advertisingAfterRestart;
   }
 
   /** On the air and seen by scans: on, and without a link. */
@@ -160,6 +169,7 @@ export class SimulatedPeripheral {
     this.requireSameLink(epoch, 'write');
     this.log.push({ dir: 'in', bytes, at: Date.now() });
     this.peer.receive(uuid, [...bytes]);
+    this.sink.deviceChanged(this.remoteId);
   }
 
   async setNotify(uuid: Uuid, enabled: boolean): Promise<void> {
@@ -205,14 +215,19 @@ export class SimulatedPeripheral {
 
   private restartAs(peer: SimulatedPeer, identity: { name: string; deviceName?: string; afterMs?: number }): void {
     this.dropLink();
-    const wasAdvertising = this.advertising;
+    const wasAdvertising = this.switchedOn;
     this.advertising = false;
+    this.advertisingAfterRestart = wasAdvertising;
     this.peer = peer;
     this.name = identity.name;
     this.deviceName = identity.deviceName ?? identity.name;
     peer.attach(this.linkFor(peer));
+    this.sink.deviceChanged(this.remoteId);
     setTimeout(() => {
-      if (this.peer === peer) this.advertising = wasAdvertising;
+      if (this.peer !== peer) return;
+      this.advertising = wasAdvertising;
+      this.advertisingAfterRestart = false;
+      this.sink.deviceChanged(this.remoteId);
     }, identity.afterMs ?? 0);
   }
 

@@ -1,5 +1,6 @@
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
+import { upgradeTexts } from './texts/upgradeTexts';
 
 export type { LocaleTexts };
 
@@ -1926,9 +1927,11 @@ export const baseTexts = {
 export const languageTexts = {
   ...baseTexts,
   ...linkTexts,
+  ...upgradeTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
 export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   linkTexts,
+  upgradeTexts,
 };

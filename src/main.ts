@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
+import { bleManager } from './ble/useBle';
 import { AudioInfos } from './data/enum/AudioEqModeParam';
 import { loadApkDownloadManager } from './func/loadApkDownloadManager';
 import { localAppDB } from './localAppDB';
 import { localAppSettings } from './localAppSettings';
 import { page_App } from './page/App';
+import { connectSavedDevices } from './page/tab_1/savedDeviceRegistry';
 import { installPlatform, type Platform, platform } from './platform/platform';
 import { NavigatorState } from './qx_design/navigation';
 
@@ -11,12 +13,19 @@ export interface StartUpSteps {
   /** Steps that later subsystems add; each awaited where the start-up order says so. */
   cleanOldPackages?: () => Promise<void>;
   initializeModels?: () => Promise<void>;
+  /** After the root screen: the saved accessories are connected without a tap, and kept connected. */
+  connectAccessories?: () => void;
 }
 
 /** The app's own start-up steps: the browser entry passes them, and so do tests that start the whole app. */
 export const appStartUpSteps: StartUpSteps = {
   cleanOldPackages: () => loadApkDownloadManager().then((manager) => manager.cleanOldFiles()),
   initializeModels: () => AudioInfos.initialize(),
+  connectAccessories: () => {
+    const ble = bleManager();
+    ble.followVisibility(platform().appControl);
+    connectSavedDevices(ble);
+  },
 };
 
 /** Runs the start-up sequence in its fixed order, then shows the app in `container`. */
@@ -38,5 +47,11 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   const navigator = new NavigatorState();
   platform().appControl.onBackButton(() => navigator.handleBack());
   createRoot(container).render(page_App({ navigator }));
+  // 9. Accessories are looked for only once the app is on screen; a failure leaves them disconnected.
+  try {
+    steps.connectAccessories?.();
+  } catch (error) {
+    console.log('connecting the saved accessories failed', error);
+  }
   return navigator;
 }

@@ -1,4 +1,4 @@
-import type { Subscription } from '../func/Broadcast';
+import { Broadcast, type Subscription } from '../func/Broadcast';
 import type { BleCharacteristic, BleDeviceHandle, BleService } from '../platform/BleCentral';
 import { fromByteList, toByteList } from '../platform/bytes';
 import { platform } from '../platform/platform';
@@ -15,6 +15,12 @@ export interface DecodedFrame {
 
 export type DecodeHook = (bytes: number[]) => DecodedFrame | null;
 export type EncodeHook = (command: number, payload: readonly number[]) => number[];
+
+/**
+ * What happened to an accessory's link: it came up (`connected`), dropped without the user asking (`lost`), or the
+ * user asked to end it (`disconnectRequested`).
+ */
+export type LinkEvent = 'connected' | 'lost' | 'disconnectRequested';
 
 /** The service and the two characteristics an accessory is spoken to through. */
 export interface ServiceUuids {
@@ -54,6 +60,10 @@ export abstract class ble_Device {
   subscription: Subscription | null = null;
   /** Counts connections, so that a clean-up of an earlier link never forgets a newer link's characteristics. */
   private linkGeneration = 0;
+  /** The connect or disconnect in progress, for callers that wait until it has settled. */
+  private operation: Promise<unknown> | null = null;
+  /** The link's story, for the reconnect policy and the screens that tell the user. */
+  readonly linkEvents = new Broadcast<LinkEvent>();
 
   constructor(device: BleDeviceHandle, decode: DecodeHook, encode: EncodeHook, isAudio: boolean) {
     this.decode = decode;
@@ -69,6 +79,7 @@ export abstract class ble_Device {
       } else if (this.isConnected) {
         this.setConnected(false);
         void this._cleanupConnection();
+        this.linkEvents.add('lost');
       }
     });
   }
@@ -109,6 +120,11 @@ export abstract class ble_Device {
     return requestBluetoothPermissions();
   }
 
+  /** Resolves once no connect or disconnect of this object is in progress. */
+  async settled(): Promise<void> {
+    while (this.operation) await this.operation.catch(() => undefined);
+  }
+
   /** True when the link is up and the protocol's characteristics were found; false on every failure. */
   async connect(): Promise<boolean> {
     if (!(await this.requestBluetoothPermissions())) return false;
@@ -119,6 +135,18 @@ export abstract class ble_Device {
     }
     console.log(`连接中  ${this.remoteID}`);
     this.setLoading(true);
+    const running = this.runConnect();
+    this.operation = running;
+    try {
+      const connected = await running;
+      if (connected) this.linkEvents.add('connected');
+      return connected;
+    } finally {
+      if (this.operation === running) this.operation = null;
+    }
+  }
+
+  private async runConnect(): Promise<boolean> {
     // A stale link is dropped first.
     await this._cleanupConnection();
     try {
@@ -163,12 +191,17 @@ export abstract class ble_Device {
 
   /** Schedules the disconnection after the next drawn frame; does nothing while a connect or disconnect runs. */
   async disConnect(): Promise<void> {
+    this.linkEvents.add('disconnectRequested');
     if (this.loadingFlag) {
       console.log(`lock  ${this.remoteID}`);
       return;
     }
     platform().frameScheduler.afterNextFrame(() => {
-      void this.runDisconnect();
+      const running = this.runDisconnect();
+      this.operation = running;
+      void running.finally(() => {
+        if (this.operation === running) this.operation = null;
+      });
     });
   }
 
@@ -188,19 +221,25 @@ export abstract class ble_Device {
     console.log(`断开完成 ${this.remoteID}`);
   }
 
-  /** Writes one frame after the next drawn frame, in call order, without waiting for earlier writes. */
-  send(command: number, payload: readonly number[], refreshFirst: boolean): void {
-    platform().frameScheduler.afterNextFrame(() => {
-      void this.write(command, payload, refreshFirst);
+  /**
+   * Writes one frame after the next drawn frame, in call order, without waiting for earlier writes. Callers that
+   * must know whether it reached the device may wait for the answer: true once the frame was written, false when
+   * it was dropped (no link) or its write failed. It never rejects.
+   */
+  send(command: number, payload: readonly number[], refreshFirst: boolean): Promise<boolean> {
+    return new Promise((resolve) => {
+      platform().frameScheduler.afterNextFrame(() => {
+        void this.write(command, payload, refreshFirst).then(resolve);
+      });
     });
   }
 
-  private async write(command: number, payload: readonly number[], refreshFirst: boolean): Promise<void> {
+  private async write(command: number, payload: readonly number[], refreshFirst: boolean): Promise<boolean> {
     if (refreshFirst) this.refresh();
     const frame = this.encode(command, payload);
     const characteristic = this.writeCharacteristic;
     // Not connected: the frame is dropped.
-    if (!characteristic) return;
+    if (!characteristic) return false;
     const withoutResponse = characteristic.properties.writeWithoutResponse;
     console.log(` // 根据特征值属性选择写入方式   ${withoutResponse}  `);
     console.log(`send: ${hexList(frame)}`);
@@ -209,14 +248,17 @@ export abstract class ble_Device {
         await characteristic.write(fromByteList(frame), { withoutResponse: true });
       } catch (error) {
         console.log(`write failed  ${this.remoteID}: ${error}`);
+        return false;
       }
     } else {
       try {
         await characteristic.write(fromByteList(frame), { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
       } catch (error) {
         console.log(`未收到回应: ${error}`);
+        return false;
       }
     }
+    return true;
   }
 
   /**

@@ -107,7 +107,7 @@ describe('the scan for a cooler model', () => {
     await ble.startScan('Nova C07', false);
     await bench.pass(300);
     bench.central.refuseConnections(cooler.remoteId, false);
-    await bench.pass(1_000);
+    await bench.pass(2_000);
     expect(streams().slice(-1)).toEqual([['connect', { 'Nova C07': true }]]);
     expect(savedCoolers()).toEqual([{ deviceName: 'Nova C07', remoteID: cooler.remoteId }]);
   });
@@ -135,6 +135,17 @@ describe('the scan for a cooler model', () => {
     await bench.pass(7_000);
     expect(bench.central.isScanningNow).toBe(false);
     expect(savedCoolers()).toEqual([]);
+  });
+
+  it('asks a cooler that refuses no more than once every 2 seconds, however often it advertises', async () => {
+    const cooler = bench.central.addCooler();
+    bench.central.refuseConnections(cooler.remoteId, true);
+    await ble.startScan('Nova C07', false);
+    await bench.pass(8_000);
+    const attempts = events.filter(({ stream }) => stream === 'connect');
+    expect(attempts.length).toBeGreaterThanOrEqual(3);
+    expect(attempts.length).toBeLessThanOrEqual(4);
+    for (let i = 1; i < attempts.length; i++) expect(attempts[i].at - attempts[i - 1].at).toBeGreaterThanOrEqual(2_000);
   });
 
   it('starts the platform scan within the calling task, for the name (a browser chooser needs both)', () => {

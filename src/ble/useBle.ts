@@ -8,7 +8,9 @@ import type { ble_Device } from './ble_Device';
 import { bleRefresh } from './bleRefresh';
 import { AUDIO_SERVICE_UUIDS, type ble_Audio } from './g/ble_Audio';
 import { ble_Radiator, RADIATOR_UUIDS } from './g/ble_Radiator';
+import { ReconnectPolicy } from './reconnect';
 import { requestBluetoothPermissions } from './requestBluetoothPermissions';
+import { upgradeRunning } from './upgradeLock';
 
 /** One event of the manager's streams: the scanned model name and a result. */
 export type ScanEvent = Record<string, boolean>;
@@ -16,6 +18,8 @@ export type ScanEvent = Record<string, boolean>;
 const SCAN_TIMEOUT_MS = 8_000;
 const SCAN_STALE_MS = 500;
 const SCAN_BUSY_RETRY_MS = 500;
+/** A found accessory that refused its connection is tried again no sooner than this, whatever it advertises. */
+export const ADD_RETRY_MS = 2_000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const event = (name: string, value: boolean): ScanEvent => ({ [name]: value });
@@ -47,6 +51,14 @@ export class _Ble {
   readonly _radiators = new Map<string, ble_Radiator>();
   /** The manager's refresh notifier; every accessory object bumps it too. */
   readonly notifier = bleRefresh;
+  /** Brings back the links of registered accessories that dropped without the user asking. */
+  readonly reconnect = new ReconnectPolicy(
+    () => this.notifier.refresh(),
+    // A device being upgraded restarts on purpose; the upgrade connects it again itself.
+    (remoteId) => this._devices.has(remoteId) && !upgradeRunning(remoteId),
+  );
+  /** When the add flow last tried to connect each found accessory. */
+  private readonly addAttempts = new Map<string, number>();
 
   constructor(readonly central: BleCentral = platform().bleCentral) {
     // Listened to for the manager's life, which is the app's.
@@ -179,6 +191,10 @@ export class _Ble {
     // The object is built only when it will be connected: an accessory object listens to its device for its
     // whole life, so one built for an update that is then dropped would stay listening.
     if (this.isConnecting) return;
+    // An accessory advertises many times a second; one that refused is not asked again on every advertisement.
+    const lastAttempt = this.addAttempts.get(remoteId);
+    if (lastAttempt !== undefined && Date.now() - lastAttempt < ADD_RETRY_MS) return;
+    this.addAttempts.set(remoteId, Date.now());
     const device = new ble_Radiator(last.device);
     device.advName = name;
     this.isConnecting = true;
@@ -190,6 +206,7 @@ export class _Ble {
       return false;
     });
     if (connected) {
+      this.addAttempts.delete(remoteId);
       this.reportSaved = false;
       await this.stopScan().catch((error: unknown) => console.log(`stopping the scan failed: ${error}`));
       this.saveNewDevice(device);
@@ -208,7 +225,38 @@ export class _Ble {
     console.log(`添加设备 addDevice，${device.advName} : ${device.remoteID}`);
     if (device.isAudio) this._audio.set(device.remoteID, device as ble_Audio);
     else this._radiators.set(device.remoteID, device as ble_Radiator);
+    // For the object's life, which is the app's: a deleted object's drops are ignored by the policy.
+    device.linkEvents.listen((linkEvent) => {
+      if (linkEvent === 'lost') this.reconnect.linkLost(device);
+      else this.reconnect.stop(device.remoteID);
+    });
     this.notifier.refresh();
+  }
+
+  /** Forgets an accessory object: it leaves the registries and is never reconnected. */
+  removeDevice(remoteId: string): void {
+    this._devices.delete(remoteId);
+    this._audio.delete(remoteId);
+    this._radiators.delete(remoteId);
+    this.reconnect.stop(remoteId);
+  }
+
+  /**
+   * A connect the user asked for: waits for a connect or disconnect already running (an automatic reconnect, say)
+   * instead of being refused by it, and answers whether the link is up.
+   */
+  async connectByUser(device: ble_Device): Promise<boolean> {
+    await device.settled();
+    if (device.isConnected) return true;
+    return device.connect().catch((error: unknown) => {
+      console.log(`connect of ${device.remoteID} threw: ${error}`);
+      return false;
+    });
+  }
+
+  /** Stops reconnect attempts while the app is hidden and starts them over when it is shown again. */
+  followVisibility(appControl: { onVisibilityChange(callback: (visible: boolean) => void): unknown }): void {
+    appControl.onVisibilityChange((visible) => (visible ? this.reconnect.resume() : this.reconnect.pause()));
   }
 
   /** Registers the object and appends its record to the saved list of its kind. */

@@ -2,16 +2,20 @@ import type { ReactElement } from 'react';
 import { useLocale } from '../useLocale';
 import './component_ConnectionStatus.css';
 
-/** The connection line of the detail screens: a small dot and "Connected" or "Disconnected". */
-export function component_ConnectionStatus(props: { connected: boolean }): ReactElement {
+/**
+ * The connection line of the detail screens: a small dot and "Connected", "Disconnected", or "Reconnecting…" while
+ * the app brings a lost link back.
+ */
+export function component_ConnectionStatus(props: { connected: boolean; reconnecting?: boolean }): ReactElement {
   const locale = useLocale();
+  const offText = props.reconnecting ? locale.reconnecting : locale.disconnected;
   return (
     <div
       className={props.connected ? 'qx-connection-status qx-connection-status-on' : 'qx-connection-status'}
       role="status"
     >
       <span className="qx-connection-status-dot" />
-      <span className="qx-connection-status-text">{props.connected ? locale.connected : locale.disconnected}</span>
+      <span className="qx-connection-status-text">{props.connected ? locale.connected : offText}</span>
     </div>
   );
 }

@@ -2,7 +2,9 @@ import type { ReactElement } from 'react';
 import { assets_components, assets_icons } from '../assets';
 import { useBle } from '../ble/useBle';
 import { Device } from '../data/Device';
+import { displayNameOf, useDeviceNames } from '../deviceNames';
 import { findSavedDevice } from '../localDeviceList';
+import { dockInBootLoader } from '../page/tab_1/dockUpgradeResume';
 import { d_Image } from '../qx_design/d_Image';
 import { d_Text } from '../qx_design/d_Text';
 import { d_Hero } from '../qx_design/d_widgets';
@@ -22,11 +24,15 @@ export interface component_DeviceCardProps {
 export function component_DeviceCard(props: component_DeviceCardProps): ReactElement {
   const locale = useLocale();
   const ble = useBle();
+  useDeviceNames();
   const device = props.isAudio ? ble._audio.get(props.remoteID) : ble._radiators.get(props.remoteID);
   // The record may have been deleted meanwhile; then the object's own name stands in.
-  const name = findSavedDevice(props.remoteID, props.isAudio)?.deviceName ?? device?.advName ?? '';
-  const model = Device.getDeviceByName(name);
+  const record = findSavedDevice(props.remoteID, props.isAudio);
+  const modelName = record?.deviceName ?? device?.advName ?? '';
+  const name = record ? displayNameOf(record, props.isAudio) : modelName;
+  const model = Device.getDeviceByName(modelName);
   const connected = device?.isConnected ?? false;
+  const reconnecting = !connected && ble.reconnect.isReconnecting(props.remoteID);
   const tick = props.isSelected ? assets_components.gou_xuan.selected : assets_components.gou_xuan.normal;
   return (
     <button
@@ -43,7 +49,13 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
           {locale.bluetoothConnected}
         </span>
       ) : (
-        <span className="qx-device-card-status">{locale.bluetoothDisconnected}</span>
+        <span className="qx-device-card-status">
+          {props.isAudio && device && dockInBootLoader(device)
+            ? locale.upgradeUnfinished
+            : reconnecting
+              ? locale.reconnecting
+              : locale.bluetoothDisconnected}
+        </span>
       )}
       {props.selectionMode && <span className="qx-device-card-tick">{d_Image(tick)}</span>}
     </button>

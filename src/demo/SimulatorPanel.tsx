@@ -91,6 +91,12 @@ export function SimulatorPanel({ central, api }: PanelProps): ReactElement {
           </select>
           <button type="submit">Add saved dock</button>
         </form>
+        <div className="sim-row">
+          <button type="button" onClick={() => act(() => api.reset())}>
+            Reset simulator
+          </button>
+          <span className="sim-note">removes every simulated device (the app keeps its saved records)</span>
+        </div>
         {error && (
           <p className="sim-error" role="alert">
             {error}

@@ -49,6 +49,17 @@ describe('window.simulator', () => {
     ]);
   });
 
+  it('never hands out the remote id of a saved record; reset empties the simulator and keeps the records', () => {
+    localAppDB.localRadiatorDevices.add({ deviceName: 'Nova C07', remoteID: '5E:00:00:00:00:01' });
+    const dock = simulator.addSavedDock('HT40');
+    expect([dock, simulator.advertiseCooler()]).toEqual(['5E:00:00:00:00:02', '5E:00:00:00:00:03']);
+    simulator.reset();
+    expect(simulator.devices()).toEqual([]);
+    expect(() => simulator.dropLink(dock)).toThrow(`no simulated device has the remote id ${dock}`);
+    expect(localAppDB.localAudioDevices._getAll()).toEqual([{ deviceName: 'HT40', remoteID: dock }]);
+    expect(simulator.advertiseCooler()).toBe('5E:00:00:00:00:03');
+  });
+
   it('refuses a dock model it does not know, naming the ones it does', () => {
     expect(() => simulator.addSavedDock('K8W' as never)).toThrow('a dock model is one of "HT40", "K8Lux", "qxble"');
     expect(localAppDB.localAudioDevices._getAll()).toEqual([]);
@@ -92,5 +103,21 @@ describe('window.simulator', () => {
     expect(simulator.frames(remoteId)[0].bytes).toEqual([0x20, 0xa1, 0x00, 0xc1]);
     simulator.clearFrames(remoteId);
     expect(simulator.frames(remoteId)).toEqual([]);
+  });
+
+  it('sets the upgrade faults a device kind has, and refuses the others', () => {
+    const cooler = simulator.advertiseCooler();
+    const dock = simulator.addSavedDock('qxble');
+    simulator.setUpgradeFaults(cooler, { noRestart: true, keepOldVersion: true });
+    expect(bench.central.cooler(cooler).upgrade).toMatchObject({ restarts: false, installs: false });
+    simulator.setUpgradeFaults(cooler, { noRestart: false });
+    expect(bench.central.cooler(cooler).upgrade).toMatchObject({ restarts: true, installs: false });
+    simulator.setUpgradeFaults(dock, { rejectImage: true });
+    expect(bench.central.dock(dock).bootLoader.rejectImage).toBe(true);
+    expect(() => simulator.setUpgradeFaults(dock, { noRestart: true })).toThrow(
+      /a dock has no upgrade fault noRestart/,
+    );
+    expect(() => simulator.setUpgradeFaults(cooler, { rejectImage: true })).toThrow(/its faults are noRestart/);
+    expect(() => simulator.setUpgradeFaults('AA:00:00:00:00:77', {})).toThrow(/no simulated device/);
   });
 });

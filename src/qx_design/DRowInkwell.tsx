@@ -3,9 +3,10 @@ import { assets_icons } from '../assets';
 import './DRowInkwell.css';
 import { d_Image } from './d_Image';
 import { d_Text } from './d_Text';
+import { type TapAction, useOneTap } from './useOneTap';
 
 export interface DRowInkwellOptions {
-  onTap?: (() => void) | null;
+  onTap?: TapAction | null;
   title: string;
   value: string;
   showRedDot?: boolean;
@@ -58,12 +59,14 @@ export function d_ForwardArrow(showRedDot: boolean | undefined, dotTestId?: stri
 
 function RowInkwell(options: DRowInkwellOptions): ReactElement {
   const ink = useInkSplash();
+  const tap = useOneTap(options.onTap);
   return (
     <button
       type="button"
       className="qx-row-inkwell"
+      aria-busy={tap.busy || undefined}
       onPointerDown={ink.onPointerDown}
-      onClick={() => options.onTap?.()}
+      onClick={tap.onTap}
     >
       {d_Text.list_cell_title(options.title)}
       <span className="qx-row-inkwell-end">

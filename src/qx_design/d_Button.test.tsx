@@ -1,6 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { assets_icons } from '../assets';
+import { DRowInkwell } from './DRowInkwell';
 import { type ButtonType, d_Button } from './d_Button';
+import { d_IconButton } from './d_IconButton';
 import { cleanup } from './testSupport';
 
 afterEach(cleanup);
@@ -87,5 +90,69 @@ describe('d_Button', () => {
   it('every button sits in the standard padding', () => {
     const { container } = renderButton('default_small', false);
     expect(container.firstElementChild?.className).toBe('qx-padding');
+  });
+});
+
+describe('one tap, one operation', () => {
+  it('a double tap 30–250 ms apart runs an action that returns at once only once; a later tap runs it again', () => {
+    vi.useFakeTimers();
+    try {
+      const { onPressed } = renderButton('primary_large', false);
+      const button = screen.getByRole('button', { name: 'Save' });
+      for (const gap of [30, 250]) {
+        fireEvent.click(button);
+        vi.advanceTimersByTime(gap);
+        fireEvent.click(button);
+        vi.advanceTimersByTime(1000);
+      }
+      expect(onPressed).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a tap after typing elsewhere is a new tap, not the second half of a double tap', () => {
+    vi.useFakeTimers();
+    try {
+      const onPressed = vi.fn();
+      render(
+        <>
+          <input aria-label="Name" />
+          {d_Button({ type: 'primary_small', text: 'Save', onPressed })}
+        </>,
+      );
+      const button = screen.getByRole('button', { name: 'Save' });
+      fireEvent.click(button);
+      vi.advanceTimersByTime(50);
+      fireEvent.input(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'x' } });
+      fireEvent.click(button);
+      expect(onPressed).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['d_Button', (onPressed: () => Promise<void>) => d_Button({ type: 'default_large', text: 'Save', onPressed })],
+    [
+      'd_IconButton',
+      (onPressed: () => Promise<void>) =>
+        d_IconButton({ type: 'textImageDefault', text: 'Save', icon: assets_icons.fu_zhi, onPressed }),
+    ],
+    ['DRowInkwell', (onPressed: () => Promise<void>) => DRowInkwell({ title: 'Save', value: '', onTap: onPressed })],
+  ])('%s ignores taps while its action runs, and is busy meanwhile', async (_name, make) => {
+    let finish = () => {};
+    const onPressed = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(make(onPressed));
+    const button = screen.getByRole('button', { name: 'Save' });
+    fireEvent.click(button);
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(button.getAttribute('aria-busy')).toBeNull();
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(2);
   });
 });

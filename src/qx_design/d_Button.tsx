@@ -1,10 +1,11 @@
-import type { ReactElement, ReactNode } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import { assets_icons } from '../assets';
 import './d_Button.css';
 import { d_Image } from './d_Image';
 import { d_Text } from './d_Text';
 import { ACCENT_SPINNER_COLORS, buttonSpinner, WHITE_SPINNER_COLORS } from './GradientCircularProgressIndicator';
 import { paddedBox, private_Padding } from './private_Padding';
+import { type TapAction, useOneTap } from './useOneTap';
 
 export type ButtonType =
   | 'default_small'
@@ -19,8 +20,11 @@ export type ButtonType =
 
 export interface d_ButtonOptions {
   type: ButtonType;
-  /** The action; a button without one is disabled. It receives nothing. */
-  onPressed?: (() => void) | null;
+  /**
+   * The action; a button without one is disabled. It receives nothing. An action that returns a promise holds the
+   * button until it settles; taps meanwhile are ignored.
+   */
+  onPressed?: TapAction | null;
   text: string;
   loading?: boolean;
 }
@@ -107,9 +111,14 @@ function jumpRow(text: string): ReactElement {
 /** A button of one of the nine types; every button is wrapped in the standard padding. */
 export function d_Button(options: d_ButtonOptions): ReactElement {
   if (options.type === 'jump_button_regular_text_third') return jumpRow(options.text);
-  const look = LOOKS[options.type];
+  return createElement(TappableButton, options);
+}
+
+function TappableButton(options: d_ButtonOptions): ReactElement {
+  const look = LOOKS[options.type as keyof typeof LOOKS];
   const loading = (options.loading ?? false) && (look.disabledWhileLoading || look.busy !== undefined);
   const action = options.onPressed ?? null;
+  const tap = useOneTap(action);
   const disabled = action === null || (loading && look.disabledWhileLoading);
   const spinner = loading && look.busy ? buttonSpinner(look.busy.value, look.busy.colors) : null;
   const labelHidden = spinner !== null && look.busy?.replacesLabel;
@@ -120,9 +129,9 @@ export function d_Button(options: d_ButtonOptions): ReactElement {
       type="button"
       className={classes.join(' ')}
       disabled={disabled}
-      aria-busy={loading || undefined}
+      aria-busy={loading || tap.busy || undefined}
       aria-label={labelHidden ? options.text : undefined}
-      onClick={disabled ? undefined : () => action?.()}
+      onClick={disabled ? undefined : tap.onTap}
     >
       {labelHidden ? null : look.label(options.text)}
       {spinner}

@@ -28,6 +28,20 @@ interface IroPicker {
 
 const KEY_HUE_STEP = 5;
 
+/** The hue of a colour in degrees, 0 for greys. */
+export function hueOf(color: RgbColor): number {
+  const max = Math.max(color.r, color.g, color.b);
+  const span = max - Math.min(color.r, color.g, color.b);
+  if (span === 0) return 0;
+  const sector =
+    max === color.r
+      ? (color.g - color.b) / span
+      : max === color.g
+        ? (color.b - color.r) / span + 2
+        : (color.r - color.g) / span + 4;
+  return (sector * 60 + 360) % 360;
+}
+
 function sameColor(a: RgbColor, b: RgbColor): boolean {
   return a.r === b.r && a.g === b.g && a.b === b.b;
 }
@@ -90,7 +104,8 @@ function ColorWheel(options: d_ColorWheelOptions): ReactElement {
     latest.current.onChangeEnd?.(color);
   };
 
-  const hue = Math.round(pickerRef.current?.color.hue ?? 0);
+  // The colour it is given is the colour it shows (the picker follows it after this render).
+  const hue = Math.round(hueOf(options.color));
   return (
     <div
       ref={hostRef}

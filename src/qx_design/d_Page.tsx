@@ -37,6 +37,7 @@ function PageFrame(options: d_PageOptions): ReactElement {
                 icon: assets_icons.fan_hui,
                 text: '',
                 accessibleName: 'Back',
+                everyTap: true,
                 onPressed: () => (options.onBack ? options.onBack() : d_navigation.pop(context)),
               })}
             </div>

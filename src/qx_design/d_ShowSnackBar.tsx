@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { UseRefresh } from '../func/UseRefresh';
 import './d_ShowSnackBar.css';
 import { d_Text } from './d_Text';
@@ -34,12 +34,54 @@ export function d_ShowSnackBar(_context: BuildContext | null, text: string): voi
   }, SNACK_BAR_MS);
 }
 
+/** What a snack bar must never cover: the home screen's bottom navigation and an open bottom sheet. */
+const KEEP_CLEAR = '.qx-home-tabs, .qx-sheet';
+/** Space between the bar and what it keeps clear of, in pixels. */
+const CLEARANCE_PX = 8;
+/** Sheets slide in and out while a bar is shown: it looks again every frame for as long as it stays. */
+
+/** Whether an element is on top where it is drawn (not covered by a pushed page). */
+function isOnTop(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit !== null && element.contains(hit);
+}
+
+/** How far above the frame's bottom the bar must sit to clear what is on top there; null when nothing is. */
+function clearance(frame: Element): number | null {
+  const frameBottom = frame.getBoundingClientRect().bottom;
+  let lift: number | null = null;
+  for (const element of document.querySelectorAll(KEEP_CLEAR)) {
+    if (!isOnTop(element)) continue;
+    const needed = frameBottom - element.getBoundingClientRect().top + CLEARANCE_PX;
+    lift = Math.max(lift ?? 0, needed);
+  }
+  return lift;
+}
+
 function SnackBarHost(): ReactElement | null {
   snackBarState.refresher.useRefresh();
   const bar = snackBarState.current;
+  const element = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured afresh for every new bar.
+  useLayoutEffect(() => {
+    const frame = element.current?.offsetParent;
+    if (!bar || !frame) return;
+    let frameRequest = 0;
+    const measure = () => {
+      setLift(clearance(frame));
+      frameRequest = requestAnimationFrame(measure);
+    };
+    measure();
+    return () => cancelAnimationFrame(frameRequest);
+  }, [bar?.id]);
   if (!bar) return null;
+  // The designed place, unless something the user must reach lies there; then just above it.
+  const style = lift === null ? undefined : { bottom: `max(calc(30 * var(--h)), ${lift}px)` };
   return (
-    <div key={bar.id} className="qx-snackbar" role="status" aria-live="polite">
+    <div key={bar.id} ref={element} className="qx-snackbar" role="status" aria-live="polite" style={style}>
       {/* Wraps instead of ending in an ellipsis, so a long message is read in full. */}
       {d_Text.regular_text(bar.text, { overflow: 'visible', maxLines: null })}
     </div>

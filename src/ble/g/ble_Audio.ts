@@ -57,16 +57,18 @@ export class ble_Audio extends ble_Device {
     this.send(CMD_AUDIO_PARAMS, [], false);
   }
 
-  cmd_set_audio_params(param: AudioBleSetParam): void {
-    this.send(CMD_AUDIO_PARAMS, setPayload(param), true);
+  /** Answers whether the frame reached the dock (callers that only set a value may ignore it). */
+  cmd_set_audio_params(param: AudioBleSetParam): Promise<boolean> {
+    return this.send(CMD_AUDIO_PARAMS, setPayload(param), true);
   }
 
   cmd_get_EQ(): void {
     this.send(CMD_EQ, [], false);
   }
 
-  cmd_set_EQ(param: AudioBleSetParam): void {
-    this.send(CMD_EQ, setPayload(param), true);
+  /** Answers whether the frame reached the dock (callers that only set a value may ignore it). */
+  cmd_set_EQ(param: AudioBleSetParam): Promise<boolean> {
+    return this.send(CMD_EQ, setPayload(param), true);
   }
 
   cmd_get_light_param(): void {

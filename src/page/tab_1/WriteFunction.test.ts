@@ -108,9 +108,9 @@ describe('writing a preset into a dock position', () => {
     const { audio, id, device } = await connectedDock('HT40');
     const done = vi.fn();
     expect(writePresetToPosition(audio, 6, PRESET, false, done)).toBe(true);
-    expect(done).toHaveBeenCalledOnce();
     expect(audio.res.eq?.mode).toBe(6);
     await bench.flush();
+    expect(done).toHaveBeenCalledOnce();
     expect(bench.framesOf(id, 'in')).toEqual([
       setEq(0, 6),
       ...PRESET.slice(0, 10).map((level, i) => setEq(i + 1, level)),
@@ -143,6 +143,19 @@ describe('writing a preset into a dock position', () => {
     await bench.flush();
     expect(bench.framesOf(id, 'in')).toEqual([]);
     expect(done).not.toHaveBeenCalled();
+  });
+
+  it('tells a failure, not a success, when the link drops before the frames go out; a dock gone gets nothing', async () => {
+    const { audio, id } = await connectedDock('HT40');
+    const done = vi.fn();
+    const failed = vi.fn();
+    expect(writePresetToPosition(audio, 6, PRESET, false, done, failed)).toBe(true);
+    bench.central.dropLink(id);
+    await bench.flush();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(done).not.toHaveBeenCalled();
+    expect(bench.framesOf(id, 'in')).toEqual([]);
+    expect(writePresetToPosition(audio, 6, PRESET, false, done, failed)).toBe(false);
   });
 
   it('refuses bands a dock cannot hold when called on its own', async () => {

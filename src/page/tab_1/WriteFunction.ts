@@ -3,6 +3,7 @@ import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { decodeAppAudioContent, isPresetValues } from '../../data/res/AppAudioData';
 import type { SoundEffectRecord } from '../../localAppDB';
 import { platform } from '../../platform/platform';
+import { _locale } from '../../useLocale';
 import { WebserviceGetImageURL } from '../../webservice/Webservice_ext';
 
 // Audio items of the classic docks' three levels.
@@ -27,9 +28,10 @@ async function downloadSoundEffect(code: string): Promise<number[] | null> {
 
 /**
  * Writes a preset into the dock's selected position: the ten bands (items 1..10, or 3..12 with
- * `highBandSelector`), then, on the classic docks only, clarity, environment and bass boost; then calls `done`.
- * Nothing is awaited: it returns once the commands are queued. Values a dock cannot hold are not written at all,
- * and the answer is false (`done` is not called).
+ * `highBandSelector`), then, on the classic docks only, clarity, environment and bass boost. It returns once the
+ * commands are queued; `done` is called once every frame has reached the dock, `failed` when one did not (the
+ * link dropped meanwhile). Values a dock cannot hold, or a dock that is not connected, get nothing written at all,
+ * and the answer is false (neither is called).
  */
 function writeSoundEffect(
   bassBoost: number,
@@ -39,29 +41,45 @@ function writeSoundEffect(
   bands: readonly number[],
   highBandSelector: boolean,
   done: () => void,
+  failed: () => void = () => {},
+  before: readonly Promise<boolean>[] = [],
 ): boolean {
   if (!isPresetValues([...bands, clarity, environment, bassBoost])) {
     console.log(`写入失败: not a preset [${[...bands, clarity, environment, bassBoost].join(', ')}]`);
     return false;
   }
+  if (!device.isConnected) {
+    console.log(`写入失败: ${device.remoteID} is not connected`);
+    return false;
+  }
+  const writes = [...before];
   bands.forEach((level, i) => {
-    device.cmd_set_EQ(new AudioBleSetParam(highBandSelector ? i + 3 : i + 1, level));
+    writes.push(device.cmd_set_EQ(new AudioBleSetParam(highBandSelector ? i + 3 : i + 1, level)));
   });
   if (!highBandSelector) {
-    device.cmd_set_audio_params(new AudioBleSetParam(ITEM_CLARITY, clarity));
-    device.cmd_set_audio_params(new AudioBleSetParam(ITEM_ENVIRONMENT, environment));
-    device.cmd_set_audio_params(new AudioBleSetParam(ITEM_BASS_BOOST, bassBoost));
+    writes.push(device.cmd_set_audio_params(new AudioBleSetParam(ITEM_CLARITY, clarity)));
+    writes.push(device.cmd_set_audio_params(new AudioBleSetParam(ITEM_ENVIRONMENT, environment)));
+    writes.push(device.cmd_set_audio_params(new AudioBleSetParam(ITEM_BASS_BOOST, bassBoost)));
   }
-  done();
+  void Promise.all(writes).then((results) => (results.every(Boolean) ? done() : failed()));
   return true;
+}
+
+/** What a failed write tells the user: that the dock is not connected, when that is why. */
+export function writeFailedText(device: ble_Audio): string {
+  return device.isConnected ? _locale.writeFailed : _locale.writeFailedNotConnected;
 }
 
 export const WriteFunction = { downloadSoundEffect, writeSoundEffect };
 
-/** Selects a preset position on the dock (EQ item 0) and keeps it as the dock's cached current mode. */
-export function selectPresetPosition(device: ble_Audio, mode: number): void {
-  device.cmd_set_EQ(new AudioBleSetParam(0, mode));
+/**
+ * Selects a preset position on the dock (EQ item 0) and keeps it as the dock's cached current mode; answers whether
+ * the frame reached the dock.
+ */
+export function selectPresetPosition(device: ble_Audio, mode: number): Promise<boolean> {
+  const sent = device.cmd_set_EQ(new AudioBleSetParam(0, mode));
   if (device.res.eq) device.res.eq.mode = mode;
+  return sent;
 }
 
 /** A library entry's preset: `eq0`..`eq9`, then clarity, environment and bass boost. */
@@ -111,8 +129,8 @@ export function soundEffectRecordOf(
 }
 
 /**
- * Selects the position, then writes the preset there; false when the values are not a preset a dock can hold, and
- * then nothing at all is sent.
+ * Selects the position, then writes the preset there; false when the values are not a preset a dock can hold or
+ * the dock is not connected, and then nothing at all is sent. `done` and `failed` as for `writeSoundEffect`.
  */
 export function writePresetToPosition(
   device: ble_Audio,
@@ -120,12 +138,17 @@ export function writePresetToPosition(
   values: readonly number[],
   newPro: boolean,
   done: () => void,
+  failed: () => void = () => {},
 ): boolean {
   if (!isPresetValues(values)) {
     console.log(`写入失败: not a preset [${values.join(', ')}]`);
     return false;
   }
-  selectPresetPosition(device, mode);
+  if (!device.isConnected) {
+    console.log(`写入失败: ${device.remoteID} is not connected`);
+    return false;
+  }
+  const selected = selectPresetPosition(device, mode);
   const [b0, b1, b2, b3, b4, b5, b6, b7, b8, b9, clarity, environment, bassBoost] = values;
   return WriteFunction.writeSoundEffect(
     bassBoost,
@@ -135,5 +158,7 @@ export function writePresetToPosition(
     [b0, b1, b2, b3, b4, b5, b6, b7, b8, b9],
     newPro,
     done,
+    failed,
+    [selected],
   );
 }

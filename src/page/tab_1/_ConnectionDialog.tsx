@@ -2,6 +2,7 @@ import { createElement, type ReactElement, useEffect, useRef, useState } from 'r
 import { useBle } from '../../ble/useBle';
 import { component_ConnectFailure, component_ConnectProgress } from '../../component/component_ConnectSheet';
 import { Device } from '../../data/Device';
+import { displayNameOf } from '../../deviceNames';
 import { savedDeviceOf } from '../../localDeviceList';
 import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
@@ -36,8 +37,11 @@ export function _ConnectionDialog(props: _ConnectionDialogProps): ReactElement {
   useEffect(() => {
     shown.current = true;
     if (!device) return;
-    // Not waited for: a connect already running answers false at once, and the checks below follow the flags.
-    void device.connect();
+    // Not waited for: the checks below follow the flags. A connect already running (an automatic reconnect) is
+    // waited for; a refusal ends the sheet at once instead of at the time-out.
+    void ble.connectByUser(device).then((connected) => {
+      if (!connected && shown.current && !device.isConnected) setFailed(true);
+    });
     const timeout = setTimeout(() => {
       if (shown.current && !device.isConnected) setFailed(true);
     }, CONNECTION_TIMEOUT_MS);
@@ -64,10 +68,10 @@ export function _ConnectionDialog(props: _ConnectionDialogProps): ReactElement {
       onOk: () => d_navigation.pop(props.sheet),
     });
   }
-  const name = savedDeviceOf(device).deviceName;
+  const saved = savedDeviceOf(device);
   return createElement(component_ConnectProgress, {
-    title: name,
-    picture: Device.getDeviceByName(name)?.connectImage ?? null,
+    title: displayNameOf(saved, props.isAudio),
+    picture: Device.getDeviceByName(saved.deviceName)?.connectImage ?? null,
     // The tick only for a link that is really up: a refused attempt keeps the spinner until the time-out.
     busy: !device.isConnected,
     statusText: locale.connecting,

@@ -1,10 +1,16 @@
-import { createElement, type PointerEvent, type ReactElement, useRef, useState } from 'react';
+import { createElement, type PointerEvent, type ReactElement, useEffect, useRef, useState } from 'react';
 import type { ble_Device } from '../../ble/ble_Device';
+import { upgradeRunning } from '../../ble/upgradeLock';
 import { useBle } from '../../ble/useBle';
+import { displayNameOf, useDeviceNames } from '../../deviceNames';
+import { fillText } from '../../func/fillText';
 import { findSavedDevice } from '../../localDeviceList';
 import { d_Page } from '../../qx_design/d_Page';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_TabBar, d_TabBarView } from '../../qx_design/d_TabBar';
+import { useBuildContext } from '../../qx_design/navigation';
 import { useTabController } from '../../qx_design/TabController';
+import { useLocale } from '../../useLocale';
 import './page_DeviceDetails__and__tab.css';
 import { page_RadiatorDetails } from './page_RadiatorDetails';
 import { page_SoundCardDetails } from './page_SoundCardDetails';
@@ -15,10 +21,10 @@ const SWIPE_MIN_PX = 60;
 /** Where a swipe must not change the tab: controls that take horizontal drags themselves. */
 const OWN_DRAG = '.qx-scroll-horizontal, .qx-slider, .qx-colorwheel, input, textarea';
 
-/** A tab's label: the saved name, else the object's name, else "???". */
+/** A tab's label: the saved device's name on screen, else the object's name, else "???". */
 function tabLabel(device: ble_Device): string {
   const saved = findSavedDevice(device.remoteID, device.isAudio);
-  return saved ? saved.deviceName : device.advName || '???';
+  return saved ? displayNameOf(saved, device.isAudio) : device.advName || '???';
 }
 
 /**
@@ -27,6 +33,7 @@ function tabLabel(device: ble_Device): string {
  */
 export function page_DeviceDetails__and__tab(props: { remoteID: string; isAudio: boolean }): ReactElement {
   const ble = useBle();
+  useDeviceNames();
   const connectedNow: ble_Device[] = props.isAudio ? ble.getConnectedAudioDevices() : ble.getConnectedRadiatorDevices();
   const [tabDevices] = useState(() => connectedNow);
   const initialTab = Math.max(
@@ -35,6 +42,23 @@ export function page_DeviceDetails__and__tab(props: { remoteID: string; isAudio:
   );
   const controller = useTabController(tabDevices.length, initialTab);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const context = useBuildContext();
+  const locale = useLocale();
+
+  // A link that drops while its tab is open is told, with the device's name; the app then brings it back. A
+  // device being upgraded restarts on purpose: the upgrade screen tells what happens.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tab set is fixed for the page's life.
+  useEffect(() => {
+    const subscriptions = tabDevices.map((device) =>
+      device.linkEvents.listen((linkEvent) => {
+        if (linkEvent === 'lost' && !upgradeRunning(device.remoteID))
+          d_ShowSnackBar(context, fillText(locale.linkLostNamed, { name: tabLabel(device) }));
+      }),
+    );
+    return () => {
+      for (const subscription of subscriptions) subscription.cancel();
+    };
+  }, []);
 
   const onPointerDown = (event: PointerEvent) => {
     const target = event.target as Element;

@@ -4,7 +4,7 @@ import { type _Ble, useBle } from '../../ble/useBle';
 import { CONNECT_SHEET_HEIGHT } from '../../component/component_ConnectSheet';
 import { component_DeviceCard } from '../../component/component_DeviceCard';
 import { component_SquareGrid, component_SquareGridCell } from '../../component/component_SquareGrid';
-import { component_ShowBottomDialog } from '../../component/ShowDialog';
+import { component_ShowBottomDialog, component_ShowDialog } from '../../component/ShowDialog';
 import { savedDevices } from '../../localDeviceList';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_Image } from '../../qx_design/d_Image';
@@ -18,6 +18,8 @@ import { useTabController } from '../../qx_design/TabController';
 import { useLocale } from '../../useLocale';
 import { _ConnectionDialog } from './_ConnectionDialog';
 import { pushDeviceDetails } from './deviceDetailsRoute';
+import { CONFIRM_DELETE_DIALOG_HEIGHT, ConfirmDeleteDevicesDialog } from './deviceDialogs';
+import { dockInBootLoader, pendingDockUpgrade } from './dockUpgradeResume';
 import { page_AddDevice } from './page_AddDevice';
 import './page_DeviceList.css';
 import { deleteSelectedDevices, registeredDevice, restoreSavedDevices } from './savedDeviceRegistry';
@@ -86,19 +88,33 @@ export function _SoundCardList(props: DeviceListProps): ReactElement {
 /** The selection's two actions across the bottom: Cancel, and Delete of the selected accessories of one kind. */
 export function _OperateBar(props: { ble: _Ble; isAudio: boolean; selected: Selection; onDone: () => void }) {
   const locale = useLocale();
+  const context = useBuildContext();
+  const remove = () => {
+    deleteSelectedDevices(props.ble, props.selected, props.isAudio);
+    props.onDone();
+  };
+  // Deleting a device that is connected ends its link too: the user is asked first.
+  const onDelete = () => {
+    const chosen = savedDevices(props.isAudio).filter((record) => props.selected.get(record.remoteID));
+    const anyConnected = chosen.some(
+      (record) => registeredDevice(props.ble, record.remoteID, props.isAudio)?.isConnected,
+    );
+    if (!anyConnected) {
+      remove();
+      return;
+    }
+    component_ShowDialog(
+      (dialog) => createElement(ConfirmDeleteDevicesDialog, { dialog, count: chosen.length, onConfirm: remove }),
+      context,
+      CONFIRM_DELETE_DIALOG_HEIGHT,
+    );
+  };
   return (
     <div className="qx-operate-bar">
       <button type="button" className="qx-operate-bar-cancel" onClick={props.onDone}>
         {d_Text.button_on(locale.cancel)}
       </button>
-      <button
-        type="button"
-        className="qx-operate-bar-delete"
-        onClick={() => {
-          deleteSelectedDevices(props.ble, props.selected, props.isAudio);
-          props.onDone();
-        }}
-      >
+      <button type="button" className="qx-operate-bar-delete" onClick={onDelete}>
         {d_Text.button_off(locale.delete)}
       </button>
     </div>
@@ -132,8 +148,15 @@ export function page_DeviceList(): ReactElement {
   }, []);
 
   const onCardTap = async (remoteID: string, isAudio: boolean) => {
-    if (registeredDevice(ble, remoteID, isAudio)?.isConnected) {
+    const device = registeredDevice(ble, remoteID, isAudio);
+    if (device?.isConnected) {
       void pushDeviceDetails(context, remoteID, isAudio);
+      return;
+    }
+    // A dock left in its boot loader by a broken-off upgrade cannot connect as a dock: its upgrade is resumed.
+    if (isAudio && device && dockInBootLoader(device) && pendingDockUpgrade(remoteID)) {
+      const { resumeDockUpgrade } = await import('./page_FirmwareUpgrade');
+      if (shown.current) void resumeDockUpgrade(context, device);
       return;
     }
     if (!(await ble.ensureBluetoothOn()) || !shown.current) return;

@@ -178,6 +178,9 @@ function LightingScreen(props: {
   const effectId = status?.Led_Effect ?? EFFECT_CLOSE;
   const effect = scheme.effectOf(effectId);
   const schemeId = schemeIdOf(radiator);
+  // A scheme with fewer colours leaves no block at the selected place: the first block is edited then.
+  const blockCount = COLOR_BLOCKS_OF_SCHEME[schemeId];
+  const editedColor = selectedColor < blockCount ? selectedColor : 0;
   const ready = radiator.isConnected;
   const coolingOn = status?.Power_Status === 1;
 
@@ -189,6 +192,10 @@ function LightingScreen(props: {
   }, []);
 
   useEffect(() => setSpeed(status?.Led_Speed ?? 0), [status]);
+
+  useEffect(() => {
+    if (selectedColor !== editedColor) setSelectedColor(editedColor);
+  }, [selectedColor, editedColor]);
 
   // Usable only while the cooler is connected and cooling: else the topmost page closes after this frame, an open
   // sheet first (its closing runs this again, which then closes the screen).
@@ -258,28 +265,28 @@ function LightingScreen(props: {
                 {d_Text.list_cell_title(locale.colorPicker)}
                 <div className="qx-lighting-wheel">
                   {d_ColorWheel({
-                    color: colors[selectedColor],
+                    color: colors[editedColor],
                     width: COLOR_WHEEL_WIDTH,
                     accessibleName: locale.colorPicker,
                     onChanged: (color) => {
-                      scheme.setColor(selectedColor, color.r, color.g, color.b);
+                      scheme.setColor(editedColor, color.r, color.g, color.b);
                       setDragTick((tick) => tick + 1);
                     },
                     onChangeEnd: (color) => {
                       if (!radiator.res.status) return;
-                      scheme.setColor(selectedColor, color.r, color.g, color.b);
+                      scheme.setColor(editedColor, color.r, color.g, color.b);
                       writeRadiatorParam(radiator, {});
                     },
                   })}
                 </div>
                 {d_Text.regular_prompt_text(locale.hexColorValue)}
                 <div className="qx-lighting-blocks">
-                  {colors.slice(0, COLOR_BLOCKS_OF_SCHEME[schemeId]).map((color, index) =>
+                  {colors.slice(0, blockCount).map((color, index) =>
                     createElement(_ColorBlockWithHexInput, {
                       key: index,
                       color,
                       index,
-                      selected: index === selectedColor,
+                      selected: index === editedColor,
                       onTap: () => setSelectedColor(index),
                     }),
                   )}

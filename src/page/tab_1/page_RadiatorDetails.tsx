@@ -8,6 +8,7 @@ import { component_ShowDialog } from '../../component/ShowDialog';
 import { Device } from '../../data/Device';
 import { QXDeviceType } from '../../data/enum/QXDeviceType';
 import { type LightSetting, RadiatorFactory } from '../../data/enum/RadiatorFactoryParam';
+import { displayNameOf } from '../../deviceNames';
 import { convertTranslation } from '../../func/convertTranslation';
 import type { LanguageTable } from '../../LanguageTable';
 import { localAppDB } from '../../localAppDB';
@@ -26,6 +27,8 @@ import { type BuildContext, d_navigation, useBuildContext } from '../../qx_desig
 import { h } from '../../qx_design/units';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
+import { connectWithFeedback } from './connectAction';
+import { DeviceNameRow } from './deviceDialogs';
 import { radiatorUpdateOffered } from './firmwareVersionCheck';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_RadiatorDetails.css';
@@ -269,18 +272,22 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
         type: 'primary_large',
         text: locale.connect,
         loading: radiator?._isLoading ?? false,
-        onPressed: async () => {
-          if (radiator && (await ble.ensureBluetoothOn())) void radiator.connect();
-        },
+        onPressed: radiator
+          ? () => connectWithFeedback(context, locale, ble, radiator, displayNameOf(savedDeviceOf(radiator), false))
+          : null,
       });
 
   return d_SingleChildScrollView({
     child: (
       <div className="qx-radiator-details">
         <div className="qx-radiator-picture">{model && d_Image(model.settingsImage)}</div>
-        {createElement(component_ConnectionStatus, { connected })}
+        {createElement(component_ConnectionStatus, {
+          connected,
+          reconnecting: ble.reconnect.isReconnecting(props.remoteID),
+        })}
         {separator_horizontal}
         {controls}
+        {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: false })}
         <div className="qx-radiator-connection">{connectionButton}</div>
       </div>
     ),

@@ -8,6 +8,7 @@ import { component_ShowDialog } from '../../component/ShowDialog';
 import { Device } from '../../data/Device';
 import { AudioInfos } from '../../data/enum/AudioEqModeParam';
 import { QXDeviceType } from '../../data/enum/QXDeviceType';
+import { displayNameOf } from '../../deviceNames';
 import { convertTranslation } from '../../func/convertTranslation';
 import type { LanguageTable } from '../../LanguageTable';
 import { savedDeviceOf } from '../../localDeviceList';
@@ -27,6 +28,8 @@ import { type BuildContext, d_navigation, useBuildContext } from '../../qx_desig
 import { h } from '../../qx_design/units';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
+import { connectWithFeedback } from './connectAction';
+import { DeviceNameRow } from './deviceDialogs';
 import { audioFirmwareIsNewer } from './firmwareVersionCheck';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
@@ -305,9 +308,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         type: 'primary_large',
         text: locale.connect,
         loading: dock._isLoading,
-        onPressed: async () => {
-          if (await ble.ensureBluetoothOn()) void dock.connect();
-        },
+        onPressed: () => connectWithFeedback(context, locale, ble, dock, displayNameOf(savedDeviceOf(dock), true)),
       });
 
   const picture = Device.getDeviceByName(deviceName)?.settingsImage;
@@ -315,12 +316,16 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     child: (
       <div className="qx-soundcard-details">
         <div className="qx-soundcard-picture">{picture && d_Image(picture)}</div>
-        {createElement(component_ConnectionStatus, { connected: ready })}
+        {createElement(component_ConnectionStatus, {
+          connected: ready,
+          reconnecting: ble.reconnect.isReconnecting(dock.remoteID),
+        })}
         {d_ListCell({
           type: 'transparentLR',
           child: d_ListCell({ type: 'transparentTB', child: separator_horizontal }),
         })}
         {d_AnimatedSwitcher({ child: controls || null })}
+        {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: true })}
         <div className="qx-soundcard-connection">{connectionButton}</div>
       </div>
     ),

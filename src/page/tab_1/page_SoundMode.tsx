@@ -23,6 +23,7 @@ import { d_SingleChildScrollView } from '../../qx_design/d_widgets';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { private_Padding } from '../../qx_design/private_Padding';
 import { h } from '../../qx_design/units';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { communityPage } from '../tab_2/communityPage';
 import { _SaveSoundDialog } from './_SaveSoundDialog';
@@ -235,6 +236,7 @@ function SoundModeScreen(props: {
   };
 
   const reset = async () => {
+    let restoredByDock = false;
     LoadingOverlay.show(context);
     if (canWriteEnabled(info, currentMode)) {
       if (info.name === 'HT40') {
@@ -255,12 +257,24 @@ function SoundModeScreen(props: {
         factory.forEach((band, k) => {
           setEq(k + 1, band);
         });
-      } else if (info.newPro) setEq(EQ_RESTORE_CURVE, currentMode);
-      else setAudio(ITEM_RESTORE_CURVE, currentMode);
+      } else {
+        if (info.newPro) setEq(EQ_RESTORE_CURVE, currentMode);
+        else setAudio(ITEM_RESTORE_CURVE, currentMode);
+        // The dock restores the curve itself: ask for it, so the screen shows what it restored.
+        dock.cmd_get_EQ();
+        if (!info.newPro) dock.cmd_get_audio_params();
+        restoredByDock = true;
+      }
     }
     await sleep(SAVE_WAIT_MS);
+    const restored = dock.res.eq;
+    if (restoredByDock && restored && shown.current) {
+      setBands(BAND_LABELS.map((_, k) => (restored.bands[k] ?? BAND_DB) - BAND_DB));
+    }
     LoadingOverlay.hide();
   };
+
+  const resetTap = useOneTap(reset);
 
   const openCommunity = async () => {
     const result = await d_navigation.pushAwait(
@@ -340,7 +354,7 @@ function SoundModeScreen(props: {
       d_Layout({
         type: 'row_space_between',
         children: [
-          <button key="reset" type="button" className="qx-soundmode-reset" onClick={() => void reset()}>
+          <button key="reset" type="button" className="qx-soundmode-reset" onClick={resetTap.onTap}>
             {d_Image(assets_icons.zhong_zhi)}
             {d_Text.regular_text_secondary(locale.reset)}
           </button>,

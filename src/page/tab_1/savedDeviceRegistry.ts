@@ -2,6 +2,7 @@ import type { ble_Device } from '../../ble/ble_Device';
 import { ble_Audio } from '../../ble/g/ble_Audio';
 import { ble_Radiator } from '../../ble/g/ble_Radiator';
 import type { _Ble } from '../../ble/useBle';
+import { forgetNickname } from '../../deviceNames';
 import type { SavedDevice } from '../../localAppDB';
 import { savedDeviceStore } from '../../localDeviceList';
 
@@ -16,6 +17,21 @@ export function restoreSavedDevices(ble: _Ble, records: readonly SavedDevice[], 
     const device: ble_Device = isAudio ? new ble_Audio(handle) : new ble_Radiator(handle);
     device.advName = record.deviceName;
     ble.addDevice(device);
+  }
+}
+
+/**
+ * At start-up: registers the saved accessories of both kinds and tries each once, without a tap and without a
+ * word on failure (an accessory that is not around simply stays disconnected).
+ */
+export function connectSavedDevices(ble: _Ble): void {
+  for (const isAudio of [false, true]) {
+    const records = savedDeviceStore(isAudio)._getAll();
+    restoreSavedDevices(ble, records, isAudio);
+    for (const record of records) {
+      const device = registeredDevice(ble, record.remoteID, isAudio);
+      if (device && !device.isConnected && !device._isLoading) void ble.connectByUser(device);
+    }
   }
 }
 
@@ -37,9 +53,8 @@ export function deleteSelectedDevices(ble: _Ble, selected: ReadonlyMap<string, b
     const device = registeredDevice(ble, remoteID, isAudio);
     if (device?.isConnected) void device.disConnect();
     store.removeAt(position);
-    ble._devices.delete(remoteID);
-    if (isAudio) ble._audio.delete(remoteID);
-    else ble._radiators.delete(remoteID);
+    ble.removeDevice(remoteID);
+    forgetNickname(remoteID);
     console.log(`移除装置：${remoteID}，是音频设备：${isAudio}`);
   }
 }

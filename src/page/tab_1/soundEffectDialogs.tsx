@@ -1,10 +1,10 @@
 // The dialogs of the personal sound-effect library: import by code, rename, delete, share, and the write sheet.
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { dialogButtons, dialogFrame } from '../../component/component_SmallDialog';
 import { AudioInfos } from '../../data/enum/AudioEqModeParam';
 import { AppAudioData, encodeAppAudioData } from '../../data/res/AppAudioData';
 import { convertTranslation } from '../../func/convertTranslation';
-import type { LanguageTable } from '../../LanguageTable';
 import { localAppDB, type SoundEffectRecord } from '../../localAppDB';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
@@ -18,7 +18,13 @@ import { shareSizeOfDeviceId } from '../../webservice/_Webservice';
 import { useWebservice } from '../../webservice/useWebservice';
 import { lastErrCode } from '../../webservice/Webservice_ext';
 import './page_MysoundEffects.css';
-import { presetValuesOf, soundEffectRecordOf, WriteFunction, writePresetToPosition } from './WriteFunction';
+import {
+  presetValuesOf,
+  soundEffectRecordOf,
+  WriteFunction,
+  writeFailedText,
+  writePresetToPosition,
+} from './WriteFunction';
 
 /** The dialogs' heights, in logical pixels. */
 export const IMPORT_DIALOG_HEIGHT = 330;
@@ -30,26 +36,6 @@ export const SHARE_DIALOG_HEIGHT = 400;
 /** The device id of a library entry that came from an import: it names no model. */
 export const IMPORTED_DEVICE_ID = 'deviceId';
 const SHARED_SCREEN_TYPE = 'app_audio_md5';
-
-/** Cancel and Confirm side by side. */
-function dialogButtons(locale: LanguageTable, dialog: BuildContext, onConfirm: () => void): ReactElement {
-  return (
-    <div className="qx-sound-dialog-buttons">
-      {d_Button({ type: 'default_small', text: locale.cancel, onPressed: () => d_navigation.pop(dialog) })}
-      {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: onConfirm })}
-    </div>
-  );
-}
-
-function dialogFrame(title: string, children: ReactNode, buttons: ReactElement): ReactElement {
-  return (
-    <div className="qx-sound-dialog">
-      {d_Text.list_cell_title(title)}
-      <div className="qx-sound-dialog-fields">{children}</div>
-      {buttons}
-    </div>
-  );
-}
 
 /** Import by extraction code: looks the item up and downloads its content; both must succeed. */
 export function _showAudioImportDialog(props: { dialog: BuildContext }): ReactElement {
@@ -164,10 +150,15 @@ export function WriteDialog(props: {
   const positions = info?.eqParams.filter((param) => param.adjustable) ?? [];
 
   const write = (mode: number) => {
-    const written = writePresetToPosition(props.device, mode, presetValuesOf(props.entry), info?.newPro ?? false, () =>
-      d_ShowSnackBar(props.sheet, locale.writeSuccess),
+    const written = writePresetToPosition(
+      props.device,
+      mode,
+      presetValuesOf(props.entry),
+      info?.newPro ?? false,
+      () => d_ShowSnackBar(props.sheet, locale.writeSuccess),
+      () => d_ShowSnackBar(props.sheet, writeFailedText(props.device)),
     );
-    if (!written) d_ShowSnackBar(props.sheet, locale.writeFailed);
+    if (!written) d_ShowSnackBar(props.sheet, writeFailedText(props.device));
     d_navigation.pop(props.sheet);
   };
 

@@ -127,7 +127,12 @@ describe('write to the dock', () => {
         .frames(peripheral.remoteId)
         .filter((frame) => frame.dir === 'in')
         .map((frame) => [frame.bytes[2], ...frame.bytes.slice(4, -1)]);
-    return { dock, info: AudioInfos.getAudioInfo(model)!, received };
+    const drop = async () => {
+      central.dropLink(peripheral.remoteId);
+      await vi.waitFor(() => expect(dock.isConnected).toBe(false));
+      central.clearFrames(peripheral.remoteId);
+    };
+    return { dock, info: AudioInfos.getAudioInfo(model)!, received, drop };
   }
 
   const levels = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 20, 30, 40];
@@ -144,7 +149,7 @@ describe('write to the dock', () => {
       [0x32, 8, 30, 0],
       [0x32, 9, 40, 0],
     ]);
-    expect(snackText()).toBe('Write successful');
+    await vi.waitFor(() => expect(snackText()).toBe('Write successful'));
     expect(localAppDB.soundEffects._getAll()).toHaveLength(0);
   });
 
@@ -159,11 +164,21 @@ describe('write to the dock', () => {
     ]);
   });
 
-  it('still selects the position, and says the write failed, when the content cannot be fetched', async () => {
+  it('changes nothing on the dock, and says the write failed, when the content cannot be fetched', async () => {
     const item = await sharedItem({ title: 'Unreachable' });
     const { dock, info, received } = await connectedDock('HT40');
     await writeSharedPreset(context, dock, info, { ...item, md5: 'f'.repeat(32) }, 5);
     expect(snackText()).toBe('Write failed, please try again later');
-    await vi.waitFor(() => expect(received()).toEqual([[0x33, 0, 5, 0]]));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(received()).toEqual([]);
+  });
+
+  it('says the dock is not connected, and sends nothing, when the link dropped before the write', async () => {
+    const item = await sharedItem({ title: 'Dropped', image: Uint8Array.from(levels.map((v) => v + 2)) });
+    const { dock, info, received, drop } = await connectedDock('HT40');
+    await drop();
+    await writeSharedPreset(context, dock, info, item, 5);
+    expect(snackText()).toBe('Write failed: the device is not connected');
+    expect(received()).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import type { BuildContext } from '../../qx_design/navigation';
 import { _locale } from '../../useLocale';
 import type { bit_image } from '../../webservice/records';
-import { selectPresetPosition, soundEffectRecordOf, WriteFunction } from '../tab_1/WriteFunction';
+import { soundEffectRecordOf, WriteFunction, writeFailedText, writePresetToPosition } from '../tab_1/WriteFunction';
 
 /**
  * The model id that sharing packed into a shared item: `height` is its high 16 bits, `width` its low 16 bits; as
@@ -49,8 +49,9 @@ export async function downloadSharedPreset(context: BuildContext, item: bit_imag
 }
 
 /**
- * Writes the shared preset into the dock's preset position `mode`: the position is selected first, then the
- * content is fetched and written. The preset is not added to the library.
+ * Writes the shared preset into the dock's preset position `mode`: the content is fetched and checked first, so a
+ * failed download changes nothing on the dock; then the position is selected and the preset written there. The
+ * preset is not added to the library. Success is told once every frame has reached the dock.
  */
 export async function writeSharedPreset(
   context: BuildContext,
@@ -59,16 +60,18 @@ export async function writeSharedPreset(
   item: bit_image,
   mode: number,
 ): Promise<void> {
-  selectPresetPosition(dock, mode);
   const values = await WriteFunction.downloadSoundEffect(item.md5);
   if (values === null) {
     d_ShowSnackBar(context, _locale.writeFailed);
     return;
   }
-  const [b0, b1, b2, b3, b4, b5, b6, b7, b8, b9, clarity, environment, bassBoost] = values;
-  const bands = [b0, b1, b2, b3, b4, b5, b6, b7, b8, b9];
-  const written = WriteFunction.writeSoundEffect(bassBoost, dock, clarity, environment, bands, audioInfo.newPro, () =>
-    d_ShowSnackBar(context, _locale.writeSuccess),
+  const written = writePresetToPosition(
+    dock,
+    mode,
+    values,
+    audioInfo.newPro,
+    () => d_ShowSnackBar(context, _locale.writeSuccess),
+    () => d_ShowSnackBar(context, writeFailedText(dock)),
   );
-  if (!written) d_ShowSnackBar(context, _locale.writeFailed);
+  if (!written) d_ShowSnackBar(context, writeFailedText(dock));
 }

@@ -29,6 +29,7 @@ export function createTestSystemLocale(initial: PrimaryLocale = { languageCode: 
 /** App control that records what the app asked for; `back()` plays a system back press. */
 export function createTestAppControl() {
   const backs = new Broadcast<void>();
+  const visibility = new Broadcast<boolean>();
   const calls = { closed: 0, portraitLocked: 0 };
   return {
     calls,
@@ -40,7 +41,9 @@ export function createTestAppControl() {
     },
     onBackButton: (callback: () => void) => backs.listen(callback),
     back: () => backs.add(),
-  } satisfies AppControl & { back(): void; calls: typeof calls };
+    onVisibilityChange: (callback: (visible: boolean) => void) => visibility.listen(callback),
+    setVisible: (visible: boolean) => visibility.add(visible),
+  } satisfies AppControl & { back(): void; setVisible(visible: boolean): void; calls: typeof calls };
 }
 
 /** Adapters for Node tests: memory settings, fake-indexeddb boxes, timer-driven frames, fetch. */

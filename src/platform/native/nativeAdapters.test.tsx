@@ -39,6 +39,7 @@ function fakeAppPlugins() {
         listeners.add(listener);
         return { remove: async () => void listeners.delete(listener) };
       },
+      onStateChange: async () => ({ remove: async () => {} }),
     },
     orientation: {
       lock: async () => {

@@ -3,19 +3,35 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { Subscription } from '../../func/Broadcast';
 import type { AppControl } from '../AppControl';
 
+type ListenerHandle = Promise<{ remove(): Promise<void> }>;
+
 /** The parts of Capacitor's App and ScreenOrientation plugins this adapter uses. */
 export interface NativeAppPlugins {
   app: {
     exitApp(): Promise<void>;
-    addListener(event: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
+    addListener(event: 'backButton', listener: () => void): ListenerHandle;
+    /** The app's foreground state (Capacitor's `appStateChange`). */
+    onStateChange(listener: (isActive: boolean) => void): ListenerHandle;
   };
   orientation: { lock(options: { orientation: 'portrait' }): Promise<void> };
 }
 
 const plugins: NativeAppPlugins = {
-  app: { exitApp: () => App.exitApp(), addListener: (event, listener) => App.addListener(event, listener) },
+  app: {
+    exitApp: () => App.exitApp(),
+    addListener: (event, listener) => App.addListener(event, listener),
+    onStateChange: (listener) => App.addListener('appStateChange', (state) => listener(state.isActive)),
+  },
   orientation: { lock: (options) => ScreenOrientation.lock(options) },
 };
+
+function removable(handle: ListenerHandle): Subscription {
+  return {
+    cancel: () => {
+      void handle.then((listener) => listener.remove());
+    },
+  };
+}
 
 /** Android's back button, closing the app and the portrait lock, through Capacitor's plugins. */
 export function createNativeAppControl(native: NativeAppPlugins = plugins) {
@@ -33,12 +49,10 @@ export function createNativeAppControl(native: NativeAppPlugins = plugins) {
     },
     onBackButton(callback): Subscription {
       // Registering a listener takes the back button from the system: the app decides what back does.
-      const handle = native.app.addListener('backButton', () => callback());
-      return {
-        cancel: () => {
-          void handle.then((listener) => listener.remove());
-        },
-      };
+      return removable(native.app.addListener('backButton', () => callback()));
+    },
+    onVisibilityChange(callback): Subscription {
+      return removable(native.app.onStateChange(callback));
     },
   } satisfies AppControl;
 }

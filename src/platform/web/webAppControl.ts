@@ -37,4 +37,9 @@ export const webAppControl = {
     installGuard();
     return back.listen(callback);
   },
+  onVisibilityChange(callback) {
+    const listener = () => callback(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', listener);
+    return { cancel: () => document.removeEventListener('visibilitychange', listener) };
+  },
 } satisfies AppControl;

@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp, openCoolerDetails } from './equipmentDriver';
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+});
+
+test('two coolers of one model show the end of their address; a name given on the detail screen shows everywhere', async ({
+  page,
+}) => {
+  await advertiseCooler(page, '5E:00:00:00:AA:01');
+  await addCoolerThroughTheApp(page);
+  await advertiseCooler(page, '5E:00:00:00:BB:02');
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+  await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveText([/^Nova C07 · AA01/, /^Nova C07 · BB02/]);
+
+  await page.getByRole('listitem').nth(1).getByRole('button').click();
+  await expect(page.getByRole('tab', { name: 'Nova C07 · BB02' })).toBeVisible();
+  await page.getByRole('button', { name: /^Rename/ }).click();
+  const name = page.getByRole('dialog').getByRole('textbox', { name: 'Device name' });
+  await expect(name).toHaveValue('Nova C07 · BB02');
+  await name.fill('Desk cooler');
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('tab', { name: 'Desk cooler' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  // The other one is no longer a twin of an unnamed device.
+  await expect(page.getByRole('listitem')).toHaveText([/^Nova C07BT/, /^Desk coolerBT/]);
+
+  await page.reload();
+  await expect(page.getByRole('listitem')).toHaveText([/^Nova C07BT/, /^Desk coolerBT/]);
+  // The saved record keeps the advertised name.
+  expect(
+    await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll().map((r) => r.deviceName)),
+  ).toEqual(['Nova C07', 'Nova C07']);
+});
+
+test('deleting a connected cooler asks first; Cancel keeps it, Confirm deletes it', async ({ page }) => {
+  await openCoolerDetails(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Peripheral Management' }).last().click();
+  await deviceCard(page).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Delete the 1 selected devices? Connected devices will be disconnected.');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(deviceCard(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('No Device Added')).toBeVisible();
+});

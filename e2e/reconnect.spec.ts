@@ -1,0 +1,85 @@
+import { expect, test } from '@playwright/test';
+import {
+  addCoolerThroughTheApp,
+  advertiseCooler,
+  clearFrames,
+  deviceCard,
+  frames,
+  GET_PARAM,
+  isCommand,
+  openApp,
+  openCoolerDetails,
+  sheet,
+} from './equipmentDriver';
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+});
+
+test('a cooler whose link drops on its detail screen comes back by itself, and the screen reads it again', async ({
+  page,
+}) => {
+  const remoteId = await openCoolerDetails(page);
+  await clearFrames(page, remoteId);
+  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+
+  await expect(page.getByText('Lost the connection to Nova C07')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Reconnecting…' })).toBeVisible();
+  // No tap: the app tries again after about a second.
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('switch', { name: 'Dissipate Switch' })).toBeVisible();
+  await expect
+    .poll(async () => (await frames(page, remoteId)).some((frame) => frame.dir === 'in' && isCommand(frame, GET_PARAM)))
+    .toBe(true);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(deviceCard(page)).toContainText('BT Connected');
+});
+
+test('Connect on a cooler that refuses says so, and Disconnect keeps it disconnected', async ({ page }) => {
+  const remoteId = await openCoolerDetails(page);
+  await page.getByRole('button', { name: 'Disconnect' }).click();
+  const connect = page.getByRole('button', { name: 'Connect', exact: true });
+  await expect(connect).toBeVisible();
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+  // A user's disconnect is not undone by the app.
+  await page.waitForTimeout(2_500);
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
+
+  await connect.click();
+  await expect(page.getByText('Could not connect to Nova C07. Make sure it is switched on and nearby.')).toBeVisible();
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+  await connect.click();
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible();
+});
+
+test('Add Device asks a refusing cooler at most once every 2 seconds, and its sheet fails at once', async ({
+  page,
+}) => {
+  const attempts: number[] = [];
+  page.on('console', (message) => {
+    if (message.text() === '正在连接中。。。') attempts.push(Date.now());
+  });
+  const remoteId = await advertiseCooler(page);
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  const started = Date.now();
+  await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+  await expect(sheet(page).getByText('Connection timeout, please try again')).toBeVisible();
+  expect(Date.now() - started).toBeLessThan(5_000);
+
+  await page.waitForTimeout(6_000);
+  expect(attempts.length).toBeGreaterThanOrEqual(1);
+  expect(attempts.length).toBeLessThanOrEqual(4);
+  for (let i = 1; i < attempts.length; i++) expect(attempts[i] - attempts[i - 1]).toBeGreaterThanOrEqual(1_900);
+});
+
+test('a saved cooler that is refused from the list says so at once on its connection sheet', async ({ page }) => {
+  const remoteId = await advertiseCooler(page);
+  await addCoolerThroughTheApp(page);
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+  await expect(deviceCard(page)).toContainText('Reconnecting…');
+  await deviceCard(page).click();
+  await expect(sheet(page).getByText('Connection failed!')).toBeVisible({ timeout: 5_000 });
+});

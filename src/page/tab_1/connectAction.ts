@@ -1,0 +1,24 @@
+import type { ble_Device } from '../../ble/ble_Device';
+import type { _Ble } from '../../ble/useBle';
+import { fillText } from '../../func/fillText';
+import type { LanguageTable } from '../../LanguageTable';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import type { BuildContext } from '../../qx_design/navigation';
+
+/**
+ * The Connect button of a detail screen: connects (waiting for an attempt already running) and says so when
+ * Bluetooth is not available or the accessory refused or is not there. Settles when the attempt has.
+ */
+export async function connectWithFeedback(
+  context: BuildContext,
+  locale: LanguageTable,
+  ble: _Ble,
+  device: ble_Device,
+  name: string,
+): Promise<void> {
+  if (!(await ble.ensureBluetoothOn())) {
+    d_ShowSnackBar(context, locale.bluetoothPermission);
+    return;
+  }
+  if (!(await ble.connectByUser(device))) d_ShowSnackBar(context, fillText(locale.connectFailedNamed, { name }));
+}

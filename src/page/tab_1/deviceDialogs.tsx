@@ -1,0 +1,86 @@
+// The dialogs of saved devices: giving one a name, and confirming the deletion of connected ones.
+import { createElement, type ReactElement, useState } from 'react';
+import { dialogButtons, dialogFrame } from '../../component/component_SmallDialog';
+import { component_ShowDialog } from '../../component/ShowDialog';
+import { displayNameOf, MAX_NICKNAME_LENGTH, nicknameOf, setNickname, useDeviceNames } from '../../deviceNames';
+import { fillText } from '../../func/fillText';
+import { findSavedDevice } from '../../localDeviceList';
+import { DRowInkwell } from '../../qx_design/DRowInkwell';
+import { d_Text } from '../../qx_design/d_Text';
+import { d_TextField } from '../../qx_design/d_TextField';
+import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { useTextEditingController } from '../../qx_design/TextEditingController';
+import { useLocale } from '../../useLocale';
+
+export const RENAME_DEVICE_DIALOG_HEIGHT = 210;
+export const CONFIRM_DELETE_DIALOG_HEIGHT = 160;
+
+/** Gives a saved device a name of the user's; an empty name gives it back its advertised one. */
+export function RenameDeviceDialog(props: { dialog: BuildContext; remoteID: string; shownName: string }): ReactElement {
+  const locale = useLocale();
+  const name = useTextEditingController(nicknameOf(props.remoteID) ?? props.shownName);
+  const [tooLong, setTooLong] = useState(false);
+  const confirm = () => {
+    if (name.text.trim().length > MAX_NICKNAME_LENGTH) {
+      setTooLong(true);
+      return;
+    }
+    setNickname(props.remoteID, name.text);
+    d_navigation.pop(props.dialog);
+  };
+  return dialogFrame(
+    locale.renameDevice,
+    <>
+      {d_TextField({ label: locale.deviceNamePlaceholder, controller: name })}
+      {tooLong && (
+        <div role="alert">
+          {d_Text.regular_prompt_text(fillText(locale.deviceNameTooLong, { max: MAX_NICKNAME_LENGTH }), {
+            overflow: 'visible',
+            maxLines: null,
+          })}
+        </div>
+      )}
+    </>,
+    dialogButtons(locale, props.dialog, confirm),
+  );
+}
+
+/** Asks before devices are deleted while some of them are connected. */
+export function ConfirmDeleteDevicesDialog(props: {
+  dialog: BuildContext;
+  count: number;
+  onConfirm: () => void;
+}): ReactElement {
+  const locale = useLocale();
+  return dialogFrame(
+    locale.delete,
+    d_Text.regular_text(fillText(locale.confirmDeleteDevices, { count: props.count }), {
+      overflow: 'visible',
+      maxLines: null,
+    }),
+    dialogButtons(locale, props.dialog, () => {
+      d_navigation.pop(props.dialog);
+      props.onConfirm();
+    }),
+  );
+}
+
+/** The row of a detail screen that shows the device's name and lets the user change it. */
+export function DeviceNameRow(props: { remoteID: string; isAudio: boolean }): ReactElement | null {
+  const locale = useLocale();
+  const context = useBuildContext();
+  useDeviceNames();
+  const record = findSavedDevice(props.remoteID, props.isAudio);
+  if (!record) return null;
+  const shownName = displayNameOf(record, props.isAudio);
+  return DRowInkwell({
+    title: locale.renameDevice,
+    value: shownName,
+    onTap: () =>
+      component_ShowDialog(
+        (dialog) => createElement(RenameDeviceDialog, { dialog, remoteID: props.remoteID, shownName }),
+        context,
+        RENAME_DEVICE_DIALOG_HEIGHT,
+      ),
+  });
+}
