@@ -85,6 +85,7 @@ describe('the gateway', () => {
     const mine = await client.user_bit_image_list({ page: 1, per_page: 10, screen_type: 'app_audio_md5' });
     expect(mine!.data.map((entry) => entry.bit_image.title)).toEqual(['Through the gateway']);
     const md5 = createHash('md5').update(image).digest('hex');
+    expect((await client.get_image_by_md5({ md5 }))?.title).toBe('Through the gateway');
     expect(await platform().httpClient.getBytes(WebserviceGetImageURL(md5))).toEqual(image);
 
     expect(await client.logout()).toEqual({});

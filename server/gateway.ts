@@ -14,9 +14,9 @@ type GatewayService = (typeof GATEWAY_SERVICES)[number];
 
 // The paths of each service, in the shapes its routes take; nothing else is forwarded.
 const SERVICE_PATHS: Record<GatewayService, RegExp[]> = {
-  account: [/^\/v1\/[a-z_]{1,64}$/],
-  firmware: [/^\/api\/v2\/[a-z_]{1,64}$/, new RegExp(`^/download/${FIRMWARE_FILE_NAME.slice(1, -1)}$`)],
-  sharing: [/^\/api\/v2\/[a-z_]{1,64}(\/[a-z_]{1,64})?$/, /^\/download\/bit_image_file\/[0-9a-f]{32}$/],
+  account: [/^\/v1\/[a-z0-9_]{1,64}$/],
+  firmware: [/^\/api\/v2\/[a-z0-9_]{1,64}$/, new RegExp(`^/download/${FIRMWARE_FILE_NAME.slice(1, -1)}$`)],
+  sharing: [/^\/api\/v2\/[a-z0-9_]{1,64}(\/[a-z0-9_]{1,64})?$/, /^\/download\/bit_image_file\/[0-9a-f]{32}$/],
 };
 
 // Above the services' own limits (64 KB content plus form fields), which they enforce exactly.
