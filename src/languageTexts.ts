@@ -1,5 +1,6 @@
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
+import { requestTexts } from './texts/requestTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
 
 export type { LocaleTexts };
@@ -1928,10 +1929,12 @@ export const languageTexts = {
   ...baseTexts,
   ...linkTexts,
   ...upgradeTexts,
+  ...requestTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
 export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   linkTexts,
   upgradeTexts,
+  requestTexts,
 };

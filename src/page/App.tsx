@@ -2,9 +2,10 @@ import { createElement, type ReactElement, useEffect, useState } from 'react';
 import { LoadingOverlayHost } from '../component/LoadingOverlay';
 import { component_DialogHost } from '../component/ShowDialog';
 import { d_Navigator } from '../qx_design/d_Navigator';
-import { d_SnackBarHost } from '../qx_design/d_ShowSnackBar';
+import { d_ShowSnackBar, d_SnackBarHost } from '../qx_design/d_ShowSnackBar';
 import type { NavigatorState } from '../qx_design/navigation';
-import { _getType, LocaleType, useLocaleType } from '../useLocale';
+import { _getType, _locale, LocaleType, useLocaleType } from '../useLocale';
+import { sessionEndedByService } from '../webservice/Webservice_ext';
 import { page_Home } from './Home';
 
 /** The design screen every size is given for. */
@@ -69,6 +70,11 @@ function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
+  // The service ended the session (the password was changed elsewhere): the user is signed out and told so.
+  useEffect(() => {
+    const subscription = sessionEndedByService.listen(() => d_ShowSnackBar(null, _locale.sessionEnded));
+    return () => subscription.cancel();
+  }, []);
   // Nothing is drawn until the real screen size is known.
   if (!size) return null;
   return (

@@ -78,7 +78,7 @@ function soundEffectCard(props: CardProps): ReactElement {
                 accessibleName: locale.delete,
                 onPressed: () =>
                   component_ShowDialog(
-                    (dialog) => createElement(_DeleteDialog, { dialog, position }),
+                    (dialog) => createElement(_DeleteDialog, { dialog, position, title: entry.title }),
                     context,
                     DELETE_DIALOG_HEIGHT,
                   ),
