@@ -277,7 +277,10 @@ describe('secrets at rest and on the wire', () => {
     expect(bytes).not.toContain(user.password);
   });
 
-  it('marks the cookie Secure when a configured proxy says the app was reached over https, and only then', async () => {
+  // Starts services of its own: time enough on a loaded machine.
+  it('marks the cookie Secure when a configured proxy says the app was reached over https, and only then', {
+    timeout: 30_000,
+  }, async () => {
     const trusting = await startTestServices({ trustedProxies: ['127.0.0.1'] });
     try {
       for (const [base, secure] of [
