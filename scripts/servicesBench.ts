@@ -130,6 +130,27 @@ async function atRate(perSecond: number, seconds: number, request: () => Promise
   return times;
 }
 
+/**
+ * Rounds of the measured case and its baseline one after the other. The machine's own load comes and goes, so
+ * each round compares the two measured moments apart; the ratio is the median of the rounds' p99 ratios, and
+ * the p99 figures are over all rounds.
+ */
+async function alternate(rounds: number, measured: () => Promise<number[]>, baseline: () => Promise<number[]>) {
+  const all = { measured: [] as number[], baseline: [] as number[] };
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const [a, b] = [await measured(), await baseline()];
+    all.measured.push(...a);
+    all.baseline.push(...b);
+    ratios.push(percentile(a, 99) / percentile(b, 99));
+  }
+  return {
+    p99: percentile(all.measured, 99),
+    baseline: percentile(all.baseline, 99),
+    ratio: percentile(ratios, 50),
+  };
+}
+
 const listBody = {
   page: 1,
   per_page: 10,
@@ -140,7 +161,7 @@ const listBody = {
 };
 
 const verdict = (ratio: number, target: number) =>
-  `ratio ${ratio.toFixed(2)} (aim: at most ${target}: ${ratio <= target ? 'holds' : 'MISSED'})`;
+  `ratio ${ratio.toFixed(2)}, the median of the rounds' (aim: at most ${target}: ${ratio <= target ? 'holds' : 'MISSED'})`;
 
 /**
  * A "Hottest" page and a search page over 2,000 shares of 60 KB, at 200 requests a second, against the same
@@ -163,17 +184,16 @@ export async function sharedListBench(): Promise<string> {
     };
     const lines: string[] = [];
     for (const [name, page] of Object.entries(pages)) {
-      const times = { big: [] as number[], small: [] as number[] };
       await atRate(200, 0.5, page(big));
       await atRate(200, 0.5, page(small));
-      for (let round = 0; round < 8; round++) {
-        times.big.push(...(await atRate(200, 1, page(big))));
-        times.small.push(...(await atRate(200, 1, page(small))));
-      }
-      const [p99, baseline] = [percentile(times.big, 99), percentile(times.small, 99)];
+      const rounds = await alternate(
+        8,
+        () => atRate(200, 1, page(big)),
+        () => atRate(200, 1, page(small)),
+      );
       lines.push(
-        `${name} page p99 ${p99.toFixed(1)} ms over 2,000 shares of 60 KB; baseline ${baseline.toFixed(1)} ms over ` +
-          `16 small shares; ${verdict(p99 / baseline, LIST_TARGET_RATIO)}`,
+        `${name} page p99 ${rounds.p99.toFixed(1)} ms over 2,000 shares of 60 KB; baseline ` +
+          `${rounds.baseline.toFixed(1)} ms over 16 small shares; ${verdict(rounds.ratio, LIST_TARGET_RATIO)}`,
       );
     }
     return lines.join('\n  ');
@@ -220,20 +240,21 @@ async function firmwareDuringSignIns(clients: number): Promise<string> {
         });
         worker.once('error', reject);
       });
-    const rest: number[] = [];
-    const flooded: number[] = [];
     await atRate(50, 0.5, check);
-    for (let round = 0; round < 6; round++) {
-      rest.push(...(await atRate(50, 1.5, check)));
-      const during = flood(1.7);
-      flooded.push(...(await atRate(50, 1.5, check)));
-      await during;
-    }
-    const [p99, baseline] = [percentile(flooded, 99), percentile(rest, 99)];
+    const rounds = await alternate(
+      6,
+      async () => {
+        const during = flood(1.7);
+        const times = await atRate(50, 1.5, check);
+        await during;
+        return times;
+      },
+      () => atRate(50, 1.5, check),
+    );
     const answered = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ');
     return (
-      `${clients} clients signing in: p99 ${p99.toFixed(1)} ms (answers ${answered}); baseline ${baseline.toFixed(1)} ms at rest; ` +
-      verdict(p99 / baseline, FIRMWARE_TARGET_RATIO)
+      `${clients} clients signing in: p99 ${rounds.p99.toFixed(1)} ms (answers ${answered}); baseline ` +
+      `${rounds.baseline.toFixed(1)} ms at rest; ${verdict(rounds.ratio, FIRMWARE_TARGET_RATIO)}`
     );
   } finally {
     await services.stop();
