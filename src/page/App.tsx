@@ -1,4 +1,7 @@
+import { DirectionProvider } from '@radix-ui/react-direction';
 import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { component_ErrorBoundary } from '../component/component_ErrorScreen';
+import { showNewerDataNoticeOnce } from '../component/component_NewerDataNotice';
 import { LoadingOverlayHost } from '../component/LoadingOverlay';
 import { component_DialogHost } from '../component/ShowDialog';
 import { d_Navigator } from '../qx_design/d_Navigator';
@@ -19,10 +22,14 @@ export interface ScreenSize {
   height: number;
 }
 
-/** The column the app draws in: the whole window on a phone, a phone-shaped column on wider screens. */
+/**
+ * The column the app draws in: the whole window on a phone, a phone-shaped column on wider screens, never narrower
+ * than the design screen (a short desktop window would otherwise squeeze the texts).
+ */
 export function appColumn(window: ScreenSize): ScreenSize {
   if (window.width <= PHONE_MAX_WIDTH) return window;
-  const width = Math.round(Math.min(480, Math.max(320, (window.height * DESIGN_WIDTH) / DESIGN_HEIGHT)));
+  const phoneShaped = (window.height * DESIGN_WIDTH) / DESIGN_HEIGHT;
+  const width = Math.round(Math.min(480, window.width, Math.max(DESIGN_WIDTH, phoneShaped)));
   return { width, height: window.height };
 }
 
@@ -52,6 +59,11 @@ const LANGUAGE_TAGS: Record<LocaleType, string> = {
   [LocaleType.es]: 'es',
 };
 
+/** Arabic is laid out right to left; every other language of the app left to right. */
+export function textDirection(type: LocaleType): 'ltr' | 'rtl' {
+  return type === LocaleType.ar ? 'rtl' : 'ltr';
+}
+
 function useWindowSize(): ScreenSize | null {
   const [size, setSize] = useState<ScreenSize | null>(null);
   useEffect(() => {
@@ -66,27 +78,37 @@ function useWindowSize(): ScreenSize | null {
 function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
   const size = useWindowSize();
   useLocaleType();
-  const language = LANGUAGE_TAGS[_getType()];
+  const type = _getType();
+  const language = LANGUAGE_TAGS[type];
+  const direction = textDirection(type);
   useEffect(() => {
     document.documentElement.lang = language;
-  }, [language]);
+    document.documentElement.dir = direction;
+  }, [language, direction]);
   // The service ended the session (the password was changed elsewhere): the user is signed out and told so.
   useEffect(() => {
     const subscription = sessionEndedByService.listen(() => d_ShowSnackBar(null, _locale.sessionEnded));
     return () => subscription.cancel();
   }, []);
+  useEffect(() => showNewerDataNoticeOnce({ navigator: props.navigator, route: null }), [props.navigator]);
   // Nothing is drawn until the real screen size is known.
   if (!size) return null;
   return (
-    <div className="qx-app" dir="ltr" style={designUnits(appColumn(size))}>
-      {d_Navigator({ navigator: props.navigator, root: createElement(page_Home) })}
-      {component_DialogHost()}
-      {d_SnackBarHost()}
-      {LoadingOverlayHost()}
-    </div>
+    <DirectionProvider dir={direction}>
+      <div className="qx-app" dir={direction} style={designUnits(appColumn(size))}>
+        {d_Navigator({ navigator: props.navigator, root: createElement(page_Home), wrapPage: inErrorBoundary })}
+        {component_DialogHost()}
+        {d_SnackBarHost()}
+        {LoadingOverlayHost()}
+      </div>
+    </DirectionProvider>
   );
 }
 
+// Each page in its own boundary: a page that throws shows the error screen and keeps its back button.
+const inErrorBoundary = (page: ReactElement) => component_ErrorBoundary({ children: page });
+
 export function page_App(props: { navigator: NavigatorState }): ReactElement {
-  return createElement(AppFrame, props);
+  // The root boundary catches what the frame itself throws, so the app never shows a white page.
+  return component_ErrorBoundary({ children: createElement(AppFrame, props) });
 }

@@ -1,20 +1,37 @@
-import { createElement, type ReactElement, useMemo } from 'react';
+import { createElement, type ReactElement, useEffect, useMemo, useState } from 'react';
 import { BuildContextScope, type NavigatorState, type Route } from './navigation';
 
-function RouteLayer(props: { navigator: NavigatorState; route: Route; covered: boolean }): ReactElement {
+/** Wraps every page of the stack (the app puts each in its error boundary). */
+export type PageWrapper = (page: ReactElement) => ReactElement;
+
+const asItIs: PageWrapper = (page) => page;
+
+function RouteLayer(props: {
+  navigator: NavigatorState;
+  route: Route;
+  covered: boolean;
+  wrapPage: PageWrapper;
+}): ReactElement {
   const context = useMemo(() => ({ navigator: props.navigator, route: props.route }), [props.navigator, props.route]);
+  // What had the focus when the page was pushed gets it back when the page leaves.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const leaving = props.route.leaving;
+  useEffect(() => {
+    if (leaving && opener?.isConnected) opener.focus({ preventScroll: true });
+  }, [leaving, opener]);
   return (
     <div
       className={props.route.leaving ? 'qx-route qx-route-leaving' : 'qx-route'}
       aria-hidden={props.covered || undefined}
       inert={props.covered || undefined}
     >
-      <BuildContextScope.Provider value={context}>{props.route.element}</BuildContextScope.Provider>
+      <BuildContextScope.Provider value={context}>{props.wrapPage(props.route.element)}</BuildContextScope.Provider>
     </div>
   );
 }
 
-function NavigatorView(props: { navigator: NavigatorState; root: ReactElement }): ReactElement {
+function NavigatorView(props: { navigator: NavigatorState; root: ReactElement; wrapPage?: PageWrapper }): ReactElement {
+  const wrapPage = props.wrapPage ?? asItIs;
   props.navigator.refresher.useRefresh();
   const rootContext = useMemo(() => ({ navigator: props.navigator, route: null }), [props.navigator]);
   const stack = props.navigator.stack;
@@ -24,7 +41,7 @@ function NavigatorView(props: { navigator: NavigatorState; root: ReactElement })
     <div className="qx-navigator">
       {/* Pages beneath the top one stay mounted (their state survives) but take no input. */}
       <div className="qx-route qx-route-root" aria-hidden={covered || undefined} inert={covered || undefined}>
-        <BuildContextScope.Provider value={rootContext}>{props.root}</BuildContextScope.Provider>
+        <BuildContextScope.Provider value={rootContext}>{wrapPage(props.root)}</BuildContextScope.Provider>
       </div>
       {stack.map((route) =>
         createElement(RouteLayer, {
@@ -32,6 +49,7 @@ function NavigatorView(props: { navigator: NavigatorState; root: ReactElement })
           navigator: props.navigator,
           route,
           covered: !route.leaving && route !== top,
+          wrapPage,
         }),
       )}
     </div>
@@ -39,6 +57,10 @@ function NavigatorView(props: { navigator: NavigatorState; root: ReactElement })
 }
 
 /** The page stack: the root page with pushed pages sliding in above it. */
-export function d_Navigator(props: { navigator: NavigatorState; root: ReactElement }): ReactElement {
+export function d_Navigator(props: {
+  navigator: NavigatorState;
+  root: ReactElement;
+  wrapPage?: PageWrapper;
+}): ReactElement {
   return createElement(NavigatorView, props);
 }

@@ -39,7 +39,7 @@ const scriptedService: HttpClient = {
 beforeEach(async () => {
   installPlatform(createTestPlatform({ httpClient: scriptedService }));
   await localAppDB.init();
-  setLocaleType(LocaleType.en);
+  await setLocaleType(LocaleType.en);
   _resetBleForTests();
   requests.length = 0;
   firmwareRecord = { version_str: 'V126', description: 'notes', file_path: 'NovaC07_V126.bin', sha256: 'ab12' };

@@ -69,11 +69,11 @@ export function _showAudioImportDialog(props: { dialog: BuildContext }): ReactEl
       d_ShowSnackBar(props.dialog, locale.downloadFailed);
       return;
     }
-    localAppDB.soundEffects.add(
+    const committed = localAppDB.soundEffects.add(
       soundEffectRecordOf({ title: item.title, description: item.description, deviceId: IMPORTED_DEVICE_ID }, values),
     );
     d_navigation.pop(props.dialog);
-    d_ShowSnackBar(props.dialog, locale.downloadSuccess);
+    d_ShowSnackBar(props.dialog, (await committed) ? locale.downloadSuccess : locale.saveFailedStorage);
   };
 
   return dialogFrame(

@@ -60,8 +60,8 @@ export async function downloadSharedPreset(context: BuildContext, item: bit_imag
     return;
   }
   const fields = { title: item.title, description: item.description, deviceId: deviceIdOfSharedItem(item) };
-  library.add(soundEffectRecordOf(fields, values));
-  d_ShowSnackBar(context, _locale.downloadSuccess);
+  const committed = await library.add(soundEffectRecordOf(fields, values));
+  d_ShowSnackBar(context, committed ? _locale.downloadSuccess : _locale.saveFailedStorage);
 }
 
 /**

@@ -34,6 +34,8 @@ export function page_Log(): ReactElement {
     localAppSettings.user_name = user.name;
     localAppSettings.user_email = user.email;
     localAppSettings.user_id = user.id;
+    // Signed in is said once the session and the account are on disk (the button stays busy meanwhile).
+    await localAppSettings.committed();
     d_navigation.pop(context);
     d_ShowSnackBar(context, locale.loginSuccess);
   };

@@ -124,7 +124,7 @@ describe('the rows', () => {
     await start({ keyValueStore: createMemoryKeyValueStore({ localeType: 'auto' }) });
     await showMyTab();
     expect(row('Language Settings').textContent).toContain('Follow System');
-    act(() => setLocaleType(LocaleType.jp));
+    await act(() => setLocaleType(LocaleType.jp));
     expect(screen.getAllByRole('button').some((button) => button.textContent?.includes('日本语'))).toBe(true);
   });
 

@@ -158,8 +158,8 @@ describe('the last server error shows once', () => {
   });
 });
 
-it('messages are in the language in force when the form is validated', () => {
+it('messages are in the language in force when the form is validated', async () => {
   expect(validator_email('')).toBe('Email cannot be empty');
-  setLocaleType(LocaleType.jp);
+  await setLocaleType(LocaleType.jp);
   expect(validator_email('')).toBe(languageTexts.emailCannotBeEmpty.jp);
 });
