@@ -2,6 +2,7 @@
 // whether its goal holds. The browser figures need a build in dist/ (`npm run build`) and the machine's Chromium.
 import { appBenchFigures, type Figure } from './appBench';
 import { dockUpgradeFigures } from './dockUpgradeBench';
+import { firmwareDuringSignInsBench, sharedListBench } from './servicesBench';
 
 function print(figure: Figure) {
   console.log(`${figure.name}`);
@@ -11,5 +12,11 @@ function print(figure: Figure) {
   console.log(`  goal:     ${figure.goal}: ${figure.holds ? 'holds' : 'DOES NOT HOLD'}`);
 }
 
+const serviceBenches: { name: string; run: () => Promise<string> }[] = [
+  { name: 'shared lists at 200 requests/s', run: sharedListBench },
+  { name: 'firmware check during a sign-in flood', run: firmwareDuringSignInsBench },
+];
+
 for (const figure of await dockUpgradeFigures()) print(figure);
+for (const bench of serviceBenches) console.log(`${bench.name}: ${await bench.run()}`);
 for (const figure of await appBenchFigures()) print(figure);

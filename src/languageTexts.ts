@@ -1,3 +1,4 @@
+import { accessibilityTexts } from './texts/accessibilityTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
 import { requestTexts } from './texts/requestTexts';
@@ -1932,6 +1933,7 @@ export const languageTexts = {
   ...storageTexts,
   ...upgradeTexts,
   ...requestTexts,
+  ...accessibilityTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1940,4 +1942,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   storageTexts,
   upgradeTexts,
   requestTexts,
+  accessibilityTexts,
 };
