@@ -316,6 +316,11 @@ async function openLibrary(browser: Browser, appUrl: string, presets: number) {
   for (let from = 0; from < presets; from += 5_000) {
     await addEntries(page, numberedEntries(Math.min(5_000, presets - from)));
   }
+  // The library is on disk before the screen opens: the measurement is the opening, not the background writes.
+  await page.waitForFunction((count) => window.app!.localAppDB.soundEffects.isSaved(count - 1), presets, {
+    timeout: 600_000,
+    polling: 500,
+  });
   const cdp = await throttled(context, page);
   await cdp.send('HeapProfiler.collectGarbage');
   const startedAt = Date.now();
