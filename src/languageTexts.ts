@@ -1,3 +1,4 @@
+import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
 
@@ -1926,9 +1927,11 @@ export const baseTexts = {
 export const languageTexts = {
   ...baseTexts,
   ...linkTexts,
+  ...featureTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
 export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   linkTexts,
+  featureTexts,
 };

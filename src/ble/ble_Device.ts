@@ -64,6 +64,7 @@ export abstract class ble_Device {
   private operation: Promise<unknown> | null = null;
   /** The link's story, for the reconnect policy and the screens that tell the user. */
   readonly linkEvents = new Broadcast<LinkEvent>();
+  private readonly stateSubscription: Subscription;
 
   constructor(device: BleDeviceHandle, decode: DecodeHook, encode: EncodeHook, isAudio: boolean) {
     this.decode = decode;
@@ -72,8 +73,8 @@ export abstract class ble_Device {
     this.remoteID = device.remoteId;
     this.refresh = () => bleRefresh.refresh();
     this.isAudio = isAudio;
-    // Listened to for the object's whole life; the object lives as long as the app.
-    device.connectionState.listen((state) => {
+    // Listened to for the object's whole life; the object lives as long as the app (unless `forget` ends it).
+    this.stateSubscription = device.connectionState.listen((state) => {
       if (state === 'connected') {
         this.setConnected(true);
       } else if (this.isConnected) {
@@ -82,6 +83,11 @@ export abstract class ble_Device {
         this.linkEvents.add('lost');
       }
     });
+  }
+
+  /** Stops listening to the device, for an object that is dropped without ever being registered. */
+  forget(): void {
+    this.stateSubscription.cancel();
   }
 
   /** Called with every decoded frame. */

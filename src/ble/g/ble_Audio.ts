@@ -1,6 +1,6 @@
 import { AudioInfos } from '../../data/enum/AudioEqModeParam';
 import type { BleDeviceHandle } from '../../platform/BleCentral';
-import { parseUuid } from '../../platform/uuid';
+import { parseUuid, type Uuid } from '../../platform/uuid';
 import { ble_Device, type ServiceUuids } from '../ble_Device';
 import { decimalList } from '../frameText';
 import { _decode, _encode } from './audioFrames';
@@ -17,6 +17,13 @@ const NEW_PRO_UUIDS: ServiceUuids = { service: parseUuid('ff12'), write: parseUu
 const CLASSIC_UUIDS: ServiceUuids = { service: parseUuid('ab00'), write: parseUuid('ab01'), notify: parseUuid('ab02') };
 /** The services of both protocol variants (AB00 is also the boot loader's). */
 export const AUDIO_SERVICE_UUIDS = [NEW_PRO_UUIDS.service, CLASSIC_UUIDS.service];
+
+/** The service a dock model is spoken to through (and advertises); null for a name that is no dock model. */
+export function dockServiceOf(name: string): Uuid | null {
+  const model = AudioInfos.getAudioInfo(name);
+  if (!model) return null;
+  return (model.newPro ? NEW_PRO_UUIDS : CLASSIC_UUIDS).service;
+}
 
 const setPayload = (param: AudioBleSetParam) => [param.item & 0xff, param.value & 0xff, (param.value >> 8) & 0xff];
 
