@@ -91,6 +91,7 @@ test('window.simulator offers exactly its documented members, and a saved dock r
       'refuseConnections',
       'reset',
       'setReported',
+      'setUpgradeFaults',
       'stopAdvertising',
     ],
     dockId: 'AA:BB:CC:00:00:01',

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { deflateSync, inflateSync } from 'fflate';
 import { SEEDED_FIRMWARE_FILE } from '../server/services/seed';
+import { languageTexts } from '../src/languageTexts';
 import { addSavedDock, openDockDetails } from './dockDriver';
 import { deviceCard, openApp, openCoolerDetails, received } from './equipmentDriver';
 
@@ -15,6 +16,13 @@ const dialog = (page: Page) => page.getByRole('dialog');
 const snackBar = (page: Page) => page.locator('.qx-snackbar');
 const upgradeFrames = async (page: Page, remoteId: string) =>
   (await received(page, remoteId)).filter((bytes) => bytes[0] === 0xba);
+const text = (key: keyof typeof languageTexts) => languageTexts[key].en;
+const failedBecause = (reason: keyof typeof languageTexts) => text('upgradeFailedBecause') + text(reason);
+const upgradeStatus = (page: Page) => page.locator('.qx-upgrade-screen [role="status"]');
+/** Starts a dock upgrade as the demo does; answers whether it (or a later try) succeeded. */
+const startDockUpgrade = (page: Page, remoteId: string) =>
+  page.evaluate((id) => window.app!.openDockUpgrade!(id), remoteId);
+const updateButton = (page: Page) => dialog(page).getByRole('button', { name: 'Update', exact: true });
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);
@@ -71,7 +79,7 @@ test('"Update" upgrades the cooler: the bar moves, the cooler restarts, the app 
   await expect(bar).toBeVisible();
   await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(midway);
 
-  await expect(snackBar(page)).toHaveText('升级成功', { timeout: 30_000 });
+  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'), { timeout: 30_000 });
   await expect(bar).toHaveCount(0);
   await expect(firmwareRow(page)).toContainText('V125', { timeout: 15_000 });
   await expect(redDot(page)).toHaveCount(0);
@@ -83,7 +91,66 @@ test('"Update" upgrades the cooler: the bar moves, the cooler restarts, the app 
   expect(commands.at(-1)).toBe(0x18);
 });
 
-test('a damaged image on the service ends in "升级失败" and the cooler keeps its old version', async ({ page }) => {
+test('a double tap on "Update" starts one upgrade: one 0xBA11, one image, one success', async ({ page }) => {
+  const remoteId = await openCoolerDetails(page);
+  await firmwareRow(page).click();
+  const box = (await updateButton(page).boundingBox())!;
+  const tapUpdate = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await tapUpdate();
+  // The second tap of a double tap, 100 ms later: the answer of the firmware service may have come meanwhile.
+  await page.waitForTimeout(100);
+  await tapUpdate();
+
+  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'), { timeout: 45_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  const frames = await upgradeFrames(page, remoteId);
+  expect(frames.filter((bytes) => bytes[1] === 0x11)).toHaveLength(1);
+  expect(frames.filter((bytes) => bytes[1] === 0x15)).toHaveLength(1);
+  expect(frames.filter((bytes) => bytes[1] === 0x18)).toHaveLength(1);
+  // One image: every packet's sequence number once, in order.
+  const sequences = frames
+    .filter((bytes) => bytes[1] === 0x16 || bytes[1] === 0x17)
+    .map((bytes) => bytes[2] | (bytes[3] << 8));
+  expect(sequences).toEqual(sequences.map((_, i) => i));
+  expect(
+    await page.evaluate((id) => window.simulator!.devices().find((d) => d.remoteId === id)?.connected, remoteId),
+  ).toBe(true);
+});
+
+test('a cooler that takes the image but does not restart ends in "The device did not restart", on its old version', async ({
+  page,
+}) => {
+  const remoteId = await openCoolerDetails(page);
+  await page.evaluate((id) => window.simulator!.setUpgradeFaults(id, { noRestart: true }), remoteId);
+  await firmwareRow(page).click();
+  await updateButton(page).click();
+  await expect(upgradeStatus(page)).toHaveText(text('upgradeWaitingForRestart'), { timeout: 30_000 });
+  await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonNotRestarted'), { timeout: 20_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(firmwareRow(page)).toContainText('V107');
+  await expect(redDot(page)).toBeVisible();
+});
+
+test('with the firmware service accepting the download but never answering, the upgrade fails after 30 s and the screen closes', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.route('**/download/**', () => {
+    // Held: no answer ever comes.
+  });
+  const remoteId = await openCoolerDetails(page);
+  await firmwareRow(page).click();
+  await updateButton(page).click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonServiceSilent'), { timeout: 45_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(firmwareRow(page)).toContainText('V107');
+  expect(await upgradeFrames(page, remoteId)).toEqual([]);
+});
+
+test('a damaged image on the service ends in "The firmware file is damaged" and the cooler keeps its old version', async ({
+  page,
+}) => {
   const file = join(process.env.E2E_DATA_DIR!, 'firmware', SEEDED_FIRMWARE_FILE);
   const original = readFileSync(file);
   const damaged = inflateSync(original);
@@ -93,7 +160,7 @@ test('a damaged image on the service ends in "升级失败" and the cooler keeps
     const remoteId = await openCoolerDetails(page);
     await firmwareRow(page).click();
     await dialog(page).getByRole('button', { name: 'Update', exact: true }).click();
-    await expect(snackBar(page)).toContainText('升级失败', { timeout: 30_000 });
+    await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonFileDamaged'), { timeout: 30_000 });
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(firmwareRow(page)).toContainText('V107');
     await expect(redDot(page)).toBeVisible();
@@ -109,24 +176,91 @@ test('a dock upgrade started as the demo starts it goes through the boot loader,
   const remoteId = await addSavedDock(page, 'qxble');
   await openDockDetails(page, remoteId, 'qxble');
   await expect(firmwareRow(page)).toContainText('V3.1.0');
-  type DemoStart = { openDockUpgrade?: ((id: string) => Promise<boolean>) | null };
-  const wired = await page.evaluate(() => typeof (window.app as unknown as DemoStart).openDockUpgrade);
+  const wired = await page.evaluate(() => typeof window.app!.openDockUpgrade);
   expect(wired, 'window.app.openDockUpgrade (src/page/tab_1/dockUpgradeDemo.ts) is wired into the demo').toBe(
     'function',
   );
-  const upgraded = page.evaluate((id) => (window.app as unknown as Required<DemoStart>).openDockUpgrade!(id), remoteId);
+  const upgraded = startDockUpgrade(page, remoteId);
 
   const bar = page.getByRole('progressbar');
   await expect(bar).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => window.simulator!.devices().map((device) => [device.name, device.kind])))
     .toEqual([['JT58-OTA', 'boot']]);
-  await expect(page.getByText(/^正在升级: \d+%$/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Upgrading: \d+%$/)).toBeVisible({ timeout: 20_000 });
   expect(await upgraded).toBe(true);
-  await expect(snackBar(page)).toHaveText('升级成功');
+  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'));
   await expect(bar).toHaveCount(0);
   // The dialog's caller connects the dock again; it reports the new version.
   await expect(firmwareRow(page)).toContainText('V3.2.0', { timeout: 15_000 });
+  expect(await page.evaluate(() => window.simulator!.devices())).toEqual([
+    { remoteId, name: 'qxble', kind: 'dock', advertising: false, connected: true },
+  ]);
+});
+
+test('a dock upgrade that fails on the device leaves the dock connected on its old version and offers another try', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const remoteId = await addSavedDock(page, 'qxble');
+  await openDockDetails(page, remoteId, 'qxble');
+  await expect(firmwareRow(page)).toContainText('V3.1.0');
+  await page.evaluate((id) => window.simulator!.setUpgradeFaults(id, { rejectImage: true }), remoteId);
+  const upgraded = startDockUpgrade(page, remoteId);
+
+  await expect(page.getByText(/^Upgrading: \d+%$/)).toBeVisible({ timeout: 20_000 });
+  await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonRejected'), { timeout: 30_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  // The dock restarts on its old firmware and the app connects it again before it offers another try.
+  await expect(dialog(page)).toContainText(text('upgradeTryAgainQuestion'), { timeout: 35_000 });
+  expect(await page.evaluate(() => window.simulator!.devices())).toEqual([
+    { remoteId, name: 'qxble', kind: 'dock', advertising: false, connected: true },
+  ]);
+  // Behind the dialog, the detail screen shows the old version the reconnected dock reports.
+  await expect(page.getByRole('button', { name: /^Firmware Version/, includeHidden: true })).toContainText('V3.1.0');
+
+  // The second try, with the fault gone, upgrades it.
+  await page.evaluate((id) => window.simulator!.setUpgradeFaults(id, { rejectImage: false }), remoteId);
+  await dialog(page)
+    .getByRole('button', { name: text('upgradeTryAgain') })
+    .click();
+  expect(await upgraded).toBe(true);
+  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'));
+  await expect(firmwareRow(page)).toContainText('V3.2.0', { timeout: 15_000 });
+});
+
+test('a dock left in its boot loader shows on the device list as unfinished, and its upgrade is resumed from there', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const remoteId = await addSavedDock(page, 'qxble');
+  await openDockDetails(page, remoteId, 'qxble');
+  // The dock keeps the link it has, but refuses new ones: once it has restarted into its boot loader, the app
+  // cannot connect it, and it stays there.
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+  const upgraded = startDockUpgrade(page, remoteId);
+  await expect
+    .poll(() => page.evaluate(() => window.simulator!.devices().map((device) => device.kind)))
+    .toEqual(['boot']);
+  await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonBootConnectFailed'), { timeout: 30_000 });
+  await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'), { timeout: 45_000 });
+  await dialog(page)
+    .getByRole('button', { name: text('cancel') })
+    .click();
+  expect(await upgraded).toBe(false);
+
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
+  const card = page.getByRole('listitem').getByRole('button', { name: /^qxble / });
+  await expect(card).toContainText(text('upgradeUnfinished'));
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+  await card.click();
+  await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'));
+  await dialog(page)
+    .getByRole('button', { name: text('upgradeResume') })
+    .click();
+  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'), { timeout: 45_000 });
+  await expect(card).toContainText('BT Connected', { timeout: 15_000 });
   expect(await page.evaluate(() => window.simulator!.devices())).toEqual([
     { remoteId, name: 'qxble', kind: 'dock', advertising: false, connected: true },
   ]);

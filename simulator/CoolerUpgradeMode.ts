@@ -15,6 +15,10 @@ export interface UpgradeHost {
 /** How the cooler came out of the last transfer, for tests and the demo. */
 export type UpgradeOutcome =
   | { kind: 'installed'; version: ImageVersion }
+  /** A good image taken, but the cooler did not restart (`restarts` off). */
+  | { kind: 'notRestarted'; version: ImageVersion }
+  /** A good image taken, and the cooler restarted on its old firmware (`installs` off). */
+  | { kind: 'restartedOnOldFirmware'; version: ImageVersion }
   | { kind: 'refused'; reason: string }
   | { kind: 'incomplete'; received: number; announced: number };
 
@@ -41,6 +45,10 @@ export class CoolerUpgradeMode {
   frameSize = 133;
   /** A cooler whose firmware does not answer 0xBA11 (to play one that gives no sizes). */
   answersSizes = true;
+  /** Off: a cooler that takes a good image, answers 0xAB18 and then does not restart. */
+  restarts = true;
+  /** Off: a cooler that restarts after a good image but comes back on its old firmware. */
+  installs = true;
 
   /** Packets refused during the current transfer, with the reason; for tests and the demo. */
   readonly rejected: string[] = [];
@@ -130,9 +138,16 @@ export class CoolerUpgradeMode {
       this.lastOutcome = { kind: 'refused', reason: check.reason };
       return;
     }
-    this.lastOutcome = { kind: 'installed', version: check.version };
+    if (!this.restarts) {
+      this.lastOutcome = { kind: 'notRestarted', version: check.version };
+      return;
+    }
+    const installs = this.installs;
+    this.lastOutcome = installs
+      ? { kind: 'installed', version: check.version }
+      : { kind: 'restartedOnOldFirmware', version: check.version };
     setTimeout(() => {
-      this.host.install(check.version);
+      if (installs) this.host.install(check.version);
       link.dropLink();
     }, RESTART_AFTER_MS);
   }

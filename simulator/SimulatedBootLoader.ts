@@ -43,6 +43,8 @@ export interface BootLoaderOptions {
   deviceName?: string;
   /** Time from the 0x35 command to the restart, and from the restart to advertising. */
   restartMs?: number;
+  /** Reports a CRC error (error number 3) for every image, good or not: an upgrade that fails on the device. */
+  rejectImage?: boolean;
 }
 
 /** The device the boot loader hands over to when it restarts: the dock, with its old or its new firmware. */
@@ -217,8 +219,9 @@ export class SimulatedBootLoader implements SimulatedPeer {
       return;
     }
     const check = checkFirmwareImage(this.image, 'dock');
-    if (check.ok) this.installed = check.version;
-    this.finish(check.ok ? BOOT_ERROR.success : BOOT_ERROR.badCrc, check.ok ? 3 : 2);
+    const ok = check.ok && !this.options.rejectImage;
+    if (ok && check.ok) this.installed = check.version;
+    this.finish(ok ? BOOT_ERROR.success : BOOT_ERROR.badCrc, ok ? 3 : 2);
   }
 
   private request(offset: number, length: number): void {

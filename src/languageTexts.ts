@@ -1,6 +1,7 @@
 import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
+import { upgradeTexts } from './texts/upgradeTexts';
 
 export type { LocaleTexts };
 
@@ -1927,11 +1928,13 @@ export const baseTexts = {
 export const languageTexts = {
   ...baseTexts,
   ...linkTexts,
+  ...upgradeTexts,
   ...featureTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
 export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   linkTexts,
+  upgradeTexts,
   featureTexts,
 };

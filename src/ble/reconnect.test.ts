@@ -5,6 +5,7 @@ import { deleteSelectedDevices } from '../page/tab_1/savedDeviceRegistry';
 import { type BleBench, startBleBench } from './bleTestDriver';
 import { ble_Radiator } from './g/ble_Radiator';
 import { ReconnectPolicy, type ReconnectTarget, reconnectPause } from './reconnect';
+import { claimUpgrade } from './upgradeLock';
 import { _Ble } from './useBle';
 
 /** An accessory whose connects answer what the test says, recording when each attempt came. */
@@ -157,5 +158,22 @@ describe('the manager brings dropped links back', () => {
     deleteSelectedDevices(ble, new Map([[second.peripheral.remoteId, true]]), false);
     await bench.pass(60_000);
     expect(second.peripheral.connected).toBe(false);
+  });
+
+  it('leaves the link of a device being upgraded to the upgrade, which restarts it on purpose', async () => {
+    const { peripheral, cooler } = await connectedCooler();
+    const claim = claimUpgrade(peripheral.remoteId)!;
+    bench.central.dropLink(peripheral.remoteId);
+    await bench.pass(5_000);
+    expect(ble.reconnect.isReconnecting(peripheral.remoteId)).toBe(false);
+    expect(cooler.isConnected).toBe(false);
+    // Once the upgrade has ended, a drop is reconnected as any other.
+    claim.release();
+    expect(await bench.connect(cooler)).toBe(true);
+    bench.central.dropLink(peripheral.remoteId);
+    await bench.pass(10);
+    expect(ble.reconnect.isReconnecting(peripheral.remoteId)).toBe(true);
+    await bench.pass(1_500);
+    expect(cooler.isConnected).toBe(true);
   });
 });

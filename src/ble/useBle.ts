@@ -10,6 +10,7 @@ import { AUDIO_SERVICE_UUIDS, ble_Audio, dockServiceOf } from './g/ble_Audio';
 import { ble_Radiator, RADIATOR_UUIDS } from './g/ble_Radiator';
 import { ReconnectPolicy } from './reconnect';
 import { requestBluetoothPermissions } from './requestBluetoothPermissions';
+import { upgradeRunning } from './upgradeLock';
 
 /** One event of the manager's streams: the scanned model name and a result. */
 export type ScanEvent = Record<string, boolean>;
@@ -60,7 +61,8 @@ export class _Ble {
   /** Brings back the links of registered accessories that dropped without the user asking. */
   readonly reconnect = new ReconnectPolicy(
     () => this.notifier.refresh(),
-    (remoteId) => this._devices.has(remoteId),
+    // A device being upgraded restarts on purpose; the upgrade connects it again itself.
+    (remoteId) => this._devices.has(remoteId) && !upgradeRunning(remoteId),
   );
   /** The docks the running dock scan has seen, in the order first seen (an empty list when it starts). */
   readonly dockScanResults = new Broadcast<readonly FoundDock[]>();

@@ -82,6 +82,15 @@ export function component_ShowDialog(builder: DialogBuilder, context: BuildConte
   void openDialog('dialog', builder, context, height);
 }
 
+/** Opens a modal dialog as `component_ShowDialog` does; completes with its result when it closes (null: dismissed). */
+export function component_ShowDialogForResult(
+  builder: DialogBuilder,
+  context: BuildContext,
+  height: CssLength,
+): Promise<unknown> {
+  return openDialog('dialog', builder, context, height);
+}
+
 /** Opens a modal bottom sheet with rounded top corners; completes with the sheet's result when it closes. */
 export function component_ShowBottomDialog(
   builder: DialogBuilder,

@@ -4,6 +4,7 @@ import { useBle } from '../ble/useBle';
 import { Device } from '../data/Device';
 import { displayNameOf, useDeviceNames } from '../deviceNames';
 import { findSavedDevice } from '../localDeviceList';
+import { dockInBootLoader } from '../page/tab_1/dockUpgradeResume';
 import { d_Image } from '../qx_design/d_Image';
 import { d_Text } from '../qx_design/d_Text';
 import { d_Hero } from '../qx_design/d_widgets';
@@ -49,7 +50,11 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
         </span>
       ) : (
         <span className="qx-device-card-status">
-          {reconnecting ? locale.reconnecting : locale.bluetoothDisconnected}
+          {props.isAudio && device && dockInBootLoader(device)
+            ? locale.upgradeUnfinished
+            : reconnecting
+              ? locale.reconnecting
+              : locale.bluetoothDisconnected}
         </span>
       )}
       {props.selectionMode && <span className="qx-device-card-tick">{d_Image(tick)}</span>}

@@ -104,4 +104,20 @@ describe('window.simulator', () => {
     simulator.clearFrames(remoteId);
     expect(simulator.frames(remoteId)).toEqual([]);
   });
+
+  it('sets the upgrade faults a device kind has, and refuses the others', () => {
+    const cooler = simulator.advertiseCooler();
+    const dock = simulator.addSavedDock('qxble');
+    simulator.setUpgradeFaults(cooler, { noRestart: true, keepOldVersion: true });
+    expect(bench.central.cooler(cooler).upgrade).toMatchObject({ restarts: false, installs: false });
+    simulator.setUpgradeFaults(cooler, { noRestart: false });
+    expect(bench.central.cooler(cooler).upgrade).toMatchObject({ restarts: true, installs: false });
+    simulator.setUpgradeFaults(dock, { rejectImage: true });
+    expect(bench.central.dock(dock).bootLoader.rejectImage).toBe(true);
+    expect(() => simulator.setUpgradeFaults(dock, { noRestart: true })).toThrow(
+      /a dock has no upgrade fault noRestart/,
+    );
+    expect(() => simulator.setUpgradeFaults(cooler, { rejectImage: true })).toThrow(/its faults are noRestart/);
+    expect(() => simulator.setUpgradeFaults('AA:00:00:00:00:77', {})).toThrow(/no simulated device/);
+  });
 });

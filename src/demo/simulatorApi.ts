@@ -20,6 +20,16 @@ export interface SimulatorFrame {
   at: number;
 }
 
+/** Faults of a device's firmware upgrade; each is off unless set. */
+export interface UpgradeFaults {
+  /** Cooler: takes a good image and answers the end of the transfer, then does not restart. */
+  noRestart?: boolean;
+  /** Cooler: restarts after a good image, but on its old firmware. */
+  keepOldVersion?: boolean;
+  /** Dock: its boot loader reports a failure (CRC error) for every image and returns to the old firmware. */
+  rejectImage?: boolean;
+}
+
 /** What the demo build offers a browser test (and a person at the console) as `window.simulator`. */
 export interface SimulatorApi {
   devices(): SimulatorDevice[];
@@ -33,6 +43,7 @@ export interface SimulatorApi {
   frames(remoteId: string): SimulatorFrame[];
   clearFrames(remoteId: string): void;
   reset(): void;
+  setUpgradeFaults(remoteId: string, faults: UpgradeFaults): void;
 }
 
 declare global {
@@ -77,6 +88,28 @@ export function createSimulatorApi(central: SimulatedCentral): SimulatorApi {
     frames: (remoteId) => central.frames(remoteId).map(({ dir, bytes, at }) => ({ dir, bytes: [...bytes], at })),
     clearFrames: (remoteId) => central.clearFrames(remoteId),
     reset: () => central.reset(),
+
+    setUpgradeFaults(remoteId, faults) {
+      const device = central.devices().find((candidate) => candidate.remoteId === remoteId);
+      if (!device) throw new Error(`no simulated device has the remote id ${remoteId}`);
+      const given = Object.keys(faults);
+      const known =
+        device.kind === 'cooler' ? ['noRestart', 'keepOldVersion'] : device.kind === 'dock' ? ['rejectImage'] : [];
+      const unknown = given.filter((name) => !known.includes(name));
+      if (unknown.length > 0) {
+        throw new Error(
+          `a ${device.kind} has no upgrade fault ${unknown.join(', ')}; its faults are ${known.join(', ') || 'none'}`,
+        );
+      }
+      if (device.kind === 'cooler') {
+        const upgrade = central.cooler(remoteId).upgrade;
+        if (faults.noRestart !== undefined) upgrade.restarts = !faults.noRestart;
+        if (faults.keepOldVersion !== undefined) upgrade.installs = !faults.keepOldVersion;
+      } else {
+        const dock = central.dock(remoteId);
+        dock.bootLoader = { ...dock.bootLoader, rejectImage: faults.rejectImage ?? false };
+      }
+    },
   };
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ble_Audio } from '../../ble/g/ble_Audio';
-import { doUpgrade } from './audioUpgrade';
+import { DOCK_RECONNECT_LIMIT_MS, doUpgrade, reconnectDock } from './audioUpgrade';
+import { dockInBootLoader } from './dockUpgradeResume';
 import {
   type FirmwareBench,
   publishFirmware,
@@ -42,12 +43,12 @@ describe('the dock upgrade routine', () => {
     const { id, audio, dock } = await connectedDock();
     const run = await upgrade(audio, publishFirmware(testImage('dock', newVersion, 30_000)));
 
-    expect(run.outcome).toEqual({ result: true, snackBar: '升级成功' });
+    expect(run.outcome).toEqual({ result: true, reason: null });
     expect(bench.framesOf(id, 'in')).toContainEqual([0xa5, 0x5a, 0x35, 0x00, 0x16]);
-    expect(run.statuses[0]).toBe('正在连接升级设备...');
-    expect(run.statuses).toContain('开始升级...');
-    expect(run.statuses.filter((text) => /^正在升级: \d+%$/.test(text)).length).toBeGreaterThan(3);
-    expect(run.statuses.at(-1)).toBe('升级成功,等待重启...');
+    expect(run.statuses[0]).toBe('upgradeConnectingBootLoader');
+    expect(run.statuses).toContain('upgradeStarting');
+    expect(run.statuses.filter((text) => /^upgradeProgressAt:\d+$/.test(text)).length).toBeGreaterThan(3);
+    expect(run.statuses.at(-1)).toBe('upgradeSucceededRestarting');
     expect(run.progress.at(-1)).toBe(1);
     expect(dock.firmware).toEqual([3, 2, 0]);
     expect(bench.central.devices()[0]).toMatchObject({ name: 'qxble', kind: 'dock', advertising: true });
@@ -62,8 +63,8 @@ describe('the dock upgrade routine', () => {
     const { audio, dock } = await connectedDock();
     const image = testImage('dock', newVersion, 30_000).map((byte, i) => (i === 20_000 ? byte ^ 0x10 : byte));
     const run = await upgrade(audio, publishFirmware(image));
-    expect(run.outcome).toEqual({ result: false, snackBar: '升级失败: 升级失败' });
-    expect(run.statuses.at(-1)).toBe('升级失败');
+    expect(run.outcome).toEqual({ result: false, reason: 'upgradeReasonRejected' });
+    expect(run.statuses.at(-1)).toBe('upgradeFailed');
     expect(bench.lines).toContain('升级失败: errorNum = 3');
     await bench.settle(new Promise((resolve) => setTimeout(resolve, 1000)));
     expect(dock.firmware).toEqual([3, 1, 0]);
@@ -74,7 +75,8 @@ describe('the dock upgrade routine', () => {
     dock.bootLoaderEntry = null;
     const run = await upgrade(audio, publishFirmware(testImage('dock', newVersion, 1000)));
     const endedAt = Date.now();
-    expect(run.outcome).toEqual({ result: false, snackBar: '升级失败: 未找到升级设备，请确保设备在升级模式下' });
+    expect(run.outcome).toEqual({ result: false, reason: 'upgradeReasonNoUpgradeMode' });
+    expect(bench.lines).toContain('音频设备升级失败: Error: 未找到升级设备，请确保设备在升级模式下');
     // 0.5 s after the 0x35 command, then the 10-second limit.
     const toldAt = bench.central.frames(id).find((frame) => frame.bytes[2] === 0x35)!.at;
     expect(endedAt - toldAt).toBeGreaterThanOrEqual(10_500);
@@ -86,7 +88,7 @@ describe('the dock upgrade routine', () => {
     const { id, audio, dock } = await connectedDock();
     dock.bootLoader = { deviceName: 'JT58-BOOT' };
     const run = await upgrade(audio, publishFirmware(testImage('dock', newVersion, 1000)));
-    expect(run.outcome.snackBar).toBe('升级失败: 未找到升级设备，请确保设备在升级模式下');
+    expect(run.outcome).toEqual({ result: false, reason: 'upgradeReasonNoUpgradeMode' });
     // Failed as soon as the scan saw it, not at the 10-second limit.
     const toldAt = bench.central.frames(id).find((frame) => frame.bytes[2] === 0x35)!.at;
     expect(Date.now() - toldAt).toBeLessThan(2_000);
@@ -101,17 +103,18 @@ describe('the dock upgrade routine', () => {
     }, 10);
     const run = await running;
     clearInterval(watch);
-    expect(run.outcome).toEqual({ result: false, snackBar: '升级失败: 无法连接到升级设备' });
+    expect(run.outcome).toEqual({ result: false, reason: 'upgradeReasonBootConnectFailed' });
+    expect(bench.lines).toContain('音频设备升级失败: Error: 无法连接到升级设备');
     expect(bench.lines.filter((line) => line.startsWith('连接失败: '))).toHaveLength(3);
     expect(bench.lines.filter((line) => line.startsWith('正在进行第 '))).toEqual([
       '正在进行第 1 次重试...',
       '正在进行第 2 次重试...',
     ]);
-    const attemptsAt = run.shownAt.filter((_, i) => run.statuses[i] === '正在连接升级设备...');
+    const attemptsAt = run.shownAt.filter((_, i) => run.statuses[i] === 'upgradeConnectingBootLoader');
     expect(attemptsAt).toHaveLength(3);
     expect(attemptsAt[1] - attemptsAt[0]).toBeGreaterThanOrEqual(2000);
     expect(attemptsAt[2] - attemptsAt[1]).toBeGreaterThanOrEqual(2000);
-    expect(run.statuses.filter((text) => text === '连接失败,正在重试...')).toHaveLength(2);
+    expect(run.statuses.filter((text) => text === 'upgradeConnectRetrying')).toHaveLength(2);
   });
 
   it('ends in a clear failure soon after the link drops in the middle of the transfer', async () => {
@@ -128,7 +131,7 @@ describe('the dock upgrade routine', () => {
     const { outcome } = await run;
     clearInterval(watch);
     expect(droppedAt).toBeGreaterThan(0);
-    expect(outcome).toEqual({ result: false, snackBar: '升级失败: 升级失败' });
+    expect(outcome).toEqual({ result: false, reason: 'upgradeReasonConnectionLost' });
     expect(bench.lines.some((line) => line.includes('与升级设备的连接已断开'))).toBe(true);
     // The failure is told within the second the routine waits after the transfer, not after the 30-second limit.
     expect(Date.now() - droppedAt).toBeLessThan(2_000);
@@ -139,14 +142,51 @@ describe('the dock upgrade routine', () => {
     // A boot loader that takes 40 seconds to write the first piece to its flash.
     dock.bootLoader = { flashWriteMs: 40_000 };
     const run = await upgrade(audio, publishFirmware(testImage('dock', newVersion, 10_000)));
-    expect(run.outcome).toEqual({ result: false, snackBar: '升级失败: 升级失败' });
+    expect(run.outcome).toEqual({ result: false, reason: 'upgradeReasonNoResponse' });
     expect(bench.lines.some((line) => line.startsWith('升级过程出错: ') && line.includes('30 秒'))).toBe(true);
-    const startedAt = run.shownAt[run.statuses.indexOf('开始升级...')];
+    const startedAt = run.shownAt[run.statuses.indexOf('upgradeStarting')];
     const endedAt = run.shownAt.at(-1)!;
     expect(endedAt - startedAt).toBeGreaterThanOrEqual(30_000);
     expect(endedAt - startedAt).toBeLessThan(32_000);
     expect(bench.central.devices()).toEqual([
       expect.objectContaining({ remoteId: id, kind: 'boot', connected: false }),
     ]);
+  });
+
+  it('after a failure on the device, connects the dock again on its old firmware', async () => {
+    const { id, audio, dock } = await connectedDock();
+    dock.bootLoader = { rejectImage: true };
+    const run = await upgrade(audio, publishFirmware(testImage('dock', newVersion, 10_000)));
+    expect(run.outcome).toEqual({ result: false, reason: 'upgradeReasonRejected' });
+    expect(await bench.settle(reconnectDock(audio))).toBe(true);
+    expect(bench.central.devices()).toEqual([expect.objectContaining({ remoteId: id, kind: 'dock', connected: true })]);
+    audio.cmd_queryFirmwareInfo();
+    await bench.settle(new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(audio.AudioFirmwareVersion).toBe('V3.1.0');
+  });
+
+  it('gives up connecting the dock again after 30 seconds when it stays in its boot loader', async () => {
+    const { id, audio } = await connectedDock();
+    const running = upgrade(audio, publishFirmware(testImage('dock', newVersion, 1000)));
+    const watch = setInterval(() => {
+      if (bench.central.devices()[0].kind === 'boot') bench.central.refuseConnections(id, true);
+    }, 10);
+    expect((await running).outcome.reason).toBe('upgradeReasonBootConnectFailed');
+    clearInterval(watch);
+    const startedAt = Date.now();
+    expect(await bench.settle(reconnectDock(audio))).toBe(false);
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(DOCK_RECONNECT_LIMIT_MS);
+    expect(Date.now() - startedAt).toBeLessThan(DOCK_RECONNECT_LIMIT_MS + 12_000);
+    expect(dockInBootLoader(audio)).toBe(true);
+  });
+
+  it('refuses a second start while the dock is being upgraded', async () => {
+    const { id, audio } = await connectedDock();
+    const filePath = publishFirmware(testImage('dock', newVersion, 10_000));
+    const first = upgrade(audio, filePath);
+    const second = await upgrade(audio, filePath);
+    expect(second.outcome).toEqual({ result: false, reason: 'upgradeReasonAlreadyRunning' });
+    expect((await first).outcome).toEqual({ result: true, reason: null });
+    expect(bench.central.frames(id).filter((frame) => frame.bytes[2] === 0x35)).toHaveLength(1);
   });
 });

@@ -1,13 +1,21 @@
+import type { ble_Device } from '../../ble/ble_Device';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { runExclusiveUpgrade, type UpgradeClaim } from '../../ble/upgradeLock';
 import type { BleCentral, BleDeviceHandle } from '../../platform/BleCentral';
 import { platform } from '../../platform/platform';
+import { BOOT_LOADER_NAME } from './dockUpgradeResume';
 import { downloadFirmwareImage, type FirmwareSource } from './firmwareDownload';
 import { HTBoot } from './ht_boot';
 import { sleep } from './sleep';
-import type { UpgradeResult, UpgradeView } from './upgradeView';
+import {
+  UpgradeError,
+  type UpgradeResult,
+  type UpgradeView,
+  upgradeFailed,
+  upgradeReasonOf,
+  upgradeSucceeded,
+} from './upgradeView';
 
-/** The name under which a dock in boot mode advertises. */
-export const BOOT_LOADER_NAME = 'JT58-OTA';
 /** The dock's command that restarts it into its boot loader (frame A5 5A 35 00 16). */
 export const CMD_ENTER_BOOT_LOADER = 0x35;
 
@@ -16,6 +24,7 @@ const BOOT_FIND_LIMIT_MS = 10_000;
 const CONNECT_ATTEMPTS = 3;
 const CONNECT_RETRY_MS = 2_000;
 const NOT_FOUND = '未找到升级设备，请确保设备在升级模式下';
+const notFound = () => new UpgradeError('upgradeReasonNoUpgradeMode', NOT_FOUND);
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -42,17 +51,17 @@ export async function findBootLoader(central: BleCentral): Promise<BleDeviceHand
     const subscription = central.scanResults.listen((results) => {
       if (!results.some((result) => named(result.advName) || named(result.device.platformName))) return;
       const boot = results.find((result) => named(result.device.platformName));
-      finish(boot ? boot.device : new Error(NOT_FOUND));
+      finish(boot ? boot.device : notFound());
     });
     const timer = setTimeout(() => {
       console.log(`Scan error: no "${BOOT_LOADER_NAME}" within ${BOOT_FIND_LIMIT_MS / 1000} s`);
-      finish(new Error(NOT_FOUND));
+      finish(notFound());
     }, BOOT_FIND_LIMIT_MS);
     central
       .startScan({ timeoutMs: BOOT_SCAN_MS, continuousUpdates: false, withNames: [BOOT_LOADER_NAME] })
       .catch((error: unknown) => {
         console.log(`Scan error: ${error}`);
-        finish(new Error(NOT_FOUND));
+        finish(notFound());
       });
   });
 }
@@ -60,7 +69,7 @@ export async function findBootLoader(central: BleCentral): Promise<BleDeviceHand
 /** Connects the boot link, three attempts at most with two seconds between them. */
 async function connectBootLink(boot: HTBoot, view: UpgradeView): Promise<void> {
   for (let failed = 0; ; ) {
-    view.setStatus('正在连接升级设备...');
+    view.setStatus('upgradeConnectingBootLoader');
     let reason = 'connect() 返回 false';
     try {
       if (await boot.connect()) {
@@ -72,9 +81,9 @@ async function connectBootLink(boot: HTBoot, view: UpgradeView): Promise<void> {
     }
     console.log(`连接失败: ${reason}`);
     failed++;
-    if (failed >= CONNECT_ATTEMPTS) throw new Error('无法连接到升级设备');
+    if (failed >= CONNECT_ATTEMPTS) throw new UpgradeError('upgradeReasonBootConnectFailed', '无法连接到升级设备');
     console.log(`正在进行第 ${failed} 次重试...`);
-    view.setStatus('连接失败,正在重试...');
+    view.setStatus('upgradeConnectRetrying');
     await sleep(CONNECT_RETRY_MS);
   }
 }
@@ -82,13 +91,30 @@ async function connectBootLink(boot: HTBoot, view: UpgradeView): Promise<void> {
 /**
  * The dock upgrade (`doUpgrade` of `_aduioUpgrade`): download and inflate the image, restart the dock into its
  * boot loader, find it by scanning, connect the boot link and let the boot loader pull the image; true when it
- * reports success. A failure ends in the result false with the reason.
+ * reports success. A failure ends in the result false with its reason. One upgrade per dock at a time: `claim` is
+ * the one its opener took, else the routine takes its own.
  */
-export async function doUpgrade(
+export function doUpgrade(
   dock: ble_Audio,
   source: FirmwareSource,
   view: UpgradeView,
   central: BleCentral = platform().bleCentral,
+  claim?: UpgradeClaim,
+): Promise<UpgradeResult> {
+  return runExclusiveUpgrade(dock.remoteID, claim, () => upgradeDock(dock, source, view, central)).catch(
+    (error: unknown) => {
+      console.log(`音频设备升级失败: ${error}`);
+      view.setStatus('upgradeFailed');
+      return upgradeFailed(upgradeReasonOf(error, 'upgradeReasonConnectionLost'));
+    },
+  );
+}
+
+async function upgradeDock(
+  dock: ble_Audio,
+  source: FirmwareSource,
+  view: UpgradeView,
+  central: BleCentral,
 ): Promise<UpgradeResult> {
   let boot: HTBoot | null = null;
   try {
@@ -96,32 +122,53 @@ export async function doUpgrade(
     console.log('Start  Upgrade!!!!!');
     if (!dock.isConnected) dock.connect().catch((error: unknown) => console.log(`连接失败: ${error}`));
     // A dock already in boot mode (an upgrade broken off earlier) has no link to take this; the scan finds it.
-    if (!(await dock.uend(CMD_ENTER_BOOT_LOADER, []))) console.log('音箱未连接，直接查找升级设备');
+    if (!(await dock.uend(CMD_ENTER_BOOT_LOADER, []).catch(() => false))) console.log('音箱未连接，直接查找升级设备');
     await sleep(500);
 
     const device = await findBootLoader(central);
     boot = new HTBoot(device, (percent) => {
       view.setProgress(percent / 100);
-      view.setStatus(`正在升级: ${percent}%`);
+      view.setStatus('upgradeProgressAt', percent);
       console.log(`当前升级进度: ${percent}%`);
     });
     await connectBootLink(boot, view);
 
-    view.setStatus('开始升级...');
+    view.setStatus('upgradeStarting');
     const succeeded = await boot.startUpgrade(image);
     await sleep(1000);
-    if (!succeeded) throw new Error('升级失败');
+    if (!succeeded) throw new UpgradeError(boot.failure ?? 'upgradeReasonRejected', '升级失败');
     view.setProgress(1);
-    view.setStatus('升级成功,等待重启...');
+    view.setStatus('upgradeSucceededRestarting');
     await sleep(2000);
     await boot.disconnect();
     await sleep(3000);
-    return { result: true, snackBar: '升级成功' };
+    return upgradeSucceeded;
   } catch (error) {
-    console.log(`音频设备升级失败: ${error}`);
-    view.setStatus('升级失败');
     // The boot loader advertises again only without a link, so a retry can find it.
     if (boot?.isConnected) await boot.disconnect();
-    return { result: false, snackBar: `升级失败: ${reasonOf(error)}` };
+    throw error;
   }
+}
+
+/** How long the app tries to connect a dock again after its upgrade, while it restarts from its boot loader. */
+export const DOCK_RECONNECT_LIMIT_MS = 30_000;
+const DOCK_RECONNECT_EVERY_MS = 2_000;
+
+/**
+ * Connects the dock again after an upgrade, trying every two seconds while it restarts (on its new firmware, or
+ * after a failure on its old one), for 30 seconds at most; true once it is connected.
+ */
+export async function reconnectDock(dock: ble_Device): Promise<boolean> {
+  const deadline = Date.now() + DOCK_RECONNECT_LIMIT_MS;
+  while (!dock.isConnected && Date.now() < deadline) {
+    if (!dock._isLoading) {
+      const connected = await dock.connect().catch((error: unknown) => {
+        console.log(`连接失败: ${error}`);
+        return false;
+      });
+      if (connected) break;
+    }
+    await sleep(DOCK_RECONNECT_EVERY_MS);
+  }
+  return dock.isConnected;
 }

@@ -1,38 +1,75 @@
 import { inflateSync } from 'fflate';
 import { platform } from '../../platform/platform';
 import { WebserviceGetFWFileURL } from '../../webservice/Webservice_ext';
+import { UpgradeError } from './upgradeView';
 
-/** What to install: the firmware record's file name and, when the record carries it, its image's SHA-256. */
+/** What to install: the firmware record's file name and, when the record carries them, its version and SHA-256. */
 export interface FirmwareSource {
   filePath: string;
   /** Lower-case hexadecimal; "" or absent when the service gave none. */
   sha256?: string;
+  /** The record's `version_str`, which the device must report after the upgrade; "" or absent when unknown. */
+  version?: string;
 }
+
+/** A download that brings no byte for this long has failed: the firmware service accepted but does not answer. */
+export const DOWNLOAD_STALL_LIMIT_MS = 30_000;
 
 const hex = (bytes: ArrayBuffer) =>
   Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
 
+/** The file's body, or a failure when the service stays silent for the stall limit (the request is cancelled). */
+async function downloadBody(url: string): Promise<Uint8Array> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const watch = () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), DOWNLOAD_STALL_LIMIT_MS);
+  };
+  watch();
+  try {
+    return await platform().httpClient.getBytes(url, { signal: controller.signal, onProgress: watch });
+  } catch (error) {
+    if (controller.signal.aborted) {
+      throw new UpgradeError(
+        'upgradeReasonServiceSilent',
+        `固件下载 ${DOWNLOAD_STALL_LIMIT_MS / 1000} 秒没有进展: ${url}`,
+      );
+    }
+    // Passed on as it is, for the console; the routines tell the user that the download failed.
+    throw error;
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
 /**
  * Downloads a firmware file from the firmware service and inflates it (raw DEFLATE, no zlib or gzip header): the
- * image to send to the device. Throws on a network or HTTP failure, on a body that does not inflate, and, when a
- * checksum is given, on an image whose SHA-256 differs (nothing has reached the device then).
+ * image to send to the device. Fails on a network or HTTP failure, on 30 seconds without a byte, on a body that
+ * does not inflate, and, when a checksum is given, on an image whose SHA-256 differs (nothing has reached the
+ * device then).
  */
 export async function downloadFirmwareImage(source: FirmwareSource): Promise<Uint8Array> {
   const url = WebserviceGetFWFileURL(source.filePath);
   console.log(`完整地址完整地址完整地址完整地址完整地址${url}`);
-  const body = await platform().httpClient.getBytes(url);
+  const body = await downloadBody(url);
   let image: Uint8Array;
   try {
     image = inflateSync(body);
   } catch (error) {
-    throw new Error(`固件文件无法解压: ${error instanceof Error ? error.message : error}`);
+    throw new UpgradeError(
+      'upgradeReasonFileDamaged',
+      `固件文件无法解压: ${error instanceof Error ? error.message : error}`,
+    );
   }
-  if (image.length === 0) throw new Error('固件文件为空');
+  if (image.length === 0) throw new UpgradeError('upgradeReasonFileDamaged', '固件文件为空');
   const expected = source.sha256?.trim().toLowerCase() ?? '';
   if (expected !== '') {
     // Copied into a buffer of its own: the digest takes an ArrayBuffer view, not a shared one.
     const actual = hex(await crypto.subtle.digest('SHA-256', new Uint8Array(image)));
-    if (actual !== expected) throw new Error(`固件文件校验失败 (sha256 ${actual}, 应为 ${expected})`);
+    if (actual !== expected) {
+      throw new UpgradeError('upgradeReasonFileDamaged', `固件文件校验失败 (sha256 ${actual}, 应为 ${expected})`);
+    }
   }
   return image;
 }

@@ -1,6 +1,8 @@
 import type { BleDeviceHandle } from '../../platform/BleCentral';
+import type { UpgradeReasonKey } from '../../texts/upgradeTexts';
 import { BleDevice } from './ble_device';
 import { sleep } from './sleep';
+import { UpgradeError } from './upgradeView';
 
 /** The OTA protocol's commands (byte 3 of a frame). */
 export const OTA_CMD_VERSION = 0x10;
@@ -76,11 +78,13 @@ export class HTBoot extends BleDevice {
   /** Set by `disconnect`: pending writes give up. */
   stopped = false;
   readonly onProgress: (percent: number) => void;
+  /** Why the last `startUpgrade` failed, as the user is told; null while it has not failed. */
+  failure: UpgradeReasonKey | null = null;
 
   /** Set when `startUpgrade` has its outcome: writes still pending give up. */
   private ended = false;
   /** Ends a running `startUpgrade` with a failure: the link went down, or the boot loader fell silent. */
-  private abortUpgrade: ((reason: Error) => void) | null = null;
+  private abortUpgrade: ((reason: UpgradeError) => void) | null = null;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(device: BleDeviceHandle, onProgress: (percent: number) => void) {
@@ -105,10 +109,17 @@ export class HTBoot extends BleDevice {
   async startUpgrade(bytes: Uint8Array): Promise<boolean> {
     try {
       this.setUpgradeFile(bytes);
+      this.failure = null;
       const aborted = new Promise<never>((_, reject) => {
-        this.abortUpgrade = reject;
+        this.abortUpgrade = (reason) => {
+          this.failure = reason.reason;
+          reject(reason);
+        };
       });
-      if (!this.isConnected) throw new Error('升级设备未连接');
+      if (!this.isConnected) {
+        this.failure = 'upgradeReasonConnectionLost';
+        throw new Error('升级设备未连接');
+      }
       this.watchSilence();
       const { errorNum } = await Promise.race([this.waitForBootNotify(), aborted]);
       if (errorNum === OTA_SUCCESS) {
@@ -116,6 +127,7 @@ export class HTBoot extends BleDevice {
         return true;
       }
       console.log(`升级失败: errorNum = ${errorNum}`);
+      this.failure = 'upgradeReasonRejected';
       return false;
     } catch (error) {
       console.log(`升级过程出错: ${error instanceof Error ? error.message : error}`);
@@ -134,7 +146,7 @@ export class HTBoot extends BleDevice {
   }
 
   protected override onLinkDown(): void {
-    this.abortUpgrade?.(new Error('与升级设备的连接已断开'));
+    this.abortUpgrade?.(new UpgradeError('upgradeReasonConnectionLost', '与升级设备的连接已断开'));
   }
 
   override onDataReceived(bytes: number[]): void {
@@ -173,7 +185,9 @@ export class HTBoot extends BleDevice {
   private watchSilence(): void {
     if (this.silenceTimer) clearTimeout(this.silenceTimer);
     this.silenceTimer = setTimeout(() => {
-      this.abortUpgrade?.(new Error(`升级设备 ${BOOT_SILENCE_LIMIT_MS / 1000} 秒没有回应`));
+      this.abortUpgrade?.(
+        new UpgradeError('upgradeReasonNoResponse', `升级设备 ${BOOT_SILENCE_LIMIT_MS / 1000} 秒没有回应`),
+      );
     }, BOOT_SILENCE_LIMIT_MS);
   }
 

@@ -1,5 +1,6 @@
 import { createElement, type PointerEvent, type ReactElement, useEffect, useRef, useState } from 'react';
 import type { ble_Device } from '../../ble/ble_Device';
+import { upgradeRunning } from '../../ble/upgradeLock';
 import { useBle } from '../../ble/useBle';
 import { displayNameOf, useDeviceNames } from '../../deviceNames';
 import { fillText } from '../../func/fillText';
@@ -44,12 +45,14 @@ export function page_DeviceDetails__and__tab(props: { remoteID: string; isAudio:
   const context = useBuildContext();
   const locale = useLocale();
 
-  // A link that drops while its tab is open is told, with the device's name; the app then brings it back.
+  // A link that drops while its tab is open is told, with the device's name; the app then brings it back. A
+  // device being upgraded restarts on purpose: the upgrade screen tells what happens.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tab set is fixed for the page's life.
   useEffect(() => {
     const subscriptions = tabDevices.map((device) =>
       device.linkEvents.listen((linkEvent) => {
-        if (linkEvent === 'lost') d_ShowSnackBar(context, fillText(locale.linkLostNamed, { name: tabLabel(device) }));
+        if (linkEvent === 'lost' && !upgradeRunning(device.remoteID))
+          d_ShowSnackBar(context, fillText(locale.linkLostNamed, { name: tabLabel(device) }));
       }),
     );
     return () => {

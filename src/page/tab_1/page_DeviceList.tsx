@@ -19,6 +19,7 @@ import { useLocale } from '../../useLocale';
 import { _ConnectionDialog } from './_ConnectionDialog';
 import { pushDeviceDetails } from './deviceDetailsRoute';
 import { CONFIRM_DELETE_DIALOG_HEIGHT, ConfirmDeleteDevicesDialog } from './deviceDialogs';
+import { dockInBootLoader, pendingDockUpgrade } from './dockUpgradeResume';
 import { page_AddDevice } from './page_AddDevice';
 import './page_DeviceList.css';
 import { deleteSelectedDevices, registeredDevice, restoreSavedDevices } from './savedDeviceRegistry';
@@ -147,8 +148,15 @@ export function page_DeviceList(): ReactElement {
   }, []);
 
   const onCardTap = async (remoteID: string, isAudio: boolean) => {
-    if (registeredDevice(ble, remoteID, isAudio)?.isConnected) {
+    const device = registeredDevice(ble, remoteID, isAudio);
+    if (device?.isConnected) {
       void pushDeviceDetails(context, remoteID, isAudio);
+      return;
+    }
+    // A dock left in its boot loader by a broken-off upgrade cannot connect as a dock: its upgrade is resumed.
+    if (isAudio && device && dockInBootLoader(device) && pendingDockUpgrade(remoteID)) {
+      const { resumeDockUpgrade } = await import('./page_FirmwareUpgrade');
+      if (shown.current) void resumeDockUpgrade(context, device);
       return;
     }
     if (!(await ble.ensureBluetoothOn()) || !shown.current) return;

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ble_Audio } from '../../ble/g/ble_Audio';
 import { ble_Radiator } from '../../ble/g/ble_Radiator';
+import { type UpgradeClaim, upgradeRunning } from '../../ble/upgradeLock';
 import { _resetBleForTests, bleManager } from '../../ble/useBle';
 import { localAppDB } from '../../localAppDB';
 import type { HttpClient, HttpPostRequest } from '../../platform/HttpClient';
@@ -14,7 +15,7 @@ import { createTestNavigator, renderIn } from '../../qx_design/testSupport';
 import { LocaleType, setLocaleType } from '../../useLocale';
 import { _aduioUpgrade } from './_aduioUpgrade';
 import { _radiatorUpgrade } from './_radiatorUpgrade';
-import { page_FirmwareUpgrade } from './page_FirmwareUpgrade';
+import { page_FirmwareUpgrade, startRadiatorUpgrade } from './page_FirmwareUpgrade';
 import { upgradeScreen } from './upgradeScreen';
 import type { UpgradeResult, UpgradeView } from './upgradeView';
 
@@ -124,7 +125,20 @@ describe('page_FirmwareUpgrade', () => {
     expect(isOpen()).toBe(false);
     const top = nav.navigator.top()!;
     expect(top.element.type).toBe(_radiatorUpgrade);
-    expect(top.element.props).toEqual({ remoteID: '5E:00:00:00:00:01', filePath: 'NovaC07_V126.bin', sha256: 'ab12' });
+    expect(top.element.props).toMatchObject({
+      remoteID: '5E:00:00:00:00:01',
+      filePath: 'NovaC07_V126.bin',
+      sha256: 'ab12',
+      version: 'V126',
+    });
+    // The screen holds the cooler's upgrade from the moment it is pushed: a second start opens nothing.
+    const depth = nav.navigator.depth;
+    expect(upgradeRunning('5E:00:00:00:00:01')).toBe(true);
+    expect(
+      startRadiatorUpgrade({ navigator: nav.navigator, route: null }, '5E:00:00:00:00:01', { filePath: 'x' }),
+    ).toBe(false);
+    expect(nav.navigator.depth).toBe(depth);
+    (top.element.props as { claim: UpgradeClaim }).claim.release();
   });
 
   it('"Update" with no answer from the service closes the dialog and opens nothing', async () => {
@@ -183,27 +197,43 @@ describe('the upgrade screens', () => {
       screen.getByText('Upgrading in progress, please keep the current screen running! Do not operate or power off.'),
     ).toBeTruthy();
     act(() => {
-      view().setStatus('正在升级: 40%');
+      view().setStatus('upgradeProgressAt', 40);
       view().setProgress(0.4);
     });
-    expect(screen.getByRole('status').textContent).toBe('正在升级: 40%');
+    expect(screen.getByRole('status').textContent).toBe('Upgrading: 40%');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('40');
     act(() => nav.navigator.handleBack());
     expect(nav.navigator.depth).toBe(1);
 
-    await finish({ result: true, snackBar: '升级成功' });
+    await finish({ result: true, reason: null });
     expect(result()).toBe(true);
     expect(nav.navigator.depth).toBe(0);
-    expect(snackBarState.current?.text).toBe('升级成功');
+    expect(snackBarState.current?.text).toBe('Upgrade successful');
   });
 
+  it.each([
+    [{ result: false, reason: 'upgradeReasonNotRestarted' }, false, 'Upgrade failed: The device did not restart'],
+    [{ result: null, reason: null }, null, 'Upgrade failed'],
+  ] as const)(
+    'closes a failed upgrade with %o and its text in the user’s language',
+    async (outcome, closedWith, text) => {
+      const { nav, view, finish, result } = openScreen();
+      act(() => view().setStatus('upgradeFailed'));
+      expect(screen.getByRole('status').textContent).toBe('Upgrade failed');
+      await finish(outcome);
+      expect(result()).toBe(closedWith);
+      expect(nav.navigator.depth).toBe(0);
+      expect(snackBarState.current?.text).toBe(text);
+    },
+  );
+
   it.each([_radiatorUpgrade, _aduioUpgrade])(
-    '%o for a device not in the registry shows "设备未连接" and can be left',
+    '%o for a device not in the registry shows "Device not connected" and can be left',
     (page) => {
       const nav = createTestNavigator();
       const context = nav.pushPage(createElement(page, { remoteID: 'AA:AA:AA:AA:AA:AA', filePath: 'x.bin' }));
       renderIn(context, (context.route as Route).element);
-      expect(screen.getByText('设备未连接')).toBeTruthy();
+      expect(screen.getByText('Device not connected')).toBeTruthy();
       act(() => nav.navigator.handleBack());
       expect(nav.navigator.depth).toBe(0);
     },

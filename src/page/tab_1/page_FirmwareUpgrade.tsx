@@ -11,9 +11,13 @@ import type { Res_get_fw_version } from '../../webservice/records';
 import { useWebservice } from '../../webservice/useWebservice';
 import { _aduioUpgrade } from './_aduioUpgrade';
 import { _radiatorUpgrade } from './_radiatorUpgrade';
+import { reconnectDock } from './audioUpgrade';
+import { forgetDockUpgrade, pendingDockUpgrade, rememberDockUpgrade } from './dockUpgradeResume';
 import type { FirmwareSource } from './firmwareDownload';
 import { rememberSkippedVersion } from './firmwareVersionCheck';
 import './page_FirmwareUpgrade.css';
+import { claimUpgrade } from '../../ble/upgradeLock';
+import { askToTryUpgradeAgain } from './upgradeRetryDialog';
 
 /** The dialog's height: a cooler's offer, a dock's. */
 export const FIRMWARE_DIALOG_HEIGHT = { radiator: 280, audio: 240 } as const;
@@ -33,24 +37,69 @@ export interface FirmwareUpgradeProps {
 const sourceOf = (record: Res_get_fw_version): FirmwareSource => ({
   filePath: record.file_path,
   sha256: record.sha256,
+  version: record.version_str,
 });
 
-/** Opens the cooler upgrade screen; nobody waits for it. */
-export function startRadiatorUpgrade(context: BuildContext, remoteID: string, source: FirmwareSource): void {
-  d_navigation.push(context, createElement(_radiatorUpgrade, { remoteID, ...source }));
+const alreadyRunning = (remoteID: string) => console.log(`设备 ${remoteID} 的升级已在进行中，不再开始第二次`);
+
+/** Opens the cooler upgrade screen; nobody waits for it. Refused while an upgrade of the cooler runs. */
+export function startRadiatorUpgrade(context: BuildContext, remoteID: string, source: FirmwareSource): boolean {
+  // Claimed before the screen is pushed: its routine starts only when it is shown.
+  const claim = claimUpgrade(remoteID);
+  if (!claim) {
+    alreadyRunning(remoteID);
+    return false;
+  }
+  d_navigation.push(context, createElement(_radiatorUpgrade, { remoteID, ...source, claim }));
+  return true;
 }
 
-/** Opens the dock upgrade screen and waits for it; a dock upgraded with success is connected again. */
+/**
+ * Opens the dock upgrade screen and waits for it; a dock upgraded with success is connected again. After a failure
+ * the dock is connected again too (it restarts on its old firmware) and the user is offered another try. Refused
+ * while an upgrade of the dock runs. Answers whether the dock was upgraded.
+ */
 export async function startAudioUpgrade(
   context: BuildContext,
   remoteID: string,
   source: FirmwareSource,
   device: ble_Device,
 ): Promise<boolean> {
-  const result = await d_navigation.pushAwait<boolean>(context, createElement(_aduioUpgrade, { remoteID, ...source }));
-  if (result !== true) return false;
-  device.connect().catch((error: unknown) => console.log(`连接失败: ${error}`));
-  return true;
+  for (;;) {
+    const claim = claimUpgrade(remoteID);
+    if (!claim) {
+      alreadyRunning(remoteID);
+      return false;
+    }
+    rememberDockUpgrade(remoteID, source);
+    const result = await d_navigation.pushAwait<boolean>(
+      context,
+      createElement(_aduioUpgrade, { remoteID, ...source, claim }),
+    );
+    // A screen that never ran its routine must not keep the device claimed.
+    claim.release();
+    if (result === true) {
+      forgetDockUpgrade(remoteID);
+      device.connect().catch((error: unknown) => console.log(`连接失败: ${error}`));
+      return true;
+    }
+    const back = await reconnectDock(device);
+    if (!(await askToTryUpgradeAgain(context, back))) return false;
+  }
+}
+
+/**
+ * Resumes the upgrade of a dock left in its boot loader, with the file its broken-off upgrade used, once the user
+ * agrees. False when there is nothing to resume.
+ */
+export async function resumeDockUpgrade(context: BuildContext, dock: ble_Device): Promise<boolean> {
+  const source = pendingDockUpgrade(dock.remoteID);
+  if (!source) {
+    console.log(`设备 ${dock.remoteID} 没有未完成的升级`);
+    return false;
+  }
+  if (!(await askToTryUpgradeAgain(context, false))) return false;
+  return startAudioUpgrade(context, dock.remoteID, source, dock);
 }
 
 /**

@@ -1,12 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ble_Radiator } from '../../ble/g/ble_Radiator';
+import type { UpgradeReasonKey } from '../../texts/upgradeTexts';
+import { DOWNLOAD_STALL_LIMIT_MS } from './firmwareDownload';
 import {
   type FirmwareBench,
   publishFirmware,
   sha256Of,
   startFirmwareBench,
   startFirmwareService,
+  startSilentFirmwareService,
   stopFirmwareService,
   testImage,
 } from './firmwareTestBench';
@@ -16,6 +19,8 @@ import {
   doUpgrade,
   planRadiatorPackets,
   type RadiatorPacket,
+  RECONNECT_LIMIT_MS,
+  RESTART_LIMIT_MS,
 } from './radiatorUpgrade';
 
 beforeAll(startFirmwareService);
@@ -147,16 +152,18 @@ describe('the cooler upgrade routine', () => {
   }
   const upgradeFrames = (id: string) => bench.framesOf(id, 'in').filter((frame) => frame[0] === 0xba);
 
-  it('streams the image, restarts the cooler, reconnects, and the cooler reports the new version', async () => {
+  it('streams the image, and succeeds only once the restarted cooler is connected again and reports the new version', async () => {
     const { id, radiator, cooler } = await connectedCooler();
     const image = testImage('cooler', newVersion, 10_000);
     const filePath = publishFirmware(image);
     const { view, statuses, progress } = bench.recordingView();
 
-    const outcome = await bench.settle(doUpgrade(radiator, { filePath, sha256: await sha256Of(image) }, view));
+    const outcome = await bench.settle(
+      doUpgrade(radiator, { filePath, sha256: await sha256Of(image), version: 'V125' }, view),
+    );
 
-    expect(outcome).toEqual({ result: true, snackBar: '升级成功' });
-    expect(statuses).toEqual(['升级成功 等待重连...']);
+    expect(outcome).toEqual({ result: true, reason: null });
+    expect(statuses).toEqual(['upgradeWaitingForRestart', 'upgradeCheckingVersion', 'upgradeSucceeded']);
     expect(progress.at(-1)).toBe(1);
     expect(progress.slice(0, -1).every((value, i, all) => i === 0 || value >= all[i - 1])).toBe(true);
     const frames = upgradeFrames(id);
@@ -166,15 +173,94 @@ describe('the cooler upgrade routine', () => {
     ]);
     expect(frames.filter((frame) => frame[1] === 0x16 || frame[1] === 0x17)).toHaveLength(64 + 15);
     expect(cooler.upgrade.rejected).toEqual([]);
-    // The cooler restarted and the link came back; it now reports 1.2.5.
+    // The cooler restarted, the routine connected it again and read 1.2.5 from it.
     expect(bench.lines).toContain('设备连接状态 false');
-    await bench.settle(new Promise((resolve) => setTimeout(resolve, 500)));
     expect(radiator.isConnected).toBe(true);
-    radiator.cmd_GetFWInformation();
-    await bench.flush();
     expect(radiator.RadiatorFirmwareVersion).toBe('V125');
+    expect(bench.lines).toContain('散热器重启后的固件版本: V125');
     expect(radiator.res.ack).toBeNull();
     expect(radiator.res.progress).toBeNull();
+  });
+
+  it.each([
+    ['takes the image but does not restart', { restarts: false }, 'upgradeReasonNotRestarted', RESTART_LIMIT_MS],
+    ['restarts on its old firmware', { installs: false }, 'upgradeReasonOldVersion', 0],
+  ] as const)('fails when the cooler %s', async (_, fault, reason, waitsAtLeast) => {
+    const { radiator, cooler } = await connectedCooler();
+    Object.assign(cooler.upgrade, fault);
+    const filePath = publishFirmware(testImage('cooler', newVersion, 3000));
+    let answeredAt = 0;
+    const handler = cooler.upgradeHandler!;
+    cooler.upgradeHandler = (bytes, link) => {
+      handler(bytes, link);
+      if (bytes[1] === 0x18) answeredAt = Date.now();
+    };
+    const { view, statuses } = bench.recordingView();
+    const outcome = await bench.settle(doUpgrade(radiator, { filePath, version: 'V125' }, view));
+    expect(outcome).toEqual({ result: false, reason });
+    expect(statuses.at(-1)).toBe('upgradeFailed');
+    expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(waitsAtLeast);
+    expect(Date.now() - answeredAt).toBeLessThan(RESTART_LIMIT_MS + RECONNECT_LIMIT_MS);
+    expect(cooler.firmware).toEqual({ major: 1, minor: 0, patch: 7 });
+  });
+
+  it('without the record’s version, takes any version other than the old one as the new firmware', async () => {
+    const { radiator } = await connectedCooler();
+    radiator.cmd_GetFWInformation();
+    await bench.flush();
+    expect(radiator.RadiatorFirmwareVersion).toBe('V107');
+    const filePath = publishFirmware(testImage('cooler', newVersion, 1000));
+    expect(await bench.settle(doUpgrade(radiator, { filePath }, bench.recordingView().view))).toEqual({
+      result: true,
+      reason: null,
+    });
+    expect(radiator.RadiatorFirmwareVersion).toBe('V125');
+  });
+
+  it('fails when the restarted cooler cannot be connected again within the time limit', async () => {
+    const { id, radiator, cooler } = await connectedCooler();
+    const handler = cooler.upgradeHandler!;
+    cooler.upgradeHandler = (bytes, link) => {
+      handler(bytes, link);
+      if (bytes[1] === 0x18) bench.central.refuseConnections(id, true);
+    };
+    const filePath = publishFirmware(testImage('cooler', newVersion, 1000));
+    const outcome = await bench.settle(doUpgrade(radiator, { filePath, version: 'V125' }, bench.recordingView().view));
+    expect(outcome).toEqual({ result: false, reason: 'upgradeReasonNoReconnect' });
+  });
+
+  it('keeps every packet within one write of the link, whatever frame size the cooler announces', async () => {
+    const peripheral = bench.central.addCooler({ maxMtu: 64 });
+    const radiator = new ble_Radiator(bench.central.device(peripheral.remoteId));
+    expect(await bench.settle(radiator.connect())).toBe(true);
+    const cooler = bench.central.cooler(peripheral.remoteId);
+    cooler.upgrade.frameSize = 200;
+    const filePath = publishFirmware(testImage('cooler', newVersion, 5000));
+    const outcome = await bench.settle(doUpgrade(radiator, { filePath, version: 'V125' }, bench.recordingView().view));
+    expect(outcome.result).toBe(true);
+    const packets = upgradeFrames(peripheral.remoteId).filter((frame) => frame[1] === 0x16 || frame[1] === 0x17);
+    expect(Math.max(...packets.map((frame) => frame.length))).toBe(64 - 3);
+    expect(bench.lines).toContain(`buck:4096; packt:${64 - 3 - 5}; count: 1`);
+    expect(cooler.upgrade.rejected).toEqual([]);
+  });
+
+  it('refuses a second start while an upgrade of the same cooler runs: one 0xBA11, one image', async () => {
+    const { id, radiator, cooler } = await connectedCooler();
+    const filePath = publishFirmware(testImage('cooler', newVersion, 3000));
+    const first = doUpgrade(radiator, { filePath, version: 'V125' }, bench.recordingView().view);
+    const second = bench.recordingView();
+    const refused = await bench.settle(doUpgrade(radiator, { filePath, version: 'V125' }, second.view));
+    expect(refused).toEqual({ result: false, reason: 'upgradeReasonAlreadyRunning' });
+    expect(second.statuses).toEqual(['upgradeFailed']);
+    expect(await bench.settle(first)).toEqual({ result: true, reason: null });
+    const commands = upgradeFrames(id).map((frame) => frame[1]);
+    expect(commands.filter((command) => command === 0x11)).toHaveLength(1);
+    expect(commands.filter((command) => command === 0x18)).toHaveLength(1);
+    expect(cooler.upgrade.rejected).toEqual([]);
+    // Once it has ended, the cooler can be upgraded again.
+    expect((await bench.settle(doUpgrade(radiator, { filePath }, bench.recordingView().view))).reason).not.toBe(
+      'upgradeReasonAlreadyRunning',
+    );
   });
 
   it('sends an image shorter than one block by the tail alone: the bar jumps from 0 to full', async () => {
@@ -186,20 +272,19 @@ describe('the cooler upgrade routine', () => {
     expect(upgradeFrames(id).map((frame) => frame[1])).toEqual([0x11, 0x15, ...new Array(7).fill(0x16), 0x17, 0x18]);
   });
 
-  const failures: [string, (cooler: ReturnType<Bench['central']['cooler']>) => void, RegExp][] = [
-    ['a frame size of 5 (data size 0)', (cooler) => (cooler.upgrade.frameSize = 5), /升级参数/],
-    ['no sizes at all', (cooler) => (cooler.upgrade.answersSizes = false), /升级参数/],
+  const failures: [string, (cooler: ReturnType<Bench['central']['cooler']>) => void][] = [
+    ['a frame size of 5 (data size 0)', (cooler) => (cooler.upgrade.frameSize = 5)],
+    ['no sizes at all', (cooler) => (cooler.upgrade.answersSizes = false)],
   ];
-  it.each(failures)('fails cleanly on %s, before any data', async (_, setUp, reason) => {
+  it.each(failures)('fails cleanly on %s, before any data', async (_, setUp) => {
     const { id, radiator, cooler } = await connectedCooler();
     setUp(cooler);
     const filePath = publishFirmware(testImage('cooler', newVersion, 1000));
     const { view, statuses } = bench.recordingView();
     const outcome = await bench.settle(doUpgrade(radiator, { filePath }, view));
-    expect(outcome.result).toBe(false);
-    expect(outcome.snackBar).toMatch(/^升级失败: /);
-    expect(outcome.snackBar).toMatch(reason);
-    expect(statuses).toEqual(['升级失败']);
+    expect(outcome).toEqual({ result: false, reason: 'upgradeReasonNoUpgradeMode' });
+    expect(statuses).toEqual(['upgradeFailed']);
+    expect(bench.lines.some((line) => line.startsWith('散热器升级失败: Error: 散热器没有给出升级参数'))).toBe(true);
     expect(upgradeFrames(id).map((frame) => frame[1])).toEqual([0x11]);
     expect(bench.lines).toContain('WDWAQoqwepoiqwepoqwiewqopeiqwpeo');
   });
@@ -214,8 +299,8 @@ describe('the cooler upgrade routine', () => {
       if (bytes[1] === 0x11) cooler.upgrade.frameSize = 100;
     };
     const outcome = await bench.settle(doUpgrade(radiator, { filePath }, bench.recordingView().view));
-    expect(outcome.result).toBe(false);
-    expect(outcome.snackBar).toMatch(/^升级失败: 散热器收到 \d+ 字节/);
+    expect(outcome).toEqual({ result: false, reason: 'upgradeReasonIncomplete' });
+    expect(bench.lines.some((line) => /^散热器升级失败: Error: 散热器收到 \d+ 字节/.test(line))).toBe(true);
     expect(cooler.firmware).toEqual({ major: 1, minor: 0, patch: 7 });
   });
 
@@ -224,23 +309,41 @@ describe('the cooler upgrade routine', () => {
     const filePath = publishFirmware(testImage('cooler', newVersion, 3000));
     const other = await sha256Of(testImage('cooler', newVersion, 3001));
     const outcome = await bench.settle(doUpgrade(radiator, { filePath, sha256: other }, bench.recordingView().view));
-    expect(outcome.result).toBe(false);
-    expect(outcome.snackBar).toMatch(/^升级失败: 固件文件校验失败/);
+    expect(outcome).toEqual({ result: false, reason: 'upgradeReasonFileDamaged' });
+    expect(bench.lines.some((line) => line.includes('固件文件校验失败'))).toBe(true);
     expect(upgradeFrames(id)).toEqual([]);
   });
 
-  it.each([
+  const unusableFiles: [string, () => string, UpgradeReasonKey][] = [
     [
       'a file that is not raw DEFLATE',
       () => publishFirmware(testImage('cooler', newVersion, 300), { raw: true }),
-      /解压/,
+      'upgradeReasonFileDamaged',
     ],
-    ['a file the service does not have', () => 'missing.bin', /404/],
-  ])('fails on %s', async (_, publish, reason) => {
+    ['a file the service does not have', () => 'missing.bin', 'upgradeReasonDownloadFailed'],
+  ];
+  it.each(unusableFiles)('fails on %s', async (_, publish, reason) => {
     const { id, radiator } = await connectedCooler();
     const outcome = await bench.settle(doUpgrade(radiator, { filePath: publish() }, bench.recordingView().view));
-    expect(outcome).toEqual({ result: false, snackBar: expect.stringMatching(reason) });
+    expect(outcome).toEqual({ result: false, reason });
     expect(upgradeFrames(id)).toEqual([]);
+  });
+
+  it('fails 30 seconds after a firmware service that accepts the connection stops answering, with nothing sent', async () => {
+    const { id, radiator } = await connectedCooler();
+    const silent = await startSilentFirmwareService();
+    try {
+      const startedAt = Date.now();
+      const { view, statuses } = bench.recordingView();
+      const outcome = await bench.settle(doUpgrade(radiator, { filePath: 'NovaC07_V125.bin' }, view));
+      expect(outcome).toEqual({ result: false, reason: 'upgradeReasonServiceSilent' });
+      expect(statuses).toEqual(['upgradeFailed']);
+      expect(Date.now() - startedAt).toBeGreaterThanOrEqual(DOWNLOAD_STALL_LIMIT_MS);
+      expect(Date.now() - startedAt).toBeLessThan(DOWNLOAD_STALL_LIMIT_MS + 1000);
+      expect(upgradeFrames(id)).toEqual([]);
+    } finally {
+      await silent.close();
+    }
   });
 
   it('closes without a result when the cooler never answers the end of the transfer', async () => {
@@ -253,8 +356,8 @@ describe('the cooler upgrade routine', () => {
     const outcome = await bench.settle(
       doUpgrade(radiator, { filePath: publishFirmware(testImage('cooler', newVersion, 500)) }, view),
     );
-    expect(outcome).toEqual({ result: null, snackBar: '升级失败' });
-    expect(statuses).toEqual(['升级失败，请重试']);
+    expect(outcome).toEqual({ result: null, reason: 'upgradeReasonNoResponse' });
+    expect(statuses).toEqual(['upgradeFailed']);
   });
 
   it('ends in a clear failure within moments when the link drops in the middle', async () => {
@@ -271,8 +374,7 @@ describe('the cooler upgrade routine', () => {
       }
     };
     const outcome = await bench.settle(doUpgrade(radiator, { filePath }, bench.recordingView().view));
-    expect(outcome.result).toBe(false);
-    expect(outcome.snackBar).toMatch(/^升级失败: /);
+    expect(outcome).toEqual({ result: false, reason: 'upgradeReasonConnectionLost' });
     expect(Date.now() - droppedAt).toBeLessThan(1000);
     expect(cooler.firmware).toEqual({ major: 1, minor: 0, patch: 7 });
   });

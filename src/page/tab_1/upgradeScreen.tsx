@@ -1,14 +1,27 @@
 import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
 import { assets_images } from '../../assets';
+import type { LanguageTable } from '../../LanguageTable';
 import { d_Image } from '../../qx_design/d_Image';
 import { d_Page } from '../../qx_design/d_Page';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { d_navigation, useBackHandler, useBuildContext } from '../../qx_design/navigation';
+import type { UpgradeStatusKey } from '../../texts/upgradeTexts';
 import { useLocale } from '../../useLocale';
 import { _UpgradeProgressBar } from './_UpgradeProgressBar';
 import './upgradeScreen.css';
 import type { UpgradeResult, UpgradeView } from './upgradeView';
+
+/** The status line: the text of its key, followed by the percentage where one is given. */
+export function upgradeStatusText(locale: LanguageTable, key: UpgradeStatusKey, percent?: number): string {
+  return percent === undefined ? locale[key] : `${locale[key]}${percent}%`;
+}
+
+/** The snack bar an upgrade closes with: success, or the failure with its reason. */
+export function upgradeResultText(locale: LanguageTable, outcome: UpgradeResult): string {
+  if (outcome.result === true) return locale.upgradeSucceeded;
+  return outcome.reason ? locale.upgradeFailedBecause + locale[outcome.reason] : locale.upgradeFailed;
+}
 
 interface UpgradeScreenProps {
   /** The upgrade routine; started once, when the screen is first shown. */
@@ -18,22 +31,28 @@ interface UpgradeScreenProps {
 function UpgradeScreen(props: UpgradeScreenProps): ReactElement {
   const locale = useLocale();
   const context = useBuildContext();
-  const [status, setStatus] = useState(() => locale.upgrading);
+  const [status, setStatus] = useState<{ key: UpgradeStatusKey; percent?: number } | null>(null);
   const [progress, setProgress] = useState(0);
   const shown = useRef(true);
   const started = useRef(false);
-  // The upgrade must not be left half-way: the back gesture and key do nothing here.
-  useBackHandler(() => {});
+  const ended = useRef<UpgradeResult | null>(null);
+  // The upgrade must not be left half-way: the back gesture and key do nothing while it runs; once it has
+  // ended they close the screen as on any other.
+  useBackHandler(() => {
+    if (ended.current) d_navigation.pop(context, ended.current.result);
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the routine runs once per screen.
   useEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;
-      void props.run({ setStatus, setProgress }).then((outcome) => {
+      const view: UpgradeView = { setStatus: (key, percent) => setStatus({ key, percent }), setProgress };
+      void props.run(view).then((outcome) => {
+        ended.current = outcome;
         if (!shown.current) return;
         d_navigation.pop(context, outcome.result);
-        d_ShowSnackBar(context, outcome.snackBar);
+        d_ShowSnackBar(context, upgradeResultText(locale, outcome));
       });
     }
     return () => {
@@ -45,7 +64,12 @@ function UpgradeScreen(props: UpgradeScreenProps): ReactElement {
     body: (
       <div className="qx-upgrade-screen">
         {d_Image(assets_images.sheng_ji_ye_mian_logo)}
-        <div role="status">{d_Text.card_subtitle(status, { overflow: 'visible', maxLines: null })}</div>
+        <div role="status">
+          {d_Text.card_subtitle(status ? upgradeStatusText(locale, status.key, status.percent) : locale.upgrading, {
+            overflow: 'visible',
+            maxLines: null,
+          })}
+        </div>
         {createElement(_UpgradeProgressBar, { fraction: progress })}
         <div className="qx-upgrade-gap" />
         {d_Text.card_subtitle_third(locale.upgradeInProgress, { overflow: 'visible', maxLines: null })}
@@ -61,7 +85,12 @@ export function upgradeScreen(run: UpgradeScreenProps['run']): ReactElement {
 
 /** What an upgrade screen shows for an accessory that is not in the BLE manager's registry; it can be left. */
 export function deviceNotConnectedScreen(): ReactElement {
+  return createElement(DeviceNotConnected);
+}
+
+function DeviceNotConnected(): ReactElement {
+  const locale = useLocale();
   return d_Page({
-    body: <div className="qx-upgrade-screen">{d_Text.regular_text('设备未连接')}</div>,
+    body: <div className="qx-upgrade-screen">{d_Text.regular_text(locale.upgradeDeviceNotConnected)}</div>,
   });
 }
