@@ -4,7 +4,7 @@ import { parseUuid, type Uuid } from '../../platform/uuid';
 import { ble_Device, type ServiceUuids } from '../ble_Device';
 import { decimalList } from '../frameText';
 import { _decode, _encode } from './audioFrames';
-import { _2_class, _3_class, _4_class, _6_class, _Res, type AudioBleSetParam } from './audioReplies';
+import { _2_class, _3_class, _4_class, _6_class, _Res, type AudioBleSetParam, item } from './audioReplies';
 
 export const CMD_FIRMWARE_INFO = 0x31;
 export const CMD_AUDIO_PARAMS = 0x32;
@@ -94,6 +94,11 @@ export class ble_Audio extends ble_Device {
     this.send(CMD_LANGUAGE, [], false);
   }
 
+  /** The battery level in per cent as the dock last reported it; null before any report. */
+  get batteryLevel(): number | null {
+    return this.res.battery.reported ? this.res.battery.value : null;
+  }
+
   /** "V1.2.3"; "???" before the firmware reply. */
   get AudioFirmwareVersion(): string {
     const firmware = this.res.firmware;
@@ -115,8 +120,12 @@ export class ble_Audio extends ble_Device {
     else if (command === CMD_EQ && n >= 27) this.res.eq = new _4_class(data, true);
     else if (command === CMD_LIGHT_PARAM && n >= 5) this.res.light = new _6_class(data);
     else if (command === 0x37 && n >= 3) console.log('bt,2.4');
-    else if (command === CMD_BATTERY && n >= 3) console.log('电量');
-    else if (command === CMD_LANGUAGE && n >= 3) console.log('中英文');
+    else if (command === CMD_BATTERY && n >= 3) {
+      console.log('电量');
+      // The level is the reply's first item, in per cent.
+      this.res.battery.value = Math.min(100, item(data, 0));
+      this.res.battery.reported = true;
+    } else if (command === CMD_LANGUAGE && n >= 3) console.log('中英文');
     else return false;
     return true;
   }
