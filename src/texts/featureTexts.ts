@@ -105,16 +105,6 @@ export const featureTexts = {
     ar: 'تعذّر حفظ السجل',
     es: 'No se pudo guardar el registro',
   },
-  logSaved: {
-    cn: '日志已保存',
-    tw: '記錄已儲存',
-    jp: 'ログを保存しました',
-    en: 'Log saved',
-    kr: '로그를 저장했습니다',
-    vi: 'Đã lưu nhật ký',
-    ar: 'تم حفظ السجل',
-    es: 'Registro guardado',
-  },
   undoEdit: {
     cn: '撤销',
     tw: '復原',

@@ -111,7 +111,7 @@ export class ble_Audio extends ble_Device {
       return;
     }
     if (this.newPro ? this.onNewerReply(command, data) : this.onClassicReply(command, data)) return;
-    console.log(`decode_Res 失败 cmd:${command} data:${decimalList(data)}`);
+    this.say(`decode_Res 失败 cmd:${command} data:${decimalList(data)}`);
   }
 
   private onNewerReply(command: number, data: number[]): boolean {
@@ -119,13 +119,13 @@ export class ble_Audio extends ble_Device {
     if (command === CMD_AUDIO_PARAMS && n >= 9) this.res.audio = new _3_class(data, true);
     else if (command === CMD_EQ && n >= 27) this.res.eq = new _4_class(data, true);
     else if (command === CMD_LIGHT_PARAM && n >= 5) this.res.light = new _6_class(data);
-    else if (command === 0x37 && n >= 3) console.log('bt,2.4');
+    else if (command === 0x37 && n >= 3) this.say('bt,2.4');
     else if (command === CMD_BATTERY && n >= 3) {
-      console.log('电量');
+      this.say('电量');
       // The level is the reply's first item, in per cent.
       this.res.battery.value = Math.min(100, item(data, 0));
       this.res.battery.reported = true;
-    } else if (command === CMD_LANGUAGE && n >= 3) console.log('中英文');
+    } else if (command === CMD_LANGUAGE && n >= 3) this.say('中英文');
     else return false;
     return true;
   }

@@ -30,6 +30,7 @@ import { useWebservice } from '../../webservice/useWebservice';
 import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
 import { radiatorUpdateOffered } from './firmwareVersionCheck';
+import { DeviceLogRow } from './page_DeviceLog';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_RadiatorDetails.css';
 import { page_LightingSettings } from './page_LightingSettings';
@@ -288,6 +289,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
         {separator_horizontal}
         {controls}
         {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: false })}
+        {createElement(DeviceLogRow, { remoteID: props.remoteID, isAudio: false })}
         <div className="qx-radiator-connection">{connectionButton}</div>
       </div>
     ),

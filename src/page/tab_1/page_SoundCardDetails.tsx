@@ -31,6 +31,7 @@ import { useWebservice } from '../../webservice/useWebservice';
 import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
 import { audioFirmwareIsNewer } from './firmwareVersionCheck';
+import { DeviceLogRow } from './page_DeviceLog';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
 import { page_SoundMode } from './page_SoundMode';
@@ -345,6 +346,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         })}
         {d_AnimatedSwitcher({ child: controls || null })}
         {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: true })}
+        {createElement(DeviceLogRow, { remoteID: props.remoteID, isAudio: true })}
         <div className="qx-soundcard-connection">{connectionButton}</div>
       </div>
     ),
