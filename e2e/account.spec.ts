@@ -159,16 +159,12 @@ test.describe('account screen', () => {
     await expect(info.getByText(account.name, { exact: true })).toBeVisible();
     await expect(info.getByText(account.email, { exact: true })).toBeVisible();
 
-    // A wrong old password: nothing at once; the next tap shows it and sends nothing; the one after sends again.
+    // A wrong old password shows under its field at once; the next tap sends again.
     await info.getByRole('button', { name: 'Change Password' }).click();
     await expect(topPage(page).getByRole('heading')).toHaveText('Modify Password');
     await field(page, 'Current Password').fill('not-my-password');
     await field(page, 'New Password').fill('new-secret-1');
     await field(page, 'Confirm Password').fill('new-secret-1');
-    const refused = page.waitForResponse((response) => response.url().endsWith('/v1/change_password'));
-    await button(page, 'Confirm').click();
-    await refused;
-    expect(await fieldMessages(page)).toEqual([]);
     await button(page, 'Confirm').click();
     await expect.poll(() => fieldMessages(page)).toEqual(['Original password is incorrect']);
     expect(changes.count).toBe(1);
@@ -231,19 +227,21 @@ test.describe('password recovery', () => {
     await button(page, 'Get Code').click();
     await expect(snackBar(page)).toHaveText('Verification code sent');
     const code = await mailedCode(account.email);
+    // Another code waits for the countdown.
+    await expect(topPage(page).getByRole('button', { name: /^Resend in \d+ s$/ })).toBeDisabled();
 
-    // A wrong code fails; the next tap names the code as wrong, once, and then the right code is sent.
+    // A wrong code is named as wrong at once; the right code is then sent and accepted.
     const wrong = code === '000000' ? '111111' : '000000';
     await field(page, 'Verification Code').fill(wrong);
     await field(page, 'New Password').fill('reset-secret-1');
     await button(page, 'Reset Password').click();
     await expect(snackBar(page)).toHaveText('Password reset failed, please try again');
-    await field(page, 'Verification Code').fill(code);
-    await button(page, 'Reset Password').click();
     await expect.poll(() => fieldMessages(page)).toEqual(['Verification code error']);
     expect(resets.count).toBe(1);
+    await field(page, 'Verification Code').fill(code);
     await button(page, 'Reset Password').click();
     await expect(snackBar(page)).toHaveText('Password reset successful');
+    expect(resets.count).toBe(2);
     await expect(topPage(page).getByRole('heading')).toHaveText('Login');
 
     await field(page, EMAIL).fill(account.email);

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import {
   card,
   cards,
@@ -66,7 +66,9 @@ test.describe('the public list', () => {
     expect(pagesOf(lists)).toEqual([[true, 1]]);
   });
 
-  test('a full page loads the next one at the end, and a page that failed is not asked for again', async ({ page }) => {
+  test('a full page loads the next one at the end; a page that failed shows Retry, which asks for it again', async ({
+    page,
+  }) => {
     const user = await newUser(server);
     const shared = await shareMany(server, user, 'Paged', 10);
     await community(page, user);
@@ -81,28 +83,63 @@ test.describe('the public list', () => {
       [true, 2],
     ]);
 
-    // The hottest order: its page 2 fails once the network drops it.
+    // The hottest order: its page 2 fails once the network drops it, and waits for Retry.
     await page.getByRole('button', { name: 'Hottest', exact: true }).click();
     await expect(cards(page)).toHaveCount(10);
-    await page.route('**/gateway/sharing/api/v2/list', (route) =>
-      route.request().postDataJSON().page === 2 ? route.abort() : route.continue(),
-    );
+    const dropPage2 = (route: Route) => (route.request().postDataJSON().page === 2 ? route.abort() : route.continue());
+    await page.route('**/gateway/sharing/api/v2/list', dropPage2);
     await scrollToEnd(page);
-    await expect.poll(() => pagesOf(lists).length).toBe(4);
-    await page.waitForTimeout(300);
+    await expect(page.getByRole('alert')).toContainText('The service cannot be reached. Please try again later.');
     await expect(cards(page)).toHaveCount(10);
-
     await scrollToStart(page);
     await scrollToEnd(page);
-    await expect
-      .poll(() => pagesOf(lists))
-      .toEqual([
-        [true, 1],
-        [true, 2],
-        [false, 1],
-        [false, 2],
-        [false, 3],
-      ]);
+    await page.waitForTimeout(300);
+    expect(pagesOf(lists)).toHaveLength(4);
+
+    await page.unroute('**/gateway/sharing/api/v2/list', dropPage2);
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await expect(cards(page)).toHaveCount(13);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(pagesOf(lists)).toEqual([
+      [true, 1],
+      [true, 2],
+      [false, 1],
+      [false, 2],
+      [false, 2],
+    ]);
+  });
+
+  test('Enter searches; no match says so; the clear button shows the highlighted order; its button reloads it', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    await shareMany(server, user, 'Findable', 2);
+    await community(page, user);
+    const lists = await openAudioSharing(page, 'Findable 2');
+    const latest = ['Findable 2', 'Findable 1', ...SEEDED_PUBLIC];
+    const search = page.getByRole('textbox', { name: 'Search' });
+
+    await search.fill('Findable 1');
+    await search.press('Enter');
+    await expect.poll(() => cardTitles(page)).toEqual(['Findable 1']);
+    await search.fill('nothing like this');
+    await search.press('Enter');
+    await expect(page.getByText('No preset matches your search.')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Clear search', exact: true }).click();
+    await expect(search).toHaveValue('');
+    await expect.poll(() => cardTitles(page)).toEqual(latest);
+    expect(pagesOf(lists)).toEqual([[true, 1]]);
+
+    // A preset shared meanwhile shows after a tap on the highlighted order.
+    await share(server, user, { title: 'Findable 3' });
+    await page.getByRole('button', { name: 'Latest', exact: true }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(['Findable 3', ...latest]);
+    expect(pagesOf(lists)).toEqual([
+      [true, 1],
+      [true, 1],
+    ]);
   });
 
   test('"Hottest" fetches its first page once; "Latest" and a search leave both lists as they were', async ({
@@ -370,7 +407,9 @@ test.describe('my likes and my shares', () => {
     expect(likes.map((body) => body.page)).toEqual([1, 2]);
   });
 
-  test('my sharing shows the first 10 of 12 shares; a deleted share keeps its card', async ({ page }) => {
+  test('my sharing pages on at the end of the scroll; a deleted share leaves the list and hides no other', async ({
+    page,
+  }) => {
     const user = await newUser(server);
     const shared = await shareMany(server, user, 'Mine', 12);
     await community(page, user);
@@ -382,20 +421,29 @@ test.describe('my likes and my shares', () => {
 
     await card(page, 'Mine 12').getByRole('button', { name: 'Delete', exact: true }).click();
     const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText('Confirm delete this share?');
+    await expect(dialog).toContainText('Delete "Mine 12"?');
     await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
     await expect(snackBar(page)).toHaveText('Delete successful, please refresh the page');
     await expect(dialog).toBeHidden();
-    await expect(card(page, 'Mine 12')).toBeVisible();
-    await expect(cards(page)).toHaveCount(10);
+    await expect(card(page, 'Mine 12')).toHaveCount(0);
     await expect(itemId(server, 'Mine 12')).rejects.toThrow('no shared item');
+
+    // The service's pages moved up by one: what was the first of page 2 is not skipped.
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(10);
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(11);
+    expect(await cardTitles(page)).toEqual(newestFirst(shared).slice(1));
   });
 
-  test('signed out, both tabs show their empty texts', async ({ page }) => {
+  test('signed out, both tabs ask to sign in, and the button opens the sign-in screen', async ({ page }) => {
     await community(page);
-    await communityTab(page, 'My Like').click();
-    await expect(page.getByText('You have no liked items')).toBeVisible();
-    await communityTab(page, 'My Sharing').click();
-    await expect(page.getByText('You have no shares')).toBeVisible();
+    for (const tab of ['My Like', 'My Sharing']) {
+      await communityTab(page, tab).click();
+      await expect(page.getByText('Please login first', { exact: true })).toBeVisible();
+    }
+    await expect(page.getByText('You have no shares')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   });
 });

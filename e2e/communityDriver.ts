@@ -16,24 +16,50 @@ export interface OwnServer {
   /** The app's address, ending in "/". */
   baseURL: string;
   services: RunningServices;
+  /** Test support: the three services stop (the app and its gateway stay up), as in an outage. */
+  stopServices(): Promise<void>;
+  /** Test support: the services start again on the same ports and data, as after an outage. */
+  restartServices(): Promise<void>;
   close(): Promise<void>;
 }
+
+const portOf = (url: string) => Number(new URL(url).port);
 
 /** The built app with its gateway and the three services, on free ports and a fresh data folder. */
 export async function startOwnServer(): Promise<OwnServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qx-community-'));
-  const services = await startServices({ dataDir, accountPort: 0, firmwarePort: 0, sharingPort: 0, log: () => {} });
-  const app = await createAppServer({ distDir: readServerSettings().distDir, gateway: services.urls });
+  let services = await startServices({ dataDir, accountPort: 0, firmwarePort: 0, sharingPort: 0, log: () => {} });
+  const urls = services.urls;
+  const app = await createAppServer({ distDir: readServerSettings().distDir, gateway: urls });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  return {
+  let running = true;
+  const server: OwnServer = {
     baseURL: `http://127.0.0.1:${port}/`,
     services,
-    close: async () => {
-      await app.close();
+    async stopServices() {
+      if (!running) return;
+      running = false;
       await services.close();
     },
+    async restartServices() {
+      if (running) return;
+      services = await startServices({
+        dataDir,
+        accountPort: portOf(urls.account),
+        firmwarePort: portOf(urls.firmware),
+        sharingPort: portOf(urls.sharing),
+        log: () => {},
+      });
+      server.services = services;
+      running = true;
+    },
+    close: async () => {
+      await app.close();
+      if (running) await services.close();
+    },
   };
+  return server;
 }
 
 export interface TestUser {
@@ -50,7 +76,8 @@ interface Envelope {
   data?: unknown;
 }
 
-async function post(server: OwnServer, path: string, body: object, session = ''): Promise<Response> {
+/** A service request through the app's gateway, as the app sends it (the session in `x-cookie`). */
+export async function post(server: OwnServer, path: string, body: object, session = ''): Promise<Response> {
   return fetch(new URL(`gateway/${path}`, server.baseURL), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(session ? { 'x-cookie': session } : {}) },

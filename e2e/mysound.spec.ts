@@ -192,15 +192,21 @@ test('an unknown code, or content that is no preset a dock holds, fails: the dia
     strToU8(JSON.stringify({ eq: [...randomBands(), 12], clarity: 1, environments: 2, bassBoost: 3 })),
   );
   const tooLoud = Uint8Array.from([...randomBands(), 1, 2, 200]);
-  const codes = [
-    await shareAsAnotherUser(request, `Eleven bands ${test.info().workerIndex}-${Date.now()}`, elevenBands),
-    await shareAsAnotherUser(request, `Too loud ${test.info().workerIndex}-${Date.now()}`, tooLoud),
-    '0123456789abcdef0123456789abcdef',
+  const codes: [string, string][] = [
+    [
+      await shareAsAnotherUser(request, `Eleven bands ${test.info().workerIndex}-${Date.now()}`, elevenBands),
+      'Download failed, please try again later',
+    ],
+    [
+      await shareAsAnotherUser(request, `Too loud ${test.info().workerIndex}-${Date.now()}`, tooLoud),
+      'Download failed, please try again later',
+    ],
+    ['0123456789abcdef0123456789abcdef', 'No preset has this code.'],
   ];
   await openMySound(page);
-  for (const code of codes) {
+  for (const [code, message] of codes) {
     await importCode(page, code);
-    await expect(snackBar(page)).toHaveText('Download failed, please try again later');
+    await expect(snackBar(page)).toHaveText(message);
     await expect(dialog(page)).toContainText('Import Audio');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page)).toHaveCount(0);
@@ -209,15 +215,62 @@ test('an unknown code, or content that is no preset a dock holds, fails: the dia
   await expect(cards(page)).toHaveCount(0);
 });
 
-test('rename changes the title as typed; an empty name is ignored', async ({ page }) => {
+test('a code with spaces around it, or in capitals, imports the preset', async ({ page, request }) => {
+  const code = await codeOf(request, 'Night Raid');
+  await openMySound(page);
+  await importCode(page, `${code} `);
+  await expect(snackBar(page)).toHaveText('Download successful, please go to my sound effects to check');
+  await importCode(page, `\n ${code.toUpperCase()}\t`);
+  await expect(snackBar(page)).toHaveText('Download successful, please go to my sound effects to check');
+  expect(await cardTitles(page)).toEqual(['Night Raid', 'Night Raid']);
+});
+
+test('the share dialog refuses a title longer than the service takes, and one of spaces only', async ({
+  page,
+  request,
+}) => {
+  await signedInApp(page, request);
+  await openMySound(page);
+  await addEntries(page, [entry('Mine', Object.fromEntries(randomBands().map((level, i) => [`eq${i}`, level])))]);
+  const shares = recordShares(page);
+  await card(page, 'Mine').getByRole('button', { name: 'Share' }).click();
+  const name = dialog(page).getByRole('textbox', { name: 'Audio Name' });
+  for (const [title, message] of [
+    ['x'.repeat(201), 'The name may have at most 200 characters.'],
+    ['   ', 'This field is required'],
+  ]) {
+    await name.fill(title);
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog(page).getByRole('alert')).toHaveText(message);
+  }
+  expect(shares).toEqual([]);
+  const title = 'y'.repeat(200);
+  await name.fill(title);
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(snackBar(page)).toHaveText('Share Successful');
+  expect((await sharedItems(request, title)).map((item) => item.title)).toContain(title);
+});
+
+/** Counts the share requests the app sends from now on. */
+function recordShares(page: Page) {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/gateway/sharing/api/v2/share_bit_image')) sent.push(request.url());
+  });
+  return sent;
+}
+
+test('rename changes the title as typed; an empty name, or one of spaces only, is ignored', async ({ page }) => {
   await openMySound(page);
   await addEntries(page, [entry('First'), entry('Second')]);
   await card(page, 'Second').getByRole('button', { name: 'Change Name' }).click();
   const field = dialog(page).getByRole('textbox', { name: 'Change Name' });
   await expect(field).toHaveValue('Second');
-  await field.fill('');
-  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(dialog(page)).toContainText('Change Name');
+  for (const name of ['', '   ']) {
+    await field.fill(name);
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog(page)).toContainText('Change Name');
+  }
   await field.fill('  Night out ');
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -229,7 +282,7 @@ test('deleting the middle of three leaves the other two, also after a reload', a
   await openMySound(page);
   await addEntries(page, [entry('One'), entry('Two'), entry('Three')]);
   await card(page, 'Two').getByRole('button', { name: 'Delete' }).click();
-  await expect(dialog(page)).toContainText('Delete this audio?');
+  await expect(dialog(page)).toContainText('Delete "Two"?');
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog(page)).toHaveCount(0);
   expect(await cardTitles(page)).toEqual(['One', 'Three']);

@@ -86,9 +86,18 @@ test('Reset on an HT40 in mode 5 writes the three levels 0, then the factory ban
   await dragSliderTo(page, bandRoot(page, '1k'), 12);
   await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 6, 24)]);
   await clearFrames(page, remoteId);
+  // How long the overlay stays, measured in the page: a loaded machine may be slow to look, not the page to hide.
+  await page.evaluate(() => {
+    const times: { shown?: number; hidden?: number } = {};
+    (window as unknown as { overlayTimes: typeof times }).overlayTimes = times;
+    new MutationObserver(() => {
+      const shown = document.querySelector('[role="progressbar"]') !== null;
+      if (shown && times.shown === undefined) times.shown = performance.now();
+      if (!shown && times.shown !== undefined && times.hidden === undefined) times.hidden = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
 
   await page.getByRole('button', { name: 'Reset' }).click();
-  await expect(page.getByRole('progressbar')).toBeVisible();
   const factory = [17, 16, 15, 14, 11, 11, 12, 14, 15, 17];
   await expect
     .poll(() => receivedSets(page, remoteId))
@@ -101,9 +110,11 @@ test('Reset on an HT40 in mode 5 writes the three levels 0, then the factory ban
   expect(await bandValues(page)).toEqual(factory.map((value) => String(value - 12)));
   await expect(page.getByRole('slider', { name: 'Clarity' })).toHaveAttribute('aria-valuenow', '0');
   // The overlay stays for 2 seconds and no message follows.
-  await page.waitForTimeout(1000);
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 3000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+  const times = await page.evaluate(
+    () => (window as unknown as { overlayTimes: { shown?: number; hidden?: number } }).overlayTimes,
+  );
+  expect((times.hidden ?? 0) - (times.shown ?? 0)).toBeGreaterThanOrEqual(1_900);
   await expect(snackBar(page)).toHaveCount(0);
 });
 

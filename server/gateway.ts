@@ -14,7 +14,7 @@ const GATEWAY_BODY_LIMIT = 256 * 1024;
 const UPSTREAM_TIMEOUT_MS = 30_000;
 
 // Reply headers passed back to the page; set-cookie travels as x-set-cookie instead.
-const PASSED_REPLY_HEADERS = ['content-type', 'content-disposition'];
+const PASSED_REPLY_HEADERS = ['content-type', 'content-disposition', 'retry-after'];
 
 /**
  * The browser build's way to the services. A page can neither send `cookie` nor read `set-cookie`, so the

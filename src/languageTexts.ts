@@ -1,6 +1,8 @@
 import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
+import { requestTexts } from './texts/requestTexts';
+import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
 
 export type { LocaleTexts };
@@ -1928,13 +1930,17 @@ export const baseTexts = {
 export const languageTexts = {
   ...baseTexts,
   ...linkTexts,
+  ...storageTexts,
   ...upgradeTexts,
+  ...requestTexts,
   ...featureTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
 export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   linkTexts,
+  storageTexts,
   upgradeTexts,
+  requestTexts,
   featureTexts,
 };

@@ -143,17 +143,87 @@ describe('localAppDB', () => {
     expect(decoded.eq4).toBe(0);
   });
 
-  it('a failed box write is printed, later writes still happen', async () => {
+  it('a failed box write is printed and answered false, the record is never shown as saved, later writes happen', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const box = localAppDB.localRadiatorDevices._box as unknown as { db: { put: () => Promise<never> } };
-    const realPut = box.db.put.bind(box.db);
-    box.db.put = () => Promise.reject(new Error('disk full'));
-    localAppDB.localRadiatorDevices.add({ deviceName: 'lost', remoteID: 'x' });
-    await localAppDB.localRadiatorDevices._box.flush();
+    const box = localAppDB.localRadiatorDevices._box as unknown as { db: { transaction: () => never } };
+    const realTransaction = box.db.transaction.bind(box.db);
+    box.db.transaction = () => {
+      throw new Error('disk full');
+    };
+    expect(await localAppDB.localRadiatorDevices.add({ deviceName: 'lost', remoteID: 'x' })).toBe(false);
     expect(log).toHaveBeenCalledWith('box "localRadiatorDevices" add failed', expect.any(Error));
-    box.db.put = realPut;
-    localAppDB.localRadiatorDevices.add({ deviceName: 'kept', remoteID: 'y' });
+    expect(localAppDB.localRadiatorDevices.isSaved(0)).toBe(false);
+    box.db.transaction = realTransaction;
+    expect(await localAppDB.localRadiatorDevices.add({ deviceName: 'kept', remoteID: 'y' })).toBe(true);
     await restart();
     expect(localAppDB.localRadiatorDevices._getAll().map((d) => d.deviceName)).toEqual(['kept']);
+  });
+
+  describe('a stored value that cannot be read', () => {
+    const damagedDevices: unknown[] = [
+      { deviceName: 'first', remoteID: 'C1' },
+      { deviceName: 'Nova C07' },
+      'not a map',
+      { deviceName: 'HT40', remoteID: 42 },
+      { deviceName: 'fifth', remoteID: 'C5' },
+    ];
+
+    /** Writes values as they are, past the box (an older build or a hand edit), then restarts. */
+    async function storeRaw(store: { name: string }, values: unknown[]) {
+      await new Promise<void>((resolve, reject) => {
+        const request = factory.open(`documents/${store.name}`);
+        request.onsuccess = () => {
+          const transaction = request.result.transaction('values', 'readwrite');
+          for (const [key, value] of values.entries()) transaction.objectStore('values').put(value, key);
+          transaction.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      });
+      await restart();
+    }
+
+    it('is skipped by the list, reported once, and stays stored; removal acts on the listed record only', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      await storeRaw(localAppDB.localRadiatorDevices, damagedDevices);
+      const store = localAppDB.localRadiatorDevices;
+      expect(store._getAll().map((d) => d.deviceName)).toEqual(['first', 'fifth']);
+      store._getAll();
+      expect(log.mock.calls.filter(([line]) => String(line).includes('cannot be read'))).toHaveLength(3);
+      store.removeAt(1);
+      await restart();
+      expect(localAppDB.localRadiatorDevices._box.values()).toEqual(damagedDevices.slice(0, 4));
+      expect(localAppDB.localRadiatorDevices._getAll().map((d) => d.deviceName)).toEqual(['first']);
+    });
+
+    it('keeps its place when a record after it is renamed or deleted', async () => {
+      const stored = [effect('A'), 17, effect('C'), effect('D')];
+      await storeRaw(localAppDB.soundEffects, stored);
+      const store = localAppDB.soundEffects;
+      expect(store._getAll().map((r) => r.title)).toEqual(['A', 'C', 'D']);
+      store.update(1, (record) => {
+        record.title = 'C renamed';
+      });
+      store.delete(2);
+      await restart();
+      expect(localAppDB.soundEffects._box.values()).toEqual([effect('A'), 17, { ...effect('C'), title: 'C renamed' }]);
+    });
+
+    it('is skipped by the app-version store too', async () => {
+      await storeRaw(localAppDB.appVersion, [{ serverVersion: '1.0.1' }, ['1.0.2'], { serverVersion: '1.0.3' }]);
+      expect(localAppDB.appVersion._getAll()).toEqual([{ serverVersion: '1.0.1' }, { serverVersion: '1.0.3' }]);
+    });
+  });
+
+  it('a list follows what another tab writes to the same box', async () => {
+    const otherTab = createNodeBoxStore(factory);
+    const box = await otherTab.openBox('documents', 'localAudioDevices');
+    const watcher = vi.fn();
+    localAppDB.localAudioDevices.refresher.subscribe(watcher);
+    await box.add({ deviceName: 'K8Lux', remoteID: 'D1' });
+    await vi.waitFor(() => expect(localAppDB.localAudioDevices.list.map((d) => d.remoteID)).toEqual(['D1']));
+    expect(watcher).toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
 import { useRef } from 'react';
+import type { Subscription } from './func/Broadcast';
 import { castTo_num, castTo_String } from './func/castTo';
+import { describeStored } from './func/describeStored';
 import { UseRefresh } from './func/UseRefresh';
 import type { Box, BoxValue } from './platform/BoxStore';
 import { platform } from './platform/platform';
@@ -124,23 +126,53 @@ export function _soundEffects_from_map(map: unknown): SoundEffectRecord {
 }
 
 function asMap(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  return isMap(value) ? value : {};
 }
 
-/** A box with an in-memory list of its decoded records, kept in step by the store's operations. */
-abstract class _ListStore<R> {
-  private box: Box | null = null;
-  /** Created once and never replaced: a screen holding it sees later changes. */
-  readonly list: R[] = [];
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
-  constructor(
-    readonly name: string,
-    private readonly toMap: (record: R) => BoxValue,
-    private readonly fromMap: (map: unknown) => R,
-  ) {}
+/** Whether a stored value can be read as a record at all: a map (missing or mistyped fields take defaults). */
+export function isReadableRecord(value: unknown): boolean {
+  return isMap(value);
+}
+
+/** A saved device is keyed by its remote id everywhere, so one without a remote id text cannot be read. */
+export function isReadableSavedDevice(value: unknown): boolean {
+  return isMap(value) && typeof value.remoteID === 'string' && value.remoteID !== '';
+}
+
+/** Says once per run and stored value that a value is skipped; the value itself stays in its box. */
+class UnreadableReport {
+  private readonly reported = new Set<string>();
+
+  constructor(private readonly store: string) {}
+
+  skip(value: unknown, position: number): void {
+    const text = describeStored(value);
+    if (this.reported.has(text)) return;
+    this.reported.add(text);
+    console.log(
+      `store "${this.store}": the value at position ${position} cannot be read and is skipped (kept as it is): ${text}`,
+    );
+  }
+}
+
+/** An opened box of a store; reading it before `localAppDB.init` is a programming error. */
+abstract class _BoxStore {
+  private box: Box | null = null;
+  private following: Subscription | null = null;
+  protected readonly unreadable: UnreadableReport;
+
+  constructor(readonly name: string) {
+    this.unreadable = new UnreadableReport(name);
+  }
 
   async _init(path: string): Promise<void> {
+    this.following?.cancel();
     this.box = await platform().boxStore.openBox(path, this.name);
+    this.following = this.box.onChange(() => this.boxChanged());
   }
 
   get _box(): Box {
@@ -148,30 +180,78 @@ abstract class _ListStore<R> {
     return this.box;
   }
 
-  add(record: R): void {
+  /** Another tab changed the box, or a write of ours committed. */
+  protected boxChanged(): void {}
+}
+
+/**
+ * A box with an in-memory list of its readable records, kept in step by the store's operations. A stored value
+ * that cannot be read is skipped, never changed; each listed record remembers its box position, so removing or
+ * replacing a record acts on that record and on nothing else. Screens watching the store rebuild after every
+ * change, and when another tab changed the box (the list follows it).
+ */
+abstract class _ListStore<R> extends _BoxStore {
+  /** Created once and never replaced: a screen holding it sees later changes. */
+  readonly list: R[] = [];
+  /** The box position of each record of `list`. */
+  private positions: number[] = [];
+  readonly refresher = new UseRefresh();
+
+  constructor(
+    name: string,
+    private readonly toMap: (record: R) => BoxValue,
+    private readonly fromMap: (map: unknown) => R,
+    private readonly readable: (value: unknown) => boolean = isReadableRecord,
+  ) {
+    super(name);
+  }
+
+  /** Appends a record; answers true once it is committed to storage (false when the write failed). */
+  add(record: R): Promise<boolean> {
     this.list.push(record);
-    this._box.add(this.toMap(record));
+    const committed = this._box.add(this.toMap(record));
+    this.positions.push(this._box.length - 1);
     this.changed();
+    return committed;
   }
 
   _getAll(): R[] {
-    const records = this._box.values().map(this.fromMap);
+    const records: R[] = [];
+    const positions: number[] = [];
+    for (const [position, value] of this._box.values().entries()) {
+      if (!this.readable(value)) {
+        this.unreadable.skip(value, position);
+        continue;
+      }
+      records.push(this.fromMap(value));
+      positions.push(position);
+    }
     this.list.splice(0, this.list.length, ...records);
+    this.positions = positions;
     return this.list;
+  }
+
+  /** Whether the record at a list position has been committed to storage: a list shows it as saved only then. */
+  isSaved(position: number): boolean {
+    return this._box.isCommitted(this.positions[position]);
   }
 
   /** Removes the record at a position from the list and the box (device removal walks positions downwards). */
   removeAt(position: number): void {
     this.checkPosition(position);
+    const boxPosition = this.positions[position];
     this.list.splice(position, 1);
-    this._box.deleteAt(position);
+    this.positions.splice(position, 1);
+    this.positions = this.positions.map((at) => (at > boxPosition ? at - 1 : at));
+    this._box.deleteAt(boxPosition);
   }
 
   protected replaceAt(position: number, record: R): void {
     this.checkPosition(position);
     this.list[position] = record;
     // A list that drifted from its box must never write past the box's end.
-    if (position < this._box.length) this._box.putAt(position, this.toMap(record));
+    const boxPosition = this.positions[position];
+    if (boxPosition !== undefined && boxPosition < this._box.length) this._box.putAt(boxPosition, this.toMap(record));
     this.changed();
   }
 
@@ -181,13 +261,18 @@ abstract class _ListStore<R> {
     }
   }
 
-  protected changed(): void {}
+  protected changed(): void {
+    this.refresher.refresh();
+  }
+
+  protected override boxChanged(): void {
+    this._getAll();
+    this.changed();
+  }
 }
 
-/** A list store whose changes rebuild the screens that watch it. */
+/** A list store that screens read through `use_list`. */
 abstract class _WatchedListStore<R> extends _ListStore<R> {
-  readonly refresher = new UseRefresh();
-
   /** For screens: loads the list on the screen's first render and subscribes the screen to changes. */
   use_list(): R[] {
     const loaded = useRef(false);
@@ -198,21 +283,17 @@ abstract class _WatchedListStore<R> extends _ListStore<R> {
     this.refresher.useRefresh();
     return this.list;
   }
-
-  protected override changed(): void {
-    this.refresher.refresh();
-  }
 }
 
 export class _localRadiatorDevices extends _ListStore<SavedDevice> {
   constructor() {
-    super('localRadiatorDevices', _localAudioDevices_to_map, _localAudioDevices_from_map);
+    super('localRadiatorDevices', _localAudioDevices_to_map, _localAudioDevices_from_map, isReadableSavedDevice);
   }
 }
 
 export class _localAudioDevices extends _ListStore<SavedDevice> {
   constructor() {
-    super('localAudioDevices', _localAudioDevices_to_map, _localAudioDevices_from_map);
+    super('localAudioDevices', _localAudioDevices_to_map, _localAudioDevices_from_map, isReadableSavedDevice);
   }
 }
 
@@ -253,25 +334,21 @@ export class _radiatorFirmwareVersion extends _WatchedListStore<VersionRecord> {
 }
 
 /** Skipped app versions: appended, never listed in memory. */
-export class _appVersion {
-  readonly name = 'appVersion';
-  private box: Box | null = null;
-
-  async _init(path: string): Promise<void> {
-    this.box = await platform().boxStore.openBox(path, this.name);
+export class _appVersion extends _BoxStore {
+  constructor() {
+    super('appVersion');
   }
 
-  get _box(): Box {
-    if (!this.box) throw new Error(`store "${this.name}" used before localAppDB.init`);
-    return this.box;
-  }
-
-  add(record: VersionRecord): void {
-    this._box.add(_appVersion_to_map(record));
+  add(record: VersionRecord): Promise<boolean> {
+    return this._box.add(_appVersion_to_map(record));
   }
 
   _getAll(): VersionRecord[] {
-    return this._box.values().map(_appVersion_from_map);
+    return this._box.values().flatMap((value, position) => {
+      if (isReadableRecord(value)) return [_appVersion_from_map(value)];
+      this.unreadable.skip(value, position);
+      return [];
+    });
   }
 }
 

@@ -15,6 +15,11 @@ export class localAppSettings {
     platform().keyValueStore.set(key, text);
   }
 
+  /** Settles once every setting written so far is committed to storage: what a screen waits for before it shows a change as made. */
+  static committed(): Promise<void> {
+    return platform().keyValueStore.flush();
+  }
+
   static get localeType(): string {
     return localAppSettings._read('localeType');
   }

@@ -17,6 +17,17 @@ export function savedDevices(isAudio: boolean): readonly SavedDevice[] {
   return savedDeviceStore(isAudio)._getAll();
 }
 
+/**
+ * For the device list: the saved records of one kind that are committed to storage (a record being written is
+ * shown once it is kept, so a card on screen survives a crash), read on every build; the caller rebuilds when the
+ * list changes, here or in another tab.
+ */
+export function useSavedDeviceList(isAudio: boolean): readonly SavedDevice[] {
+  const store = savedDeviceStore(isAudio);
+  store.refresher.useRefresh();
+  return store._getAll().filter((_, position) => store.isSaved(position));
+}
+
 /** The saved record with this remote id, or null (the record may have been deleted meanwhile). */
 export function findSavedDevice(remoteID: string, isAudio: boolean): SavedDevice | null {
   return savedDevices(isAudio).find((record) => record.remoteID === remoteID) ?? null;

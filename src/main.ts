@@ -28,21 +28,24 @@ export const appStartUpSteps: StartUpSteps = {
   },
 };
 
-/** Runs the start-up sequence in its fixed order, then shows the app in `container`. */
+/**
+ * Runs the start-up sequence in its fixed order, then shows the app in `container`. A step that fails is reported on
+ * the console and start-up goes on: the stores then work in memory, and the app still shows its screens.
+ */
 export async function main(adapters: Platform, container: Element, steps: StartUpSteps = {}): Promise<NavigatorState> {
   installPlatform(adapters);
   // 1. The settings store comes first: everything after it may read settings.
-  await localAppSettings.localAppSettings_init();
+  await step('opening the settings', () => localAppSettings.localAppSettings_init());
   // 2. The UI binding: React needs no set-up before its root is created.
   // 3. Portrait only; a refusal (a browser outside full screen) is answered, not thrown.
-  await platform().appControl.lockPortrait();
+  await step('locking the orientation', () => platform().appControl.lockPortrait());
   // 4. Touch resampling is the platform's own on the web and in the WebView.
   // 5. Old downloaded packages are removed in the background; a failure must not stop start-up.
   steps.cleanOldPackages?.().catch((error) => console.log('package clean-up failed', error));
   // 6. The record database.
-  await localAppDB.init();
+  await step('opening the record database', () => localAppDB.init());
   // 7. The sound-card model registry.
-  await steps.initializeModels?.();
+  await step('filling the sound-card models', () => steps.initializeModels?.() ?? Promise.resolve());
   // 8. The root screen.
   const navigator = new NavigatorState();
   platform().appControl.onBackButton(() => navigator.handleBack());
@@ -54,4 +57,12 @@ export async function main(adapters: Platform, container: Element, steps: StartU
     console.log('connecting the saved accessories failed', error);
   }
   return navigator;
+}
+
+async function step(what: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.log(`start-up: ${what} failed, going on`, error);
+  }
 }

@@ -64,12 +64,12 @@ describe('language setting', () => {
     expect(_getType()).toBe(LocaleType.jp);
   });
 
-  it('choosing English on a Japanese system shows English; Follow System afterwards stores auto and shows Japanese', () => {
+  it('choosing English on a Japanese system shows English; Follow System afterwards stores auto and shows Japanese', async () => {
     start({}, 'ja');
-    setLocaleType(LocaleType.en);
+    await setLocaleType(LocaleType.en);
     expect(settings.snapshot().localeType).toBe('en');
     expect(_locale.my).toBe('My');
-    setLocaleType(LocaleType.auto);
+    await setLocaleType(LocaleType.auto);
     expect(settings.snapshot().localeType).toBe('auto');
     expect(_locale.my).toBe(languageTexts.my.jp);
   });
@@ -95,8 +95,29 @@ describe('language setting', () => {
     expect(_locale.my).toBe(languageTexts.my.kr);
   });
 
-  it('Traditional Chinese reads the English terms of use and its own texts elsewhere', () => {
-    setLocaleType(LocaleType.tw);
+  it('a chosen language is shown only once the settings store has committed it', async () => {
+    start({}, 'en');
+    let commit = () => {};
+    const committed = new Promise<void>((resolve) => {
+      commit = resolve;
+    });
+    installPlatform(
+      createTestPlatform({ keyValueStore: { ...settings, flush: () => committed }, systemLocale: system }),
+    );
+    let rebuilds = 0;
+    const unsubscribe = _ur.subscribe(() => rebuilds++);
+    const changing = setLocaleType(LocaleType.jp);
+    await Promise.resolve();
+    expect(settings.snapshot().localeType).toBe('jp');
+    expect([_locale.my, rebuilds]).toEqual(['My', 0]);
+    commit();
+    await changing;
+    expect([_locale.my, rebuilds]).toEqual([languageTexts.my.jp, 1]);
+    unsubscribe();
+  });
+
+  it('Traditional Chinese reads the English terms of use and its own texts elsewhere', async () => {
+    await setLocaleType(LocaleType.tw);
     expect(_locale.UserConsentAgreementText).toBe(languageTexts.UserConsentAgreementText.en);
     expect(_locale.my).toBe(languageTexts.my.tw);
   });

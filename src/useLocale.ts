@@ -81,10 +81,14 @@ export function useLocaleType(): LocaleType {
   return current ?? LocaleType.auto;
 }
 
-export function setLocaleType(type: LocaleType): void {
-  current = type;
+/** Changes the language; screens show it once the choice is committed, so a language on screen is a kept one. */
+export function setLocaleType(type: LocaleType): Promise<void> {
+  _getType();
   localAppSettings.localeType = MEMBER_NAMES[type];
-  _ur.refresh();
+  return localAppSettings.committed().then(() => {
+    current = type;
+    _ur.refresh();
+  });
 }
 
 // With a concrete language chosen a system change alters nothing; with "Follow System" the stored choice

@@ -2,8 +2,10 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApkDownloadManager } from '../func/apkDownloadManager';
 import { createMemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
+import { createTestPackageInstaller, createTestWebAppUpdate } from '../platform/memory/testInstallers';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform } from '../platform/platform';
+import { d_SnackBarHost } from '../qx_design/d_ShowSnackBar';
 import { act, cleanup, createTestNavigator } from '../qx_design/testSupport';
 import { resetLocaleForTests } from '../useLocale';
 import { ApkDownloadView } from './apkDownloadView';
@@ -61,6 +63,28 @@ describe('ApkDownloadView', () => {
     act(() => nav.navigator.handleBack());
     await vi.waitFor(() => expect(dialogState.dialogs).toHaveLength(0));
     expect(context).toMatchObject({ mounted: false });
+  });
+
+  it('offers to close once the web update fails, and the message shows', async () => {
+    // The browser build: the service worker's update is what runs, and it fails.
+    installPlatform(
+      createTestPlatform({
+        keyValueStore: createMemoryKeyValueStore({ localeType: 'en' }),
+        packageInstaller: createTestPackageInstaller({ installsPackages: false }),
+        webAppUpdate: createTestWebAppUpdate({ failWith: 'no network' }),
+      }),
+    );
+    render(
+      <>
+        {component_DialogHost()}
+        {d_SnackBarHost()}
+      </>,
+    );
+    openView('');
+    const close = await screen.findByRole('button', { name: 'Close' });
+    expect(screen.getByRole('status').textContent).toBe('Download failed, please try again later: no network');
+    act(() => close.click());
+    await vi.waitFor(() => expect(dialogState.dialogs).toHaveLength(0));
   });
 
   it.each([

@@ -2,9 +2,11 @@ import { createElement, type ReactElement, useEffect, useState } from 'react';
 import type { Picture } from '../assets';
 import { ApkDownloadManager, type DownloadContext } from '../func/apkDownloadManager';
 import { _UpgradeProgressBar } from '../page/tab_1/_UpgradeProgressBar';
+import { d_Button } from '../qx_design/d_Button';
 import { d_Image } from '../qx_design/d_Image';
 import { d_ShowSnackBar } from '../qx_design/d_ShowSnackBar';
 import { d_navigation, useBuildContext } from '../qx_design/navigation';
+import { useLocale } from '../useLocale';
 import './apkDownloadView.css';
 
 const UPGRADE_LOGO: Picture = { path: 'assets/images/升级页面_logo.png', width: 91, height: 74 };
@@ -20,6 +22,8 @@ export interface ApkDownloadViewProps {
 function ApkDownloadViewContent(props: ApkDownloadViewProps): ReactElement {
   const context = useBuildContext();
   const [fraction, setFraction] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const locale = useLocale();
   // The inputs of the first show: later changes start nothing.
   const [request] = useState(props);
 
@@ -33,6 +37,9 @@ function ApkDownloadViewContent(props: ApkDownloadViewProps): ReactElement {
       },
       pop: () => d_navigation.pop(context),
       showSnackBar: (text) => d_ShowSnackBar(context, text),
+      failed: () => {
+        if (shown) setFailed(true);
+      },
     };
     // Without a URL there is only a running download to show (and nothing to start when it has just ended).
     if (request.url !== null || manager.isDownloading) {
@@ -48,6 +55,8 @@ function ApkDownloadViewContent(props: ApkDownloadViewProps): ReactElement {
     <div className="qx-apk-download">
       {d_Image(UPGRADE_LOGO)}
       {createElement(_UpgradeProgressBar, { fraction })}
+      {failed &&
+        d_Button({ type: 'default_small', text: locale.closeDialog, onPressed: () => d_navigation.pop(context) })}
     </div>
   );
 }

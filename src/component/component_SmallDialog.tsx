@@ -4,10 +4,11 @@ import type { LanguageTable } from '../LanguageTable';
 import { d_Button } from '../qx_design/d_Button';
 import { d_Text } from '../qx_design/d_Text';
 import { type BuildContext, d_navigation } from '../qx_design/navigation';
+import type { TapAction } from '../qx_design/useOneTap';
 import './component_SmallDialog.css';
 
 /** Cancel and Confirm side by side. */
-export function dialogButtons(locale: LanguageTable, dialog: BuildContext, onConfirm: () => void): ReactElement {
+export function dialogButtons(locale: LanguageTable, dialog: BuildContext, onConfirm: TapAction): ReactElement {
   return (
     <div className="qx-small-dialog-buttons">
       {d_Button({ type: 'default_small', text: locale.cancel, onPressed: () => d_navigation.pop(dialog) })}

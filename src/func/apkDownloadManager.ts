@@ -18,6 +18,8 @@ export interface DownloadContext {
   /** Closes the top screen: the download dialog. */
   pop(): void;
   showSnackBar(text: string): void;
+  /** The download or update failed: the view offers to close. */
+  failed?(): void;
 }
 
 // A version text names the package file, so it must be one plain file-name segment.
@@ -140,6 +142,7 @@ export class ApkDownloadManager {
   private fail(context: DownloadContext, error: unknown): void {
     this.isDownloading = false;
     if (context.mounted) context.showSnackBar(`${this.locale.downloadFailed}: ${messageOf(error)}`);
+    context.failed?.();
   }
 
   private async updateWebApp(context: DownloadContext): Promise<void> {

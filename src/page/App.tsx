@@ -1,10 +1,13 @@
 import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { component_ErrorBoundary } from '../component/component_ErrorScreen';
+import { showNewerDataNoticeOnce } from '../component/component_NewerDataNotice';
 import { LoadingOverlayHost } from '../component/LoadingOverlay';
 import { component_DialogHost } from '../component/ShowDialog';
 import { d_Navigator } from '../qx_design/d_Navigator';
-import { d_SnackBarHost } from '../qx_design/d_ShowSnackBar';
+import { d_ShowSnackBar, d_SnackBarHost } from '../qx_design/d_ShowSnackBar';
 import type { NavigatorState } from '../qx_design/navigation';
-import { _getType, LocaleType, useLocaleType } from '../useLocale';
+import { _getType, _locale, LocaleType, useLocaleType } from '../useLocale';
+import { sessionEndedByService } from '../webservice/Webservice_ext';
 import { page_Home } from './Home';
 
 /** The design screen every size is given for. */
@@ -69,11 +72,17 @@ function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
+  // The service ended the session (the password was changed elsewhere): the user is signed out and told so.
+  useEffect(() => {
+    const subscription = sessionEndedByService.listen(() => d_ShowSnackBar(null, _locale.sessionEnded));
+    return () => subscription.cancel();
+  }, []);
+  useEffect(() => showNewerDataNoticeOnce({ navigator: props.navigator, route: null }), [props.navigator]);
   // Nothing is drawn until the real screen size is known.
   if (!size) return null;
   return (
     <div className="qx-app" dir="ltr" style={designUnits(appColumn(size))}>
-      {d_Navigator({ navigator: props.navigator, root: createElement(page_Home) })}
+      {d_Navigator({ navigator: props.navigator, root: createElement(page_Home), wrapPage: inErrorBoundary })}
       {component_DialogHost()}
       {d_SnackBarHost()}
       {LoadingOverlayHost()}
@@ -81,6 +90,10 @@ function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
   );
 }
 
+// Each page in its own boundary: a page that throws shows the error screen and keeps its back button.
+const inErrorBoundary = (page: ReactElement) => component_ErrorBoundary({ children: page });
+
 export function page_App(props: { navigator: NavigatorState }): ReactElement {
-  return createElement(AppFrame, props);
+  // The root boundary catches what the frame itself throws, so the app never shows a white page.
+  return component_ErrorBoundary({ children: createElement(AppFrame, props) });
 }

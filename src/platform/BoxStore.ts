@@ -1,30 +1,49 @@
-/** A value as a box keeps it: a map from text keys to texts or numbers. */
+import type { Subscription } from '../func/Broadcast';
+
+/** A value as the app writes it into a box: a map from text keys to texts or numbers. */
 export type BoxValue = Record<string, string | number>;
 
 /**
  * One named, persistent, ordered collection of values under integer keys.
- * Reads and writes are synchronous on an in-memory copy; writes reach storage in order, in the background.
+ * Reads and writes are synchronous on an in-memory copy; writes reach storage in call order, in the background.
+ * What a box reads back is whatever storage holds (an older build, an interrupted write or a hand edit may have
+ * left anything there), so readers check each value.
  */
 export interface Box {
   readonly name: string;
   /** How many values the box holds. */
   readonly length: number;
-  /** Every value in key order. */
-  values(): BoxValue[];
+  /** Every stored value in key order, as stored. */
+  values(): unknown[];
   /** The value at a position (0-based, in key order), or undefined past the end. */
-  getAt(position: number): BoxValue | undefined;
-  /** Appends under one more than the highest key so far (0 in an empty box); answers the key. */
-  add(value: BoxValue): number;
+  getAt(position: number): unknown;
+  /**
+   * Appends under one more than the highest key in storage at the time of the write. Answers true once the value
+   * is committed to storage, false when the write failed (reported on the console).
+   */
+  add(value: BoxValue): Promise<boolean>;
+  /** Whether the value at a position has been committed to storage (an added value is not until its write is). */
+  isCommitted(position: number): boolean;
   /** Overwrites the value at an existing position. */
   putAt(position: number, value: BoxValue): void;
   /** Deletes the value at an existing position; later values move up one position. */
   deleteAt(position: number): void;
   /** Settles once every write handed over so far has been attempted. */
   flush(): Promise<void>;
+  /** Called after the box changed: a write of its own committed, or another tab changed the stored values. */
+  onChange(listener: () => void): Subscription;
+}
+
+/** What opening the boxes found, for the one notice the app gives about it. */
+export interface BoxStoreCondition {
+  /** Boxes written by a newer build of the app that this build cannot read: kept as they are, used in memory. */
+  readonly newerVersionBoxes: readonly string[];
 }
 
 export interface BoxStore {
   /** The directory the app keeps its documents in; boxes are opened inside it. */
   documentsDirectory(): Promise<string>;
+  /** Opens a box; never fails: a box whose storage cannot be used is kept in memory, and the reason reported. */
   openBox(directory: string, name: string): Promise<Box>;
+  condition(): BoxStoreCondition;
 }

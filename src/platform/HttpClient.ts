@@ -48,7 +48,11 @@ export class HttpStatusError extends Error {
 
 /** No reply at all: the connection failed or broke. */
 export class HttpNetworkError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The device reported that it has no network at all. */
+    readonly offline = false,
+  ) {
     super(message);
     this.name = 'HttpNetworkError';
   }

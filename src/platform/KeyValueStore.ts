@@ -1,9 +1,11 @@
 /** The small persistent settings store: text values under text keys, read synchronously. */
 export interface KeyValueStore {
-  /** Loads what was persisted; no read may happen before it completes. */
+  /** Loads what was persisted; no read may happen before it completes. Never fails: without storage it keeps memory. */
   open(): Promise<void>;
-  /** The stored text, or undefined when the key was never written. */
+  /** The stored text, or undefined when the key was never written (or holds something that is not a text). */
   get(key: string): string | undefined;
-  /** Visible to the next `get` at once; persisted in the background. */
+  /** Visible to the next `get` at once; persisted in the background, in call order. */
   set(key: string, value: string): void;
+  /** Settles once every write handed over so far has been committed to storage (or has failed, on the console). */
+  flush(): Promise<void>;
 }

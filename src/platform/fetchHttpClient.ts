@@ -118,7 +118,7 @@ async function call<T>(step: () => Promise<T>, signal: AbortSignal | undefined):
     return await step();
   } catch (error) {
     if (signal?.aborted) throw signal.reason;
-    throw new HttpNetworkError(describeFetchError(error));
+    throw new HttpNetworkError(describeFetchError(error), globalThis.navigator?.onLine === false);
   }
 }
 

@@ -1,88 +1,172 @@
-import { type IDBPDatabase, wrap } from 'idb';
+import type { IDBPDatabase } from 'idb';
+import { Broadcast } from '../func/Broadcast';
 import type { Box, BoxStore, BoxValue } from './BoxStore';
+import { openStoreDatabase } from './idbOpen';
 
 const STORE = 'values';
+// Only numeric keys take part in "one more than the highest key" (a hand-edited store may hold others).
+const numberKeys = () => IDBKeyRange.bound(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+
+/** One value of the in-memory copy; `key` is null until the write that adds it has taken its key. */
+interface Entry {
+  key: IDBValidKey | null;
+  value: unknown;
+  committed: boolean;
+}
 
 /**
- * Boxes on IndexedDB, one database per box. The whole box is read once when it opens; afterwards the
- * in-memory copy answers reads and every write is queued to IndexedDB in call order.
+ * Boxes on IndexedDB, one database per box. The whole box is read once when it opens; afterwards the in-memory
+ * copy answers reads and every write is queued to IndexedDB in call order, each in a transaction of strict
+ * durability (committed to disk before it counts as done). New keys are taken inside the writing transaction from
+ * the stored keys, so two tabs appending at once never share a key; every committed write is announced on a
+ * BroadcastChannel, and the other tabs reload the box from storage.
  * Takes the IndexedDB factory so that the same code runs on the browser's and on fake-indexeddb in Node.
  */
 export function createIdbBoxStore(factory: () => IDBFactory, documentsDirectory = 'documents'): BoxStore {
+  const newerVersionBoxes: string[] = [];
   return {
     async documentsDirectory() {
       return documentsDirectory;
     },
     async openBox(directory, name) {
-      const request = factory().open(`${directory}/${name}`, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      const db = (await wrap(request)) as IDBPDatabase;
-      const keys = (await db.getAllKeys(STORE)) as number[];
-      const values = (await db.getAll(STORE)) as BoxValue[];
-      return new IdbBox(name, db, keys, values);
+      const database = `${directory}/${name}`;
+      const opened = await openStoreDatabase(factory, database, STORE);
+      if (!opened.db) {
+        if (opened.problem === 'newer version') newerVersionBoxes.push(name);
+        console.log(`box "${name}" is kept in memory only, its stored data stays as it is: ${opened.reason}`);
+        return new IdbBox(name, null, database, []);
+      }
+      try {
+        return new IdbBox(name, opened.db, database, await readEntries(opened.db));
+      } catch (error) {
+        opened.db.close();
+        console.log(`box "${name}" could not be read; it is kept in memory only`, error);
+        return new IdbBox(name, null, database, []);
+      }
     },
+    condition: () => ({ newerVersionBoxes: [...newerVersionBoxes] }),
   };
+}
+
+async function readEntries(db: IDBPDatabase): Promise<Entry[]> {
+  const transaction = db.transaction(STORE, 'readonly');
+  const [keys, values] = await Promise.all([transaction.store.getAllKeys(), transaction.store.getAll()]);
+  return keys.map((key, index) => ({ key, value: values[index], committed: true }));
 }
 
 class IdbBox implements Box {
   private pending: Promise<void> = Promise.resolve();
+  private readonly changes = new Broadcast<void>();
+  private readonly channel: BroadcastChannel | null;
 
   constructor(
     readonly name: string,
-    private readonly db: IDBPDatabase,
-    private readonly keys: number[],
-    private readonly items: BoxValue[],
-  ) {}
+    private readonly db: IDBPDatabase | null,
+    database: string,
+    private entries: Entry[],
+  ) {
+    this.channel = db && typeof BroadcastChannel === 'function' ? new BroadcastChannel(`qx.box:${database}`) : null;
+    if (this.channel) this.channel.onmessage = () => this.queue('reload', () => this.reload());
+  }
 
   get length() {
-    return this.items.length;
+    return this.entries.length;
   }
 
   values() {
-    return this.items.map((value) => ({ ...value }));
+    return this.entries.map((entry) => copy(entry.value));
   }
 
   getAt(position: number) {
-    const value = this.items[position];
-    return value === undefined ? undefined : { ...value };
+    const entry = this.entries[position];
+    return entry === undefined ? undefined : copy(entry.value);
   }
 
-  add(value: BoxValue) {
-    const key = this.keys.length === 0 ? 0 : this.keys[this.keys.length - 1] + 1;
-    this.keys.push(key);
-    this.items.push({ ...value });
-    this.write('add', () => this.db.put(STORE, { ...value }, key));
-    return key;
+  isCommitted(position: number) {
+    return this.entries[position]?.committed ?? false;
+  }
+
+  add(value: BoxValue): Promise<boolean> {
+    // Without storage there is nothing to wait for: the value counts as kept for this run.
+    const entry: Entry = { key: null, value: { ...value }, committed: this.db === null };
+    this.entries.push(entry);
+    return this.queue('add', async (db) => {
+      const transaction = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      const last = await transaction.store.openKeyCursor(numberKeys(), 'prev');
+      const key = last ? (last.key as number) + 1 : 0;
+      void transaction.store.put(copy(entry.value), key);
+      await transaction.done;
+      entry.key = key;
+      entry.committed = true;
+    });
   }
 
   putAt(position: number, value: BoxValue) {
-    const key = this.keyAt(position);
-    this.items[position] = { ...value };
-    this.write('put', () => this.db.put(STORE, { ...value }, key));
+    const entry = this.entryAt(position);
+    entry.value = { ...value };
+    void this.queue('put', async (db) => {
+      const transaction = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      // A value another tab deleted meanwhile stays deleted.
+      if ((await transaction.store.getKey(entry.key as IDBValidKey)) !== undefined) {
+        void transaction.store.put(copy(entry.value), entry.key as IDBValidKey);
+      }
+      await transaction.done;
+    });
   }
 
   deleteAt(position: number) {
-    const key = this.keyAt(position);
-    this.keys.splice(position, 1);
-    this.items.splice(position, 1);
-    this.write('delete', () => this.db.delete(STORE, key));
+    const entry = this.entryAt(position);
+    this.entries.splice(position, 1);
+    void this.queue('delete', async (db) => {
+      const transaction = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      void transaction.store.delete(entry.key as IDBValidKey);
+      await transaction.done;
+    });
   }
 
   flush() {
     return this.pending;
   }
 
-  private keyAt(position: number): number {
-    if (!Number.isInteger(position) || position < 0 || position >= this.keys.length) {
-      throw new RangeError(`box "${this.name}" has no value at position ${position} (it holds ${this.keys.length})`);
-    }
-    return this.keys[position];
+  onChange(listener: () => void) {
+    return this.changes.listen(listener);
   }
 
-  private write(what: string, operation: () => Promise<unknown>) {
-    this.pending = this.pending
-      .then(operation)
-      .then(() => undefined)
-      .catch((error) => console.log(`box "${this.name}" ${what} failed`, error));
+  private entryAt(position: number): Entry {
+    if (!Number.isInteger(position) || position < 0 || position >= this.entries.length) {
+      throw new RangeError(`box "${this.name}" has no value at position ${position} (it holds ${this.entries.length})`);
+    }
+    return this.entries[position];
   }
+
+  /** The stored values again, after another tab wrote; values added here and not yet written stay at the end. */
+  private async reload(): Promise<void> {
+    if (!this.db) return;
+    const stored = await readEntries(this.db);
+    this.entries = [...stored, ...this.entries.filter((entry) => entry.key === null)];
+  }
+
+  /** Runs a write after those before it; answers whether it succeeded. A box without storage keeps memory only. */
+  private queue(what: string, operation: (db: IDBPDatabase) => Promise<void>): Promise<boolean> {
+    const db = this.db;
+    const done = this.pending.then(async () => {
+      if (!db) return true;
+      try {
+        await operation(db);
+      } catch (error) {
+        console.log(`box "${this.name}" ${what} failed`, error);
+        return false;
+      }
+      if (what !== 'reload') this.channel?.postMessage(what);
+      this.changes.add();
+      return true;
+    });
+    this.pending = done.then(() => undefined);
+    return done;
+  }
+}
+
+/** A copy of a stored value, so no reader can change the box's copy. */
+function copy(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? structuredClone(value) : value;
 }

@@ -1,7 +1,17 @@
 import { createElement, type ReactElement, useMemo } from 'react';
 import { BuildContextScope, type NavigatorState, type Route } from './navigation';
 
-function RouteLayer(props: { navigator: NavigatorState; route: Route; covered: boolean }): ReactElement {
+/** Wraps every page of the stack (the app puts each in its error boundary). */
+export type PageWrapper = (page: ReactElement) => ReactElement;
+
+const asItIs: PageWrapper = (page) => page;
+
+function RouteLayer(props: {
+  navigator: NavigatorState;
+  route: Route;
+  covered: boolean;
+  wrapPage: PageWrapper;
+}): ReactElement {
   const context = useMemo(() => ({ navigator: props.navigator, route: props.route }), [props.navigator, props.route]);
   return (
     <div
@@ -9,12 +19,13 @@ function RouteLayer(props: { navigator: NavigatorState; route: Route; covered: b
       aria-hidden={props.covered || undefined}
       inert={props.covered || undefined}
     >
-      <BuildContextScope.Provider value={context}>{props.route.element}</BuildContextScope.Provider>
+      <BuildContextScope.Provider value={context}>{props.wrapPage(props.route.element)}</BuildContextScope.Provider>
     </div>
   );
 }
 
-function NavigatorView(props: { navigator: NavigatorState; root: ReactElement }): ReactElement {
+function NavigatorView(props: { navigator: NavigatorState; root: ReactElement; wrapPage?: PageWrapper }): ReactElement {
+  const wrapPage = props.wrapPage ?? asItIs;
   props.navigator.refresher.useRefresh();
   const rootContext = useMemo(() => ({ navigator: props.navigator, route: null }), [props.navigator]);
   const stack = props.navigator.stack;
@@ -24,7 +35,7 @@ function NavigatorView(props: { navigator: NavigatorState; root: ReactElement })
     <div className="qx-navigator">
       {/* Pages beneath the top one stay mounted (their state survives) but take no input. */}
       <div className="qx-route qx-route-root" aria-hidden={covered || undefined} inert={covered || undefined}>
-        <BuildContextScope.Provider value={rootContext}>{props.root}</BuildContextScope.Provider>
+        <BuildContextScope.Provider value={rootContext}>{wrapPage(props.root)}</BuildContextScope.Provider>
       </div>
       {stack.map((route) =>
         createElement(RouteLayer, {
@@ -32,6 +43,7 @@ function NavigatorView(props: { navigator: NavigatorState; root: ReactElement })
           navigator: props.navigator,
           route,
           covered: !route.leaving && route !== top,
+          wrapPage,
         }),
       )}
     </div>
@@ -39,6 +51,10 @@ function NavigatorView(props: { navigator: NavigatorState; root: ReactElement })
 }
 
 /** The page stack: the root page with pushed pages sliding in above it. */
-export function d_Navigator(props: { navigator: NavigatorState; root: ReactElement }): ReactElement {
+export function d_Navigator(props: {
+  navigator: NavigatorState;
+  root: ReactElement;
+  wrapPage?: PageWrapper;
+}): ReactElement {
   return createElement(NavigatorView, props);
 }

@@ -78,3 +78,48 @@ describe('d_TextField in a form', () => {
     expect(container.querySelector('textarea')?.getAttribute('rows')).toBe('4');
   });
 });
+
+describe('d_TextField as a form field', () => {
+  it.each([
+    ['email', 'email', 'email', 'email'],
+    ['code', 'text', 'numeric', 'one-time-code'],
+    ['currentPassword', 'password', null, 'current-password'],
+    ['newPassword', 'password', null, 'new-password'],
+  ] as const)('a %s field has type %s, keyboard %s and autofill %s', (purpose, type, inputMode, autoComplete) => {
+    const obscureText = purpose.endsWith('Password');
+    render(d_TextField({ label: 'Field', controller: new TextEditingController(), purpose, obscureText }));
+    const input = screen.getByLabelText('Field');
+    expect(input.getAttribute('type')).toBe(type);
+    expect(input.getAttribute('inputmode')).toBe(inputMode);
+    expect(input.getAttribute('autocomplete')).toBe(autoComplete);
+  });
+
+  it('runs its action on Enter, not while a word is being composed', () => {
+    let submitted = 0;
+    render(d_TextField({ label: 'Field', controller: new TextEditingController(), onSubmitted: () => submitted++ }));
+    const input = screen.getByLabelText('Field');
+    fireEvent.keyDown(input, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(input, { key: 'a' });
+    expect(submitted).toBe(0);
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(submitted).toBe(1);
+  });
+
+  it('shows and hides a password with its button', () => {
+    render(
+      d_TextField({
+        label: 'Password',
+        controller: new TextEditingController('secret'),
+        obscureText: true,
+        purpose: 'currentPassword',
+        revealLabels: { show: 'Show password', hide: 'Hide password' },
+      }),
+    );
+    const input = screen.getByLabelText('Password');
+    expect(input.getAttribute('type')).toBe('password');
+    act(() => screen.getByRole('button', { name: 'Show password' }).click());
+    expect(input.getAttribute('type')).toBe('text');
+    act(() => screen.getByRole('button', { name: 'Hide password' }).click());
+    expect(input.getAttribute('type')).toBe('password');
+  });
+});

@@ -16,13 +16,29 @@ export interface d_TextFieldOptions {
   fillColor?: string;
   /** Name for assistive technology when `label` is empty. */
   accessibleName?: string;
+  /** What the text is: sets the keyboard (e-mail, digits) and the autofill hint of a one-line field. */
+  purpose?: TextFieldPurpose;
+  /** Called on Enter in a one-line field: the form's main action. */
+  onSubmitted?: () => void;
+  /** With `obscureText`: a button that shows or hides the characters, named by these texts. */
+  revealLabels?: { show: string; hide: string };
 }
+
+export type TextFieldPurpose = 'email' | 'code' | 'currentPassword' | 'newPassword';
+
+const PURPOSES: Record<TextFieldPurpose, { type: string; inputMode?: 'email' | 'numeric'; autoComplete: string }> = {
+  email: { type: 'email', inputMode: 'email', autoComplete: 'email' },
+  code: { type: 'text', inputMode: 'numeric', autoComplete: 'one-time-code' },
+  currentPassword: { type: 'password', autoComplete: 'current-password' },
+  newPassword: { type: 'password', autoComplete: 'new-password' },
+};
 
 function TextField(options: d_TextFieldOptions): ReactElement {
   const controller = options.controller;
   controller.refresher.useRefresh();
   const form = useContext(FormScope);
   const [error, setError] = useState<string | null>(null);
+  const [revealed, setRevealed] = useState(false);
   const errorId = useId();
   const latest = useRef(options);
   latest.current = options;
@@ -47,13 +63,23 @@ function TextField(options: d_TextFieldOptions): ReactElement {
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? errorId : undefined,
   };
+  const purpose = options.purpose ? PURPOSES[options.purpose] : null;
+  const hidden = options.obscureText && !revealed;
   const input =
     maxLines === 1 ? (
       <input
         {...common}
-        type={options.obscureText ? 'password' : 'text'}
+        type={hidden ? 'password' : purpose && purpose.type !== 'password' ? purpose.type : 'text'}
+        inputMode={purpose?.inputMode}
+        autoComplete={purpose?.autoComplete}
         onChange={(event) => {
           controller.text = event.target.value;
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing && options.onSubmitted) {
+            event.preventDefault();
+            options.onSubmitted();
+          }
         }}
       />
     ) : (
@@ -70,6 +96,17 @@ function TextField(options: d_TextFieldOptions): ReactElement {
     <div className="qx-textfield">
       <div className="qx-textfield-box" style={{ background: options.fillColor ?? 'var(--page-bg)' }}>
         {input}
+        {options.obscureText && options.revealLabels && (
+          <button
+            type="button"
+            className="qx-textfield-reveal"
+            aria-pressed={revealed}
+            aria-label={revealed ? options.revealLabels.hide : options.revealLabels.show}
+            onClick={() => setRevealed(!revealed)}
+          >
+            {eyeIcon(revealed)}
+          </button>
+        )}
         {/* The field's corner note: always empty (the character counter is switched off). */}
         <span className="qx-textfield-corner" aria-hidden="true" />
       </div>
@@ -79,6 +116,25 @@ function TextField(options: d_TextFieldOptions): ReactElement {
         </div>
       )}
     </div>,
+  );
+}
+
+/** An open eye (characters shown) or a struck-through one. */
+function eyeIcon(open: boolean): ReactElement {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="20"
+      height="20"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+    >
+      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
+      <circle cx="12" cy="12" r="3" />
+      {!open && <path d="M4 4l16 16" />}
+    </svg>
   );
 }
 

@@ -2,10 +2,12 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageTable } from '../LanguageTable';
 import { localAppSettings } from '../localAppSettings';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform } from '../platform/platform';
-import { _Webservice } from './_Webservice';
+import { _Webservice, type OperationName } from './_Webservice';
+import { failureMessage } from './requestFailure';
 import { resetServiceBaseUrls, setServiceBaseUrls } from './serviceConfig';
 import {
   _map,
@@ -318,6 +320,157 @@ describe('the request time-out', () => {
     }
   });
 });
+
+describe('what the user reads about a failed request', () => {
+  // What happened on the wire, and the English message the one mapping gives for it.
+  type Happening = Scripted | 'refused' | 'offline' | 'timeout';
+  const ROWS: [string, string, Happening, string][] = [
+    ['no network', '/v1/login', 'offline', 'You are offline. Check your connection and try again.'],
+    ['a refused connection', '/v1/login', 'refused', 'The service cannot be reached. Please try again later.'],
+    [
+      'the gateway cannot reach the service',
+      '/v1/login',
+      { status: 502, body: '{"errCode":12,"errMsg":"the service is not reachable"}' },
+      'The service cannot be reached. Please try again later.',
+    ],
+    ['no reply within the time limit', '/v1/login', 'timeout', 'The service did not answer in time. Please try again.'],
+    [
+      '429 with retry-after in seconds',
+      '/v1/login',
+      { status: 429, headers: { 'retry-after': '61' }, body: '{"errCode":6,"errMsg":"too many"}' },
+      'Too many attempts. Please try again in 2 min.',
+    ],
+    [
+      '429 without a wait',
+      '/v1/login',
+      { status: 429, body: '{"errCode":6,"errMsg":"too many attempts, please try again later"}' },
+      'Too many attempts. Please wait a few minutes and try again.',
+    ],
+    [
+      '400 with an error code',
+      '/v1/register',
+      { status: 400, body: '{"errCode":5,"errMsg":"invalid request: body/email"}' },
+      'The service did not accept what was entered.',
+    ],
+    [
+      '404 without an envelope',
+      '/api/v2/list',
+      { status: 404, body: 'nope' },
+      'The service refused the request (error 404).',
+    ],
+    [
+      '500',
+      '/api/v2/list',
+      { status: 500, body: '{"errCode":99,"errMsg":"internal error"}' },
+      'The service has a problem (500). Please try again later.',
+    ],
+    ['503 without a body', '/api/v2/list', { status: 503 }, 'The service has a problem (503). Please try again later.'],
+    [
+      'a 2xx other than 200',
+      '/api/v2/list',
+      { status: 202, body: '{"errCode":0}' },
+      'The service has a problem (202). Please try again later.',
+    ],
+    [
+      'a reply that is not an envelope',
+      '/api/v2/list',
+      { body: '[1]' },
+      'The service sent an answer the app cannot read.',
+    ],
+    [
+      'an unknown error number',
+      '/api/v2/list',
+      { body: '{"errCode":42}' },
+      'The service refused the request (error 42).',
+    ],
+    [
+      'a session the service ended',
+      '/api/v2/like',
+      { body: '{"errCode":4,"errMsg":"please log in first"}' },
+      'Your session has ended. Please log in again.',
+    ],
+    [
+      'an unknown code',
+      '/api/v2/get_image_by_md5',
+      { body: '{"errCode":7,"errMsg":"the item does not exist"}' },
+      'No preset has this code.',
+    ],
+    [
+      'a deleted item',
+      '/api/v2/delete_bit_image',
+      { body: '{"errCode":7,"errMsg":"the item does not exist"}' },
+      'This item no longer exists.',
+    ],
+    [
+      'no firmware record',
+      '/api/v2/get_fw_version',
+      { body: '{"errCode":7,"errMsg":"there is no firmware for this device"}' },
+      'There is no firmware for this device.',
+    ],
+    [
+      'a wrong recovery code',
+      '/v1/find_password',
+      { body: '{"errCode":1,"errMsg":"the verification code is incorrect or has expired"}' },
+      'Verification code error',
+    ],
+    [
+      'a taken address',
+      '/v1/register',
+      { body: '{"errCode":1,"errMsg":"the mailbox has been registered"}' },
+      'Email already registered',
+    ],
+    [
+      'a wrong password',
+      '/v1/login',
+      { body: '{"errCode":3,"errMsg":"the user name or password is incorrect"}' },
+      'Incorrect username or password',
+    ],
+    [
+      'a shared preset shared again',
+      '/api/v2/share_bit_image',
+      { body: '{"errCode":2,"errMsg":"the content has already been shared"}' },
+      'Share Already Exists',
+    ],
+  ];
+
+  it.each(ROWS)('%s (%s)', async (_case, path, happening, message) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const service = path.startsWith('/v1/') ? 'account' : path.includes('fw_version') ? 'firmware' : 'sharing';
+    let target = base;
+    if (happening === 'refused') target = 'http://127.0.0.1:1';
+    if (happening === 'offline') {
+      target = 'http://127.0.0.1:1';
+      vi.stubGlobal('navigator', { onLine: false });
+    }
+    if (happening === 'timeout') {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      script.set(path, { delayMs: Number.POSITIVE_INFINITY });
+    } else if (typeof happening === 'object') {
+      script.set(path, happening);
+    }
+    setServiceBaseUrls({ [service]: target });
+    const client = new _Webservice();
+    const call = (client as unknown as Record<string, (args: object) => Promise<unknown>>)[operationOf(path)].call(
+      client,
+      {},
+    );
+    try {
+      if (happening === 'timeout') await vi.advanceTimersByTimeAsync(30_000);
+      expect(await call).toBeNull();
+      const failure = client.failureOf(operationOf(path));
+      expect(failure).not.toBeNull();
+      expect(failureMessage(new LanguageTable((texts) => texts.en), failure!)).toBe(message);
+    } finally {
+      resetServiceBaseUrls();
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+function operationOf(path: string): OperationName {
+  const name = path.split('/').pop() as string;
+  return (name === 'search_list' ? 'search_search_list' : name) as OperationName;
+}
 
 describe('download URLs', () => {
   it('build the firmware and preset file addresses from the base URLs', () => {

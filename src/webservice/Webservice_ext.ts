@@ -1,8 +1,9 @@
 import { Broadcast, type Subscription } from '../func/Broadcast';
 import { castTo_String } from '../func/castTo';
 import { localAppSettings } from '../localAppSettings';
-import type { HttpFormPart, HttpPostBody, HttpResponse } from '../platform/HttpClient';
+import { type HttpFormPart, HttpNetworkError, type HttpPostBody, type HttpResponse } from '../platform/HttpClient';
 import { platform } from '../platform/platform';
+import { failureOfReply, type RequestFailure } from './requestFailure';
 import { serviceBaseUrl } from './serviceConfig';
 
 /** Where an operation puts the session in its body: 0 nowhere, 1 flat, 2 nested with the company. */
@@ -121,7 +122,16 @@ export function WebserviceGetImageURL(md5: string): string {
   return `${serviceBaseUrl('sharing')}/download/bit_image_file/${encodeURIComponent(md5)}`;
 }
 
-type Outcome = { kind: 'done'; value: unknown } | { kind: 'cancelled' };
+type Outcome = { kind: 'done'; value: unknown; failure: RequestFailure | null } | { kind: 'cancelled' };
+
+/** What a finished request gave: the `data` value (null on failure) and, on failure, what went wrong. */
+export interface PostResult {
+  value: unknown;
+  failure: RequestFailure | null;
+}
+
+/** Told when a reply ended the session of a signed-in user (the service no longer knows it). */
+export const sessionEndedByService = new Broadcast<void>();
 
 /**
  * Sends one operation: adds the session members, posts JSON (or a multipart form when a field holds bytes),
@@ -134,6 +144,16 @@ export async function Webservice_http_post(
   url: string,
   fields: WebserviceFields,
 ): Promise<unknown> {
+  return (await postRequest(owner, sessionMode, url, fields)).value;
+}
+
+/** `Webservice_http_post` that also says what went wrong; a cancelled request never completes. */
+export async function postRequest(
+  owner: object,
+  sessionMode: SessionMode,
+  url: string,
+  fields: WebserviceFields,
+): Promise<PostResult> {
   const token = __add(owner, url);
   let outcome: Outcome;
   try {
@@ -142,7 +162,7 @@ export async function Webservice_http_post(
     __delete1(owner, url, token);
   }
   if (outcome.kind === 'cancelled') return new Promise<never>(() => {});
-  return outcome.value;
+  return { value: outcome.value, failure: outcome.failure };
 }
 
 async function send(sessionMode: SessionMode, url: string, fields: WebserviceFields, token: CancelToken) {
@@ -160,15 +180,21 @@ async function send(sessionMode: SessionMode, url: string, fields: WebserviceFie
     if (token.isCancelled) return { kind: 'cancelled' } as const;
     setLastErrMsg(`请求失败:  message:${describe(error)},   响应体: null`);
     console.log(lastErrMsg);
-    return { kind: 'done', value: null } as const;
+    return { kind: 'done', value: null, failure: failureOfError(error) } as const;
   } finally {
     clearTimeout(timer);
   }
   if (token.isCancelled) return { kind: 'cancelled' } as const;
 
   console.log(`_____服务器返回 ${url} ${response.text}`);
-  keepSessionCookie(response.setCookies);
-  return { kind: 'done', value: verdict(response) } as const;
+  keepSessionCookie(response.setCookies, url);
+  return { kind: 'done', ...verdict(response, url) } as const;
+}
+
+function failureOfError(error: unknown): RequestFailure {
+  if (error instanceof RequestTimedOut) return { kind: 'timedOut' };
+  if (error instanceof HttpNetworkError && error.offline) return { kind: 'offline' };
+  return { kind: 'unreachable' };
 }
 
 function addSessionMembers(sessionMode: SessionMode, fields: WebserviceFields): void {
@@ -182,39 +208,71 @@ function addSessionMembers(sessionMode: SessionMode, fields: WebserviceFields): 
   }
 }
 
-/** Exactly one cookie replaces the session, whatever the status; none or several leave it alone. */
-function keepSessionCookie(setCookies: readonly string[]): void {
+/**
+ * Exactly one cookie replaces the session, whatever the status; none or several leave it alone. A cleared
+ * cookie for a signed-in user on anything but the sign-out is the service ending the session.
+ */
+function keepSessionCookie(setCookies: readonly string[], url: string): void {
   if (setCookies.length !== 1) return;
+  const wasLoggedIn = WebserviceIsLogin();
   localAppSettings.sessionId = setCookies[0].split(';')[0];
   WebserviceState.updateLoginState();
+  if (wasLoggedIn && !WebserviceIsLogin() && !url.endsWith('/v1/logout')) sessionEndedByService.add();
 }
 
-function verdict(response: HttpResponse): unknown {
+function verdict(response: HttpResponse, url: string): PostResult {
   const { status } = response;
+  const failed = () =>
+    failureOfReply({
+      status,
+      envelope: lenientEnvelope(response.text),
+      retryAfter: response.headers['retry-after'],
+      path: url,
+    });
   if (status < 200 || status > 299) {
     setLastErrMsg(
       `请求失败:  message:HTTP status ${status},   响应体: ${response.text === '' ? 'null' : response.text}`,
     );
     console.log(lastErrMsg);
-    return null;
+    return { value: null, failure: failed() };
   }
   if (status !== 200) {
     setLastErrMsg(`服务器错误: ${status}`);
     console.log(lastErrMsg);
-    return null;
+    return { value: null, failure: failed() };
   }
   try {
     const envelope = readEnvelope(response.text);
     if (envelope.errCode === 0 || envelope.code === 0) {
       setLastErr(0, '');
-      return envelope.data ?? {};
+      return { value: envelope.data ?? {}, failure: null };
     }
     const errCode = integerMember(envelope, 'errCode') ?? integerMember(envelope, 'code') ?? -1;
-    setLastErr(errCode, castTo_String(envelope.errMsg, ''));
-    return null;
+    const errMsg = castTo_String(envelope.errMsg, '');
+    setLastErr(errCode, errMsg);
+    return {
+      value: null,
+      failure: failureOfReply({
+        status,
+        envelope: { errCode, errMsg },
+        retryAfter: response.headers['retry-after'],
+        path: url,
+      }),
+    };
   } catch (error) {
     setLastErrMsg(`请求失败: ${describe(error)}`);
     console.log(lastErrMsg);
+    return { value: null, failure: { kind: 'badReply' } };
+  }
+}
+
+/** The error number and text of a body, when it is an envelope with an integer error number. */
+function lenientEnvelope(text: string): { errCode: number; errMsg: string } | null {
+  try {
+    const envelope = readEnvelope(text);
+    const errCode = integerMember(envelope, 'errCode') ?? integerMember(envelope, 'code');
+    return errCode === null ? null : { errCode, errMsg: castTo_String(envelope.errMsg, '') };
+  } catch {
     return null;
   }
 }

@@ -1,16 +1,39 @@
 import { castTo_Any } from '../func/castTo';
 import { UseRefresh } from '../func/UseRefresh';
 import { Res_get_app_version, Res_get_fw_version, Res_get_image_by_md5, Res_user_likes, User } from './records';
+import type { RequestFailure } from './requestFailure';
 import { type ServiceName, serviceBaseUrl } from './serviceConfig';
 import {
   __deleteAll,
   lastErrCode,
   lastErrMsg,
+  postRequest,
   type SessionMode,
   setLastErr,
-  Webservice_http_post,
   type WebserviceFields,
 } from './Webservice_ext';
+
+/** Each operation's path on its service. */
+const OPERATION_PATHS = {
+  login: '/v1/login',
+  register: '/v1/register',
+  logout: '/v1/logout',
+  change_password: '/v1/change_password',
+  find_password: '/v1/find_password',
+  req_find_password_verify_code: '/v1/req_find_password_verify_code',
+  get_fw_version: '/api/v2/get_fw_version',
+  get_app_version: '/api/v2/get_app_version',
+  get_image_by_md5: '/api/v2/get_image_by_md5',
+  share_bit_image: '/api/v2/share_bit_image',
+  list: '/api/v2/list',
+  search_search_list: '/api/v2/search/search_list',
+  like: '/api/v2/like',
+  delete_bit_image: '/api/v2/delete_bit_image',
+  user_likes: '/api/v2/user_likes',
+  user_bit_image_list: '/api/v2/user_bit_image_list',
+} as const;
+
+export type OperationName = keyof typeof OPERATION_PATHS;
 
 /** The success value of an operation that answers no record. */
 export type EmptySuccess = Readonly<Record<string, never>>;
@@ -46,8 +69,19 @@ export class _Webservice {
   listLoading = false;
   searchLoading = false;
 
+  /**
+   * What went wrong with each operation's latest call, by path (null after a success). Kept per path because a
+   * screen has at most one request per path in flight, so two operations that end together never mix.
+   */
+  private readonly failures = new Map<string, RequestFailure | null>();
+
   constructor(owner?: object) {
     this.owner = owner ?? this;
+  }
+
+  /** What went wrong with the latest call of `operation`, when it failed. */
+  failureOf(operation: OperationName): RequestFailure | null {
+    return this.failures.get(OPERATION_PATHS[operation]) ?? null;
   }
 
   /** Cancels every request of the screen in flight; their callers are never resumed. */
@@ -56,43 +90,43 @@ export class _Webservice {
   }
 
   async login(args: { email: string; password: string }): Promise<User | null> {
-    const data = await this.run('loginLoading', 'account', '/v1/login', 0, { ...args });
+    const data = await this.run('loginLoading', 'account', OPERATION_PATHS.login, 0, { ...args });
     return data === null ? null : User.fromJson(castTo_Any(data, 'user'));
   }
 
   register(args: { userName: string; gender: string; email: string; password: string }) {
-    return this.runEmpty('registerLoading', 'account', '/v1/register', 0, { ...args });
+    return this.runEmpty('registerLoading', 'account', OPERATION_PATHS.register, 0, { ...args });
   }
 
   logout() {
-    return this.runEmpty('logoutLoading', 'account', '/v1/logout', 0, {});
+    return this.runEmpty('logoutLoading', 'account', OPERATION_PATHS.logout, 0, {});
   }
 
   change_password(args: { oldPassword: string; newPassword: string }) {
-    return this.runEmpty(null, 'account', '/v1/change_password', 0, { ...args });
+    return this.runEmpty(null, 'account', OPERATION_PATHS.change_password, 0, { ...args });
   }
 
   find_password(args: { email: string; verifyCode: string; password: string }) {
-    return this.runEmpty('findPasswordLoading', 'account', '/v1/find_password', 0, { ...args });
+    return this.runEmpty('findPasswordLoading', 'account', OPERATION_PATHS.find_password, 0, { ...args });
   }
 
   req_find_password_verify_code(args: { email: string }) {
-    return this.runEmpty('verifyCodeLoading', 'account', '/v1/req_find_password_verify_code', 0, { ...args });
+    return this.runEmpty('verifyCodeLoading', 'account', OPERATION_PATHS.req_find_password_verify_code, 0, { ...args });
   }
 
   async get_fw_version(args: { dev_id: number }): Promise<Res_get_fw_version | null> {
-    const data = await this.run(null, 'firmware', '/api/v2/get_fw_version', 0, { ...args });
+    const data = await this.run(null, 'firmware', OPERATION_PATHS.get_fw_version, 0, { ...args });
     return data === null ? null : Res_get_fw_version.fromJson(data);
   }
 
   /** The newest app version for `platform` ("android": the package; "web": the installed web app). */
   async get_app_version(args: { platform: 'android' | 'web' }): Promise<Res_get_app_version | null> {
-    const data = await this.run(null, 'firmware', '/api/v2/get_app_version', 0, { platform: args.platform });
+    const data = await this.run(null, 'firmware', OPERATION_PATHS.get_app_version, 0, { platform: args.platform });
     return data === null ? null : Res_get_app_version.fromJson(data);
   }
 
   async get_image_by_md5(args: { md5: string }): Promise<Res_get_image_by_md5 | null> {
-    const data = await this.run(null, 'sharing', '/api/v2/get_image_by_md5', 0, { ...args });
+    const data = await this.run(null, 'sharing', OPERATION_PATHS.get_image_by_md5, 0, { ...args });
     return data === null ? null : Res_get_image_by_md5.fromJson(data);
   }
 
@@ -107,12 +141,12 @@ export class _Webservice {
   }) {
     const { title, description, width, height, screen_type, user_id, image } = args;
     const fields = { title, description, width, height, screen_type, user_id, image };
-    return this.runEmpty(null, 'sharing', '/api/v2/share_bit_image', 1, fields);
+    return this.runEmpty(null, 'sharing', OPERATION_PATHS.share_bit_image, 1, fields);
   }
 
   list(args: { page: number; per_page: number; order_by_date: boolean; screen_type: string }) {
     const { page, per_page, order_by_date, screen_type } = args;
-    return this.runList('listLoading', '/api/v2/list', 1, { page, per_page, order_by_date, screen_type });
+    return this.runList('listLoading', OPERATION_PATHS.list, 1, { page, per_page, order_by_date, screen_type });
   }
 
   search_search_list(args: {
@@ -124,26 +158,30 @@ export class _Webservice {
   }) {
     const { page, per_page, order_by_date, screen_type, key_word } = args;
     const fields = { page, per_page, order_by_date, screen_type, key_word };
-    return this.runList('searchLoading', '/api/v2/search/search_list', 1, fields);
+    return this.runList('searchLoading', OPERATION_PATHS.search_search_list, 1, fields);
   }
 
   like(args: { score: number; bit_image_id: number }) {
     const { score, bit_image_id } = args;
-    return this.runEmpty(null, 'sharing', '/api/v2/like', 2, { score, bit_image_id });
+    return this.runEmpty(null, 'sharing', OPERATION_PATHS.like, 2, { score, bit_image_id });
   }
 
   delete_bit_image(args: { bit_image_id: number }) {
-    return this.runEmpty(null, 'sharing', '/api/v2/delete_bit_image', 2, { bit_image_id: args.bit_image_id });
+    return this.runEmpty(null, 'sharing', OPERATION_PATHS.delete_bit_image, 2, { bit_image_id: args.bit_image_id });
   }
 
   user_likes(args: { page: number; per_page: number; screen_type: string }) {
     const { page, per_page, screen_type } = args;
-    return this.runList('userLikesLoading', '/api/v2/user_likes', 2, { page, per_page, screen_type });
+    return this.runList('userLikesLoading', OPERATION_PATHS.user_likes, 2, { page, per_page, screen_type });
   }
 
   user_bit_image_list(args: { page: number; per_page: number; screen_type: string }) {
     const { page, per_page, screen_type } = args;
-    return this.runList('userShareListLoading', '/api/v2/user_bit_image_list', 2, { page, per_page, screen_type });
+    return this.runList('userShareListLoading', OPERATION_PATHS.user_bit_image_list, 2, {
+      page,
+      per_page,
+      screen_type,
+    });
   }
 
   private async runList(flag: BusyFlag, path: string, mode: SessionMode, fields: WebserviceFields) {
@@ -173,12 +211,15 @@ export class _Webservice {
     this.ur.refresh();
     let data: unknown;
     try {
-      data = await Webservice_http_post(this.owner, mode, serviceBaseUrl(service) + path, fields);
+      const result = await postRequest(this.owner, mode, serviceBaseUrl(service) + path, fields);
+      data = result.value;
+      this.failures.set(path, result.failure);
     } catch (error) {
       // Only a base-URL setting that cannot be used gets here; it fails like any other client error.
       setLastErr(lastErrCode, `请求失败: ${error instanceof Error ? error.message : String(error)}`);
       console.log(lastErrMsg);
       data = null;
+      this.failures.set(path, { kind: 'notAllowed' });
     }
     if (flag) this[flag] = false;
     this.ur.refresh();

@@ -4,7 +4,7 @@ import { decodeAppAudioContent, isPresetValues } from '../../data/res/AppAudioDa
 import type { SoundEffectRecord } from '../../localAppDB';
 import { platform } from '../../platform/platform';
 import { _locale } from '../../useLocale';
-import { WebserviceGetImageURL } from '../../webservice/Webservice_ext';
+import { REQUEST_TIMEOUT_MS, WebserviceGetImageURL } from '../../webservice/Webservice_ext';
 
 // Audio items of the classic docks' three levels.
 const ITEM_CLARITY = 7;
@@ -19,7 +19,9 @@ async function downloadSoundEffect(code: string): Promise<number[] | null> {
   const url = WebserviceGetImageURL(code);
   console.log(url);
   try {
-    return decodeAppAudioContent(await platform().httpClient.getBytes(url));
+    // The service may not answer at all: the download ends at the requests' time limit.
+    const signal = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
+    return decodeAppAudioContent(await platform().httpClient.getBytes(url, { signal }));
   } catch (error) {
     console.log(`下载失败: ${error instanceof Error ? error.message : String(error)}`);
     return null;

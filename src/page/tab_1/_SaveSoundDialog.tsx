@@ -39,11 +39,12 @@ export function _SaveSoundDialog(props: SaveSoundValues & { dialog: BuildContext
   const name = useTextEditingController();
   const description = useTextEditingController();
 
-  const save = () => {
+  const save = async () => {
     if (!form.validate()) return;
-    localAppDB.soundEffects.add(savedSoundEffect(name.text, description.text, props));
+    const committed = localAppDB.soundEffects.add(savedSoundEffect(name.text, description.text, props));
     d_navigation.pop(props.dialog);
-    d_ShowSnackBar(props.dialog, locale.saveSuccess);
+    // "Saved" only once the preset is on disk.
+    d_ShowSnackBar(props.dialog, (await committed) ? locale.saveSuccess : locale.saveFailedStorage);
   };
 
   return d_Form({
@@ -57,7 +58,7 @@ export function _SaveSoundDialog(props: SaveSoundValues & { dialog: BuildContext
         {d_TextField({ label: '', controller: description, maxLines: 4, accessibleName: locale.audioDescription })}
         <div className="qx-save-sound-buttons">
           {d_Button({ type: 'default_small', text: locale.cancel, onPressed: () => d_navigation.pop(props.dialog) })}
-          {d_Button({ type: 'primary_small', text: locale.save, onPressed: save })}
+          {d_Button({ type: 'primary_small', text: locale.save, onPressed: () => void save() })}
         </div>
       </div>
     ),

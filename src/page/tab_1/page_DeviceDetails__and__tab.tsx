@@ -1,7 +1,7 @@
 import { createElement, type PointerEvent, type ReactElement, useEffect, useRef, useState } from 'react';
 import type { ble_Device } from '../../ble/ble_Device';
 import { upgradeRunning } from '../../ble/upgradeLock';
-import { useBle } from '../../ble/useBle';
+import { type _Ble, useBle } from '../../ble/useBle';
 import { displayNameOf, useDeviceNames } from '../../deviceNames';
 import { fillText } from '../../func/fillText';
 import { findSavedDevice } from '../../localDeviceList';
@@ -27,6 +27,12 @@ function tabLabel(device: ble_Device): string {
   return saved ? displayNameOf(saved, device.isAudio) : device.advName || '???';
 }
 
+function withOpened(ble: _Ble, connected: ble_Device[], remoteID: string, isAudio: boolean): ble_Device[] {
+  if (connected.some((device) => device.remoteID === remoteID)) return connected;
+  const registry: Map<string, ble_Device> = isAudio ? ble._audio : ble._radiators;
+  return [...registry.values()].filter((device) => device.remoteID === remoteID || connected.includes(device));
+}
+
 /**
  * The detail tabs: one tab per accessory of the opened kind that was connected when the page opened, starting on
  * the opened one. The tab set stays as it was; an accessory that disconnects keeps its tab.
@@ -35,10 +41,12 @@ export function page_DeviceDetails__and__tab(props: { remoteID: string; isAudio:
   const ble = useBle();
   useDeviceNames();
   const connectedNow: ble_Device[] = props.isAudio ? ble.getConnectedAudioDevices() : ble.getConnectedRadiatorDevices();
-  const [tabDevices] = useState(() => connectedNow);
+  // The opened accessory always has its tab: one whose link dropped between the tap and this first show gets it
+  // too, in registry order, showing its disconnected state and Connect button.
+  const [tabDevices] = useState(() => withOpened(ble, connectedNow, props.remoteID, props.isAudio));
   const initialTab = Math.max(
     0,
-    connectedNow.findIndex((device) => device.remoteID === props.remoteID),
+    tabDevices.findIndex((device) => device.remoteID === props.remoteID),
   );
   const controller = useTabController(tabDevices.length, initialTab);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);

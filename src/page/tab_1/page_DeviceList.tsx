@@ -5,7 +5,7 @@ import { CONNECT_SHEET_HEIGHT } from '../../component/component_ConnectSheet';
 import { component_DeviceCard } from '../../component/component_DeviceCard';
 import { component_SquareGrid, component_SquareGridCell } from '../../component/component_SquareGrid';
 import { component_ShowBottomDialog, component_ShowDialog } from '../../component/ShowDialog';
-import { savedDevices } from '../../localDeviceList';
+import { savedDevices, useSavedDeviceList } from '../../localDeviceList';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_Image } from '../../qx_design/d_Image';
 import { d_Layout } from '../../qx_design/d_Layout';
@@ -37,7 +37,7 @@ interface DeviceListProps {
 function DeviceKindList(props: DeviceListProps & { isAudio: boolean }): ReactElement {
   const locale = useLocale();
   const ble = useBle();
-  const records = savedDevices(props.isAudio);
+  const records = useSavedDeviceList(props.isAudio);
   const count = records.length;
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs again only when the number of records changes.
   useEffect(() => restoreSavedDevices(ble, records, props.isAudio), [count]);

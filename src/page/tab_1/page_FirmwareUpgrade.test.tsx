@@ -39,7 +39,7 @@ const scriptedService: HttpClient = {
 beforeEach(async () => {
   installPlatform(createTestPlatform({ httpClient: scriptedService }));
   await localAppDB.init();
-  setLocaleType(LocaleType.en);
+  await setLocaleType(LocaleType.en);
   _resetBleForTests();
   requests.length = 0;
   firmwareRecord = { version_str: 'V126', description: 'notes', file_path: 'NovaC07_V126.bin', sha256: 'ab12' };
@@ -141,12 +141,14 @@ describe('page_FirmwareUpgrade', () => {
     (top.element.props as { claim: UpgradeClaim }).claim.release();
   });
 
-  it('"Update" with no answer from the service closes the dialog and opens nothing', async () => {
+  it('"Update" refused by the service says why, keeps the dialog open and opens nothing', async () => {
     firmwareRecord = null;
     const { nav, isOpen } = openDialog();
     await tap('Update');
-    expect(isOpen()).toBe(false);
-    expect(nav.navigator.depth).toBe(0);
+    expect(isOpen()).toBe(true);
+    // Only the dialog: no upgrade screen was opened.
+    expect(nav.navigator.depth).toBe(1);
+    expect(snackBarState.current?.text).toBe('There is no firmware for this device.');
   });
 
   it.each([

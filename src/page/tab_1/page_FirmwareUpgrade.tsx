@@ -1,6 +1,7 @@
 import { createElement, type ReactElement, useState } from 'react';
 import type { ble_Device } from '../../ble/ble_Device';
 import { useBle } from '../../ble/useBle';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { QXDeviceType } from '../../data/enum/QXDeviceType';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Checkbox } from '../../qx_design/d_Checkbox';
@@ -136,8 +137,12 @@ export function page_FirmwareUpgrade(props: FirmwareUpgradeProps): ReactElement 
     // The cooler model's id, for every accessory.
     const record = await client.get_fw_version({ dev_id: QXDeviceType.NovaC07.deviceId });
     setAsking(false);
+    if (!record) {
+      // The dialog stays: "Update" may be tapped again, "Skip update" closes it.
+      showRequestFailure(client.failureOf('get_fw_version'));
+      return;
+    }
     d_navigation.pop(context);
-    if (!record) return;
     if (props.isAudio) await startAudioUpgrade(context, props.remoteID, sourceOf(record), props.device);
     else startRadiatorUpgrade(context, props.remoteID, sourceOf(record));
   };

@@ -35,6 +35,8 @@ interface CardProps {
   deviceName: string;
   context: BuildContext;
   locale: LanguageTable;
+  /** Not yet committed to storage. */
+  saving: boolean;
 }
 
 function soundEffectCard(props: CardProps): ReactElement {
@@ -48,7 +50,12 @@ function soundEffectCard(props: CardProps): ReactElement {
   };
   return (
     // Positions are the keys: an entry is known by its place in the library, as the store addresses it.
-    <div key={position} className="qx-sound-card">
+    // A preset still being written shows as saving until it is on disk.
+    <div
+      key={position}
+      className={props.saving ? 'qx-sound-card qx-sound-card-saving' : 'qx-sound-card'}
+      aria-busy={props.saving || undefined}
+    >
       {d_ListCell({
         type: 'normal',
         child: (
@@ -78,7 +85,7 @@ function soundEffectCard(props: CardProps): ReactElement {
                 accessibleName: locale.delete,
                 onPressed: () =>
                   component_ShowDialog(
-                    (dialog) => createElement(_DeleteDialog, { dialog, position }),
+                    (dialog) => createElement(_DeleteDialog, { dialog, position, title: entry.title }),
                     context,
                     DELETE_DIALOG_HEIGHT,
                   ),
@@ -136,7 +143,15 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
     child: (
       <div className="qx-sound-effects">
         {library.map((entry, position) =>
-          soundEffectCard({ entry, position, device: props.device, deviceName: props.deviceName, context, locale }),
+          soundEffectCard({
+            entry,
+            position,
+            device: props.device,
+            deviceName: props.deviceName,
+            context,
+            locale,
+            saving: !localAppDB.soundEffects.isSaved(position),
+          }),
         )}
       </div>
     ),

@@ -26,6 +26,7 @@ import { d_SingleChildScrollView, separator_horizontal } from '../../qx_design/d
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { h } from '../../qx_design/units';
 import { useLocale } from '../../useLocale';
+import { failureMessage, type RequestFailure } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
 import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
@@ -148,20 +149,46 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
     console.log('cmd_GetFWInformation');
   }, [connected, motorLevel]);
 
+  // Why the latest firmware check got no answer; the firmware row asks again instead of saying "latest".
+  const [checkFailure, setCheckFailure] = useState<RequestFailure | null>(null);
+  const askForFirmware = async (): Promise<FirmwareOffer | null> => {
+    const type = QXDeviceType.getDeviceType(savedName);
+    if (!radiator || !type) return null;
+    const record = await client.get_fw_version({ dev_id: type.deviceId });
+    if (!record) {
+      setCheckFailure(client.failureOf('get_fw_version') ?? { kind: 'unreachable' });
+      return null;
+    }
+    const found = {
+      serverVersion: record.version_str,
+      serverDescription: record.description,
+      hasUpdate: radiatorUpdateOffered(radiator.RadiatorFirmwareVersion, record.version_str, skippedVersions),
+    };
+    setCheckFailure(null);
+    setOffer(found);
+    return found;
+  };
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: asks the firmware service again on every connection.
   useEffect(() => {
     if (!radiator?.isConnected || savedName === '') return;
-    const type = QXDeviceType.getDeviceType(savedName);
-    if (!type) return;
-    void client.get_fw_version({ dev_id: type.deviceId }).then((record) => {
-      if (!record) return;
-      setOffer({
-        serverVersion: record.version_str,
-        serverDescription: record.description,
-        hasUpdate: radiatorUpdateOffered(radiator.RadiatorFirmwareVersion, record.version_str, skippedVersions),
-      });
-    });
+    void askForFirmware();
   }, [connected]);
+
+  const firmwareRowTapped = async () => {
+    if (!radiator) return;
+    if (!checkFailure) {
+      onFirmwareRow(context, locale, radiator, savedName, offer);
+      return;
+    }
+    const found = await askForFirmware();
+    if (found) onFirmwareRow(context, locale, radiator, savedName, found);
+    else
+      d_ShowSnackBar(
+        context,
+        `${locale.checkUpdateFailed} ${failureMessage(locale, client.failureOf('get_fw_version') ?? { kind: 'unreachable' })}`,
+      );
+  };
 
   // The mark follows the cooler's latest report (it may have come after the answer) and stays away for the
   // version the user chose to skip ("Don't show again"); a newer offer brings it back.
@@ -260,7 +287,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
             title: locale.firmwareVersion,
             value: radiator.RadiatorFirmwareVersion,
             showRedDot: offer.hasUpdate,
-            onTap: () => onFirmwareRow(context, locale, radiator, savedName, offer),
+            onTap: () => void firmwareRowTapped(),
           })}
         </>
       )}

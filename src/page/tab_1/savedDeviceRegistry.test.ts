@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localAppDB } from '../../localAppDB';
 import { deleteSelectedDevices, restoreSavedDevices } from './savedDeviceRegistry';
 import { startTab1Bench } from './tab1TestBench';
@@ -28,6 +28,19 @@ describe('the saved accessories and the registry', () => {
     restoreSavedDevices(t.ble, coolers()._getAll(), false);
     expect(t.ble._radiators.get('C1')).toBe(first);
     expect([...t.ble._devices.keys()]).toEqual(['C1', 'D1', 'C2']);
+  });
+
+  it('skips a record the platform refuses a device for, and registers the others', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const records = [
+      { deviceName: 'Nova C07', remoteID: '' },
+      { deviceName: 'Nova C07', remoteID: 'C2' },
+    ];
+    restoreSavedDevices(t.ble, records, false);
+    restoreSavedDevices(t.ble, records, false);
+    expect([...t.ble._radiators.keys()]).toEqual(['C2']);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('saved device  is skipped'))).toHaveLength(1);
+    log.mockRestore();
   });
 
   it('deletes the selected records of one kind, walking from the end, in the list and in the box', () => {

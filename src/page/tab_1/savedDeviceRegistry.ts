@@ -13,11 +13,26 @@ import { savedDeviceStore } from '../../localDeviceList';
 export function restoreSavedDevices(ble: _Ble, records: readonly SavedDevice[], isAudio: boolean): void {
   for (const record of records) {
     if (ble._devices.has(record.remoteID)) continue;
-    const handle = ble.central.device(record.remoteID);
-    const device: ble_Device = isAudio ? new ble_Audio(handle) : new ble_Radiator(handle);
+    let device: ble_Device;
+    try {
+      const handle = ble.central.device(record.remoteID);
+      device = isAudio ? new ble_Audio(handle) : new ble_Radiator(handle);
+    } catch (error) {
+      // A record an older build or a hand edit left with a remote id the platform refuses: the others still load.
+      reportUnbuildable(record, error);
+      continue;
+    }
     device.advName = record.deviceName;
     ble.addDevice(device);
   }
+}
+
+const reportedUnbuildable = new Set<string>();
+
+function reportUnbuildable(record: SavedDevice, error: unknown): void {
+  if (reportedUnbuildable.has(record.remoteID)) return;
+  reportedUnbuildable.add(record.remoteID);
+  console.log(`saved device ${record.remoteID} is skipped, its record stays as it is: ${error}`);
 }
 
 /**

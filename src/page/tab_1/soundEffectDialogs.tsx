@@ -2,12 +2,14 @@
 import type { ReactElement } from 'react';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { dialogButtons, dialogFrame } from '../../component/component_SmallDialog';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { AudioInfos } from '../../data/enum/AudioEqModeParam';
 import { AppAudioData, encodeAppAudioData } from '../../data/res/AppAudioData';
 import { convertTranslation } from '../../func/convertTranslation';
 import { localAppDB, type SoundEffectRecord } from '../../localAppDB';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
+import { d_Form, useFormState } from '../../qx_design/d_Form';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { d_TextField } from '../../qx_design/d_TextField';
@@ -15,8 +17,9 @@ import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
 import { useLocale } from '../../useLocale';
 import { shareSizeOfDeviceId } from '../../webservice/_Webservice';
+import { fillText } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
-import { lastErrCode } from '../../webservice/Webservice_ext';
+import { validator_share_description, validator_share_title } from '../tab_3/validator';
 import './page_MysoundEffects.css';
 import {
   presetValuesOf,
@@ -37,26 +40,40 @@ export const SHARE_DIALOG_HEIGHT = 400;
 export const IMPORTED_DEVICE_ID = 'deviceId';
 const SHARED_SCREEN_TYPE = 'app_audio_md5';
 
-/** Import by extraction code: looks the item up and downloads its content; both must succeed. */
+/**
+ * The code as the service knows it: without the spaces and line breaks around it (copied codes bring them), and
+ * in lower case when it is a content hash (32 hexadecimal digits), whose case means nothing.
+ */
+export function extractionCodeOf(typed: string): string {
+  const code = typed.trim();
+  return /^[0-9a-f]{32}$/i.test(code) ? code.toLowerCase() : code;
+}
+
+/** Import by extraction code: looks the item up, then downloads its content; both must succeed. */
 export function _showAudioImportDialog(props: { dialog: BuildContext }): ReactElement {
   const locale = useLocale();
   const client = useWebservice();
   const code = useTextEditingController();
 
   const confirm = async () => {
-    // The code as typed, untrimmed; both requests run even when the first fails.
-    const typed = code.text;
+    const typed = extractionCodeOf(code.text);
+    if (typed === '') return;
     const item = await client.get_image_by_md5({ md5: typed });
+    if (!item) {
+      // An unknown code says so; a service that does not answer says that.
+      showRequestFailure(client.failureOf('get_image_by_md5'));
+      return;
+    }
     const values = await WriteFunction.downloadSoundEffect(typed);
-    if (!item || !values) {
+    if (!values) {
       d_ShowSnackBar(props.dialog, locale.downloadFailed);
       return;
     }
-    localAppDB.soundEffects.add(
+    const committed = localAppDB.soundEffects.add(
       soundEffectRecordOf({ title: item.title, description: item.description, deviceId: IMPORTED_DEVICE_ID }, values),
     );
     d_navigation.pop(props.dialog);
-    d_ShowSnackBar(props.dialog, locale.downloadSuccess);
+    d_ShowSnackBar(props.dialog, (await committed) ? locale.downloadSuccess : locale.saveFailedStorage);
   };
 
   return dialogFrame(
@@ -65,7 +82,7 @@ export function _showAudioImportDialog(props: { dialog: BuildContext }): ReactEl
       {d_Text.regular_text(locale.enterCode)}
       {d_TextField({ label: '', controller: code, maxLines: 5, accessibleName: locale.enterCode })}
     </>,
-    dialogButtons(locale, props.dialog, () => void confirm()),
+    dialogButtons(locale, props.dialog, confirm),
   );
 }
 
@@ -74,7 +91,8 @@ export function _RenameDialog(props: { dialog: BuildContext; position: number; t
   const locale = useLocale();
   const name = useTextEditingController(props.title);
   const confirm = () => {
-    if (name.text === '') return;
+    // A name of spaces only is ignored like an empty one.
+    if (name.text.trim() === '') return;
     localAppDB.soundEffects.update(props.position, (record) => {
       record.title = name.text;
     });
@@ -87,13 +105,18 @@ export function _RenameDialog(props: { dialog: BuildContext; position: number; t
   );
 }
 
-export function _DeleteDialog(props: { dialog: BuildContext; position: number }): ReactElement {
+/** Deletes an entry; the dialog names it. */
+export function _DeleteDialog(props: { dialog: BuildContext; position: number; title: string }): ReactElement {
   const locale = useLocale();
   const confirm = () => {
     localAppDB.soundEffects.delete(props.position);
     d_navigation.pop(props.dialog);
   };
-  return dialogFrame(locale.confirmDeleteAudio, null, dialogButtons(locale, props.dialog, confirm));
+  return dialogFrame(
+    fillText(locale.confirmDeleteNamed, { title: props.title }),
+    null,
+    dialogButtons(locale, props.dialog, confirm),
+  );
 }
 
 /**
@@ -105,8 +128,11 @@ export function _ShareAudioDialog(props: { dialog: BuildContext; entry: SoundEff
   const client = useWebservice();
   const title = useTextEditingController(props.entry.title);
   const description = useTextEditingController(props.entry.description);
+  const form = useFormState();
 
   const confirm = async () => {
+    // What the service would refuse is refused here, with its reason under the field.
+    if (!form.validate()) return;
     const entry = props.entry;
     const { width, height } = shareSizeOfDeviceId(entry.deviceId);
     const values = presetValuesOf(entry).map(Math.trunc);
@@ -122,19 +148,36 @@ export function _ShareAudioDialog(props: { dialog: BuildContext; entry: SoundEff
       image: encodeAppAudioData(content),
     });
     if (result) d_ShowSnackBar(props.dialog, locale.shareSuccess);
-    else d_ShowSnackBar(props.dialog, lastErrCode === 2 ? locale.shareExists : locale.shareFailed);
+    // A repeat reads "Share Already Exists" (the mapping keeps that message for error 2).
+    else showRequestFailure(client.failureOf('share_bit_image'));
     d_navigation.pop(props.dialog);
   };
 
   return dialogFrame(
     locale.shareAudio,
-    <>
-      {d_Text.regular_text(locale.audioName)}
-      {d_TextField({ label: '', controller: title, accessibleName: locale.audioName })}
-      {d_Text.regular_text(locale.audioDescription)}
-      {d_TextField({ label: '', controller: description, maxLines: 5, accessibleName: locale.audioDescription })}
-    </>,
-    dialogButtons(locale, props.dialog, () => void confirm()),
+    d_Form({
+      form,
+      child: (
+        <>
+          {d_Text.regular_text(locale.audioName)}
+          {d_TextField({
+            label: '',
+            controller: title,
+            accessibleName: locale.audioName,
+            validator: validator_share_title,
+          })}
+          {d_Text.regular_text(locale.audioDescription)}
+          {d_TextField({
+            label: '',
+            controller: description,
+            maxLines: 5,
+            accessibleName: locale.audioDescription,
+            validator: validator_share_description,
+          })}
+        </>
+      ),
+    }),
+    dialogButtons(locale, props.dialog, confirm),
   );
 }
 

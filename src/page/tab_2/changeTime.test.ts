@@ -9,12 +9,17 @@ afterEach(() => {
 
 describe('the change time on a card', () => {
   it.each([
-    ['Asia/Shanghai', 0, '8:00'],
-    ['UTC', 0, '0:00'],
-    ['UTC', 9 * 3600 + 5 * 60 + 59, '9:05'],
-    ['America/New_York', 1_700_000_000, '17:13'],
-  ])('in %s, %i seconds show as %s', (timeZone, seconds, text) => {
+    ['Asia/Shanghai', 0, 0, '8:00'],
+    ['UTC', 0, 0, '0:00'],
+    ['UTC', 9 * 3600 + 5 * 60 + 59, 0, '9:05'],
+    ['America/New_York', 1_700_000_000, 1_700_000_000, '17:13'],
+    // Older than today (local): the date comes first.
+    ['UTC', 1_700_000_000, 1_700_000_000 + 86_400, '2023-11-14 22:13'],
+    ['America/New_York', 1_700_000_000, 1_700_000_000 + 7 * 3600, '2023-11-14 17:13'],
+    ['Asia/Shanghai', 1_700_000_000, 1_700_000_000 + 3600, '6:13'],
+    ['Asia/Shanghai', 1_700_000_000 - 7 * 3600, 1_700_000_000, '2023-11-14 23:13'],
+  ])('in %s, %i seconds seen at %i show as %s', (timeZone, seconds, nowSeconds, text) => {
     process.env.TZ = timeZone;
-    expect(changeTimeText(seconds)).toBe(text);
+    expect(changeTimeText(seconds, new Date(nowSeconds * 1000))).toBe(text);
   });
 });

@@ -11,6 +11,8 @@ interface SearchProps {
   textController: TextEditingController;
   onSortChanged: (index: number) => void;
   onSearch: () => void;
+  /** The clear button: empties the field. */
+  onClear: () => void;
 }
 
 function Search(props: SearchProps): ReactElement {
@@ -37,21 +39,38 @@ function Search(props: SearchProps): ReactElement {
         {sortButton(SORT_HOTTEST, locale.hottest)}
       </div>
       <div className="qx-share-searchbox">
-        {/* Typing alone searches nothing: only the search button does. */}
+        {/* Typing alone searches nothing: only Enter and the search button do. */}
         <input
           className="qx-share-search-input"
           type="text"
-          aria-label="Search"
+          enterKeyHint="search"
+          aria-label={locale.searchLabel}
           value={controller.text}
           onChange={(event) => {
             controller.text = event.target.value;
           }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              props.onSearch();
+            }
+          }}
         />
+        {controller.text !== '' && (
+          <button
+            type="button"
+            className="qx-share-search-clear"
+            aria-label={locale.clearSearch}
+            onClick={props.onClear}
+          >
+            ×
+          </button>
+        )}
         {d_IconButton({
           type: 'normal',
           icon: assets_icons.sou_suo,
           text: '',
-          accessibleName: 'Search',
+          accessibleName: locale.searchLabel,
           onPressed: props.onSearch,
         })}
       </div>

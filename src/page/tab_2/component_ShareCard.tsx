@@ -1,5 +1,6 @@
-import { createElement, type ReactElement, type ReactNode, useState } from 'react';
+import { createElement, type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { assets_components, assets_icons } from '../../assets';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_ListCell } from '../../qx_design/d_ListCell';
@@ -7,15 +8,17 @@ import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { separator_horizontal } from '../../qx_design/d_widgets';
 import type { BuildContext } from '../../qx_design/navigation';
-import { useLocale } from '../../useLocale';
+import { _locale, useLocale } from '../../useLocale';
 import type { _Webservice } from '../../webservice/_Webservice';
 import type { bit_image, ShareEntry } from '../../webservice/records';
+import { fillText } from '../../webservice/requestFailure';
 import { WebserviceIsLogin } from '../../webservice/Webservice_ext';
 import { changeTimeText } from './changeTime';
 import type { DockContext } from './dockContext';
 import { type CardVote, voteDislike, voteLike } from './shareCardVote';
-import { copySharedCode, downloadSharedPreset } from './sharedPresetActions';
+import { copySharedCode, downloadSharedPreset, modelOfSharedItem } from './sharedPresetActions';
 import { openSharedPresetWriteSheet } from './sharedPresetWriteSheet';
+import { sendVote } from './voteSender';
 import './tab_2.css';
 
 /** What every card of a list shares: the list's page, its server client (votes go through it) and its dock. */
@@ -23,6 +26,12 @@ export interface ShareCardScope {
   readonly context: BuildContext;
   readonly client: Pick<_Webservice, 'like'>;
   readonly dock: DockContext;
+}
+
+/** The dock model the preset was made for, when it names one. */
+function modelLine(item: bit_image): ReactNode {
+  const model = modelOfSharedItem(item);
+  return model && d_Text.regular_text_secondary(fillText(_locale.madeForModel, { model: model.name }));
 }
 
 /** The card's frame: title with the copy button, separator, uploader and time, description, then `bottom`. */
@@ -48,6 +57,7 @@ function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bot
             {d_Text.regular_text_secondary(userName)}
             {d_Text.regular_text_secondary(changeTimeText(item.update_at.secs_since_epoch))}
           </div>
+          {modelLine(item)}
           {d_Text.bottom_tab_unselected(item.description)}
           <div className="qx-share-card-row">{bottom}</div>
         </article>
@@ -94,15 +104,29 @@ function VotingCard(props: VotingCardProps): ReactElement {
   }));
   props.onBuild?.(vote.my_score);
 
+  // The vote the service has stored, and the latest one sent.
+  const stored = useRef(vote);
+  const latest = useRef(vote);
+
   const cast = (next: (vote: CardVote) => CardVote) => {
     if (!WebserviceIsLogin()) {
       d_ShowSnackBar(scope.context, locale.pleaseLoginFirst);
       return;
     }
-    const changed = next(vote);
-    // Shown at once; the reply is not looked at.
-    void scope.client.like({ score: changed.my_score, bit_image_id: item.id });
+    const changed = next(latest.current);
+    latest.current = changed;
+    // Shown at once; when the latest vote fails, the card goes back to what the service stored.
     setVote(changed);
+    void sendVote(item.id, changed.my_score).then((failure) => {
+      if (!failure) {
+        stored.current = changed;
+        return;
+      }
+      if (latest.current !== changed) return;
+      latest.current = stored.current;
+      setVote(stored.current);
+      showRequestFailure(failure);
+    });
   };
 
   const count = (value: number) =>

@@ -4,11 +4,11 @@ import { d_TabBar, d_TabBarView } from '../../qx_design/d_TabBar';
 import { d_navigation, useBackHandler, useBuildContext } from '../../qx_design/navigation';
 import { useTabController } from '../../qx_design/TabController';
 import { useLocale } from '../../useLocale';
-import { SHARED_PRESET_TYPE } from './myLikesState';
 import { page_ConfigureSharing } from './page_ConfigureSharing';
 import { page_MyLike } from './page_MyLike';
 import { page_MySharing } from './page_MySharing';
 import { page_OfficialSharing } from './page_OfficialSharing';
+import { SHARED_PRESET_TYPE } from './userShareListState';
 import './tab_2.css';
 
 export interface CommunityTabBarProps {

@@ -8,6 +8,7 @@ import { useWebservice } from '../../webservice/useWebservice';
 import { component_Search } from './component_Search';
 import { component_ShareCard, type ShareCardScope } from './component_ShareCard';
 import { dockContextOf } from './dockContext';
+import { listFailureState, listNote } from './listStates';
 import { EndOfScrollWatcher } from './scrolledToEnd';
 import { ShareListState } from './shareListState';
 import './tab_2.css';
@@ -44,6 +45,12 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
     </div>
   );
   const entries = state.displayedList.data;
+  const busy = client.listLoading || client.searchLoading;
+  const failure =
+    state.failure &&
+    listFailureState({ locale, failure: state.failure, onRetry: () => state.retry(), inline: entries.length > 0 });
+  const noMatch =
+    state.searchedFor !== null && entries.length === 0 && !busy && !state.failure && listNote(locale.noSearchResult);
   return (
     <div className="qx-share-list-page">
       {component_Search({
@@ -51,6 +58,10 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
         textController: searchText,
         onSortChanged: (index) => state.onSortChanged(index),
         onSearch: () => void state.onSearch(searchText.text),
+        onClear: () => {
+          searchText.text = '';
+          void state.onSearch('');
+        },
       })}
       <div
         className="qx-share-scroll"
@@ -65,6 +76,8 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
           entries.map((entry, index) => component_ShareCard({ key: `${entry.bit_image.id}-${index}`, scope, entry }))
         )}
         {client.listLoading && entries.length > 0 && loadingLine('bottom')}
+        {!busy && failure}
+        {noMatch}
       </div>
     </div>
   );

@@ -1,13 +1,11 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { useBle } from '../../ble/useBle';
-import { d_Text } from '../../qx_design/d_Text';
 import { useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
 import { component_ShareCard, type ShareCardScope } from './component_ShareCard';
 import { dockContextOf } from './dockContext';
-import { MyLikesState } from './myLikesState';
-import { EndOfScrollWatcher } from './scrolledToEnd';
+import { UserShareListBody, useUserShareList } from './userShareList';
 import './tab_2.css';
 
 // Every card of this tab is a liked item.
@@ -21,38 +19,20 @@ export function page_MyLike(props: { remoteID: string }): ReactElement {
   const context = useBuildContext();
   const client = useWebservice();
   const dock = dockContextOf(useBle(false), props.remoteID);
-  const [state] = useState(() => new MyLikesState(client));
-  state.refresher.useRefresh();
-  const [scrollWatcher] = useState(() => new EndOfScrollWatcher());
-
-  useEffect(() => {
-    void state.fetch();
-  }, [state]);
-
-  if (client.userLikesLoading) {
-    return <div className="qx-share-status">{d_Text.regular_text_secondary(locale.loadingDots)}</div>;
-  }
-  const entries = state.displayedList.data;
-  if (entries.length === 0) {
-    return <div className="qx-share-empty">{d_Text.regular_text_secondary(locale.noLikeList)}</div>;
-  }
+  const { state, isLogin } = useUserShareList(client, 'user_likes', false);
   const scope: ShareCardScope = { context, client, dock };
-  return (
-    <div
-      className="qx-share-scroll"
-      onScroll={(event) => {
-        if (scrollWatcher.reachedEnd(event.currentTarget)) state.onScrolledToEnd();
-      }}
-    >
-      {entries.map((entry, index) =>
-        component_ShareCard({
-          key: `${state.page}-${entry.bit_image.id}-${index}`,
-          scope,
-          entry,
-          initialScore: LIKED,
-          onBuild: logScore,
-        }),
-      )}
-    </div>
-  );
+  return createElement(UserShareListBody, {
+    state,
+    isLogin,
+    emptyText: locale.noLikeList,
+    cards: state.displayedList.data.map((entry, index) =>
+      component_ShareCard({
+        key: `${state.page}-${entry.bit_image.id}-${index}`,
+        scope,
+        entry,
+        initialScore: LIKED,
+        onBuild: logScore,
+      }),
+    ),
+  });
 }

@@ -1,6 +1,7 @@
-import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { useBle } from '../../ble/useBle';
 import { component_ShowDialog } from '../../component/ShowDialog';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
@@ -8,13 +9,12 @@ import { d_Text } from '../../qx_design/d_Text';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import type { _Webservice } from '../../webservice/_Webservice';
-import { type bit_image, Res_user_likes } from '../../webservice/records';
+import type { bit_image } from '../../webservice/records';
+import { fillText } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
-import { lastErrMsg } from '../../webservice/Webservice_ext';
 import { component_MyShareCard, type ShareCardScope } from './component_ShareCard';
 import { dockContextOf } from './dockContext';
-import { SHARED_PRESET_TYPE } from './myLikesState';
-import { PER_PAGE } from './shareListState';
+import { UserShareListBody, useUserShareList } from './userShareList';
 import './tab_2.css';
 
 /** Height of the delete dialog, in logical pixels. */
@@ -22,70 +22,59 @@ export const DELETE_SHARE_DIALOG_HEIGHT = 128;
 
 function DeleteShareDialog(props: {
   dialog: BuildContext;
-  client: Pick<_Webservice, 'delete_bit_image'>;
+  client: Pick<_Webservice, 'delete_bit_image' | 'failureOf'>;
   item: bit_image;
+  onDeleted: () => void;
 }) {
   const locale = useLocale();
   const confirm = async () => {
     const result = await props.client.delete_bit_image({ bit_image_id: props.item.id });
     d_navigation.pop(props.dialog);
-    // The card stays until the tab is built again.
-    d_ShowSnackBar(props.dialog, result ? locale.deleteSuccessRefresh : locale.deleteFailed);
+    if (result) {
+      props.onDeleted();
+      d_ShowSnackBar(props.dialog, locale.deleteSuccessRefresh);
+    } else {
+      const failure = props.client.failureOf('delete_bit_image');
+      showRequestFailure(failure);
+    }
   };
   return (
     <div className="qx-share-delete-dialog">
-      {d_Text.list_cell_title(locale.confirmDeleteShare)}
+      {d_Text.list_cell_title(fillText(locale.confirmDeleteNamed, { title: props.item.title }))}
       <div className="qx-share-delete-buttons">
         {d_Button({ type: 'default_small', text: locale.cancel, onPressed: () => d_navigation.pop(props.dialog) })}
-        {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: () => void confirm() })}
+        {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: confirm })}
       </div>
     </div>
   );
 }
 
-/** The presets the user has shared: the first page only, each with a delete button. */
+/** The presets the user has shared, page by page at the end of the scroll, each with a delete button. */
 export function page_MySharing(props: { remoteID: string }): ReactElement {
   const locale = useLocale();
   const context = useBuildContext();
   const client = useWebservice();
   const dock = dockContextOf(useBle(false), props.remoteID);
-  const [list, setList] = useState(Res_user_likes.empty);
-
-  useEffect(() => {
-    void client.user_bit_image_list({ page: 1, per_page: PER_PAGE, screen_type: SHARED_PRESET_TYPE }).then((reply) => {
-      if (reply === null) {
-        console.log(`myShareList =========》 失败: ${lastErrMsg}`);
-        return;
-      }
-      console.log(`myShareList =========》 成功: ${JSON.stringify(reply)}`);
-      setList(reply);
-    });
-  }, [client]);
-
-  if (client.userShareListLoading) {
-    return <div className="qx-share-status">{d_Text.regular_text_secondary(locale.loadingDots)}</div>;
-  }
-  if (list.data.length === 0) {
-    return <div className="qx-share-empty">{d_Text.regular_text_secondary(locale.noSharing)}</div>;
-  }
+  const { state, isLogin } = useUserShareList(client, 'user_bit_image_list', true);
   const scope: ShareCardScope = { context, client, dock };
   const askToDelete = (item: bit_image) =>
     component_ShowDialog(
-      (dialog) => createElement(DeleteShareDialog, { dialog, client, item }),
+      (dialog) => createElement(DeleteShareDialog, { dialog, client, item, onDeleted: () => state.remove(item.id) }),
       context,
       DELETE_SHARE_DIALOG_HEIGHT,
     );
-  return (
-    <div className="qx-share-scroll">
-      {list.data.map((entry, index) =>
-        component_MyShareCard({
-          key: `${entry.bit_image.id}-${index}`,
-          scope,
-          entry,
-          userName: localAppSettings.user_name,
-          onDelete: () => askToDelete(entry.bit_image),
-        }),
-      )}
-    </div>
-  );
+  return createElement(UserShareListBody, {
+    state,
+    isLogin,
+    emptyText: locale.noSharing,
+    cards: state.displayedList.data.map((entry) =>
+      component_MyShareCard({
+        key: String(entry.bit_image.id),
+        scope,
+        entry,
+        userName: localAppSettings.user_name,
+        onDelete: () => askToDelete(entry.bit_image),
+      }),
+    ),
+  });
 }

@@ -21,7 +21,7 @@ const settled = (state: ShareListState) => vi.waitFor(() => expect(state.fetchin
 const newestFirst = (list: string[]) => [...list].reverse();
 
 describe('paging at the end of the scroll', () => {
-  it('asks for page 2 of the same order after a full page, and never again for a page that failed', async () => {
+  it('asks for page 2 of the same order after a full page; a page that failed waits for Retry, which asks again', async () => {
     const { client, user, lists } = await listClient();
     const shared = await shareItems(client, user.id, 'paging_full', 10);
     const state = new ShareListState(client, 'paging_full', false, null);
@@ -33,16 +33,21 @@ describe('paging at the end of the scroll', () => {
     state.onScrolledToEnd();
     await settled(state);
     setServiceBaseUrls(bench.services.urls);
-    expect(state.latestPage).toBe(2);
+    expect(state.latestPage).toBe(1);
+    expect(state.failure).toEqual({ kind: 'unreachable' });
     expect(titles(state)).toEqual(newestFirst(shared));
     expect(bench.lines).toContainEqual(expect.stringMatching(/^错误: 获取分享列表失败 请求失败/));
 
+    // Scrolling on does not skip the page that failed; Retry asks for it again.
     state.onScrolledToEnd();
+    state.retry();
     await settled(state);
+    expect(state.failure).toBeNull();
+    expect(state.latestPage).toBe(2);
     expect(lists.mock.calls.map(([args]) => [args.order_by_date, args.page])).toEqual([
       [true, 1],
       [true, 2],
-      [true, 3],
+      [true, 2],
     ]);
     expect(state.hottestPage).toBe(1);
   });
@@ -90,7 +95,7 @@ describe('paging at the end of the scroll', () => {
 });
 
 describe('sort order and search', () => {
-  it('fetches "Hottest" once on first use and shows "Latest" again without a request', async () => {
+  it('fetches "Hottest" once on first use, shows "Latest" again without a request, and reloads the highlighted one', async () => {
     const { client, user, lists } = await listClient();
     const shared = await shareItems(client, user.id, 'sorting', 3);
     const oldest = (await client.list({ page: 1, per_page: 10, order_by_date: true, screen_type: 'sorting' }))!.data[2];
@@ -108,10 +113,17 @@ describe('sort order and search', () => {
     expect(titles(state)).toEqual(newestFirst(shared));
     state.onSortChanged(SORT_HOTTEST);
     expect(titles(state)).toEqual([shared[0], shared[2], shared[1]]);
+    expect(lists).toHaveBeenCalledTimes(2);
+    // A tap on the highlighted order reloads it: a like given meanwhile moves its item up.
+    await client.like({ score: 1, bit_image_id: state.hottestList.data[2].bit_image.id });
     state.onSortChanged(SORT_HOTTEST);
+    expect(titles(state)).toEqual([]);
     await settled(state);
+    // Two items with one like each, newer first, then the one without.
+    expect(titles(state)).toEqual([shared[1], shared[0], shared[2]]);
     expect(lists.mock.calls.map(([args]) => [args.order_by_date, args.page])).toEqual([
       [true, 1],
+      [false, 1],
       [false, 1],
     ]);
   });

@@ -1,6 +1,7 @@
 import { UseRefresh } from '../../func/UseRefresh';
 import type { _Webservice } from '../../webservice/_Webservice';
 import { Res_user_likes } from '../../webservice/records';
+import type { RequestFailure } from '../../webservice/requestFailure';
 import { lastErrMsg } from '../../webservice/Webservice_ext';
 
 /** Entries per page of every shared-preset list; a shorter page is the last one. */
@@ -11,7 +12,7 @@ export const SORT_LATEST = 0;
 export const SORT_HOTTEST = 1;
 
 /** The two list operations the shared-preset list asks for. */
-export type ShareListClient = Pick<_Webservice, 'list' | 'search_search_list'>;
+export type ShareListClient = Pick<_Webservice, 'list' | 'search_search_list' | 'failureOf'>;
 
 /**
  * The state of a shared-preset list (the public list, or an official category restricted to one dock model):
@@ -27,6 +28,11 @@ export class ShareListState {
   latestPage = 1;
   hottestPage = 1;
   fetching = false;
+  /** The search text of the result on display; null while an order's list is displayed. */
+  searchedFor: string | null = null;
+  /** Why the latest fetch or search failed; cleared when another starts. `retry` runs it again. */
+  failure: RequestFailure | null = null;
+  private retryLast: (() => Promise<void>) | null = null;
 
   constructor(
     private readonly client: ShareListClient,
@@ -42,6 +48,7 @@ export class ShareListState {
   async fetchShareList(orderByDate: boolean, page = 1): Promise<void> {
     if (this.fetching) return;
     this.fetching = true;
+    this.failure = null;
     const reply = await this.client.list({
       order_by_date: orderByDate,
       page,
@@ -50,15 +57,19 @@ export class ShareListState {
     });
     if (reply === null) {
       console.log(`错误: 获取分享列表失败 ${lastErrMsg}`);
+      this.failed(this.client.failureOf('list'), () => this.fetchShareList(orderByDate, page));
     } else {
+      this.searchedFor = null;
       const entries = this.filterByModel
         ? reply.data.filter((entry) => entry.bit_image.width === this.modelId)
         : reply.data;
       if (orderByDate) {
         this.latestList = { data: [...this.latestList.data, ...entries] };
+        this.latestPage = page;
         this.displayedList = this.latestList;
       } else {
         this.hottestList = { data: [...this.hottestList.data, ...entries] };
+        this.hottestPage = page;
         this.displayedList = this.hottestList;
       }
     }
@@ -66,9 +77,29 @@ export class ShareListState {
     this.refresher.refresh();
   }
 
-  /** A tap on a sort button: shows that order's list, fetching its first page when it holds nothing yet. */
+  private failed(failure: RequestFailure | null, retry: () => Promise<void>): void {
+    this.failure = failure ?? { kind: 'unreachable' };
+    this.retryLast = retry;
+  }
+
+  /** Runs the request that failed again. */
+  retry(): void {
+    const again = this.retryLast;
+    this.retryLast = null;
+    if (again) void again();
+  }
+
+  /**
+   * A tap on a sort button: shows that order's list, fetching its first page when it holds nothing yet. A tap on
+   * the highlighted one reloads its list from the first page.
+   */
   onSortChanged(index: number): void {
-    if (index === this.sortIndex) return;
+    if (this.fetching) return;
+    this.searchedFor = null;
+    if (index === this.sortIndex) {
+      this.reload();
+      return;
+    }
     if (index === SORT_HOTTEST) {
       if (this.hottestList.data.length === 0) void this.fetchShareList(false);
       this.displayedList = this.hottestList;
@@ -80,24 +111,47 @@ export class ShareListState {
     this.refresher.refresh();
   }
 
-  /**
-   * The list was scrolled to its very end: the next page of the current order, unless a page is being fetched or
-   * the list on display ends with a short page. The counter moves on before the fetch, so a page that failed is
-   * not asked for again.
-   */
-  onScrolledToEnd(): void {
-    if (this.fetching || this.displayedList.data.length % PER_PAGE !== 0) return;
-    if (this.sortIndex === SORT_HOTTEST) {
-      this.hottestPage += 1;
-      void this.fetchShareList(false, this.hottestPage);
+  /** The highlighted order's list from its first page. */
+  private reload(): void {
+    const latest = this.sortIndex === SORT_LATEST;
+    if (latest) {
+      this.latestList = Res_user_likes.empty();
+      this.latestPage = 1;
     } else {
-      this.latestPage += 1;
-      void this.fetchShareList(true, this.latestPage);
+      this.hottestList = Res_user_likes.empty();
+      this.hottestPage = 1;
     }
+    this.displayedList = Res_user_likes.empty();
+    this.refresher.refresh();
+    void this.fetchShareList(latest);
   }
 
-  /** Shows the first page of the search result; the latest and hottest lists stay as they are. */
+  /**
+   * The list was scrolled to its very end: the next page of the current order, unless a page is being fetched,
+   * the last one failed (Retry asks for it again), or the list on display ends with a short page. The counter
+   * moves on when the page has arrived, so a page that failed is never skipped.
+   */
+  onScrolledToEnd(): void {
+    if (this.fetching || this.failure || this.displayedList.data.length % PER_PAGE !== 0) return;
+    if (this.sortIndex === SORT_HOTTEST) void this.fetchShareList(false, this.hottestPage + 1);
+    else void this.fetchShareList(true, this.latestPage + 1);
+  }
+
+  /**
+   * Shows the first page of the search result; the latest and hottest lists stay as they are. An empty search
+   * (or one of spaces only) shows the highlighted order's list.
+   */
   async onSearch(keyWord: string): Promise<void> {
+    if (keyWord.trim() === '') {
+      this.searchedFor = null;
+      this.failure = null;
+      const list = this.sortIndex === SORT_HOTTEST ? this.hottestList : this.latestList;
+      this.displayedList = list;
+      this.refresher.refresh();
+      if (list.data.length === 0) void this.fetchShareList(this.sortIndex === SORT_LATEST);
+      return;
+    }
+    this.failure = null;
     const reply = await this.client.search_search_list({
       key_word: keyWord,
       order_by_date: false,
@@ -107,8 +161,11 @@ export class ShareListState {
     });
     if (reply === null) {
       console.log(`错误: 获取搜索结果失败 ${lastErrMsg}`);
+      this.failed(this.client.failureOf('search_search_list'), () => this.onSearch(keyWord));
+      this.refresher.refresh();
       return;
     }
+    this.searchedFor = keyWord;
     this.displayedList = reply;
     this.refresher.refresh();
   }

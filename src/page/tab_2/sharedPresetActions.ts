@@ -1,6 +1,6 @@
 // What a shared preset's card does: copy its extraction code, download it into the library, write it to the dock.
 import type { ble_Audio } from '../../ble/g/ble_Audio';
-import type { AudioInfo } from '../../data/enum/AudioEqModeParam';
+import { type AudioInfo, AudioInfos } from '../../data/enum/AudioEqModeParam';
 import { localAppDB } from '../../localAppDB';
 import { platform } from '../../platform/platform';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
@@ -15,6 +15,22 @@ import { soundEffectRecordOf, WriteFunction, writeFailedText, writePresetToPosit
  */
 export function deviceIdOfSharedItem(item: Pick<bit_image, 'width' | 'height'>): string {
   return String(Math.trunc(item.height) * 0x10000 + (Math.trunc(item.width) & 0xffff));
+}
+
+/** The dock model a shared item was made for; null for an imported preset (9999) or an unknown id. */
+export function modelOfSharedItem(item: Pick<bit_image, 'width' | 'height'>): AudioInfo | null {
+  const id = Number(deviceIdOfSharedItem(item));
+  return AudioInfos.audioInfoList.find((info) => info.id === id) ?? null;
+}
+
+/**
+ * The language keys of the settings a dock leaves out when it receives a preset made for another model: the newer
+ * docks take the ten bands only, so clarity, environment and bass boost are dropped. Empty when nothing is.
+ */
+export function droppedSettingsOf(item: Pick<bit_image, 'width' | 'height'>, dock: AudioInfo) {
+  const model = modelOfSharedItem(item);
+  if (!model || model.id === dock.id || !dock.newPro) return [];
+  return ['clarity', 'environment', 'bassBoost'] as const;
 }
 
 /** Puts the item's extraction code on the clipboard. */
@@ -44,8 +60,8 @@ export async function downloadSharedPreset(context: BuildContext, item: bit_imag
     return;
   }
   const fields = { title: item.title, description: item.description, deviceId: deviceIdOfSharedItem(item) };
-  library.add(soundEffectRecordOf(fields, values));
-  d_ShowSnackBar(context, _locale.downloadSuccess);
+  const committed = await library.add(soundEffectRecordOf(fields, values));
+  d_ShowSnackBar(context, committed ? _locale.downloadSuccess : _locale.saveFailedStorage);
 }
 
 /**

@@ -7,20 +7,38 @@ import { d_Text } from '../../qx_design/d_Text';
 import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import type { bit_image } from '../../webservice/records';
+import { fillText } from '../../webservice/requestFailure';
 import type { DockContext } from './dockContext';
-import { writeSharedPreset } from './sharedPresetActions';
+import { droppedSettingsOf, modelOfSharedItem, writeSharedPreset } from './sharedPresetActions';
 import './tab_2.css';
 
 /** Height of the write sheet, in logical pixels. */
 export const WRITE_SHEET_HEIGHT = 250;
 
 /** The write sheet of a shared preset: one button per adjustable position of the dock's model. */
-function WritePositionSheet(props: { sheet: BuildContext; audioInfo: AudioInfo; onPick: (mode: number) => void }) {
+function WritePositionSheet(props: {
+  sheet: BuildContext;
+  audioInfo: AudioInfo;
+  item: bit_image;
+  onPick: (mode: number) => void;
+}) {
   const locale = useLocale();
   const positions = props.audioInfo.eqParams.filter((param) => param.adjustable);
+  // A preset of another model: what this dock leaves out is said before a position is picked.
+  const dropped = droppedSettingsOf(props.item, props.audioInfo);
+  const model = modelOfSharedItem(props.item);
   return (
     <div className="qx-share-write-sheet">
       {d_Text.list_cell_title(locale.selectWritePosition)}
+      {model &&
+        dropped.length > 0 &&
+        d_Text.regular_text_secondary(
+          fillText(locale.presetForOtherModel, {
+            model: model.name,
+            dropped: dropped.map((key) => locale[key]).join(', '),
+          }),
+          { overflow: 'visible', maxLines: null },
+        )}
       <div className="qx-share-write-positions">
         {positions.map((param) => (
           <div key={param.mode}>
@@ -48,6 +66,7 @@ export function openSharedPresetWriteSheet(context: BuildContext, dock: DockCont
       createElement(WritePositionSheet, {
         sheet,
         audioInfo,
+        item,
         onPick: (mode) => void writeSharedPreset(context, device, audioInfo, item, mode),
       }),
     context,

@@ -36,7 +36,7 @@ export function _page_LanguageSettings(): ReactElement {
               name="language"
               className="qx-language-input"
               checked={selected}
-              onChange={() => setLocaleType(entry.type)}
+              onChange={() => void setLocaleType(entry.type)}
             />
             {d_ListCell({
               type: 'normal',

@@ -1,23 +1,21 @@
 import type { ReactElement } from 'react';
 import { assets_images } from '../../assets';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { d_Button } from '../../qx_design/d_Button';
 import { useFormState } from '../../qx_design/d_Form';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
-import { d_TextField } from '../../qx_design/d_TextField';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
-import { accountForm, settingsPage } from './accountPage';
+import { accountForm, accountPasswordField, settingsPage } from './accountPage';
 import { validator_old_password, validator_password, validator_password_2 } from './validator';
 
-// The page background is the fields' default fill; on this page they would not show.
-const WHITE = 'var(--white)';
-
 /**
- * Changes the signed-in user's password. A refused old password shows on the next tap, which then sends
- * nothing; the tap after that sends again.
+ * Changes the signed-in user's password. A refused old password shows under its field at once (once: the next
+ * tap sends again); any other failure says what went wrong.
  */
 export function page_ChangePassword(): ReactElement {
   const locale = useLocale();
@@ -31,10 +29,17 @@ export function page_ChangePassword(): ReactElement {
   const confirm = async () => {
     if (!form.validate()) return;
     const result = await client.change_password({ oldPassword: oldPassword.text, newPassword: newPassword.text });
-    if (result === null) return;
+    if (result === null) {
+      if (form.validate()) showRequestFailure(client.failureOf('change_password'));
+      return;
+    }
     d_navigation.pop(context);
     d_ShowSnackBar(context, locale.passwordChangeSuccess);
   };
+
+  // Enter and the button share one guard: one request at a time.
+  const tap = useOneTap(confirm);
+  const submit = () => tap.onTap?.();
 
   return settingsPage(
     locale.modifyPassword,
@@ -44,31 +49,28 @@ export function page_ChangePassword(): ReactElement {
         <div className="qx-account-logo">
           {d_IconButton({ type: 'normal', icon: assets_images.qi_dong_ye_mian_logo, text: '', onPressed: () => {} })}
         </div>
-        {d_TextField({
+        {accountPasswordField({
           label: locale.oldPassword,
           controller: oldPassword,
-          obscureText: true,
-          maxLines: 1,
           validator: validator_old_password,
-          fillColor: WHITE,
+          purpose: 'currentPassword',
+          onSubmitted: submit,
         })}
-        {d_TextField({
+        {accountPasswordField({
           label: locale.newPassword,
           controller: newPassword,
-          obscureText: true,
-          maxLines: 1,
           validator: validator_password,
-          fillColor: WHITE,
+          purpose: 'newPassword',
+          onSubmitted: submit,
         })}
-        {d_TextField({
+        {accountPasswordField({
           label: locale.confirmPassword,
           controller: confirmation,
-          obscureText: true,
-          maxLines: 1,
           validator: (text) => validator_password_2(newPassword.text, text),
-          fillColor: WHITE,
+          purpose: 'newPassword',
+          onSubmitted: submit,
         })}
-        {d_Button({ type: 'primary_large', text: locale.confirm, onPressed: confirm })}
+        {d_Button({ type: 'primary_large', text: locale.confirm, onPressed: submit })}
       </>,
     ),
   );

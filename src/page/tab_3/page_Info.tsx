@@ -43,6 +43,7 @@ export function page_Info(): ReactElement {
     // Whatever the service answers (or if it cannot be reached), the session ends here.
     await client.logout();
     localAppSettings.sessionId = '';
+    await localAppSettings.committed();
     d_navigation.pop(context);
   };
 

@@ -1,17 +1,18 @@
 import type { ReactElement } from 'react';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
 import { useFormState } from '../../qx_design/d_Form';
 import { d_Layout } from '../../qx_design/d_Layout';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
-import { d_TextField } from '../../qx_design/d_TextField';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
-import { accountForm, accountLogo, settingsPage } from './accountPage';
+import { accountEmailField, accountForm, accountLogo, accountPasswordField, settingsPage } from './accountPage';
 import { openScreen } from './screens';
-import { validator_email, validator_password_log_page } from './validator';
+import { validator_password_log_page } from './validator';
 
 /** Sign-in with e-mail and password; on success the user is stored and the screen closes. */
 export function page_Log(): ReactElement {
@@ -26,16 +27,22 @@ export function page_Log(): ReactElement {
     if (!form.validate()) return;
     const user = await client.login({ email: email.text, password: password.text });
     if (user === null) {
-      // Lets the password field show the server's "incorrect" answer, once.
-      form.validate();
+      // The password field shows the server's "incorrect" answer, once; any other failure says what went wrong.
+      if (form.validate()) showRequestFailure(client.failureOf('login'));
       return;
     }
     localAppSettings.user_name = user.name;
     localAppSettings.user_email = user.email;
     localAppSettings.user_id = user.id;
+    // Signed in is said once the session and the account are on disk (the button stays busy meanwhile).
+    await localAppSettings.committed();
     d_navigation.pop(context);
     d_ShowSnackBar(context, locale.loginSuccess);
   };
+
+  // Enter and the button share one guard: one sign-in at a time.
+  const tap = useOneTap(login);
+  const submit = () => tap.onTap?.();
 
   return settingsPage(
     locale.login,
@@ -43,19 +50,13 @@ export function page_Log(): ReactElement {
       form,
       <>
         {accountLogo()}
-        {d_TextField({
-          label: locale.inputEmail,
-          controller: email,
-          validator: validator_email,
-          fillColor: 'var(--white)',
-        })}
-        {d_TextField({
+        {accountEmailField(email, submit)}
+        {accountPasswordField({
           label: locale.passwordLimit,
           controller: password,
-          obscureText: true,
-          maxLines: 1,
           validator: validator_password_log_page,
-          fillColor: 'var(--white)',
+          purpose: 'currentPassword',
+          onSubmitted: submit,
         })}
         {d_Layout({
           type: 'row_space_between',
@@ -74,7 +75,12 @@ export function page_Log(): ReactElement {
             </>
           ),
         })}
-        {d_Button({ type: 'primary_large', text: locale.login, loading: client.loginLoading, onPressed: login })}
+        {d_Button({
+          type: 'primary_large',
+          text: locale.login,
+          loading: client.loginLoading,
+          onPressed: submit,
+        })}
       </>,
     ),
   );

@@ -38,6 +38,10 @@ async function showMyTab() {
 }
 
 const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+/** Taps a row and lets what the tap started (the update check waits for the version source) finish. */
+const tap = async (label: string) => {
+  await act(async () => row(label).click());
+};
 const snackBarText = () => screen.queryByRole('status')?.textContent ?? null;
 const redDot = () => screen.queryByTestId('update-dot');
 
@@ -120,7 +124,7 @@ describe('the rows', () => {
     await start({ keyValueStore: createMemoryKeyValueStore({ localeType: 'auto' }) });
     await showMyTab();
     expect(row('Language Settings').textContent).toContain('Follow System');
-    act(() => setLocaleType(LocaleType.jp));
+    await act(() => setLocaleType(LocaleType.jp));
     expect(screen.getAllByRole('button').some((button) => button.textContent?.includes('日本语'))).toBe(true);
   });
 
@@ -140,7 +144,7 @@ describe('the update check', () => {
   it('answers "Already Latest Version" while no newer version is known', async () => {
     await showMyTab();
     expect(redDot()).toBeNull();
-    act(() => row('Check Update').click());
+    await tap('Check Update');
     expect(snackBarText()).toBe('Already Latest Version');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -149,19 +153,19 @@ describe('the update check', () => {
     appUpdateSource.offer = offer;
     await showMyTab();
     expect(redDot()).not.toBeNull();
-    act(() => row('Check Update').click());
+    await tap('Check Update');
     expect(screen.getByRole('dialog').textContent).toContain('Faster sign-in.');
     act(() => screen.getByRole('button', { name: 'Skip update' }).click());
     expect(localAppDB.appVersion._getAll()).toEqual([]);
     await dialogClosed();
-    act(() => row('Check Update').click());
+    await tap('Check Update');
     expect(screen.getAllByRole('dialog').length).toBeGreaterThan(0);
   });
 
   it('"Don\'t show again" stores the version and takes the red dot away, also on the next show', async () => {
     appUpdateSource.offer = offer;
     await showMyTab();
-    act(() => row('Check Update').click());
+    await tap('Check Update');
     act(() => screen.getByRole('checkbox', { name: "Don't show again" }).click());
     act(() => screen.getByRole('button', { name: 'Skip update' }).click());
     expect(localAppDB.appVersion._getAll()).toEqual([{ serverVersion: '1.2.0' }]);
@@ -170,7 +174,7 @@ describe('the update check', () => {
     cleanup();
     await showMyTab();
     expect(redDot()).toBeNull();
-    act(() => row('Check Update').click());
+    await tap('Check Update');
     expect(snackBarText()).toBe('Already Latest Version');
   });
 });
@@ -192,5 +196,24 @@ describe('checkIgnoreLocalVersion', () => {
     expect(checkIgnoreLocalVersion('1.2.0', true)).toBe(true);
     expect(checkIgnoreLocalVersion('1.2.0', false)).toBe(false);
     expect(log).toHaveBeenCalledWith('未知错误');
+  });
+});
+
+describe('an update check that got no answer', () => {
+  it('says the check failed, and the next tap asks again', async () => {
+    const { _Webservice } = await import('../../webservice/_Webservice');
+    const failure = vi.spyOn(_Webservice.prototype, 'failureOf').mockReturnValue({ kind: 'unreachable' });
+    await showMyTab();
+    await tap('Check Update');
+    expect(snackBarText()).toBe('Could not check for updates. The service cannot be reached. Please try again later.');
+    expect(appUpdateSource.fetchOffer).toHaveBeenCalledTimes(2);
+    failure.mockReturnValue(null);
+    vi.mocked(appUpdateSource.fetchOffer).mockResolvedValue({
+      newestVersion: '1.2.0',
+      releaseNotes: 'Back again.',
+      packageUrl: '',
+    });
+    await tap('Check Update');
+    expect(screen.getByRole('dialog').textContent).toContain('Back again.');
   });
 });

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
 import { assets_icons, type Picture } from '../../assets';
 import { component_ShowDialog } from '../../component/ShowDialog';
 import { localAppDB } from '../../localAppDB';
@@ -16,6 +16,7 @@ import { d_GestureDetector } from '../../qx_design/d_widgets';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { h } from '../../qx_design/units';
 import { useLocale, useLocaleType } from '../../useLocale';
+import { failureMessage, type RequestFailure } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
 import { WebserviceIsLogin, WebserviceState } from '../../webservice/Webservice_ext';
 import { type AppUpdateOffer, appUpdateSource } from './appUpdateSource';
@@ -90,6 +91,9 @@ function openDownloadDialog(context: BuildContext, packageUrl: string | null, ve
   component_ShowDialog(() => view(packageUrl, version, sha256), context, h(200));
 }
 
+/** What the version check answered: the offer (null when there is none newer) or what went wrong. */
+type VersionCheck = { offer: AppUpdateOffer | null; flagged: boolean } | { failure: RequestFailure };
+
 /** The My tab: the account header and the rows for feedback, about, language and the update check. */
 export function page_My(): ReactElement {
   const locale = useLocale();
@@ -133,16 +137,23 @@ export function page_My(): ReactElement {
   }, []);
 
   // The version source, asked on first show: a newer version fills the offer, then the ignored-version check runs.
-  useEffect(() => {
-    let shown = true;
-    void appUpdateSource.fetchOffer(webservice).then((found) => {
-      if (!shown || !found) return;
-      setOffer(found);
-      setUpdateFlagged((flagged) => checkIgnoreLocalVersion(found.newestVersion, flagged));
+  // A check that got no answer is asked again by the next tap on "Check Update".
+  const check = useRef<Promise<VersionCheck> | null>(null);
+  const askForOffer = () => {
+    const asked = appUpdateSource.fetchOffer(webservice).then((found): VersionCheck => {
+      const failure = webservice.failureOf('get_app_version');
+      if (failure) return { failure };
+      if (found) setOffer(found);
+      const flagged = found ? checkIgnoreLocalVersion(found.newestVersion, false) : false;
+      if (found) setUpdateFlagged((earlier) => checkIgnoreLocalVersion(found.newestVersion, earlier));
+      return { offer: found, flagged };
     });
-    return () => {
-      shown = false;
-    };
+    check.current = asked;
+    return asked;
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asks once per server client (the tab's life).
+  useEffect(() => {
+    void askForOffer();
   }, [webservice]);
 
   useEffect(() => {
@@ -155,29 +166,38 @@ export function page_My(): ReactElement {
     openScreen(context, isLogin ? 'page_Info' : 'page_Log');
   };
 
-  const checkUpdate = () => {
-    if (!updateFlagged || !offer) {
+  const checkUpdate = async () => {
+    let result = await (check.current ?? askForOffer());
+    if ('failure' in result) result = await askForOffer();
+    if ('failure' in result) {
+      d_ShowSnackBar(context, `${locale.checkUpdateFailed} ${failureMessage(locale, result.failure)}`);
+      return;
+    }
+    // An answer this screen has shown already goes by the screen's flag ("Don't show again" may have cleared it).
+    const current = result.offer ?? offer;
+    const flagged = result.offer && result.offer !== offer ? result.flagged : updateFlagged;
+    if (!current || !flagged) {
       d_ShowSnackBar(context, locale.alreadyLatestVersion);
       return;
     }
     if (appUpdateSource.downloadInProgress()) {
-      openDownloadDialog(context, null, offer.newestVersion);
+      openDownloadDialog(context, null, current.newestVersion);
       return;
     }
     component_ShowDialog(
       (dialogContext) =>
         createElement(UpdateDialog, {
-          offer,
+          offer: current,
           onSkip: (doNotPrompt) => {
             if (doNotPrompt) {
-              localAppDB.appVersion.add({ serverVersion: offer.newestVersion });
+              localAppDB.appVersion.add({ serverVersion: current.newestVersion });
               setVersionIgnored(true);
             }
             d_navigation.pop(dialogContext);
           },
           onUpdate: () => {
             d_navigation.pop(dialogContext);
-            openDownloadDialog(context, offer.packageUrl, offer.newestVersion, offer.sha256);
+            openDownloadDialog(context, current.packageUrl, current.newestVersion, current.sha256);
           },
         }),
       context,
@@ -236,7 +256,7 @@ export function page_My(): ReactElement {
           label: locale.checkUpdate,
           value: installedVersion,
           showRedDot: updateFlagged,
-          onTap: checkUpdate,
+          onTap: () => void checkUpdate(),
         })}
       </div>
     ),

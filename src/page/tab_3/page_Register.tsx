@@ -1,5 +1,6 @@
 import { type ReactElement, useState } from 'react';
 import { component_ShowDialog } from '../../component/ShowDialog';
+import { showRequestFailure } from '../../component/showRequestFailure';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Checkbox } from '../../qx_design/d_Checkbox';
 import { useFormState } from '../../qx_design/d_Form';
@@ -9,12 +10,13 @@ import { d_Text } from '../../qx_design/d_Text';
 import { d_TextField } from '../../qx_design/d_TextField';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
 import { lastErrMsg } from '../../webservice/Webservice_ext';
-import { accountForm, accountLogo, settingsPage } from './accountPage';
+import { accountEmailField, accountForm, accountLogo, accountPasswordField, settingsPage } from './accountPage';
 import { userAgreementDialog } from './userAgreementDialog';
-import { validator_email, validator_nickname, validator_password, validator_password_2 } from './validator';
+import { validator_nickname, validator_password, validator_password_2 } from './validator';
 
 const WHITE = 'var(--white)';
 
@@ -45,8 +47,9 @@ export function page_Register(): ReactElement {
       password: password.text,
     });
     if (result === null) {
-      // The e-mail or nickname field shows an address or name already in use, once.
-      form.validate();
+      // The e-mail or nickname field shows an address or name already in use, once; any other failure says
+      // what went wrong.
+      if (form.validate()) showRequestFailure(client.failureOf('register'));
       console.log(`错误信息: ${lastErrMsg}`);
       return;
     }
@@ -54,29 +57,37 @@ export function page_Register(): ReactElement {
     d_ShowSnackBar(context, locale.registerSuccess);
   };
 
+  // Enter and the button share one guard: one request at a time.
+  const tap = useOneTap(register);
+  const submit = () => tap.onTap?.();
+
   return settingsPage(
     locale.register,
     accountForm(
       form,
       <>
         {accountLogo()}
-        {d_TextField({ label: locale.inputEmail, controller: email, validator: validator_email, fillColor: WHITE })}
-        {d_TextField({ label: locale.username, controller: nickname, validator: validator_nickname, fillColor: WHITE })}
+        {accountEmailField(email, submit)}
         {d_TextField({
+          label: locale.username,
+          controller: nickname,
+          validator: validator_nickname,
+          fillColor: WHITE,
+          onSubmitted: submit,
+        })}
+        {accountPasswordField({
           label: locale.passwordLimit,
           controller: password,
-          obscureText: true,
-          maxLines: 1,
           validator: validator_password,
-          fillColor: WHITE,
+          purpose: 'newPassword',
+          onSubmitted: submit,
         })}
-        {d_TextField({
+        {accountPasswordField({
           label: locale.confirmPassword,
           controller: confirmation,
-          obscureText: true,
-          maxLines: 1,
           validator: (text) => validator_password_2(password.text, text),
-          fillColor: WHITE,
+          purpose: 'newPassword',
+          onSubmitted: submit,
         })}
         {d_Layout({
           type: 'row_middle',
@@ -103,7 +114,7 @@ export function page_Register(): ReactElement {
           type: 'primary_large',
           text: locale.register,
           loading: client.registerLoading,
-          onPressed: register,
+          onPressed: submit,
         })}
       </>,
     ),

@@ -13,6 +13,7 @@ import {
   validator_password,
   validator_password_2,
   validator_password_log_page,
+  validator_share_title,
   validator_verification_code,
 } from './validator';
 
@@ -92,10 +93,20 @@ describe('confirmation and required fields', () => {
     expect(validator_password_2(password, confirmation)).toBe(message);
   });
 
-  it('a required field refuses only an empty text', () => {
+  it('a required field refuses an empty text and one of spaces only', () => {
     expect(validator_non_empty('')).toBe('This field is required');
     expect(validator_non_empty(undefined)).toBe('This field is required');
-    expect(validator_non_empty(' ')).toBeNull();
+    expect(validator_non_empty('  ')).toBe('This field is required');
+    expect(validator_non_empty(' a ')).toBeNull();
+  });
+
+  it.each([
+    ['', 'This field is required'],
+    ['   ', 'This field is required'],
+    ['x'.repeat(200), null],
+    ['x'.repeat(201), 'The name may have at most 200 characters.'],
+  ])('a shared preset title of %j gives %s', (title, message) => {
+    expect(validator_share_title(title)).toBe(message);
   });
 });
 
@@ -147,8 +158,8 @@ describe('the last server error shows once', () => {
   });
 });
 
-it('messages are in the language in force when the form is validated', () => {
+it('messages are in the language in force when the form is validated', async () => {
   expect(validator_email('')).toBe('Email cannot be empty');
-  setLocaleType(LocaleType.jp);
+  await setLocaleType(LocaleType.jp);
   expect(validator_email('')).toBe(languageTexts.emailCannotBeEmpty.jp);
 });

@@ -68,8 +68,22 @@ export function validator_password_2(password: FieldText, confirmation: FieldTex
   return (password ?? '') === (confirmation ?? '') ? null : _locale.passwordsDoNotMatch;
 }
 
+/** A name of spaces only is no name. */
 export function validator_non_empty(text: FieldText): string | null {
-  return isEmpty(text) ? _locale.fieldRequired : null;
+  return isEmpty(text) || text.trim() === '' ? _locale.fieldRequired : null;
+}
+
+/** The most characters a shared preset's title and description may have (the sharing service's limits). */
+export const SHARE_TITLE_MAX = 200;
+export const SHARE_DESCRIPTION_MAX = 2000;
+
+/** A shared preset's title: not empty nor spaces only, and within the service's length. */
+export function validator_share_title(text: FieldText): string | null {
+  return validator_non_empty(text) ?? ((text ?? '').length > SHARE_TITLE_MAX ? _locale.titleTooLong : null);
+}
+
+export function validator_share_description(text: FieldText): string | null {
+  return (text ?? '').length > SHARE_DESCRIPTION_MAX ? _locale.descriptionTooLong : null;
 }
 
 /**

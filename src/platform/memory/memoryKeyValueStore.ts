@@ -9,6 +9,7 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}) 
     set: (key: string, value: string) => {
       values.set(key, value);
     },
+    flush: async () => {},
     /** What is stored, for assertions. */
     snapshot: () => Object.fromEntries(values),
   } satisfies KeyValueStore & { snapshot(): Record<string, string> };

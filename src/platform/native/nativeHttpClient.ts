@@ -110,7 +110,10 @@ async function wrapFailure<T>(pending: Promise<T>): Promise<T> {
   try {
     return await pending;
   } catch (error) {
-    throw new HttpNetworkError(error instanceof Error ? error.message : String(error));
+    throw new HttpNetworkError(
+      error instanceof Error ? error.message : String(error),
+      globalThis.navigator?.onLine === false,
+    );
   }
 }
 

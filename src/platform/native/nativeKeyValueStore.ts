@@ -30,7 +30,6 @@ export function createNativeKeyValueStore(preferences: NativePreferences = Prefe
         .then(() => preferences.set({ key, value }))
         .catch((error) => console.log('settings write failed', key, error));
     },
-    /** Settles once every write handed over so far has been attempted. */
     flush: () => pending,
-  } satisfies KeyValueStore & { flush(): Promise<void> };
+  } satisfies KeyValueStore;
 }

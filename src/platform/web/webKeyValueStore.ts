@@ -1,20 +1,16 @@
+import { createIdbKeyValueStore, type LegacySettings } from '../idbKeyValueStore';
 import type { KeyValueStore } from '../KeyValueStore';
 
-// Namespaced so that other apps of the same origin (a development server) cannot collide with ours.
-const PREFIX = 'qx.settings.';
+// Earlier builds kept the settings in localStorage under this prefix (namespaced against other apps of the origin).
+const LEGACY_PREFIX = 'qx.settings.';
 
-export const webKeyValueStore = {
-  async open() {
-    // localStorage is synchronous and always open.
-  },
-  get(key) {
-    return localStorage.getItem(PREFIX + key) ?? undefined;
-  },
-  set(key, value) {
-    try {
-      localStorage.setItem(PREFIX + key, value);
-    } catch (error) {
-      console.log('settings write failed', key, error);
-    }
-  },
-} satisfies KeyValueStore;
+/** The earlier build's settings, where the browser lets the page reach localStorage at all. */
+function legacySettings(): LegacySettings | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : { prefix: LEGACY_PREFIX, storage: localStorage };
+  } catch {
+    return null;
+  }
+}
+
+export const webKeyValueStore = createIdbKeyValueStore(() => indexedDB, legacySettings()) satisfies KeyValueStore;

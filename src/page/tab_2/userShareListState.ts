@@ -1,0 +1,90 @@
+import { UseRefresh } from '../../func/UseRefresh';
+import type { _Webservice } from '../../webservice/_Webservice';
+import { Res_user_likes } from '../../webservice/records';
+import type { RequestFailure } from '../../webservice/requestFailure';
+import { lastErrMsg } from '../../webservice/Webservice_ext';
+import { PER_PAGE } from './shareListState';
+
+/** The item type of the user's own lists. */
+export const SHARED_PRESET_TYPE = 'app_audio_md5';
+
+/** The two lists of the signed-in user: the presets they liked, the presets they shared. */
+export type UserShareListOperation = 'user_likes' | 'user_bit_image_list';
+
+/**
+ * One of the user's own lists, a page at a time: reaching the end of a full page asks for the next one. My likes
+ * show that page in place of the last; my shares add it below, so every share can be reached. A page that failed
+ * is kept with its failure until "Retry" asks for it again. Plain code; the screen watches `refresher`.
+ */
+export class UserShareListState {
+  readonly refresher = new UseRefresh();
+  /** The page on display (my likes) or the last page added (my shares). */
+  page = 1;
+  displayedList: Res_user_likes = Res_user_likes.empty();
+  /** True once a page has been answered. */
+  loaded = false;
+  fetching = false;
+  failure: RequestFailure | null = null;
+  private failedPage = 1;
+  private lastPageFull = false;
+
+  constructor(
+    private readonly client: Pick<_Webservice, UserShareListOperation | 'failureOf'>,
+    readonly operation: UserShareListOperation,
+    /** Pages are added below the ones shown (my shares) instead of replacing them (my likes). */
+    readonly appendPages: boolean,
+  ) {}
+
+  async fetch(page = this.page): Promise<void> {
+    if (this.fetching) return;
+    this.fetching = true;
+    this.failure = null;
+    this.refresher.refresh();
+    const reply = await this.client[this.operation]({ page, per_page: PER_PAGE, screen_type: SHARED_PRESET_TYPE });
+    this.fetching = false;
+    if (reply === null) {
+      console.log(`${this.operation} =========》 失败: ${lastErrMsg}`);
+      this.failure = this.client.failureOf(this.operation) ?? { kind: 'unreachable' };
+      this.failedPage = page;
+    } else {
+      const kept = this.appendPages && this.loaded ? this.displayedList.data : [];
+      const shown = new Set(kept.map((entry) => entry.bit_image.id));
+      this.displayedList = { data: [...kept, ...reply.data.filter((entry) => !shown.has(entry.bit_image.id))] };
+      this.page = page;
+      this.lastPageFull = reply.data.length === PER_PAGE;
+      this.loaded = true;
+    }
+    this.refresher.refresh();
+  }
+
+  /** The page that failed, again. */
+  retry(): void {
+    void this.fetch(this.failedPage);
+  }
+
+  /** From the first page again (the user signed in or out). */
+  reload(): void {
+    this.displayedList = Res_user_likes.empty();
+    this.loaded = false;
+    this.lastPageFull = false;
+    this.page = 1;
+    void this.fetch(1);
+  }
+
+  /**
+   * The next page after a full one. Added pages are asked for by what is shown: the n entries on display are the
+   * list's first n (items deleted here shift the rest up), so the next one is on page n / PER_PAGE + 1; entries
+   * already shown are not added twice.
+   */
+  onScrolledToEnd(): void {
+    if (this.fetching || this.failure || !this.lastPageFull) return;
+    const next = this.appendPages ? Math.floor(this.displayedList.data.length / PER_PAGE) + 1 : this.page + 1;
+    void this.fetch(next);
+  }
+
+  /** Takes a deleted item off the list. */
+  remove(itemId: number): void {
+    this.displayedList = { data: this.displayedList.data.filter((entry) => entry.bit_image.id !== itemId) };
+    this.refresher.refresh();
+  }
+}
