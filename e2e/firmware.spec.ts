@@ -222,7 +222,7 @@ test('a dock upgrade that fails on the device leaves the dock connected on its o
   // The second try, with the fault gone, upgrades it.
   await page.evaluate((id) => window.simulator!.setUpgradeFaults(id, { rejectImage: false }), remoteId);
   await dialog(page)
-    .getByRole('button', { name: text('upgradeTryAgain') })
+    .getByRole('button', { name: text('tryAgain') })
     .click();
   expect(await upgraded).toBe(true);
   await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'));

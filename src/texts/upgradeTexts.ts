@@ -122,16 +122,6 @@ export const upgradeStatusTexts = {
     ar: 'عاد الجهاز إلى البرنامج الثابت السابق. هل تريد إعادة محاولة الترقية؟',
     es: 'El dispositivo ha vuelto a su firmware anterior. ¿Intentar la actualización de nuevo?',
   },
-  upgradeTryAgain: {
-    cn: '重试',
-    tw: '重試',
-    jp: '再試行',
-    en: 'Try again',
-    kr: '다시 시도',
-    vi: 'Thử lại',
-    ar: 'إعادة المحاولة',
-    es: 'Reintentar',
-  },
   upgradeUnfinished: {
     cn: '升级未完成',
     tw: '升級未完成',

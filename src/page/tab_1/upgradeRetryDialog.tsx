@@ -27,7 +27,7 @@ function UpgradeRetryDialog(props: { dialog: BuildContext; dockIsBack: boolean }
         })}
         {d_Button({
           type: 'primary_small',
-          text: props.dockIsBack ? locale.upgradeTryAgain : locale.upgradeResume,
+          text: props.dockIsBack ? locale.tryAgain : locale.upgradeResume,
           onPressed: () => d_navigation.pop(props.dialog, true),
         })}
       </div>
