@@ -16,6 +16,8 @@ export interface OwnServer {
   /** The app's address, ending in "/". */
   baseURL: string;
   services: RunningServices;
+  /** The services' data folder. */
+  dataDir: string;
   /** Test support: the three services stop (the app and its gateway stay up), as in an outage. */
   stopServices(): Promise<void>;
   /** Test support: the services start again on the same ports and data, as after an outage. */
@@ -37,6 +39,7 @@ export async function startOwnServer(): Promise<OwnServer> {
   const server: OwnServer = {
     baseURL: `http://127.0.0.1:${port}/`,
     services,
+    dataDir,
     async stopServices() {
       if (!running) return;
       running = false;

@@ -10,7 +10,8 @@ const NATIVE_NAMES = ['简体中文', '繁體中文', 'English', '日本语', '�
 const myRows = (page: Page) => page.locator('.qx-my-row').allInnerTexts();
 const rowText = (label: string, value = '') => (value ? `${label}\n${value}` : label);
 const languageEntries = (page: Page) => topPage(page).getByRole('radio');
-const back = (page: Page) => topPage(page).getByRole('button', { name: 'Back' }).click();
+// The back button's name is in the language in force.
+const back = (page: Page) => topPage(page).locator('.qx-page-leading').getByRole('button').click();
 
 /** What the My tab shows in one language, with the language row's value. */
 function myTabTexts(language: 'en' | 'jp' | 'es', languageValue: string) {

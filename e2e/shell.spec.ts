@@ -38,8 +38,12 @@ test('the app fills a phone screen and shows a phone-sized column on a wide one'
   const app = page.locator('.qx-app');
   expect(await app.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 959 });
   await page.setViewportSize({ width: 1400, height: 900 });
+  // The app measures the window on its resize event: wait for it.
+  await expect.poll(async () => (await app.boundingBox())?.height).toBe(900);
   const box = await app.boundingBox();
-  expect(box?.height).toBe(900);
   expect(box?.width).toBeLessThan(500);
   expect(Math.round((box?.x ?? 0) * 2 + (box?.width ?? 0))).toBe(1400);
+  // A short desktop window still gets a column as wide as the design screen.
+  await page.setViewportSize({ width: 1400, height: 600 });
+  await expect.poll(async () => (await app.boundingBox())?.width).toBe(390);
 });

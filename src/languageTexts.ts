@@ -1,3 +1,4 @@
+import { accessibilityTexts } from './texts/accessibilityTexts';
 import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
@@ -1933,6 +1934,7 @@ export const languageTexts = {
   ...storageTexts,
   ...upgradeTexts,
   ...requestTexts,
+  ...accessibilityTexts,
   ...featureTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
@@ -1942,5 +1944,6 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   storageTexts,
   upgradeTexts,
   requestTexts,
+  accessibilityTexts,
   featureTexts,
 };

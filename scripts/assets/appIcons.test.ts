@@ -16,6 +16,15 @@ describe('the web app icons', () => {
     });
   });
 
+  it('links the page icons from the page', () => {
+    const html = readFileSync(join(root, 'index.html'), 'utf8');
+    for (const icon of APP_ICON_FILES.filter((file) => file.pageLink)) {
+      expect(html).toContain(
+        `<link rel="${icon.pageLink}" type="image/png" sizes="${icon.size}x${icon.size}" href="/${icon.path}" />`,
+      );
+    }
+  });
+
   it('gives the manifest an ordinary and a maskable icon at 192 and 512 pixels', () => {
     const icons = manifestIcons();
     for (const purpose of ['any', 'maskable']) {

@@ -44,7 +44,13 @@ export function SimulatorPanel({ central, api }: PanelProps): ReactElement {
 
   if (!open) {
     return (
-      <button type="button" className="sim-handle" aria-label="Open the simulator" onClick={() => setOpen(true)}>
+      <button
+        type="button"
+        className="sim-handle"
+        dir="ltr"
+        aria-label="Open the simulator"
+        onClick={() => setOpen(true)}
+      >
         SIM
       </button>
     );
@@ -52,7 +58,7 @@ export function SimulatorPanel({ central, api }: PanelProps): ReactElement {
 
   const devices = api.devices();
   return (
-    <aside className="sim-panel" aria-label="Simulator">
+    <aside className="sim-panel" dir="ltr" aria-label="Simulator">
       <header className="sim-header">
         <h2>Simulated accessories</h2>
         <button type="button" className="sim-close" aria-label="Close the simulator" onClick={() => setOpen(false)}>

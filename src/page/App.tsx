@@ -1,3 +1,4 @@
+import { DirectionProvider } from '@radix-ui/react-direction';
 import { createElement, type ReactElement, useEffect, useState } from 'react';
 import { component_ErrorBoundary } from '../component/component_ErrorScreen';
 import { showNewerDataNoticeOnce } from '../component/component_NewerDataNotice';
@@ -21,10 +22,14 @@ export interface ScreenSize {
   height: number;
 }
 
-/** The column the app draws in: the whole window on a phone, a phone-shaped column on wider screens. */
+/**
+ * The column the app draws in: the whole window on a phone, a phone-shaped column on wider screens, never narrower
+ * than the design screen (a short desktop window would otherwise squeeze the texts).
+ */
 export function appColumn(window: ScreenSize): ScreenSize {
   if (window.width <= PHONE_MAX_WIDTH) return window;
-  const width = Math.round(Math.min(480, Math.max(320, (window.height * DESIGN_WIDTH) / DESIGN_HEIGHT)));
+  const phoneShaped = (window.height * DESIGN_WIDTH) / DESIGN_HEIGHT;
+  const width = Math.round(Math.min(480, window.width, Math.max(DESIGN_WIDTH, phoneShaped)));
   return { width, height: window.height };
 }
 
@@ -54,6 +59,11 @@ const LANGUAGE_TAGS: Record<LocaleType, string> = {
   [LocaleType.es]: 'es',
 };
 
+/** Arabic is laid out right to left; every other language of the app left to right. */
+export function textDirection(type: LocaleType): 'ltr' | 'rtl' {
+  return type === LocaleType.ar ? 'rtl' : 'ltr';
+}
+
 function useWindowSize(): ScreenSize | null {
   const [size, setSize] = useState<ScreenSize | null>(null);
   useEffect(() => {
@@ -68,10 +78,13 @@ function useWindowSize(): ScreenSize | null {
 function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
   const size = useWindowSize();
   useLocaleType();
-  const language = LANGUAGE_TAGS[_getType()];
+  const type = _getType();
+  const language = LANGUAGE_TAGS[type];
+  const direction = textDirection(type);
   useEffect(() => {
     document.documentElement.lang = language;
-  }, [language]);
+    document.documentElement.dir = direction;
+  }, [language, direction]);
   // The service ended the session (the password was changed elsewhere): the user is signed out and told so.
   useEffect(() => {
     const subscription = sessionEndedByService.listen(() => d_ShowSnackBar(null, _locale.sessionEnded));
@@ -81,12 +94,14 @@ function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
   // Nothing is drawn until the real screen size is known.
   if (!size) return null;
   return (
-    <div className="qx-app" dir="ltr" style={designUnits(appColumn(size))}>
-      {d_Navigator({ navigator: props.navigator, root: createElement(page_Home), wrapPage: inErrorBoundary })}
-      {component_DialogHost()}
-      {d_SnackBarHost()}
-      {LoadingOverlayHost()}
-    </div>
+    <DirectionProvider dir={direction}>
+      <div className="qx-app" dir={direction} style={designUnits(appColumn(size))}>
+        {d_Navigator({ navigator: props.navigator, root: createElement(page_Home), wrapPage: inErrorBoundary })}
+        {component_DialogHost()}
+        {d_SnackBarHost()}
+        {LoadingOverlayHost()}
+      </div>
+    </DirectionProvider>
   );
 }
 

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, useMemo } from 'react';
+import { createElement, type ReactElement, useEffect, useMemo, useState } from 'react';
 import { BuildContextScope, type NavigatorState, type Route } from './navigation';
 
 /** Wraps every page of the stack (the app puts each in its error boundary). */
@@ -13,6 +13,12 @@ function RouteLayer(props: {
   wrapPage: PageWrapper;
 }): ReactElement {
   const context = useMemo(() => ({ navigator: props.navigator, route: props.route }), [props.navigator, props.route]);
+  // What had the focus when the page was pushed gets it back when the page leaves.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const leaving = props.route.leaving;
+  useEffect(() => {
+    if (leaving && opener?.isConnected) opener.focus({ preventScroll: true });
+  }, [leaving, opener]);
   return (
     <div
       className={props.route.leaving ? 'qx-route qx-route-leaving' : 'qx-route'}

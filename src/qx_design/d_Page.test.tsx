@@ -1,9 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../platform/memory/testPlatform';
+import { installPlatform } from '../platform/platform';
 import { d_Page } from './d_Page';
 import { d_Text } from './d_Text';
 import { cleanup, createTestNavigator, renderIn } from './testSupport';
 
+// The back button's name comes from the language table, which reads the language setting.
+beforeAll(() => installPlatform(createTestPlatform()));
 afterEach(cleanup);
 
 const titled = (extra = {}) => d_Page({ title: d_Text.main_title('Settings'), body: <p>body</p>, ...extra });
@@ -27,6 +31,8 @@ describe('d_Page', () => {
     renderIn(nav.pushPage(), titled());
     const back = screen.getByRole('button', { name: 'Back' });
     expect(back.querySelector('img')?.getAttribute('src')).toBe('assets/icons/返回.png');
+    // A pushed page starts with the focus on its title.
+    expect(document.activeElement).toBe(screen.getByRole('heading'));
   });
 
   it('hides the back button when asked', () => {

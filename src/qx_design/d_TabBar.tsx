@@ -1,3 +1,4 @@
+import { useDirection } from '@radix-ui/react-direction';
 import { createElement, type KeyboardEvent, type ReactElement, type ReactNode, useRef } from 'react';
 import './d_TabBar.css';
 import { TAB_INDICATOR_SHAPE, TRACK_GRADIENT_CSS } from './shapes';
@@ -22,10 +23,11 @@ function TabBar(options: d_TabBarOptions): ReactElement {
   const selected = controller.index;
   const style1 = options.type === 'style1';
 
-  // Arrow keys move between tabs, as a tab list does.
+  // Arrow keys move between tabs, as a tab list does; right to left the next tab lies to the left.
+  const forward = useDirection() === 'rtl' ? -1 : 1;
   const onKeyDown = (event: KeyboardEvent) => {
     const count = options.tabs.length;
-    const moves: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1 };
+    const moves: Record<string, number> = { ArrowRight: forward, ArrowLeft: -forward };
     let next: number | null = null;
     if (event.key in moves) next = (selected + moves[event.key] + count) % count;
     else if (event.key === 'Home') next = 0;

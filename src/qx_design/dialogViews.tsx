@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import type { ReactElement } from 'react';
+import { type ReactElement, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import type { OpenDialog } from '../component/ShowDialog';
 import '../component/ShowDialog.css';
@@ -8,9 +8,39 @@ import { cssLength } from './units';
 
 // The views of the dialogs and sheets of component/ShowDialog, loaded when the first one opens.
 
-function content(dialog: OpenDialog): ReactElement {
+/**
+ * A dialog is named by its title: the element its content marks with `data-dialog-title`, else its first text.
+ * Answers the attributes that point the dialog's name there, once the content is drawn.
+ */
+function useNameFromContent(box: RefObject<HTMLDivElement | null>) {
+  const ownId = useId();
+  const [labelId, setLabelId] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    const title = box.current?.querySelector('[data-dialog-title]') ?? box.current?.querySelector('.qx-text');
+    if (!title) return;
+    if (!title.id) title.id = ownId;
+    if (title.id !== labelId) setLabelId(title.id);
+  });
+  return labelId ? { 'aria-labelledby': labelId } : {};
+}
+
+/**
+ * Closing gives the focus back to what had it when the dialog opened (these dialogs are opened by code, so the
+ * primitives know no trigger of their own to return to).
+ */
+function useReturnFocus() {
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  return {
+    onCloseAutoFocus: (event: Event) => {
+      event.preventDefault();
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    },
+  };
+}
+
+function content(dialog: OpenDialog, box: RefObject<HTMLDivElement | null>): ReactElement {
   return (
-    <div className="qx-dialog-box" style={{ height: cssLength(dialog.height) }}>
+    <div ref={box} className="qx-dialog-box" style={{ height: cssLength(dialog.height) }}>
       <BuildContextScope.Provider value={dialog.context}>{dialog.builder(dialog.context)}</BuildContextScope.Provider>
     </div>
   );
@@ -18,12 +48,15 @@ function content(dialog: OpenDialog): ReactElement {
 
 export function DialogView(props: { dialog: OpenDialog }): ReactElement {
   const dialog = props.dialog;
+  const box = useRef<HTMLDivElement>(null);
+  const name = useNameFromContent(box);
+  const returnFocus = useReturnFocus();
   return (
     <Dialog.Root open={dialog.open} onOpenChange={(open) => open || dialog.close(null)}>
       <Dialog.Overlay className="qx-dialog-barrier" />
-      <Dialog.Content className="qx-dialog" aria-describedby={undefined}>
+      <Dialog.Content className="qx-dialog" aria-describedby={undefined} {...name} {...returnFocus}>
         <Dialog.Title className="qx-visually-hidden">{''}</Dialog.Title>
-        {content(dialog)}
+        {content(dialog, box)}
       </Dialog.Content>
     </Dialog.Root>
   );
@@ -31,12 +64,15 @@ export function DialogView(props: { dialog: OpenDialog }): ReactElement {
 
 export function SheetView(props: { dialog: OpenDialog }): ReactElement {
   const dialog = props.dialog;
+  const box = useRef<HTMLDivElement>(null);
+  const name = useNameFromContent(box);
+  const returnFocus = useReturnFocus();
   return (
     <Drawer.Root open={dialog.open} onOpenChange={(open) => open || dialog.close(null)} noBodyStyles>
       <Drawer.Overlay className="qx-sheet-barrier" />
-      <Drawer.Content className="qx-sheet" aria-describedby={undefined}>
+      <Drawer.Content className="qx-sheet" aria-describedby={undefined} {...name} {...returnFocus}>
         <Drawer.Title className="qx-visually-hidden">{''}</Drawer.Title>
-        {content(dialog)}
+        {content(dialog, box)}
       </Drawer.Content>
     </Drawer.Root>
   );

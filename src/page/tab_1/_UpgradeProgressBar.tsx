@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { useLocale } from '../../useLocale';
 import './_UpgradeProgressBar.css';
 
 /**
@@ -8,8 +9,16 @@ import './_UpgradeProgressBar.css';
 export function _UpgradeProgressBar(props: { fraction: number }): ReactElement {
   const fraction = Number.isFinite(props.fraction) ? Math.min(1, Math.max(0, props.fraction)) : 0;
   const percent = Math.round(fraction * 100);
+  const locale = useLocale();
   return (
-    <div className="qx-upgrade-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+    <div
+      className="qx-upgrade-bar"
+      role="progressbar"
+      aria-label={locale.upgradeProgress}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
       <div className="qx-upgrade-bar-fill" style={{ width: `${fraction * 100}%` }} />
     </div>
   );

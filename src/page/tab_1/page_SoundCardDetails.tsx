@@ -221,6 +221,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
 
   const volumeSlider = (
     icon: typeof assets_icons.er_ji,
+    name: string,
     value: number,
     setValue: (value: number) => void,
     onEnd: (value: number) => void,
@@ -231,6 +232,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
       max: 100,
       divisions: 100,
       compact: true,
+      accessibleName: name,
       leading: d_Image(icon),
       valueText: d_Text.card_subtitle(String(value)),
       onChanged: (next) => setValue(Math.trunc(next)),
@@ -246,13 +248,13 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         children: [
           <div key="title">{d_Text.list_cell_title(locale.audio)}</div>,
           <div key="headphone" className="qx-soundcard-slider">
-            {volumeSlider(assets_icons.er_ji, headphoneVolume, setHeadphoneVolume, (value) => {
+            {volumeSlider(assets_icons.er_ji, locale.headphoneVolume, headphoneVolume, setHeadphoneVolume, (value) => {
               (dock.res.audio ?? dock.res.audioDefault).headphoneVolume = value;
               setAudio(ITEM_HEADPHONE_VOLUME, value);
             })}
           </div>,
           <div key="mic" className="qx-soundcard-slider">
-            {volumeSlider(assets_icons.mai_ke_feng, micVolume, setMicVolume, (value) => {
+            {volumeSlider(assets_icons.mai_ke_feng, locale.micVolume, micVolume, setMicVolume, (value) => {
               (dock.res.audio ?? dock.res.audioDefault).micVolume = value;
               setAudio(ITEM_MIC_VOLUME, value);
             })}

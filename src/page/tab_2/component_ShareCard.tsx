@@ -48,7 +48,7 @@ function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bot
               type: 'normal',
               icon: assets_icons.fu_zhi,
               text: '',
-              accessibleName: 'Copy',
+              accessibleName: _locale.copy,
               onPressed: () => void copySharedCode(scope.context, item),
             })}
           </div>
@@ -137,7 +137,7 @@ function VotingCard(props: VotingCardProps): ReactElement {
         type: 'normal',
         icon: vote.my_score === 1 ? assets_components.xi_huan.selected : assets_components.xi_huan.normal,
         text: '',
-        accessibleName: 'Like',
+        accessibleName: locale.like,
         onPressed: () => cast(voteLike),
       })}
       {count(vote.like_count)}
@@ -145,7 +145,7 @@ function VotingCard(props: VotingCardProps): ReactElement {
         type: 'normal',
         icon: vote.my_score === -1 ? assets_components.bu_xi_huan.selected : assets_components.bu_xi_huan.normal,
         text: '',
-        accessibleName: 'Dislike',
+        accessibleName: locale.dislike,
         onPressed: () => cast(voteDislike),
       })}
       {count(vote.dislike_count)}

@@ -47,7 +47,13 @@ export function page_ChangePassword(): ReactElement {
       form,
       <>
         <div className="qx-account-logo">
-          {d_IconButton({ type: 'normal', icon: assets_images.qi_dong_ye_mian_logo, text: '', onPressed: () => {} })}
+          {d_IconButton({
+            type: 'normal',
+            icon: assets_images.qi_dong_ye_mian_logo,
+            text: '',
+            accessibleName: locale.appLogo,
+            onPressed: () => {},
+          })}
         </div>
         {accountPasswordField({
           label: locale.oldPassword,

@@ -6,9 +6,11 @@ import './tab_3.css';
 /** The terms of use, for `component_ShowDialog`: the title, then the text, in one vertical scroll. */
 export function userAgreementDialog(): ReactElement {
   return (
-    <div className="qx-agreement">
+    // A focusable region, so that the keyboard scrolls the terms too.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll by keyboard.
+    <section className="qx-agreement" aria-label={_locale.userAgreement} tabIndex={0}>
       {d_Text.regular_text(_locale.userAgreement)}
       <p className="qx-agreement-body">{_locale.UserConsentAgreementText}</p>
-    </div>
+    </section>
   );
 }
