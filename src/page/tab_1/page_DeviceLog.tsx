@@ -84,6 +84,8 @@ export function page_DeviceLog(props: { remoteID: string; isAudio: boolean }): R
           className="qx-device-log-list"
           role="log"
           aria-label={locale.deviceLog}
+          // Scrolled by keyboard too.
+          tabIndex={0}
           onScroll={(event) => {
             const element = event.currentTarget;
             atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight < 4;
