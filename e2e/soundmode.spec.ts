@@ -243,6 +243,12 @@ test.describe('editing a curve', () => {
   const QXBLE = { mode: 1 } as const;
   const bandValue = (page: Page, label: string) => band(page, label).locator('.qx-band-value');
   const shownBands = async (page: Page) => (await bandValues(page)).map(Number);
+  /** Lets go of the lowest band at +3 once its frame is sent, and clears the log after it. */
+  const moveLowestBandTo3 = async (page: Page, remoteId: string) => {
+    await dragSliderTo(page, bandRoot(page, '31'), 3);
+    await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 3, 15)]);
+    await clearFrames(page, remoteId);
+  };
   /** The frames the dock received from the first set on (the screen's own queries may come before it). */
   const fromFirstSet = async (page: Page, remoteId: string) => {
     const log = await received(page, remoteId);
@@ -254,9 +260,7 @@ test.describe('editing a curve', () => {
     const remoteId = await soundModeOf(page, 'qxble', QXBLE);
     const before = Number(await bandValue(page, '31').textContent());
     await expect(page.getByRole('button', { name: 'Undo' })).toBeDisabled();
-    await dragSliderTo(page, bandRoot(page, '31'), 3);
-    await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 3, 15)]);
-    await clearFrames(page, remoteId);
+    await moveLowestBandTo3(page, remoteId);
 
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect(bandValue(page, '31')).toHaveText(String(before));
@@ -278,10 +282,8 @@ test.describe('editing a curve', () => {
     const remoteId = await soundModeOf(page, 'qxble', QXBLE);
     const saved = await shownBands(page);
     await expect(page.getByRole('button', { name: 'B: saved' })).toHaveCount(0);
-    await dragSliderTo(page, bandRoot(page, '31'), 3);
-    await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 3, 15)]);
+    await moveLowestBandTo3(page, remoteId);
     const edited = [3, ...saved.slice(1)];
-    await clearFrames(page, remoteId);
 
     await page.getByRole('button', { name: 'B: saved' }).click();
     await expect(page.getByRole('button', { name: 'B: saved' })).toHaveAttribute('aria-pressed', 'true');
@@ -305,9 +307,7 @@ test.describe('editing a curve', () => {
     page,
   }) => {
     const remoteId = await soundModeOf(page, 'qxble', QXBLE);
-    await dragSliderTo(page, bandRoot(page, '31'), 3);
-    await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 3, 15)]);
-    await clearFrames(page, remoteId);
+    await moveLowestBandTo3(page, remoteId);
 
     const dialog = page.getByRole('dialog');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -328,9 +328,7 @@ test.describe('editing a curve', () => {
     page,
   }) => {
     const remoteId = await soundModeOf(page, 'qxble', QXBLE);
-    await dragSliderTo(page, bandRoot(page, '31'), 3);
-    await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 3, 15)]);
-    await clearFrames(page, remoteId);
+    await moveLowestBandTo3(page, remoteId);
 
     await modeButton(page, 'Original Sound').click();
     const dialog = page.getByRole('dialog');

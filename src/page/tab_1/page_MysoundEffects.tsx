@@ -130,7 +130,7 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
   const orderButton = (value: SoundEffectOrder, text: string) => (
     <button
       type="button"
-      className="qx-sound-effects-order"
+      className="qx-chip"
       aria-pressed={order === value}
       // A second tap on the order in force goes back to the saved order.
       onClick={() => setOrder(order === value ? 'saved' : value)}

@@ -505,7 +505,7 @@ function SoundModeScreen(props: {
         <fieldset className="qx-soundmode-ab" aria-label="A/B">
           <button
             type="button"
-            className="qx-soundmode-ab-option"
+            className="qx-chip"
             aria-pressed={!comparing}
             onClick={comparing ? playEdited : undefined}
           >
@@ -513,7 +513,7 @@ function SoundModeScreen(props: {
           </button>
           <button
             type="button"
-            className="qx-soundmode-ab-option"
+            className="qx-chip"
             aria-pressed={comparing}
             onClick={comparing ? undefined : playSaved}
           >
