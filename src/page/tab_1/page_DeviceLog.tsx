@@ -79,12 +79,12 @@ export function page_DeviceLog(props: { remoteID: string; isAudio: boolean }): R
       {entries.length === 0 ? (
         <div className="qx-device-log-empty">{d_Text.regular_text_secondary(locale.deviceLogEmpty)}</div>
       ) : (
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll by keyboard.
         <div
           ref={scroller}
           className="qx-device-log-list"
           role="log"
           aria-label={locale.deviceLog}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll by keyboard.
           tabIndex={0}
           onScroll={(event) => {
             const element = event.currentTarget;
