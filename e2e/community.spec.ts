@@ -326,9 +326,9 @@ test.describe('official presets', () => {
   test('a dock without headphone presets has one category, listing only its own model', async ({ page }) => {
     // With the demo's four: a first page of 10 of which 3 are of other models.
     for (let i = 1; i <= 5; i++)
-      publishOfficial(server, { title: `Pro K8 ${i}`, modelId: 2514, screenType: 'audio_app_expert' });
-    publishOfficial(server, { title: 'Pro HT40', modelId: 2511, screenType: 'audio_app_expert' });
-    publishOfficial(server, { title: 'Headphone K8', modelId: 2514, screenType: 'audio_app_hot' });
+      await publishOfficial(server, { title: `Pro K8 ${i}`, modelId: 2514, screenType: 'audio_app_expert' });
+    await publishOfficial(server, { title: 'Pro HT40', modelId: 2511, screenType: 'audio_app_expert' });
+    await publishOfficial(server, { title: 'Headphone K8', modelId: 2514, screenType: 'audio_app_hot' });
     const remoteId = await community(page);
     await expect(page.getByRole('button', { name: /Competitive Master Preset/ })).toBeVisible();
     await expect(page.getByText('Popular Headphone Preset')).toHaveCount(0);

@@ -30,7 +30,16 @@ const portOf = (url: string) => Number(new URL(url).port);
 /** The built app with its gateway and the three services, on free ports and a fresh data folder. */
 export async function startOwnServer(): Promise<OwnServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qx-community-'));
-  let services = await startServices({ dataDir, accountPort: 0, firmwarePort: 0, sharingPort: 0, log: () => {} });
+  // Every test user registers from this machine's one address.
+  const limits = { registerPerAddress: { max: 100_000, windowMs: 3600_000 } };
+  let services = await startServices({
+    dataDir,
+    accountPort: 0,
+    firmwarePort: 0,
+    sharingPort: 0,
+    log: () => {},
+    limits,
+  });
   const urls = services.urls;
   const app = await createAppServer({ distDir: readServerSettings().distDir, gateway: urls });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -53,6 +62,7 @@ export async function startOwnServer(): Promise<OwnServer> {
         firmwarePort: portOf(urls.firmware),
         sharingPort: portOf(urls.sharing),
         log: () => {},
+        limits,
       });
       server.services = services;
       running = true;
@@ -177,29 +187,30 @@ export async function shareMany(
  * Publishes an official preset as the service's operator does: users cannot share into the official categories,
  * so it goes into the service's store beside the demo's own official presets, uploaded by the same account.
  */
-export function publishOfficial(server: OwnServer, preset: Share & { screenType: string }) {
-  const { db, now } = server.services.context;
-  const uploader = db.prepare("SELECT user_id FROM items WHERE screen_type = 'audio_app_expert' LIMIT 1").get() as {
-    user_id: number;
-  };
+export async function publishOfficial(server: OwnServer, preset: Share & { screenType: string }) {
+  const { store, now } = server.services.context;
+  const [official] = await store.listEntries({
+    screenType: 'audio_app_expert',
+    viewer: 0,
+    order: 'newest',
+    page: 1,
+    perPage: 1,
+  });
   const modelId = preset.modelId ?? 2514;
-  const content = Buffer.from(preset.content ?? presetContent());
-  const time = now();
-  db.prepare(
-    `INSERT INTO items (company, title, description, width, height, screen_type, md5, content, user_id,
-       created_ms, updated_ms) VALUES ('VELTRA', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    preset.title,
-    preset.description ?? `${preset.title}, official`,
-    modelId & 0xffff,
-    Math.floor(modelId / 0x10000),
-    preset.screenType,
-    createHash('md5').update(content).digest('hex'),
+  const content = preset.content ?? presetContent();
+  const outcome = await store.addItem({
+    company: 'VELTRA',
+    title: preset.title,
+    description: preset.description ?? `${preset.title}, official`,
+    width: modelId & 0xffff,
+    height: Math.floor(modelId / 0x10000),
+    screenType: preset.screenType,
+    md5: createHash('md5').update(content).digest('hex'),
     content,
-    uploader.user_id,
-    time,
-    time,
-  );
+    userId: official.user_id,
+    createdMs: now(),
+  });
+  if (outcome !== 'added') throw new Error(`the official preset ${preset.title} was not added: ${outcome}`);
 }
 
 /** The item id of a shared preset, found by its title in the latest list of its kind. */

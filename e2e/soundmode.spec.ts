@@ -34,6 +34,24 @@ async function soundModeOf(page: Page, model: DockModel, state: Record<string, n
   return remoteId;
 }
 
+/**
+ * Records, in the page, when the loading overlay appears and goes: on a loaded machine a short overlay can come and
+ * go between two looks of the test.
+ */
+async function watchOverlay(page: Page): Promise<() => Promise<{ shown?: number; hidden?: number }>> {
+  await page.evaluate(() => {
+    const times: { shown?: number; hidden?: number } = {};
+    (window as unknown as { overlayTimes: typeof times }).overlayTimes = times;
+    new MutationObserver(() => {
+      const shown = document.querySelector('[role="progressbar"]') !== null;
+      if (shown && times.shown === undefined) times.shown = performance.now();
+      if (!shown && times.shown !== undefined && times.hidden === undefined) times.hidden = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { overlayTimes: { shown?: number; hidden?: number } }).overlayTimes);
+}
+
 test.beforeEach(async ({ page }) => {
   await openApp(page);
 });
@@ -61,12 +79,13 @@ for (const [model, state, item] of [
 test('choosing "Pop" on an HT40 covers the editor once the dock reports mode 2', async ({ page }) => {
   const remoteId = await soundModeOf(page, 'HT40');
   await expect(page.getByRole('button', { name: 'Reset' })).toBeVisible();
+  const overlay = await watchOverlay(page);
   await modeButton(page, 'Pop').click();
-  await expect(page.getByRole('progressbar')).toBeVisible();
   await expect
     .poll(async () => (await received(page, remoteId)).slice(0, 3))
     .toEqual([setItem(EQ, 0, 2), dockFrame(EQ), dockFrame(AUDIO)]);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+  expect((await overlay()).hidden).toBeDefined();
 
   await expect(modeButton(page, 'Pop')).toHaveAttribute('aria-pressed', 'true');
   await expect(cover(page)).toBeVisible();
@@ -86,16 +105,7 @@ test('Reset on an HT40 in mode 5 writes the three levels 0, then the factory ban
   await dragSliderTo(page, bandRoot(page, '1k'), 12);
   await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 6, 24)]);
   await clearFrames(page, remoteId);
-  // How long the overlay stays, measured in the page: a loaded machine may be slow to look, not the page to hide.
-  await page.evaluate(() => {
-    const times: { shown?: number; hidden?: number } = {};
-    (window as unknown as { overlayTimes: typeof times }).overlayTimes = times;
-    new MutationObserver(() => {
-      const shown = document.querySelector('[role="progressbar"]') !== null;
-      if (shown && times.shown === undefined) times.shown = performance.now();
-      if (!shown && times.shown !== undefined && times.hidden === undefined) times.hidden = performance.now();
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  const overlay = await watchOverlay(page);
 
   await page.getByRole('button', { name: 'Reset' }).click();
   const factory = [17, 16, 15, 14, 11, 11, 12, 14, 15, 17];
@@ -111,9 +121,7 @@ test('Reset on an HT40 in mode 5 writes the three levels 0, then the factory ban
   await expect(page.getByRole('slider', { name: 'Clarity' })).toHaveAttribute('aria-valuenow', '0');
   // The overlay stays for 2 seconds and no message follows.
   await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
-  const times = await page.evaluate(
-    () => (window as unknown as { overlayTimes: { shown?: number; hidden?: number } }).overlayTimes,
-  );
+  const times = await overlay();
   expect((times.hidden ?? 0) - (times.shown ?? 0)).toBeGreaterThanOrEqual(1_900);
   await expect(snackBar(page)).toHaveCount(0);
 });

@@ -15,7 +15,7 @@ import { _Webservice } from '../src/webservice/_Webservice';
 import { gatewayRouteOf, resetServiceBaseUrls, setServiceBaseUrls } from '../src/webservice/serviceConfig';
 import { lastErrCode, WebserviceGetImageURL, WebserviceIsLogin } from '../src/webservice/Webservice_ext';
 import { createAppServer } from './appServer';
-import { startTestServices, type TestServices } from './services/testing';
+import { rawExchange, startTestServices, type TestServices } from './services/testing';
 
 let services: TestServices;
 let app: FastifyInstance;
@@ -85,6 +85,7 @@ describe('the gateway', () => {
     const mine = await client.user_bit_image_list({ page: 1, per_page: 10, screen_type: 'app_audio_md5' });
     expect(mine!.data.map((entry) => entry.bit_image.title)).toEqual(['Through the gateway']);
     const md5 = createHash('md5').update(image).digest('hex');
+    expect((await client.get_image_by_md5({ md5 }))?.title).toBe('Through the gateway');
     expect(await platform().httpClient.getBytes(WebserviceGetImageURL(md5))).toEqual(image);
 
     expect(await client.logout()).toEqual({});
@@ -144,9 +145,72 @@ describe('the gateway', () => {
     }
   });
 
-  it('forwards nothing but the three services', async () => {
-    const reply = await fetch(`${appUrl}/gateway/elsewhere/v1/login`, { method: 'POST', body: '{}' });
-    expect(reply.status).toBe(404);
+  it.each([
+    ['another service', '/gateway/elsewhere/v1/login'],
+    ['a path of another service', '/gateway/firmware/v1/login'],
+    ['an encoded slash', '/gateway/firmware/download/..%2Fservices.sqlite'],
+    ['the bare prefix', '/gateway/account'],
+  ])('forwards nothing but paths of the three services: not %s', async (_case, path) => {
+    const reply = await fetch(appUrl + path, { method: 'POST', body: '{}' });
+    expect([reply.status, await reply.json()]).toEqual([404, { errCode: 9, errMsg: 'unknown path' }]);
+  });
+
+  it('builds the forwarded URL from the parsed path, whatever the form of the request target', async () => {
+    // The base of the firmware service is a prefix of a stand-in's address: a target that shifted the slice of
+    // the URL appended to it would reach the stand-in, with the user's session.
+    const port = String((upstream.address() as AddressInfo).port);
+    const shifted = await createAppServer({
+      distDir: builtApp(),
+      gateway: { ...services.urls, firmware: `http://127.0.0.1:${port[0]}` },
+    });
+    await shifted.listen({ host: '127.0.0.1', port: 0 });
+    const { port: appPort } = shifted.server.address() as AddressInfo;
+    try {
+      const target = `http://aaaaaaaaaa${port.slice(1)}/gateway/firmware/api/v2/get_fw_version`;
+      const { text } = await rawExchange(`http://127.0.0.1:${appPort}`, [
+        `POST ${target} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nx-cookie: qx_session=secret\r\n` +
+          'Content-Length: 2\r\nConnection: close\r\n\r\n{}',
+      ]);
+      expect(upstreamSaw).toEqual([]);
+      expect(text).toMatch(/^HTTP\/1\.1 502 /);
+      // The same target in absolute form reaches the configured service itself.
+      const { text: served } = await rawExchange(appUrl, [
+        `POST http://aaaaaaaaaa/gateway/firmware/api/v2/get_fw_version HTTP/1.1\r\nHost: x\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 15\r\nConnection: close\r\n\r\n{"dev_id":2582}',
+      ]);
+      expect(served, served).toContain('"version_str":"V125"');
+    } finally {
+      await shifted.close();
+    }
+  });
+
+  it('answers the envelope for what the framework refuses', async () => {
+    const tooLarge = await fetch(`${appUrl}/gateway/account/v1/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: 'x'.repeat(300 * 1024),
+    });
+    expect([tooLarge.status, await tooLarge.json()]).toEqual([413, { errCode: 10, errMsg: expect.any(String) }]);
+    const badUrl = await rawExchange(appUrl, [
+      'GET /gateway/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ]);
+    expect(badUrl.text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(badUrl.text).toContain('{"errCode":5,');
+    const missing = await fetch(`${appUrl}/no-such-file.js`);
+    expect([missing.status, await missing.json()]).toEqual([404, { errCode: 9, errMsg: 'unknown path' }]);
+  });
+});
+
+describe('the app server', () => {
+  it('serves its pages with a content security policy, nosniff and no framing', async () => {
+    for (const path of ['/', '/index.html', '/gateway/account/v1/nothing']) {
+      const reply = await fetch(appUrl + path);
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      const policy = reply.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("script-src 'self'");
+    }
   });
 });
 

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FIRMWARE_FILE_NAME } from './services/firmwareService';
+import { ERR, envelopeOf, failure, send } from './services/http';
 
 /** The base URL of each service the gateway forwards to. */
 export interface GatewayTargets {
@@ -8,6 +10,14 @@ export interface GatewayTargets {
 }
 
 export const GATEWAY_SERVICES = ['account', 'firmware', 'sharing'] as const;
+type GatewayService = (typeof GATEWAY_SERVICES)[number];
+
+// The paths of each service, in the shapes its routes take; nothing else is forwarded.
+const SERVICE_PATHS: Record<GatewayService, RegExp[]> = {
+  account: [/^\/v1\/[a-z0-9_]{1,64}$/],
+  firmware: [/^\/api\/v2\/[a-z0-9_]{1,64}$/, new RegExp(`^/download/${FIRMWARE_FILE_NAME.slice(1, -1)}$`)],
+  sharing: [/^\/api\/v2\/[a-z0-9_]{1,64}(\/[a-z0-9_]{1,64})?$/, /^\/download\/bit_image_file\/[0-9a-f]{32}$/],
+};
 
 // Above the services' own limits (64 KB content plus form fields), which they enforce exactly.
 const GATEWAY_BODY_LIMIT = 256 * 1024;
@@ -28,17 +38,44 @@ export async function gateway(app: FastifyInstance, options: { targets: GatewayT
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: GATEWAY_BODY_LIMIT }, (_request, body, done) =>
     done(null, body),
   );
-  for (const service of GATEWAY_SERVICES) {
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/${service}/*`,
-      handler: (request, reply) => forward(request, reply, options.targets[service], `/gateway/${service}`),
-    });
-  }
+  app.setNotFoundHandler((_request, reply) => send(reply, 404, failure(ERR.unknownPath)));
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const envelope = envelopeOf(error);
+    return envelope ? send(reply, envelope.status, envelope.body) : send(reply, 500, failure(ERR.internal));
+  });
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/*',
+    handler: (request, reply) => {
+      const target = forwardedUrl(request.url, options.targets);
+      if (!target) return send(reply, 404, failure(ERR.unknownPath));
+      return forward(request, reply, target);
+    },
+  });
 }
 
-async function forward(request: FastifyRequest, reply: FastifyReply, target: string, prefix: string) {
-  const rest = request.url.slice(prefix.length);
+/**
+ * The service URL a gateway request goes to: the configured base of the service it names and a path of that
+ * service, taken from the parsed path alone (never the request target's text, which may be in absolute form);
+ * null for anything else.
+ */
+export function forwardedUrl(requestTarget: string, targets: GatewayTargets): string | null {
+  let path: string;
+  try {
+    path = new URL(requestTarget, 'http://gateway.invalid').pathname;
+  } catch {
+    return null;
+  }
+  const match = /^\/gateway\/([a-z]+)(\/.*)$/.exec(path);
+  if (!match) return null;
+  const service = GATEWAY_SERVICES.find((name) => name === match[1]);
+  if (!service || !SERVICE_PATHS[service].some((shape) => shape.test(match[2]))) return null;
+  const base = new URL(targets[service]);
+  const url = new URL(base.pathname.replace(/\/$/, '') + match[2], base.origin);
+  return url.origin === base.origin ? url.href : null;
+}
+
+async function forward(request: FastifyRequest, reply: FastifyReply, target: string) {
   const headers: Record<string, string> = {
     'x-forwarded-for': request.ip,
     'x-forwarded-proto': request.protocol,
@@ -50,7 +87,7 @@ async function forward(request: FastifyRequest, reply: FastifyReply, target: str
 
   let upstream: Response;
   try {
-    upstream = await fetch(target + rest, {
+    upstream = await fetch(target, {
       method: request.method,
       headers,
       body: request.method === 'POST' && Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined,
@@ -58,7 +95,7 @@ async function forward(request: FastifyRequest, reply: FastifyReply, target: str
       signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
     });
   } catch {
-    return reply.code(502).type('application/json').send({ errCode: 12, errMsg: 'the service is not reachable' });
+    return send(reply, 502, { errCode: 12, errMsg: 'the service is not reachable' });
   }
   const body = Buffer.from(await upstream.arrayBuffer());
   reply.code(upstream.status);

@@ -16,6 +16,18 @@ export interface ServerSettings {
   addressRateLimit?: number;
   /** scrypt cost (log2 N) for new hashes; the services' default when unset. */
   scryptLogN?: number;
+  /** Threads of the password hasher, and hashes that may wait for one. */
+  scryptThreads?: number;
+  scryptQueue?: number;
+  /** Registrations per client address in an hour. */
+  registrationsPerHour?: number;
+  /** Shares per user in 24 hours, and the content bytes of all of a user's shares. */
+  sharesPerDay?: number;
+  shareBytesPerUser?: number;
+  /** Time a client has to send a whole request, in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Proxies (addresses or networks) whose x-forwarded-for is believed; empty: nobody's. */
+  trustProxy: string[];
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -30,6 +42,16 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     sharingPort: port(env, 'SHARING_PORT', 3816),
     addressRateLimit: positiveInteger(env, 'ADDRESS_RATE_LIMIT', 1, 1_000_000),
     scryptLogN: positiveInteger(env, 'SCRYPT_LOG_N', 10, 20),
+    scryptThreads: positiveInteger(env, 'SCRYPT_THREADS', 1, 64),
+    scryptQueue: positiveInteger(env, 'SCRYPT_QUEUE', 0, 10_000),
+    registrationsPerHour: positiveInteger(env, 'REGISTRATIONS_PER_HOUR', 1, 1_000_000),
+    sharesPerDay: positiveInteger(env, 'SHARES_PER_DAY', 1, 1_000_000),
+    shareBytesPerUser: positiveInteger(env, 'SHARE_BYTES_PER_USER', 1, 2 ** 40),
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 1_000, 3_600_000),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
   };
 }
 

@@ -1,19 +1,26 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { ERR, ok, ServiceError } from './http';
-import { hashSecret, newVerificationCode, verifySecret } from './secrets';
+import { newVerificationCode } from './secrets';
 import { clearedSessionCookie, isSecure, readCookie, SESSION_COOKIE, sessionCookie } from './sessions';
+import type { UserRow } from './store';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_ATTEMPTS = 5;
 
+// Control characters (C0, DEL, C1) are refused in names and addresses: they are shown to people and reach logs.
+const NO_CONTROLS = '\\u0000-\\u001f\\u007f-\\u009f';
 const company = { type: 'string', maxLength: 64 } as const;
 const text = (minLength: number, maxLength: number) => ({ type: 'string', minLength, maxLength }) as const;
 // The app's own rule: one "@", a dot after it with characters on both sides.
-const email = { type: 'string', minLength: 5, maxLength: 254, pattern: '^[^@]+@[^@]+\\.[^@]+$' } as const;
+const email = {
+  type: 'string',
+  minLength: 5,
+  maxLength: 254,
+  pattern: `^[^@${NO_CONTROLS}]+@[^@${NO_CONTROLS}]+\\.[^@${NO_CONTROLS}]+$`,
+} as const;
 const password = text(6, 128);
-// Printable names only: a name is shown to other users and may reach a console.
-const userName = { type: 'string', minLength: 4, maxLength: 256, pattern: '^[^\\u0000-\\u001f\\u007f]+$' } as const;
+const userName = { type: 'string', minLength: 4, maxLength: 256, pattern: `^[^${NO_CONTROLS}]+$` } as const;
 
 function bodySchema(properties: Record<string, object>, required: string[]) {
   return {
@@ -21,51 +28,56 @@ function bodySchema(properties: Record<string, object>, required: string[]) {
   };
 }
 
-interface UserRow {
-  id: number;
-  email: string;
-  name: string;
-  gender: string;
-  company: string;
-  password_hash: string | null;
-}
+/** E-mail addresses are unique regardless of case. */
+export const emailKeyOf = (value: string) => value.trim().toLowerCase();
 
-/** E-mail addresses and names are unique regardless of case. */
-const keyOf = (value: string) => value.trim().toLowerCase();
+/**
+ * User names are unique regardless of case, Unicode normalisation and invisible characters, so that two names
+ * that look alike are the same name.
+ */
+export const nameKeyOf = (value: string) =>
+  value
+    .normalize('NFKC')
+    .replace(/\p{Default_Ignorable_Code_Point}/gu, '')
+    .trim()
+    .toLowerCase();
 
 /** The account service: `/v1/login`, `/v1/register`, `/v1/logout`, passwords and their recovery. */
 export async function accountService(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { db, sessions } = ctx;
-  // Unknown e-mail addresses cost as much time as known ones.
-  const unknownUserHash = hashSecret('unknown user', ctx.scryptLogN);
+  const { store, sessions, hasher } = ctx;
+  // Unknown e-mail addresses and missing codes cost as much time as known ones.
+  const standInHash = await hasher.hash('no such secret');
 
-  const userByEmail = (address: string) =>
-    db
-      .prepare('SELECT id, email, name, gender, company, password_hash FROM users WHERE email_key = ?')
-      .get(keyOf(address)) as UserRow | undefined;
+  const userByEmail = (address: string) => store.userByEmailKey(emailKeyOf(address));
 
+  const tooMany = () => new ServiceError(ERR.tooManyRequests, 429);
   const limit = (limiter: keyof ServiceContext['limiters'], key: string) => {
-    if (!ctx.limiters[limiter].hit(key)) throw new ServiceError(ERR.tooManyRequests, 429);
+    if (!ctx.limiters[limiter].hit(key)) throw tooMany();
+  };
+  // A flood of sign-ins is refused before its body is even read, not queued for the hasher without end (a
+  // hasher that fills up meanwhile is answered the same way, see `envelopeOf`).
+  const hashing = {
+    onRequest: async () => {
+      if (!hasher.hasRoom()) throw tooMany();
+    },
   };
 
   app.post(
     '/v1/login',
-    { schema: bodySchema({ email: text(1, 254), password: text(1, 128) }, ['email', 'password']) },
+    { ...hashing, schema: bodySchema({ email: text(1, 254), password: text(1, 128) }, ['email', 'password']) },
     async (request: FastifyRequest<{ Body: { email: string; password: string } }>, reply) => {
       const { email: address, password: secret } = request.body;
       limit('loginPerAddress', request.ip);
-      if (ctx.limiters.loginFailuresPerEmail.isBlocked(keyOf(address))) {
-        throw new ServiceError(ERR.tooManyRequests, 429);
-      }
-      const user = userByEmail(address);
-      const good = await verifySecret(secret, user?.password_hash ?? (await unknownUserHash));
+      if (ctx.limiters.loginFailuresPerEmail.isBlocked(emailKeyOf(address))) throw tooMany();
+      const user = await userByEmail(address);
+      const good = await hasher.verify(secret, user?.password_hash ?? standInHash);
       if (!user?.password_hash || !good) {
-        ctx.limiters.loginFailuresPerEmail.hit(keyOf(address));
+        ctx.limiters.loginFailuresPerEmail.hit(emailKeyOf(address));
         throw new ServiceError(ERR.loginIncorrect);
       }
       // The session this client held before is of no further use.
-      sessions.revoke(readCookie(request.headers.cookie, SESSION_COOKIE));
-      const token = sessions.create(user.id);
+      await sessions.revoke(readCookie(request.headers.cookie, SESSION_COOKIE));
+      const token = await sessions.create(user.id);
       reply.header('set-cookie', sessionCookie(token, isSecure(request)));
       const { id, name, gender } = user;
       return ok({ user: { company: user.company, email: user.email, gender, id, name } });
@@ -75,6 +87,7 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
   app.post(
     '/v1/register',
     {
+      ...hashing,
       schema: bodySchema({ userName, gender: text(0, 16), email, password }, [
         'userName',
         'gender',
@@ -86,111 +99,106 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
       request: FastifyRequest<{ Body: { userName: string; gender: string; email: string; password: string } }>,
     ) => {
       const body = request.body;
-      const taken = () => {
-        if (db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(keyOf(body.email))) {
-          throw new ServiceError(ERR.mailboxRegistered);
-        }
-        if (db.prepare('SELECT 1 FROM users WHERE name_key = ?').get(keyOf(body.userName))) {
-          throw new ServiceError(ERR.userNameRegistered);
-        }
-      };
-      taken();
-      const hash = await hashSecret(body.password, ctx.scryptLogN);
-      // Checked again after the wait: another registration may have taken the address meanwhile.
-      taken();
-      db.prepare(
-        `INSERT INTO users (email, email_key, name, name_key, gender, company, password_hash, created_ms)
-         VALUES (?, ?, ?, ?, ?, 'VELTRA', ?, ?)`,
-      ).run(body.email, keyOf(body.email), body.userName, keyOf(body.userName), body.gender, hash, ctx.now());
+      const emailKey = emailKeyOf(body.email);
+      const nameKey = nameKeyOf(body.userName);
+      if (nameKey === '') throw new ServiceError(ERR.invalidRequest, 400, 'userName has no visible characters');
+      limit('registerPerAddress', request.ip);
+      if (await store.emailKeyTaken(emailKey)) throw new ServiceError(ERR.mailboxRegistered);
+      if (await store.nameKeyTaken(nameKey)) throw new ServiceError(ERR.userNameRegistered);
+      const hash = await hasher.hash(body.password);
+      // Another registration may have taken the address or the name during the wait.
+      const created = await store.createUser({
+        email: body.email,
+        emailKey,
+        name: body.userName,
+        nameKey,
+        gender: body.gender,
+        company: 'VELTRA',
+        passwordHash: hash,
+        createdMs: ctx.now(),
+      });
+      if (created === 'email taken') throw new ServiceError(ERR.mailboxRegistered);
+      if (created === 'name taken') throw new ServiceError(ERR.userNameRegistered);
       return ok();
     },
   );
 
   app.post('/v1/logout', { schema: bodySchema({}, []) }, async (request, reply) => {
-    sessions.revoke(readCookie(request.headers.cookie, SESSION_COOKIE));
+    await sessions.revoke(readCookie(request.headers.cookie, SESSION_COOKIE));
     reply.header('set-cookie', clearedSessionCookie(isSecure(request)));
     return ok();
   });
 
   app.post(
     '/v1/change_password',
-    { schema: bodySchema({ oldPassword: text(1, 128), newPassword: password }, ['oldPassword', 'newPassword']) },
+    {
+      ...hashing,
+      schema: bodySchema({ oldPassword: text(1, 128), newPassword: password }, ['oldPassword', 'newPassword']),
+    },
     async (request: FastifyRequest<{ Body: { oldPassword: string; newPassword: string } }>, reply) => {
       const token = readCookie(request.headers.cookie, SESSION_COOKIE);
-      const user = signedInUser(request, reply, token);
-      if (ctx.limiters.loginFailuresPerEmail.isBlocked(keyOf(user.email))) {
-        throw new ServiceError(ERR.tooManyRequests, 429);
-      }
-      const row = userByEmail(user.email);
-      if (!row || !(await verifySecret(request.body.oldPassword, row.password_hash))) {
-        ctx.limiters.loginFailuresPerEmail.hit(keyOf(user.email));
+      const user = await signedInUser(request, reply, token);
+      if (ctx.limiters.loginFailuresPerEmail.isBlocked(emailKeyOf(user.email))) throw tooMany();
+      const row = await userByEmail(user.email);
+      if (!row || !(await hasher.verify(request.body.oldPassword, row.password_hash))) {
+        ctx.limiters.loginFailuresPerEmail.hit(emailKeyOf(user.email));
         throw new ServiceError(ERR.oldPasswordIncorrect);
       }
-      const hash = await hashSecret(request.body.newPassword, ctx.scryptLogN);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      sessions.revokeAllOf(user.id, token);
+      const hash = await hasher.hash(request.body.newPassword);
+      await store.setPasswordHash(user.id, hash);
+      await sessions.revokeAllOf(user.id, token);
       return ok();
     },
   );
 
   app.post(
     '/v1/req_find_password_verify_code',
-    { schema: bodySchema({ email }, ['email']) },
+    { ...hashing, schema: bodySchema({ email }, ['email']) },
     async (request: FastifyRequest<{ Body: { email: string } }>) => {
       limit('codePerAddress', request.ip);
-      limit('codePerEmail', keyOf(request.body.email));
-      const user = userByEmail(request.body.email);
-      // The answer is the same for unknown addresses, so it does not tell which addresses have accounts.
-      if (!user) return ok();
-      const code = newVerificationCode();
-      const hash = await hashSecret(code, ctx.scryptLogN);
-      db.prepare(
-        `INSERT INTO reset_codes (user_id, code_hash, expires_ms, attempts_left) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_ms = excluded.expires_ms,
-           attempts_left = excluded.attempts_left`,
-      ).run(user.id, hash, ctx.now() + CODE_LIFETIME_MS, CODE_ATTEMPTS);
-      await ctx.mailer.send({
-        to: user.email,
-        subject: 'Your verification code',
-        text: `Your verification code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this mail.`,
-      });
+      limit('codePerEmail', emailKeyOf(request.body.email));
+      const user = await userByEmail(request.body.email);
+      // Answered before the code is hashed and mailed, so that the time of the answer does not tell which
+      // addresses have accounts; the answer itself is the same for unknown addresses.
+      if (user) ctx.afterReply('verification code', () => sendCode(user));
       return ok();
     },
   );
+
+  async function sendCode(user: UserRow) {
+    const code = newVerificationCode();
+    const hash = await hasher.hash(code);
+    await store.putResetCode(user.id, hash, ctx.now() + CODE_LIFETIME_MS, CODE_ATTEMPTS);
+    await ctx.mailer.send({
+      to: user.email,
+      subject: 'Your verification code',
+      text: `Your verification code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this mail.`,
+    });
+  }
 
   app.post(
     '/v1/find_password',
-    { schema: bodySchema({ email, verifyCode: text(1, 32), password }, ['email', 'verifyCode', 'password']) },
+    {
+      ...hashing,
+      schema: bodySchema({ email, verifyCode: text(1, 32), password }, ['email', 'verifyCode', 'password']),
+    },
     async (request: FastifyRequest<{ Body: { email: string; verifyCode: string; password: string } }>) => {
       limit('codePerAddress', request.ip);
-      const user = userByEmail(request.body.email);
-      if (!user) throw new ServiceError(ERR.verifyCodeWrong);
+      const user = await userByEmail(request.body.email);
       // An attempt is spent before the comparison, so parallel guesses cannot share one.
-      const spent = db
-        .prepare(
-          `UPDATE reset_codes SET attempts_left = attempts_left - 1
-           WHERE user_id = ? AND attempts_left > 0 AND expires_ms > ?`,
-        )
-        .run(user.id, ctx.now());
-      if (spent.changes === 0) throw new ServiceError(ERR.verifyCodeWrong);
-      const row = db.prepare('SELECT code_hash FROM reset_codes WHERE user_id = ?').get(user.id) as
-        | { code_hash: string }
-        | undefined;
-      if (!row || !(await verifySecret(request.body.verifyCode.trim(), row.code_hash))) {
-        throw new ServiceError(ERR.verifyCodeWrong);
-      }
-      const hash = await hashSecret(request.body.password, ctx.scryptLogN);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
-      })();
-      sessions.revokeAllOf(user.id);
+      const codeHash = user ? await store.spendResetAttempt(user.id, ctx.now()) : null;
+      // Without an account or a code the comparison is made all the same, so the time tells nothing.
+      const good = await hasher.verify(request.body.verifyCode.trim(), codeHash ?? standInHash);
+      if (!user || !codeHash || !good) throw new ServiceError(ERR.verifyCodeWrong);
+      const hash = await hasher.hash(request.body.password);
+      await store.resetPassword(user.id, hash);
+      await sessions.revokeAllOf(user.id);
       return ok();
     },
   );
 
-  function signedInUser(request: FastifyRequest, reply: FastifyReply, token: string | null) {
-    const user = sessions.userOf(token);
+  async function signedInUser(request: FastifyRequest, reply: FastifyReply, token: string | null) {
+    const user = await sessions.userOf(token);
     if (user) return user;
     // A session the service no longer knows is cleared, so that the app shows the user as logged out.
     if (token !== null) reply.header('set-cookie', clearedSessionCookie(isSecure(request)));

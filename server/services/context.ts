@@ -1,9 +1,10 @@
 import type { AppVersions } from './appVersions';
 import type { LogLine } from './http';
 import type { Mailer } from './mailer';
+import type { PasswordHasher } from './passwordHasher';
 import { type Limit, RateLimiter } from './rateLimit';
 import type { Sessions } from './sessions';
-import type { Db } from './store';
+import type { Store } from './store';
 
 /** Rate limits of the account service, per client address and per e-mail address. */
 export interface AccountLimits {
@@ -15,6 +16,8 @@ export interface AccountLimits {
   codePerAddress: Limit;
   /** Verification-code requests per e-mail address. */
   codePerEmail: Limit;
+  /** Registrations per client address. */
+  registerPerAddress: Limit;
 }
 
 const MINUTE = 60_000;
@@ -24,21 +27,34 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   loginFailuresPerEmail: { max: 10, windowMs: 10 * MINUTE },
   codePerAddress: { max: 10, windowMs: 10 * MINUTE },
   codePerEmail: { max: 3, windowMs: 10 * MINUTE },
+  registerPerAddress: { max: 10, windowMs: 60 * MINUTE },
 };
 
-/** What the three services share: one database, one clock, the sessions, the mailer and the log. */
+/** What one user may share. */
+export interface SharingLimits {
+  /** Items per user in 24 hours. */
+  sharesPerDay: number;
+  /** Content bytes of all of a user's items together. */
+  shareBytesPerUser: number;
+}
+
+export const DEFAULT_SHARING_LIMITS: SharingLimits = { sharesPerDay: 50, shareBytesPerUser: 4 * 1024 * 1024 };
+
+/** What the three services share: one store, one clock, the sessions, the mailer, the hasher and the log. */
 export interface ServiceContext {
-  db: Db;
+  store: Store;
   now: () => number;
   sessions: Sessions;
   mailer: Mailer;
   log: LogLine;
-  /** scrypt cost (log2 N) for new password and code hashes. */
-  scryptLogN: number;
+  hasher: PasswordHasher;
   firmwareDir: string;
   /** The newest app versions, read from the data folder on every request. */
   appVersions: AppVersions;
   limiters: Record<keyof AccountLimits, RateLimiter>;
+  sharingLimits: SharingLimits;
+  /** Runs work that goes on after its request was answered; closing the services waits for it. */
+  afterReply(name: string, work: () => Promise<void>): void;
 }
 
 export function createLimiters(limits: AccountLimits, now: () => number): Record<keyof AccountLimits, RateLimiter> {
@@ -47,5 +63,6 @@ export function createLimiters(limits: AccountLimits, now: () => number): Record
     loginFailuresPerEmail: new RateLimiter(limits.loginFailuresPerEmail, now),
     codePerAddress: new RateLimiter(limits.codePerAddress, now),
     codePerEmail: new RateLimiter(limits.codePerEmail, now),
+    registerPerAddress: new RateLimiter(limits.registerPerAddress, now),
   };
 }

@@ -12,7 +12,8 @@ import { installPlatform } from '../../src/platform/platform';
 import { _Webservice } from '../../src/webservice/_Webservice';
 import { resetServiceBaseUrls, setServiceBaseUrls } from '../../src/webservice/serviceConfig';
 import { SEEDED_DOCK_FIRMWARE_FILE, SEEDED_FIRMWARE_FILE } from './seed';
-import { dataPaths, openStore } from './store';
+import { openSqliteStore } from './sqliteStore';
+import { dataPaths } from './store';
 import { startTestServices, type TestServices } from './testing';
 
 let services: TestServices;
@@ -50,7 +51,7 @@ describe('the firmware seeded on a fresh data folder', () => {
     });
   });
 
-  it('gives a data folder made before the checksum column that column, with records answering no checksum', () => {
+  it('gives a data folder made before the checksum column that column, with records answering no checksum', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qx-old-store-'));
     const old = new Database(join(dataDir, 'services.sqlite'));
     old.exec(`CREATE TABLE firmware (id INTEGER PRIMARY KEY, company TEXT NOT NULL, dev_id INTEGER NOT NULL,
@@ -58,8 +59,8 @@ describe('the firmware seeded on a fresh data folder', () => {
       lowest_app_version_str TEXT NOT NULL, created_ms INTEGER NOT NULL, updated_ms INTEGER NOT NULL)`);
     old.prepare("INSERT INTO firmware VALUES (1, 'VELTRA', 2582, 'V120', '', 'old.bin', '1.0.0', 1, 1)").run();
     old.close();
-    const db = openStore(dataDir);
-    expect(db.prepare('SELECT version_str, sha256 FROM firmware').get()).toEqual({ version_str: 'V120', sha256: '' });
-    db.close();
+    const store = openSqliteStore(dataDir);
+    expect(await store.newestFirmware(2582)).toMatchObject({ version_str: 'V120', sha256: '' });
+    store.close();
   });
 });

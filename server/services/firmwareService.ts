@@ -6,19 +6,6 @@ import { APP_PLATFORMS, type AppPlatform } from './appVersions';
 import type { ServiceContext } from './context';
 import { ERR, ok, ServiceError } from './http';
 
-interface FirmwareRow {
-  id: number;
-  company: string;
-  dev_id: number;
-  version_str: string;
-  description: string;
-  file_path: string;
-  lowest_app_version_str: string;
-  sha256: string;
-  created_ms: number;
-  updated_ms: number;
-}
-
 /** A firmware file's name: one path segment of plain characters, so a request can never leave the folder. */
 export const FIRMWARE_FILE_NAME = '^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$';
 
@@ -45,9 +32,7 @@ export async function firmwareService(app: FastifyInstance, ctx: ServiceContext)
       },
     },
     async (request: FastifyRequest<{ Body: { dev_id: number } }>) => {
-      const row = ctx.db
-        .prepare('SELECT * FROM firmware WHERE dev_id = ? ORDER BY created_ms DESC, id DESC LIMIT 1')
-        .get(request.body.dev_id) as FirmwareRow | undefined;
+      const row = await ctx.store.newestFirmware(request.body.dev_id);
       if (!row) throw new ServiceError(ERR.noFirmware);
       return ok({
         company: row.company,

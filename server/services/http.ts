@@ -1,4 +1,13 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { HasherBusy } from './passwordHasher';
 
 /** JSON bodies (and the uploaded content) are small; anything bigger is refused before it is read whole. */
 export const BODY_LIMIT = 64 * 1024;
@@ -20,6 +29,7 @@ export const ERR = {
   notFound: [7, 'the item does not exist'],
   noFirmware: [7, 'there is no firmware for this device'],
   notUploader: [8, 'only the uploader may delete this item'],
+  shareQuota: [13, 'the sharing quota is used up'],
   unknownPath: [9, 'unknown path'],
   tooLarge: [10, 'the request is too large'],
   unsupportedMedia: [11, 'unsupported content type'],
@@ -49,35 +59,111 @@ export function failure(entry: readonly [number, string], detail?: string) {
 
 export type LogLine = (line: string) => void;
 
+/** How long a client may take to send a request; slower ones are cut off. */
+export interface ConnectionLimits {
+  /** The request line and headers. */
+  headersTimeoutMs: number;
+  /** The whole request, body included. */
+  requestTimeoutMs: number;
+  /** How often the server looks for connections over their time (tests shorten it). */
+  checkIntervalMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  checkIntervalMs: 1_000,
+};
+
 /**
- * A Fastify instance with the services' common rules: strict JSON-schema checks (no type coercion), a 64 KB
- * body limit, error envelopes for every failure, and one log line per request that names only the method,
- * the route and the status (bodies, cookies and headers never reach the log).
+ * Who may say who the client is (`x-forwarded-for`, `x-forwarded-proto`): the addresses or networks listed
+ * (a proxy such as the gateway), nobody when the list is empty.
  */
-export function createServiceApp(name: string, log: LogLine): FastifyInstance {
-  const app = Fastify({
+export type TrustedProxies = string[];
+
+/**
+ * The options every server of this process shares: clients that trickle their request are cut off, and the
+ * errors Fastify and Node answer before any route runs (a bad URL, a parameter too long, headers too large, an
+ * unreadable request) answer the error envelope as well.
+ */
+export function guardedServerOptions(
+  limits: ConnectionLimits,
+  trustedProxies: TrustedProxies,
+): FastifyServerOptions & { http: object } {
+  return {
     logger: false,
-    bodyLimit: BODY_LIMIT,
-    // The gateway on this machine says who its client is; nobody else is believed.
-    trustProxy: 'loopback',
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
     // Closing must not wait on connections a client keeps open (a download it stopped reading).
     forceCloseConnections: true,
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return send(reply, 414, failure(ERR.tooLarge));
+      return send(reply, 400, failure(ERR.invalidRequest, 'the URL is not valid'));
+    },
+    clientErrorHandler: envelopeClientError,
+  };
+}
+
+/** Answers a request Node could not read (or that came too slowly) with the envelope, then closes. */
+function envelopeClientError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, body] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, failure(ERR.invalidRequest, 'the request did not arrive in time')]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, failure(ERR.tooLarge)]
+        : [400, failure(ERR.invalidRequest)];
+  const text = JSON.stringify(body);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Maps an error that reached a Fastify error handler to its envelope: the service's own errors, schema
+ * failures, and what the framework raises (body too large, unknown content type, unreadable body).
+ */
+export function envelopeOf(error: FastifyError): { status: number; body: ReturnType<typeof failure> } | null {
+  if (error instanceof ServiceError) return { status: error.status, body: failure(error.entry, error.detail) };
+  if (error instanceof HasherBusy) return { status: 429, body: failure(ERR.tooManyRequests) };
+  // The validator's message names the field and the rule, never the value.
+  if (error.validation) return { status: 400, body: failure(ERR.invalidRequest, error.message) };
+  const status = error.statusCode ?? 500;
+  if (status === 413) return { status, body: failure(ERR.tooLarge) };
+  if (status === 415) return { status, body: failure(ERR.unsupportedMedia) };
+  if (status === 429) return { status, body: failure(ERR.tooManyRequests) };
+  if (status >= 400 && status < 500) return { status, body: failure(ERR.invalidRequest) };
+  return null;
+}
+
+export interface ServiceAppOptions {
+  connectionLimits?: ConnectionLimits;
+  trustedProxies?: TrustedProxies;
+}
+
+/**
+ * A Fastify instance with the services' common rules: strict JSON-schema checks (no type coercion), a 64 KB
+ * body limit, error envelopes for every failure, slow clients cut off, and one log line per request that names
+ * only the method, the route and the status (bodies, cookies and headers never reach the log).
+ */
+export function createServiceApp(name: string, log: LogLine, options: ServiceAppOptions = {}): FastifyInstance {
+  const app = Fastify({
+    ...guardedServerOptions(options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, options.trustedProxies ?? []),
+    bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) {
-      return send(reply, error.status, failure(error.entry, error.detail));
-    }
-    if (error.validation) {
-      // The validator's message names the field and the rule, never the value.
-      return send(reply, 400, failure(ERR.invalidRequest, error.message));
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 413) return send(reply, 413, failure(ERR.tooLarge));
-    if (status === 415) return send(reply, 415, failure(ERR.unsupportedMedia));
-    if (status === 429) return send(reply, 429, failure(ERR.tooManyRequests));
-    if (status >= 400 && status < 500) return send(reply, status, failure(ERR.invalidRequest));
+    const envelope = envelopeOf(error);
+    if (envelope) return send(reply, envelope.status, envelope.body);
     log(`${name} ${request.method} ${routeOf(request.routeOptions.url, request.url)} failed: ${error.message}`);
     return send(reply, 500, failure(ERR.internal));
   });
@@ -92,7 +178,7 @@ export function createServiceApp(name: string, log: LogLine): FastifyInstance {
   return app;
 }
 
-function send(reply: FastifyReply, status: number, body: unknown) {
+export function send(reply: FastifyReply, status: number, body: unknown) {
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 

@@ -4,7 +4,14 @@ export interface Limit {
   windowMs: number;
 }
 
-/** Fixed-window counters per key, in memory (one process serves the services). */
+// Expired windows dropped per call at most: enough to keep up with any rate of new keys, and a fixed cost.
+const EXPIRED_DROPPED_PER_CALL = 2;
+
+/**
+ * Fixed-window counters per key, in memory (one process serves the services). Every window has the same length,
+ * and a window that starts moves to the end of the map, so the map is ordered by start: the expired windows are
+ * always at its front and each call drops a few of them. A call costs the same however many keys are tracked.
+ */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
@@ -25,20 +32,29 @@ export class RateLimiter {
     return window.count <= this.limit.max;
   }
 
+  /** Keys with a window held in memory (the live ones and a few expired ones not yet dropped). */
+  get size(): number {
+    return this.windows.size;
+  }
+
   private current(key: string) {
     const now = this.now();
+    this.dropExpired(now);
     let window = this.windows.get(key);
     if (!window || now - window.start >= this.limit.windowMs) {
+      this.windows.delete(key);
       window = { start: now, count: 0 };
       this.windows.set(key, window);
-      if (this.windows.size > 10_000) this.sweep(now);
     }
     return window;
   }
 
-  private sweep(now: number) {
+  private dropExpired(now: number) {
+    let dropped = 0;
     for (const [key, window] of this.windows) {
-      if (now - window.start >= this.limit.windowMs) this.windows.delete(key);
+      if (dropped === EXPIRED_DROPPED_PER_CALL || now - window.start < this.limit.windowMs) return;
+      this.windows.delete(key);
+      dropped++;
     }
   }
 }

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync, strToU8 } from 'fflate';
 import { buildFirmwareImage, demoImageBody, type ImageTarget, type ImageVersion } from '../../simulator/firmwareImage';
-import type { Db } from './store';
+import type { Seed, Store } from './store';
 
 /** The device id the app asks the firmware service about (the cooler model). */
 export const SEEDED_FIRMWARE_DEV_ID = 2582;
@@ -174,72 +174,63 @@ export function seededFirmwareFile(target: ImageTarget, version: ImageVersion, b
 }
 
 /** Fills a fresh data folder with the demo: a firmware record for the cooler and a handful of shared presets. */
-export function seedIfEmpty(db: Db, firmwareDir: string, now: number): void {
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
+export async function seedIfEmpty(store: Store, firmwareDir: string, now: number): Promise<void> {
   const cooler = seededFirmwareFile('cooler', SEEDED_FIRMWARE_IMAGE_VERSION, 24 * 1024);
+  const hour = 3600_000;
+  // The uploaders of the demo presets have no password: nobody can sign in as them.
+  const user = (key: string, name: string, email: string) => ({
+    key,
+    email,
+    emailKey: email.toLowerCase(),
+    name,
+    nameKey: name.toLowerCase(),
+    gender: 'male',
+    company: 'VELTRA',
+    passwordHash: null,
+    createdMs: now - 100 * hour,
+  });
+  const seed: Seed = {
+    users: [
+      user('official', 'VELTRA Sound Lab', 'soundlab@veltra.invalid'),
+      user('workshop', 'EQ Workshop', 'workshop@veltra.invalid'),
+      user('listener1', 'Demo Listener 1', 'listener1@veltra.invalid'),
+      user('listener2', 'Demo Listener 2', 'listener2@veltra.invalid'),
+    ],
+    firmware: [
+      {
+        company: 'VELTRA',
+        dev_id: SEEDED_FIRMWARE_DEV_ID,
+        version_str: SEEDED_FIRMWARE_VERSION,
+        description:
+          '1. Quieter fan curve at low temperatures\n2. Steadier cooling-plate power\n3. Lighting effects run smoother',
+        file_path: SEEDED_FIRMWARE_FILE,
+        lowest_app_version_str: '1.0.0',
+        sha256: cooler.sha256,
+        created_ms: now - 48 * hour,
+        updated_ms: now - 48 * hour,
+      },
+    ],
+    items: PRESETS.map((preset, index) => {
+      const content = presetContent(preset);
+      return {
+        company: 'VELTRA',
+        title: preset.title,
+        description: preset.description,
+        width: preset.modelId & 0xffff,
+        height: preset.modelId >> 16,
+        screenType: preset.screenType,
+        md5: createHash('md5').update(content).digest('hex'),
+        content,
+        uploader: preset.uploader,
+        createdMs: now - (PRESETS.length - index) * hour,
+        likedBy: ['listener1', 'listener2'].slice(0, preset.likes ?? 0),
+      };
+    }),
+  };
+  if (!(await store.seedOnce(seed, now))) return;
   writeFileSync(join(firmwareDir, SEEDED_FIRMWARE_FILE), cooler.file);
   writeFileSync(
     join(firmwareDir, SEEDED_DOCK_FIRMWARE_FILE),
     seededFirmwareFile('dock', SEEDED_DOCK_IMAGE_VERSION, 64 * 1024).file,
   );
-  const hour = 3600_000;
-  db.transaction(() => {
-    // The uploaders of the demo presets have no password: nobody can sign in as them.
-    const addUploader = (name: string, email: string) =>
-      Number(
-        db
-          .prepare(
-            `INSERT INTO users (email, email_key, name, name_key, gender, company, password_hash, created_ms)
-             VALUES (?, ?, ?, ?, 'male', 'VELTRA', NULL, ?)`,
-          )
-          .run(email, email.toLowerCase(), name, name.toLowerCase(), now - 100 * hour).lastInsertRowid,
-      );
-    const uploaders = {
-      official: addUploader('VELTRA Sound Lab', 'soundlab@veltra.invalid'),
-      workshop: addUploader('EQ Workshop', 'workshop@veltra.invalid'),
-    };
-    const voters = [
-      addUploader('Demo Listener 1', 'listener1@veltra.invalid'),
-      addUploader('Demo Listener 2', 'listener2@veltra.invalid'),
-    ];
-
-    db.prepare(
-      `INSERT INTO firmware (company, dev_id, version_str, description, file_path, lowest_app_version_str, sha256,
-         created_ms, updated_ms) VALUES ('VELTRA', ?, ?, ?, ?, '1.0.0', ?, ?, ?)`,
-    ).run(
-      SEEDED_FIRMWARE_DEV_ID,
-      SEEDED_FIRMWARE_VERSION,
-      '1. Quieter fan curve at low temperatures\n2. Steadier cooling-plate power\n3. Lighting effects run smoother',
-      SEEDED_FIRMWARE_FILE,
-      cooler.sha256,
-      now - 48 * hour,
-      now - 48 * hour,
-    );
-
-    const insertItem = db.prepare(
-      `INSERT INTO items (company, title, description, width, height, screen_type, md5, content, user_id,
-         created_ms, updated_ms) VALUES ('VELTRA', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertVote = db.prepare('INSERT INTO votes (user_id, item_id, score, voted_ms) VALUES (?, ?, 1, ?)');
-    PRESETS.forEach((preset, index) => {
-      const content = presetContent(preset);
-      const created = now - (PRESETS.length - index) * hour;
-      const id = Number(
-        insertItem.run(
-          preset.title,
-          preset.description,
-          preset.modelId & 0xffff,
-          preset.modelId >> 16,
-          preset.screenType,
-          createHash('md5').update(content).digest('hex'),
-          Buffer.from(content),
-          uploaders[preset.uploader],
-          created,
-          created,
-        ).lastInsertRowid,
-      );
-      for (const voter of voters.slice(0, preset.likes ?? 0)) insertVote.run(voter, id, created);
-    });
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
-  })();
 }

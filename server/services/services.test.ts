@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataPaths } from './store';
-import { latestCode, startTestServices, type TestServices } from './testing';
+import { type CallOptions, call, latestCode, shareFields, startTestServices, type TestServices } from './testing';
 
 let services: TestServices;
 beforeAll(async () => {
@@ -12,32 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await services?.close();
 });
-
-interface CallOptions {
-  cookie?: string;
-  contentType?: string;
-  raw?: BodyInit;
-  headers?: Record<string, string>;
-  method?: string;
-}
-
-async function call(base: string, path: string, body: unknown = {}, options: CallOptions = {}) {
-  const headers: Record<string, string> = { ...options.headers };
-  if (options.cookie) headers.cookie = options.cookie;
-  if (options.contentType !== undefined) headers['content-type'] = options.contentType;
-  else if (options.raw === undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(base + path, {
-    method: options.method ?? 'POST',
-    headers,
-    body: options.method === 'GET' ? undefined : (options.raw ?? JSON.stringify(body)),
-  });
-  const text = await response.text();
-  let json: Record<string, unknown> | null = null;
-  try {
-    json = JSON.parse(text);
-  } catch {}
-  return { status: response.status, json, text, cookies: response.headers.getSetCookie() };
-}
 
 const account = (path: string, body?: unknown, options?: CallOptions) =>
   call(services.urls.account, path, body, options);
@@ -72,17 +46,10 @@ function shareForm(fields: Record<string, string>, image: Uint8Array | null) {
 }
 
 async function share(pair: string, title: string, image: Uint8Array) {
-  const fields = {
-    title,
-    description: 'd',
-    width: '2511',
-    height: '0',
-    screen_type: 'app_audio_md5',
-    user_id: '1',
-    session: pair,
-    company: 'VELTRA',
-  };
-  return sharing('/api/v2/share_bit_image', undefined, { raw: shareForm(fields, image), cookie: pair });
+  return sharing('/api/v2/share_bit_image', undefined, {
+    raw: shareForm(shareFields(pair, title), image),
+    cookie: pair,
+  });
 }
 
 /** Everything on disk of the database: the file and its write-ahead log. */
@@ -303,21 +270,41 @@ describe('secrets at rest and on the wire', () => {
     expect(cookie).toMatch(/; HttpOnly/);
     expect(cookie).toMatch(/; SameSite=Lax/);
     expect(cookie).not.toMatch(/Secure/);
-    const stored = services.context.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = services.sql<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored.map((row) => row.token_hash)).toContain(createHash('sha256').update(user.token).digest('hex'));
     const bytes = databaseBytes();
     expect(bytes).not.toContain(user.token);
     expect(bytes).not.toContain(user.password);
   });
 
-  it('marks the cookie Secure when the gateway on this machine says the app was reached over https', async () => {
-    const user = await newUser();
-    const login = await account(
-      '/v1/login',
-      { email: user.email, password: user.password },
-      { headers: { 'x-forwarded-proto': 'https' } },
-    );
-    expect(login.cookies[0]).toMatch(/; Secure/);
+  // Starts services of its own: time enough on a loaded machine.
+  it('marks the cookie Secure when a configured proxy says the app was reached over https, and only then', {
+    timeout: 30_000,
+  }, async () => {
+    const trusting = await startTestServices({ trustedProxies: ['127.0.0.1'] });
+    try {
+      for (const [base, secure] of [
+        [trusting.urls.account, true],
+        [services.urls.account, false],
+      ] as const) {
+        const email = `secure-${secure}@example.com`;
+        await call(base, '/v1/register', {
+          userName: `secure ${secure}`,
+          gender: 'male',
+          email,
+          password: 'pw-secure',
+        });
+        const login = await call(
+          base,
+          '/v1/login',
+          { email, password: 'pw-secure' },
+          { headers: { 'x-forwarded-proto': 'https' } },
+        );
+        expect(/; Secure/.test(login.cookies[0])).toBe(secure);
+      }
+    } finally {
+      await trusting.close();
+    }
   });
 
   it('clears the cookie with an empty value on logout, and the old value stops working', async () => {
@@ -345,17 +332,18 @@ describe('secrets at rest and on the wire', () => {
   it('keeps passwords and codes as salted scrypt hashes', async () => {
     const a = await newUser({ password: 'same-password' });
     const b = await newUser({ password: 'same-password' });
-    const hashes = services.context.db
-      .prepare('SELECT password_hash FROM users WHERE id IN (?, ?)')
-      .all(a.id, b.id) as { password_hash: string }[];
+    const hashes = services.sql<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id IN (?, ?)',
+      a.id,
+      b.id,
+    );
     expect(hashes[0].password_hash).toMatch(/^scrypt\$/);
     expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
 
+    const mailed = services.outbox().length;
     await account('/v1/req_find_password_verify_code', { email: a.email });
-    const code = latestCode(services);
-    const row = services.context.db.prepare('SELECT code_hash FROM reset_codes WHERE user_id = ?').get(a.id) as {
-      code_hash: string;
-    };
+    const code = await latestCode(services, mailed);
+    const [row] = services.sql<{ code_hash: string }>('SELECT code_hash FROM reset_codes WHERE user_id = ?', a.id);
     expect(row.code_hash).toMatch(/^scrypt\$/);
     expect(databaseBytes()).not.toContain(`${code}`);
     expect(services.logLines.join('\n')).not.toContain(code);
@@ -363,8 +351,9 @@ describe('secrets at rest and on the wire', () => {
 
   it('accepts a code for ten minutes only', async () => {
     const user = await newUser();
+    const mailed = services.outbox().length;
     await account('/v1/req_find_password_verify_code', { email: user.email });
-    const code = latestCode(services);
+    const code = await latestCode(services, mailed);
     services.advance(10 * 60_000 + 1);
     try {
       const late = await account('/v1/find_password', {
@@ -380,8 +369,9 @@ describe('secrets at rest and on the wire', () => {
 
   it('accepts a code for five attempts only', async () => {
     const user = await newUser();
+    const mailed = services.outbox().length;
     await account('/v1/req_find_password_verify_code', { email: user.email });
-    const code = latestCode(services);
+    const code = await latestCode(services, mailed);
     const wrong = code === '999999' ? '000000' : '999999';
     for (let i = 0; i < 5; i++) {
       const attempt = await account('/v1/find_password', {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { hashSessionToken, newSessionToken } from './secrets';
-import type { Db } from './store';
+import type { Store } from './store';
 
 export const SESSION_COOKIE = 'qx_session';
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -15,47 +15,39 @@ export interface SessionUser {
   company: string;
 }
 
-/** Sessions live in the database only as hashes of their values; the value itself exists in the reply alone. */
+/** Sessions live in the store only as hashes of their values; the value itself exists in the reply alone. */
 export class Sessions {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
   ) {}
 
-  create(userId: number): string {
+  async create(userId: number): Promise<string> {
     const token = newSessionToken();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, expires_ms) VALUES (?, ?, ?)')
-      .run(hashSessionToken(token), userId, this.now() + SESSION_LIFETIME_MS);
+    await this.store.addSession(hashSessionToken(token), userId, this.now() + SESSION_LIFETIME_MS);
     return token;
   }
 
   /** The user of a live session, or null for an unknown, malformed or expired value (an expired one is removed). */
-  userOf(token: string | null): SessionUser | null {
+  async userOf(token: string | null): Promise<SessionUser | null> {
     if (!token || !TOKEN_PATTERN.test(token)) return null;
     const hash = hashSessionToken(token);
-    const row = this.db
-      .prepare(
-        `SELECT s.expires_ms, u.id, u.email, u.name, u.gender, u.company
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-      )
-      .get(hash) as (SessionUser & { expires_ms: number }) | undefined;
+    const row = await this.store.sessionByHash(hash);
     if (!row) return null;
     if (row.expires_ms <= this.now()) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      await this.store.removeSession(hash);
       return null;
     }
     return { id: row.id, email: row.email, name: row.name, gender: row.gender, company: row.company };
   }
 
-  revoke(token: string | null): void {
-    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashSessionToken(token));
+  async revoke(token: string | null): Promise<void> {
+    if (token) await this.store.removeSession(hashSessionToken(token));
   }
 
   /** Ends every session of a user but the one given (a password change keeps the device that made it). */
-  revokeAllOf(userId: number, except: string | null = null): void {
-    const keep = except ? hashSessionToken(except) : '';
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep);
+  async revokeAllOf(userId: number, except: string | null = null): Promise<void> {
+    await this.store.removeSessionsOf(userId, except ? hashSessionToken(except) : '');
   }
 }
 

@@ -2,15 +2,23 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { accountService } from './accountService';
 import { AppVersions } from './appVersions';
-import { type AccountLimits, createLimiters, DEFAULT_ACCOUNT_LIMITS, type ServiceContext } from './context';
+import {
+  type AccountLimits,
+  createLimiters,
+  DEFAULT_ACCOUNT_LIMITS,
+  DEFAULT_SHARING_LIMITS,
+  type ServiceContext,
+  type SharingLimits,
+} from './context';
 import { firmwareService } from './firmwareService';
-import { createServiceApp, type LogLine } from './http';
+import { type ConnectionLimits, createServiceApp, DEFAULT_CONNECTION_LIMITS, type LogLine } from './http';
 import { createOutboxMailer, type Mailer } from './mailer';
-import { DEFAULT_SCRYPT_LOG_N } from './secrets';
+import { DEFAULT_HASHER, DEFAULT_SCRYPT_LOG_N, PasswordHasher } from './passwordHasher';
 import { seedIfEmpty } from './seed';
 import { Sessions } from './sessions';
 import { sharingService } from './sharingService';
-import { dataPaths, openStore } from './store';
+import { openSqliteStore } from './sqliteStore';
+import { dataPaths } from './store';
 
 export interface ServicesOptions {
   /** The data folder: SQLite file, firmware files, mail outbox. */
@@ -26,7 +34,13 @@ export interface ServicesOptions {
   mailer?: Mailer;
   /** scrypt cost as log2 N (tests lower it). */
   scryptLogN?: number;
+  /** Threads of the password hasher and how many hashes may wait for one. */
+  hasher?: { threads: number; queue: number };
   limits?: Partial<AccountLimits>;
+  sharingLimits?: Partial<SharingLimits>;
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Proxies whose `x-forwarded-for` is believed (addresses or networks); none by default. */
+  trustedProxies?: string[];
 }
 
 export interface RunningServices {
@@ -36,40 +50,63 @@ export interface RunningServices {
   close(): Promise<void>;
 }
 
-/** Starts the account, firmware and sharing services on one database (seeded when new). */
+/** Starts the account, firmware and sharing services on one store (seeded when new). */
 export async function startServices(options: ServicesOptions): Promise<RunningServices> {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const paths = dataPaths(options.dataDir);
-  const db = openStore(options.dataDir);
-  seedIfEmpty(db, paths.firmware, now());
+  const store = openSqliteStore(options.dataDir);
+  const hasher = new PasswordHasher({
+    logN: options.scryptLogN ?? DEFAULT_SCRYPT_LOG_N,
+    ...DEFAULT_HASHER,
+    ...options.hasher,
+  });
+  const pending = new Set<Promise<void>>();
   const context: ServiceContext = {
-    db,
+    store,
     now,
-    sessions: new Sessions(db, now),
+    sessions: new Sessions(store, now),
     mailer: options.mailer ?? createOutboxMailer(paths.outbox, now),
     log,
-    scryptLogN: options.scryptLogN ?? DEFAULT_SCRYPT_LOG_N,
+    hasher,
     firmwareDir: paths.firmware,
     appVersions: new AppVersions(paths.appVersions, paths.firmware),
     limiters: createLimiters({ ...DEFAULT_ACCOUNT_LIMITS, ...options.limits }, now),
+    sharingLimits: { ...DEFAULT_SHARING_LIMITS, ...options.sharingLimits },
+    afterReply(name, work) {
+      const task = work()
+        .catch((error) => log(`${name} failed: ${error instanceof Error ? error.message : error}`))
+        .finally(() => pending.delete(task));
+      pending.add(task);
+    },
   };
 
   const host = options.host ?? '127.0.0.1';
   const accountPort = options.accountPort ?? 3814;
   const firmwarePort = options.firmwarePort ?? 3816;
   const sharingPort = options.sharingPort ?? 3816;
+  const appOptions = {
+    connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits },
+    trustedProxies: options.trustedProxies ?? [],
+  };
   const apps: FastifyInstance[] = [];
   const listen = async (name: string, port: number, register: (app: FastifyInstance) => Promise<void>) => {
-    const app = createServiceApp(name, log);
+    const app = createServiceApp(name, log, appOptions);
+    apps.push(app);
     await register(app);
     await app.listen({ host, port });
-    apps.push(app);
     const { port: actual } = app.server.address() as AddressInfo;
     return `http://${host.includes(':') ? `[${host}]` : host}:${actual}`;
   };
+  const closeAll = async () => {
+    await Promise.all(apps.map((app) => app.close()));
+    await Promise.all(pending);
+    await hasher.close();
+    store.close();
+  };
 
   try {
+    await seedIfEmpty(store, paths.firmware, now());
     const account = await listen('account', accountPort, (app) => accountService(app, context));
     let firmware: string;
     let sharing: string;
@@ -83,17 +120,9 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
       firmware = await listen('firmware', firmwarePort, (app) => firmwareService(app, context));
       sharing = await listen('sharing', sharingPort, (app) => sharingService(app, context));
     }
-    return {
-      urls: { account, firmware, sharing },
-      context,
-      close: async () => {
-        await Promise.all(apps.map((app) => app.close()));
-        db.close();
-      },
-    };
+    return { urls: { account, firmware, sharing }, context, close: closeAll };
   } catch (error) {
-    await Promise.all(apps.map((app) => app.close()));
-    db.close();
+    await closeAll();
     throw error;
   }
 }

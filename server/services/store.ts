@@ -1,8 +1,4 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-
-export type Db = Database.Database;
 
 /** The data folder's layout: the SQLite file, firmware files and the development mail outbox. */
 export function dataPaths(dataDir: string) {
@@ -15,89 +11,155 @@ export function dataPaths(dataDir: string) {
   };
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL,
-  email_key TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  name_key TEXT NOT NULL UNIQUE,
-  gender TEXT NOT NULL,
-  company TEXT NOT NULL,
-  -- NULL for accounts that cannot sign in (the seeded uploaders)
-  password_hash TEXT,
-  created_ms INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_ms INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-CREATE TABLE IF NOT EXISTS reset_codes (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  code_hash TEXT NOT NULL,
-  expires_ms INTEGER NOT NULL,
-  attempts_left INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS firmware (
-  id INTEGER PRIMARY KEY,
-  company TEXT NOT NULL,
-  dev_id INTEGER NOT NULL,
-  version_str TEXT NOT NULL,
-  description TEXT NOT NULL,
-  file_path TEXT NOT NULL,
-  lowest_app_version_str TEXT NOT NULL,
-  sha256 TEXT NOT NULL DEFAULT '',
-  created_ms INTEGER NOT NULL,
-  updated_ms INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS firmware_dev ON firmware(dev_id);
-CREATE TABLE IF NOT EXISTS items (
-  id INTEGER PRIMARY KEY,
-  company TEXT NOT NULL,
-  title TEXT NOT NULL,
-  description TEXT NOT NULL,
-  width INTEGER NOT NULL,
-  height INTEGER NOT NULL,
-  screen_type TEXT NOT NULL,
-  md5 TEXT NOT NULL UNIQUE,
-  content BLOB NOT NULL,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  download_times INTEGER NOT NULL DEFAULT 0,
-  is_baned INTEGER NOT NULL DEFAULT 0,
-  on_top INTEGER NOT NULL DEFAULT 0,
-  created_ms INTEGER NOT NULL,
-  updated_ms INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS items_type ON items(screen_type, created_ms);
-CREATE TABLE IF NOT EXISTS votes (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
-  score INTEGER NOT NULL CHECK (score IN (-1, 1)),
-  voted_ms INTEGER NOT NULL,
-  PRIMARY KEY (user_id, item_id)
-);
-CREATE INDEX IF NOT EXISTS votes_item ON votes(item_id);
-CREATE TABLE IF NOT EXISTS meta (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-`;
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  gender: string;
+  company: string;
+  /** Null for accounts that cannot sign in (the seeded uploaders). */
+  password_hash: string | null;
+}
 
-/** Opens (and on first use creates) the services' database in the data folder. */
-export function openStore(dataDir: string): Db {
-  const paths = dataPaths(dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  mkdirSync(paths.firmware, { recursive: true });
-  const db = new Database(paths.database);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  // Data folders made before firmware records carried the image's checksum.
-  const firmwareColumns = db.prepare('PRAGMA table_info(firmware)').all() as { name: string }[];
-  if (!firmwareColumns.some((column) => column.name === 'sha256')) {
-    db.exec("ALTER TABLE firmware ADD COLUMN sha256 TEXT NOT NULL DEFAULT ''");
-  }
-  return db;
+export interface NewUser {
+  email: string;
+  emailKey: string;
+  name: string;
+  nameKey: string;
+  gender: string;
+  company: string;
+  passwordHash: string | null;
+  createdMs: number;
+}
+
+export interface SessionRow {
+  expires_ms: number;
+  id: number;
+  email: string;
+  name: string;
+  gender: string;
+  company: string;
+}
+
+export interface FirmwareRow {
+  id: number;
+  company: string;
+  dev_id: number;
+  version_str: string;
+  description: string;
+  file_path: string;
+  lowest_app_version_str: string;
+  sha256: string;
+  created_ms: number;
+  updated_ms: number;
+}
+
+export interface ItemRow {
+  id: number;
+  company: string;
+  title: string;
+  description: string;
+  width: number;
+  height: number;
+  screen_type: string;
+  md5: string;
+  user_id: number;
+  download_times: number;
+  is_baned: number;
+  on_top: number;
+  created_ms: number;
+  updated_ms: number;
+}
+
+export interface EntryRow extends ItemRow {
+  user_name: string;
+  like_count: number;
+  dislike_count: number;
+  my_score: number;
+}
+
+export interface NewItem {
+  company: string;
+  title: string;
+  description: string;
+  width: number;
+  height: number;
+  screenType: string;
+  md5: string;
+  content: Uint8Array;
+  userId: number;
+  createdMs: number;
+  /** Likes the item starts with (the seed's community). */
+  likedBy?: number[];
+}
+
+/** One page of a list: which items, in which order, seen by which user (0: nobody signed in). */
+export interface ListQuery {
+  screenType: string;
+  viewer: number;
+  order: 'newest' | 'hottest';
+  page: number;
+  perPage: number;
+}
+
+/** What one user may still share: a number of items per day and a total of content bytes. */
+export interface ShareQuota {
+  perDay: number;
+  totalBytes: number;
+  dayStartMs: number;
+}
+
+export type AddItemOutcome = 'added' | 'duplicate' | 'daily quota' | 'size quota';
+
+/**
+ * Everything the services keep. All SQL lives in the adapter (`sqliteStore.ts`); the services see only these
+ * operations, so another database can serve them. Operations that change several rows change them atomically.
+ */
+export interface Store {
+  userByEmailKey(emailKey: string): Promise<UserRow | undefined>;
+  emailKeyTaken(emailKey: string): Promise<boolean>;
+  nameKeyTaken(nameKey: string): Promise<boolean>;
+  /** The new user's id; 'taken' when the e-mail or name key is in use already. */
+  createUser(user: NewUser): Promise<number | 'email taken' | 'name taken'>;
+  setPasswordHash(userId: number, hash: string): Promise<void>;
+
+  putResetCode(userId: number, codeHash: string, expiresMs: number, attempts: number): Promise<void>;
+  /** Spends one attempt of a live code and answers its hash; null when there is none left. */
+  spendResetAttempt(userId: number, nowMs: number): Promise<string | null>;
+  /** Sets the new password and removes the code, together. */
+  resetPassword(userId: number, hash: string): Promise<void>;
+
+  addSession(tokenHash: string, userId: number, expiresMs: number): Promise<void>;
+  sessionByHash(tokenHash: string): Promise<SessionRow | undefined>;
+  removeSession(tokenHash: string): Promise<void>;
+  removeSessionsOf(userId: number, exceptHash: string): Promise<void>;
+
+  newestFirmware(devId: number): Promise<FirmwareRow | undefined>;
+
+  listEntries(query: ListQuery): Promise<EntryRow[]>;
+  /** The list filtered to items whose title or description contains the text, in any letter case. */
+  searchEntries(query: ListQuery, text: string): Promise<EntryRow[]>;
+  likedEntries(query: ListQuery): Promise<EntryRow[]>;
+  uploadedEntries(query: ListQuery): Promise<EntryRow[]>;
+  itemByMd5(md5: string): Promise<ItemRow | undefined>;
+  itemOwner(itemId: number): Promise<number | undefined>;
+  /** Sets (1, -1) or withdraws (0) a user's vote on an item that is not banned; false when there is none. */
+  vote(userId: number, itemId: number, score: -1 | 0 | 1, nowMs: number): Promise<boolean>;
+  deleteItem(itemId: number, userId: number): Promise<void>;
+  /** Adds a user's item unless its content is shared already or it would go over the user's quota. */
+  addItem(item: NewItem, quota?: ShareQuota): Promise<AddItemOutcome>;
+  /** The content of an item that is not banned, with its id. */
+  contentByMd5(md5: string): Promise<{ id: number; content: Buffer } | undefined>;
+  countDownload(itemId: number): Promise<void>;
+
+  /** Writes the demo's users, firmware record and items in one go, once; false when it was done before. */
+  seedOnce(seed: Seed, nowMs: number): Promise<boolean>;
+  close(): void;
+}
+
+export interface Seed {
+  users: (NewUser & { key: string })[];
+  firmware: Omit<FirmwareRow, 'id'>[];
+  /** Items whose `userId` and `likedBy` name users by their `key`. */
+  items: (Omit<NewItem, 'userId' | 'likedBy'> & { uploader: string; likedBy: string[] })[];
 }

@@ -1,6 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import Database from 'better-sqlite3';
 import { type RunningServices, type ServicesOptions, startServices } from './startServices';
 import { dataPaths } from './store';
 
@@ -14,6 +17,8 @@ export interface TestServices extends RunningServices {
   advance(ms: number): void;
   /** The texts of the mails in the outbox, oldest first. */
   outbox(): string[];
+  /** Rows of a query on the database file, read as an outsider would (not through the store). */
+  sql<Row>(query: string, ...params: unknown[]): Row[];
 }
 
 /**
@@ -38,6 +43,7 @@ export async function startTestServices(options: Partial<ServicesOptions> = {}):
       loginFailuresPerEmail: generous,
       codePerAddress: generous,
       codePerEmail: generous,
+      registerPerAddress: generous,
       ...options.limits,
     },
   });
@@ -48,6 +54,14 @@ export async function startTestServices(options: Partial<ServicesOptions> = {}):
     logLines,
     advance(ms) {
       offset += ms;
+    },
+    sql<Row>(query: string, ...params: unknown[]) {
+      const db = new Database(dataPaths(dataDir).database, { readonly: true });
+      try {
+        return db.prepare(query).all(...params) as Row[];
+      } finally {
+        db.close();
+      }
     },
     outbox() {
       let names: string[];
@@ -61,10 +75,84 @@ export async function startTestServices(options: Partial<ServicesOptions> = {}):
   };
 }
 
-/** The six-digit code of the newest mail in the outbox. */
-export function latestCode(services: TestServices): string {
-  const mails = services.outbox();
-  const match = mails.at(-1)?.match(/\b(\d{6})\b/);
-  if (!match) throw new Error('no verification code in the outbox');
-  return match[1];
+/**
+ * The six-digit code of the newest mail in the outbox, once there are more than `before` mails (the code is
+ * mailed after the request is answered).
+ */
+export async function latestCode(services: TestServices, before = 0): Promise<string> {
+  for (let tries = 0; tries < 500; tries++) {
+    const mails = services.outbox();
+    const match = mails.length > before ? mails.at(-1)?.match(/\b(\d{6})\b/) : null;
+    if (match) return match[1];
+    await sleep(10);
+  }
+  throw new Error('no verification code in the outbox');
 }
+
+export interface CallOptions {
+  cookie?: string;
+  contentType?: string;
+  raw?: BodyInit;
+  headers?: Record<string, string>;
+  method?: string;
+}
+
+/** A request to a service as a client makes it: a JSON POST unless told otherwise; the reply read as text and JSON. */
+export async function call(base: string, path: string, body: unknown = {}, options: CallOptions = {}) {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.cookie) headers.cookie = options.cookie;
+  if (options.contentType !== undefined) headers['content-type'] = options.contentType;
+  else if (options.raw === undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(base + path, {
+    method: options.method ?? 'POST',
+    headers,
+    body: options.method === 'GET' || options.method === 'HEAD' ? undefined : (options.raw ?? JSON.stringify(body)),
+  });
+  const text = await response.text();
+  let json: Record<string, unknown> | null = null;
+  try {
+    json = JSON.parse(text);
+  } catch {}
+  return { status: response.status, json, text, cookies: response.headers.getSetCookie() };
+}
+
+/**
+ * Sends bytes as they stand to a server (requests that no HTTP client would make), in pieces `pauseMs` apart
+ * when asked; answers what came back and how many pieces were written before the server closed the connection.
+ */
+export function rawExchange(base: string, pieces: string[], pauseMs = 0): Promise<{ text: string; written: number }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let text = '';
+    let written = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const writeNext = () => {
+      if (written === pieces.length || socket.destroyed) return;
+      socket.write(pieces[written++]);
+      timer = setTimeout(writeNext, pauseMs);
+    };
+    socket.on('connect', writeNext);
+    socket.on('data', (chunk) => {
+      text += chunk.toString('latin1');
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text, written });
+    });
+    socket.setTimeout(60_000, () => reject(new Error('the server kept the connection open')));
+  });
+}
+
+/** The text fields of a share form as the app sends them (the session pair as a flat field). */
+export const shareFields = (pair: string, title = 'a title') => ({
+  title,
+  description: 'd',
+  width: '2511',
+  height: '0',
+  screen_type: 'app_audio_md5',
+  user_id: '1',
+  session: pair,
+  company: 'VELTRA',
+});

@@ -40,8 +40,9 @@ it('prints no password, verification code or session value on either side during
   expect(await client.change_password({ oldPassword: first, newPassword: second })).toEqual({});
   expect(await client.logout()).toEqual({});
 
+  const mailed = services.outbox().length;
   expect(await client.req_find_password_verify_code({ email })).toEqual({});
-  const code = latestCode(services);
+  const code = await latestCode(services, mailed);
   expect(await client.find_password({ email, verifyCode: code, password: third })).toEqual({});
   expect(await client.login({ email, password: third })).not.toBeNull();
   secrets.push(localAppSettings.sessionId.split('=')[1]);

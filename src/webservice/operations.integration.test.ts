@@ -112,10 +112,10 @@ describe('account operations', () => {
   it('recovers a password with the code mailed to the outbox', async () => {
     const client = new _Webservice();
     const account = await newAccount(client);
+    const mailed = services.outbox().length;
     expect(await client.req_find_password_verify_code({ email: account.email })).toEqual({});
-    const mail = services.outbox().at(-1)!;
-    expect(mail).toContain(`To: ${account.email}`);
-    const code = latestCode(services);
+    const code = await latestCode(services, mailed);
+    expect(services.outbox().at(-1)).toContain(`To: ${account.email}`);
 
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await client.find_password({ email: account.email, verifyCode: wrong, password: 'new-secret' })).toBeNull();
