@@ -1,15 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { createElement, type ReactElement, useLayoutEffect, useRef } from 'react';
+import { type ReactElement, useLayoutEffect, useRef } from 'react';
 import { type DeviceLogEntry, deviceLogOf, deviceLogText, entryText, logTime } from '../../ble/deviceLog';
 import { displayNameOf, useDeviceNames } from '../../deviceNames';
 import { findSavedDevice } from '../../localDeviceList';
 import { platform } from '../../platform/platform';
-import { DRowInkwell } from '../../qx_design/DRowInkwell';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Page } from '../../qx_design/d_Page';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
-import { d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import './page_DeviceLog.css';
 
@@ -116,16 +115,5 @@ export function page_DeviceLog(props: { remoteID: string; isAudio: boolean }): R
         {d_Button({ type: 'primary_large', text: locale.saveLogFile, onPressed: entries.length > 0 ? save : null })}
       </div>
     ),
-  });
-}
-
-/** The row of a detail screen that opens the device's log. */
-export function DeviceLogRow(props: { remoteID: string; isAudio: boolean }): ReactElement {
-  const locale = useLocale();
-  const context = useBuildContext();
-  return DRowInkwell({
-    title: locale.deviceLog,
-    value: '',
-    onTap: () => d_navigation.push(context, createElement(page_DeviceLog, props)),
   });
 }

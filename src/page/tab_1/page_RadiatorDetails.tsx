@@ -30,8 +30,8 @@ import { failureMessage, type RequestFailure } from '../../webservice/requestFai
 import { useWebservice } from '../../webservice/useWebservice';
 import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
+import { DeviceLogRow } from './deviceLogRow';
 import { radiatorUpdateOffered } from './firmwareVersionCheck';
-import { DeviceLogRow } from './page_DeviceLog';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_RadiatorDetails.css';
 import { page_LightingSettings } from './page_LightingSettings';
