@@ -128,14 +128,6 @@ test.describe('adding a cooler', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(deviceCard(page)).toContainText('BT Connected');
   });
-
-  test('the Audio tab of Add Device offers no model', async ({ page }) => {
-    await openApp(page);
-    await page.getByRole('button', { name: 'Add Device' }).click();
-    await page.getByRole('tab', { name: 'Audio' }).click();
-    await expect(page.getByRole('tab', { name: 'Audio' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('button', { name: 'Nova C07', exact: true })).toHaveCount(0);
-  });
 });
 
 test.describe('connecting a saved cooler from its card', () => {

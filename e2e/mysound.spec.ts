@@ -513,3 +513,57 @@ test.describe('a long library', () => {
     expect((await card(page, deep).boundingBox())!.y).toBeCloseTo(top, 0);
   });
 });
+
+test.describe('searching and ordering the library', () => {
+  /** 500 presets, "Preset 1" … "Preset 500", of which every hundredth is an "Arena" one instead. */
+  const fiveHundred = () =>
+    Array.from({ length: 500 }, (_, i) => entry(i % 100 === 99 ? `Arena ${i + 1}` : `Preset ${i + 1}`));
+  const search = (page: Page) => page.getByRole('searchbox', { name: 'Search presets' });
+
+  test('the search narrows a 500-preset library; the order and the search stay while the screen is open', async ({
+    page,
+  }) => {
+    await openMySound(page);
+    await addEntries(page, fiveHundred());
+    await expect(card(page, 'Preset 1')).toBeVisible();
+
+    await search(page).fill('  ARENA ');
+    await expect
+      .poll(() => cardTitles(page))
+      .toEqual(['Arena 100', 'Arena 200', 'Arena 300', 'Arena 400', 'Arena 500']);
+    await page.getByRole('button', { name: 'Newest', exact: true }).click();
+    await expect
+      .poll(() => cardTitles(page))
+      .toEqual(['Arena 500', 'Arena 400', 'Arena 300', 'Arena 200', 'Arena 100']);
+
+    // Deleting from the narrowed list deletes that preset, and the list stays narrowed and ordered.
+    await card(page, 'Arena 300').getByRole('button', { name: 'Delete' }).click();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(() => cardTitles(page)).toEqual(['Arena 500', 'Arena 400', 'Arena 200', 'Arena 100']);
+    const titles = (await library(page)).map((record) => record.title);
+    expect(titles).toHaveLength(499);
+    expect(titles).not.toContain('Arena 300');
+
+    await search(page).fill('preset 49');
+    await page.getByRole('button', { name: 'Name', exact: true }).click();
+    await expect
+      .poll(() => cardTitles(page))
+      .toEqual([
+        'Preset 49',
+        'Preset 490',
+        'Preset 491',
+        'Preset 492',
+        'Preset 493',
+        'Preset 494',
+        'Preset 495',
+        'Preset 496',
+        'Preset 497',
+        'Preset 498',
+        'Preset 499',
+      ]);
+    await search(page).fill('rock');
+    await expect(page.getByText('No matching presets')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+  });
+});

@@ -15,7 +15,7 @@ import {
   share,
   startOwnServer,
 } from './communityDriver';
-import { addSavedDock, dockCard, openDockDetails, openSoundMode } from './dockDriver';
+import { addSavedDock, dockCard, dragSliderTo, openDockDetails, openSoundMode } from './dockDriver';
 import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp, setReported, sheet } from './equipmentDriver';
 import { checkScreen } from './screenChecks';
 
@@ -51,6 +51,11 @@ test('equipment screens', async ({ page }) => {
   await checkScreen(page, 'add device');
   await page.getByRole('tab', { name: 'Audio', exact: true }).click();
   await checkScreen(page, 'add device, docks');
+  const dockId = await page.evaluate(() => window.simulator!.advertiseDock('HT40'));
+  await page.getByRole('button', { name: 'HT40', exact: true }).click();
+  await expect(sheet(page).getByRole('button', { name: new RegExp(dockId) })).toBeVisible();
+  await checkScreen(page, 'dock scan sheet');
+  await closeDialog(page);
   await page.getByRole('tab', { name: 'Cooler', exact: true }).click();
   // Nothing advertises yet: the sheet scans, then tells that nothing was found (the scanning state lasts a time
   // limit, shorter than the checks on a loaded machine: only its end is checked).
@@ -129,8 +134,24 @@ test('sound-card screens', async ({ page }) => {
   await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
   await openDockDetails(page, remoteId, 'HT40');
   await checkScreen(page, 'sound-card details');
+  await page.getByRole('button', { name: 'Device log' }).click();
+  await expect(page.getByRole('log')).toBeVisible();
+  await checkScreen(page, 'device log');
+  await back(page);
   await openSoundMode(page);
   await checkScreen(page, 'sound mode');
+  await dragSliderTo(
+    page,
+    page.locator('.qx-band', { has: page.getByRole('slider', { name: '31' }) }).locator('.qx-slider'),
+    4,
+  );
+  await expect(page.getByRole('button', { name: 'B: saved' })).toBeVisible();
+  await checkScreen(page, 'sound mode, edited');
+  await back(page);
+  await expect(dialog(page)).toContainText('Save your EQ changes?');
+  await checkScreen(page, 'unsaved edits');
+  await dialog(page).getByRole('button', { name: 'Stay' }).click();
+  await expect(dialog(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Save As' }).click();
   await expect(dialog(page)).toBeVisible();
   await checkScreen(page, 'save as');

@@ -245,3 +245,109 @@ test("the mode row lists the model's modes and marks the current one; My Sound o
   await page.getByRole('button', { name: 'My Sound' }).click();
   await expect(page.getByRole('button', { name: 'Import' })).toBeVisible();
 });
+
+test.describe('editing a curve', () => {
+  /** The qxble in mode 1 (adjustable); its band items are 3..12. */
+  const QXBLE = { mode: 1 } as const;
+  const bandValue = (page: Page, label: string) => band(page, label).locator('.qx-band-value');
+  const shownBands = async (page: Page) => (await bandValues(page)).map(Number);
+  /** Lets go of the lowest band at +3 once its frame is sent, and clears the log after it. */
+  const moveLowestBandTo3 = async (page: Page, remoteId: string) => {
+    await dragSliderTo(page, bandRoot(page, '31'), 3);
+    await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 3, 15)]);
+    await clearFrames(page, remoteId);
+  };
+  /** The frames the dock received from the first set on (the screen's own queries may come before it). */
+  const fromFirstSet = async (page: Page, remoteId: string) => {
+    const log = await received(page, remoteId);
+    const first = log.findIndex((frame) => frame.length > dockFrame(EQ).length);
+    return first < 0 ? [] : log.slice(first);
+  };
+
+  test('undo returns a band to its previous value and sends it; redo moves it again', async ({ page }) => {
+    const remoteId = await soundModeOf(page, 'qxble', QXBLE);
+    const before = Number(await bandValue(page, '31').textContent());
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeDisabled();
+    await moveLowestBandTo3(page, remoteId);
+
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(bandValue(page, '31')).toHaveText(String(before));
+    await expect
+      .poll(async () => (await fromFirstSet(page, remoteId)).slice(0, 2))
+      .toEqual([setItem(EQ, 3, before + 12), dockFrame(EQ)]);
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeDisabled();
+    await clearFrames(page, remoteId);
+
+    await page.getByRole('button', { name: 'Redo' }).click();
+    await expect(bandValue(page, '31')).toHaveText('3');
+    await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 3, 15)]);
+    await expect(page.getByRole('button', { name: 'Redo' })).toBeDisabled();
+  });
+
+  test('A/B plays the saved curve by choosing the mode again, and the edited one by writing its bands', async ({
+    page,
+  }) => {
+    const remoteId = await soundModeOf(page, 'qxble', QXBLE);
+    const saved = await shownBands(page);
+    await expect(page.getByRole('button', { name: 'B: saved' })).toHaveCount(0);
+    await moveLowestBandTo3(page, remoteId);
+    const edited = [3, ...saved.slice(1)];
+
+    await page.getByRole('button', { name: 'B: saved' }).click();
+    await expect(page.getByRole('button', { name: 'B: saved' })).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(async () => (await fromFirstSet(page, remoteId)).slice(0, 2))
+      .toEqual([setItem(EQ, 0, 1), dockFrame(EQ)]);
+    await expect.poll(() => shownBands(page)).toEqual(saved);
+    // The edits wait while the saved curve plays.
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeDisabled();
+    await clearFrames(page, remoteId);
+
+    await page.getByRole('button', { name: 'A: edited' }).click();
+    await expect(page.getByRole('button', { name: 'A: edited' })).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(async () => (await fromFirstSet(page, remoteId)).slice(0, 11))
+      .toEqual([...edited.map((value, k) => setItem(EQ, k + 3, value + 12)), dockFrame(EQ)]);
+    await expect.poll(() => shownBands(page)).toEqual(edited);
+  });
+
+  test('leaving with unsaved edits asks: stay keeps the screen, discard brings the saved curve back', async ({
+    page,
+  }) => {
+    const remoteId = await soundModeOf(page, 'qxble', QXBLE);
+    await moveLowestBandTo3(page, remoteId);
+
+    const dialog = page.getByRole('dialog');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(dialog).toContainText('Save your EQ changes?');
+    await dialog.getByRole('button', { name: 'Stay' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Save As' })).toBeVisible();
+    // Nothing was written: the edits still play.
+    expect(await receivedSets(page, remoteId)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await dialog.getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+    await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 0, 1)]);
+  });
+
+  test('tapping another mode with unsaved edits asks; save stores the curve before the mode changes', async ({
+    page,
+  }) => {
+    const remoteId = await soundModeOf(page, 'qxble', QXBLE);
+    await moveLowestBandTo3(page, remoteId);
+
+    await modeButton(page, 'Original Sound').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Save your EQ changes?');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect
+      .poll(() => receivedSets(page, remoteId), { timeout: 10_000 })
+      .toEqual([setItem(EQ, 2, 1), setItem(EQ, 0, 0)]);
+    await expect(modeButton(page, 'Original Sound')).toHaveAttribute('aria-pressed', 'true');
+    // Nothing is left unsaved: going back asks nothing.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+  });
+});

@@ -295,7 +295,7 @@ export class SimulatedCentral implements BleCentral, RadioSink {
     const scan = this.scan;
     if (!scan) return;
     const now = Date.now();
-    const { continuousUpdates, removeIfGoneMs, withNames } = scan.options;
+    const { continuousUpdates, removeIfGoneMs, withNames, withServices } = scan.options;
     if (continuousUpdates && removeIfGoneMs !== undefined) {
       let removed = false;
       for (const [remoteId, result] of scan.seen) {
@@ -310,6 +310,7 @@ export class SimulatedCentral implements BleCentral, RadioSink {
       if (this.scan !== scan) return; // a listener stopped the scan
       if (!peripheral.advertisingNow) continue;
       if (withNames && withNames.length > 0 && !withNames.includes(peripheral.name)) continue;
+      if (withServices && withServices.length > 0 && !peripheral.advertisesAnyOf(withServices)) continue;
       const isNew = !scan.seen.has(peripheral.remoteId);
       this.advertisedNames.set(peripheral.remoteId, peripheral.name);
       // Re-setting an existing key keeps its place: the list stays in the order first seen.

@@ -148,6 +148,11 @@ export class SimulatedPeripheral {
     return this._linkMtu;
   }
 
+  /** Whether the device advertises one of these services (each of its own, as a device lists them). */
+  advertisesAnyOf(services: readonly Uuid[]): boolean {
+    return this.peer.services.some((definition) => services.includes(definition.uuid));
+  }
+
   async discover(): Promise<readonly GattServiceDefinition[]> {
     const epoch = this.requireLink('service discovery');
     await delay(this.latencyMs);

@@ -1,4 +1,5 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
+import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
 import { requestTexts } from './texts/requestTexts';
@@ -1934,6 +1935,7 @@ export const languageTexts = {
   ...upgradeTexts,
   ...requestTexts,
   ...accessibilityTexts,
+  ...featureTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1943,4 +1945,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   upgradeTexts,
   requestTexts,
   accessibilityTexts,
+  featureTexts,
 };

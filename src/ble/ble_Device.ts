@@ -4,6 +4,7 @@ import { fromByteList, toByteList } from '../platform/bytes';
 import { platform } from '../platform/platform';
 import { type Uuid, ZERO_UUID } from '../platform/uuid';
 import { bleRefresh } from './bleRefresh';
+import { type DeviceLog, deviceLogOf } from './deviceLog';
 import { hexList } from './frameText';
 import { requestBluetoothPermissions } from './requestBluetoothPermissions';
 
@@ -72,16 +73,20 @@ export abstract class ble_Device {
   private operation: Promise<unknown> | null = null;
   /** The link's story, for the reconnect policy and the screens that tell the user. */
   readonly linkEvents = new Broadcast<LinkEvent>();
+  private readonly stateSubscription: Subscription;
+  /** The device's log for support: every frame both ways and the console lines about the device. */
+  readonly log: DeviceLog;
 
   constructor(device: BleDeviceHandle, decode: DecodeHook, encode: EncodeHook, isAudio: boolean) {
     this.decode = decode;
     this.encode = encode;
     this.device = device;
     this.remoteID = device.remoteId;
+    this.log = deviceLogOf(device.remoteId);
     this.refresh = () => bleRefresh.refresh();
     this.isAudio = isAudio;
-    // Listened to for the object's whole life; the object lives as long as the app.
-    device.connectionState.listen((state) => {
+    // Listened to for the object's whole life; the object lives as long as the app (unless `forget` ends it).
+    this.stateSubscription = device.connectionState.listen((state) => {
       if (state === 'connected') {
         this.setConnected(true);
       } else if (this.isConnected) {
@@ -90,6 +95,17 @@ export abstract class ble_Device {
         this.linkEvents.add('lost');
       }
     });
+  }
+
+  /** Prints a console line about this device and keeps it in its log. */
+  protected say(text: string): void {
+    console.log(text);
+    this.log.line(text);
+  }
+
+  /** Stops listening to the device, for an object that is dropped without ever being registered. */
+  forget(): void {
+    this.stateSubscription.cancel();
   }
 
   /** Called with every decoded frame. */
@@ -110,7 +126,7 @@ export abstract class ble_Device {
 
   private setConnected(value: boolean): void {
     this.connectedFlag = value;
-    console.log(`设备连接状态 ${value}`);
+    this.say(`设备连接状态 ${value}`);
     this.refresh();
   }
 
@@ -136,12 +152,12 @@ export abstract class ble_Device {
   /** True when the link is up and the protocol's characteristics were found; false on every failure. */
   async connect(): Promise<boolean> {
     if (!(await this.requestBluetoothPermissions())) return false;
-    console.log(`当前 _isLoading = ${this.loadingFlag}`);
+    this.say(`当前 _isLoading = ${this.loadingFlag}`);
     if (this.loadingFlag) {
-      console.log(`lock  ${this.remoteID}`);
+      this.say(`lock  ${this.remoteID}`);
       return false;
     }
-    console.log(`连接中  ${this.remoteID}`);
+    this.say(`连接中  ${this.remoteID}`);
     this.setLoading(true);
     const running = this.runConnect();
     this.operation = running;
@@ -160,7 +176,7 @@ export abstract class ble_Device {
     try {
       await this.device.connect({ timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false });
     } catch (error) {
-      console.log(`连接失败: ${error}`);
+      this.say(`连接失败: ${error}`);
     }
     if (!this.device.isConnected) {
       this.setLoading(false);
@@ -176,12 +192,12 @@ export abstract class ble_Device {
       this.writeCharacteristic = characteristics.find((candidate) => candidate.uuid === uuids.write) ?? null;
       this.notifyCharacteristic = characteristics.find((candidate) => candidate.uuid === uuids.notify) ?? null;
     } catch (error) {
-      console.log(`service discovery failed: ${error}`);
+      this.say(`service discovery failed: ${error}`);
     }
     const notify = this.notifyCharacteristic;
     if (!this.writeCharacteristic || !notify) {
       // Without its characteristics the object cannot speak: drop the link and be ready for the next try.
-      console.log(`service ${uuids.service} or its characteristics not found, dropping the link  ${this.remoteID}`);
+      this.say(`service ${uuids.service} or its characteristics not found, dropping the link  ${this.remoteID}`);
       await this._cleanupConnection();
       this.setConnected(false);
       this.setLoading(false);
@@ -190,9 +206,9 @@ export abstract class ble_Device {
     // Not waited for; a failure only shows on the console (no frames will arrive).
     notify
       .setNotifyValue(true, { timeoutMs: NOTIFY_ON_TIMEOUT_MS })
-      .catch((error) => console.log(`notifications could not be switched on  ${this.remoteID}: ${error}`));
+      .catch((error) => this.say(`notifications could not be switched on  ${this.remoteID}: ${error}`));
     this.subscription = notify.onValueReceived.listen((value) => this.receive(value));
-    console.log(`连接完成  ${this.remoteID}`);
+    this.say(`连接完成  ${this.remoteID}`);
     this.setLoading(false);
     return true;
   }
@@ -201,7 +217,7 @@ export abstract class ble_Device {
   async disConnect(): Promise<void> {
     this.linkEvents.add('disconnectRequested');
     if (this.loadingFlag) {
-      console.log(`lock  ${this.remoteID}`);
+      this.say(`lock  ${this.remoteID}`);
       return;
     }
     platform().frameScheduler.afterNextFrame(() => {
@@ -214,19 +230,19 @@ export abstract class ble_Device {
   }
 
   private async runDisconnect(): Promise<void> {
-    console.log(`断开中... ${this.remoteID}`);
+    this.say(`断开中... ${this.remoteID}`);
     this.setLoading(true);
     try {
       await this.device.disconnect();
     } catch (error) {
       // The link is given up either way; a failure must not leave the object busy.
-      console.log(`disconnect failed  ${this.remoteID}: ${error}`);
+      this.say(`disconnect failed  ${this.remoteID}: ${error}`);
     }
     await sleep(DISCONNECT_SETTLE_MS);
     await this._cleanupConnection(false);
     this.setConnected(false);
     this.setLoading(false);
-    console.log(`断开完成 ${this.remoteID}`);
+    this.say(`断开完成 ${this.remoteID}`);
   }
 
   /**
@@ -249,20 +265,22 @@ export abstract class ble_Device {
     // Not connected: the frame is dropped.
     if (!characteristic) return false;
     const withoutResponse = characteristic.properties.writeWithoutResponse;
+    // Printed for every frame; the log has the frame itself.
     console.log(` // 根据特征值属性选择写入方式   ${withoutResponse}  `);
     console.log(`send: ${hexList(frame)}`);
+    this.log.frame('sent', frame);
     if (withoutResponse) {
       try {
         await characteristic.write(fromByteList(frame), { withoutResponse: true });
       } catch (error) {
-        console.log(`write failed  ${this.remoteID}: ${error}`);
+        this.say(`write failed  ${this.remoteID}: ${error}`);
         return false;
       }
     } else {
       try {
         await characteristic.write(fromByteList(frame), { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
       } catch (error) {
-        console.log(`未收到回应: ${error}`);
+        this.say(`未收到回应: ${error}`);
         return false;
       }
     }
@@ -286,23 +304,25 @@ export abstract class ble_Device {
       try {
         await characteristic.write(fromByteList(frame), { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
       } catch (error) {
-        console.log(`升级未收到回应: ${error}`);
+        this.say(`升级未收到回应: ${error}`);
       }
     }
     console.log(`send: ${hexList(frame)}`);
+    this.log.frame('sent', frame);
     return true;
   }
 
   private receive(value: Uint8Array): void {
     const bytes = toByteList(value);
     console.log(`recv: ${hexList(bytes)}`);
+    this.log.frame('received', bytes);
     if (bytes.length === 0) {
-      console.log('recv 回复数据为空!!!!');
+      this.say('recv 回复数据为空!!!!');
       return;
     }
     const frame = this.decode(bytes);
     if (!frame) {
-      console.log('______recv ????? 数据包错误 ');
+      this.say('______recv ????? 数据包错误 ');
       return;
     }
     console.log(`______recv cmd:0x${frame.command.toString(16)}  data length:${frame.data.length}`);
@@ -312,7 +332,7 @@ export abstract class ble_Device {
 
   async _cleanupConnection(needCleanDisConnect = true): Promise<void> {
     if (!this.connectedFlag && !this.subscription) {
-      console.log('设备已经断开，跳过清理');
+      this.say('设备已经断开，跳过清理');
       return;
     }
     const generation = this.linkGeneration;
@@ -322,9 +342,9 @@ export abstract class ble_Device {
       try {
         await this.device.disconnect();
         await sleep(DISCONNECT_SETTLE_MS);
-        console.log('死连接状态断开');
+        this.say('死连接状态断开');
       } catch (error) {
-        console.log(`异常断开失败： ${error}`);
+        this.say(`异常断开失败： ${error}`);
       }
     }
     // A connect that completed meanwhile has its own characteristics.

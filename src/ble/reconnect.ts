@@ -1,3 +1,5 @@
+import { logDeviceLine } from './deviceLog';
+
 /** The pauses before the first attempts to bring a lost link back; later attempts wait the steady pause. */
 export const RECONNECT_PAUSES_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000];
 export const RECONNECT_STEADY_PAUSE_MS = 30_000;
@@ -112,7 +114,7 @@ export class ReconnectPolicy {
     }
     schedule.trying = true;
     const connected = await target.connect().catch((error: unknown) => {
-      console.log(`reconnect of ${target.remoteID} threw: ${error}`);
+      logDeviceLine(target.remoteID, `reconnect of ${target.remoteID} threw: ${error}`);
       return false;
     });
     schedule.trying = false;

@@ -4,7 +4,7 @@ import { localAppDB } from '../localAppDB';
 import { type BleBench, startBleBench } from './bleTestDriver';
 import { ble_Audio } from './g/ble_Audio';
 import { ble_Radiator } from './g/ble_Radiator';
-import { _Ble, type ScanEvent } from './useBle';
+import { _Ble, type FoundDock, type ScanEvent } from './useBle';
 
 let bench: BleBench;
 let ble: _Ble;
@@ -208,6 +208,64 @@ describe('the scan for a cooler model', () => {
       ['scanStart', { 'Nova C08': true }],
     ]);
     expect(bench.central.isScanningNow).toBe(true);
+  });
+});
+
+describe('the scan for docks', () => {
+  const names = (list: readonly FoundDock[]) => list.map((found) => [found.name, found.device.remoteId, found.saved]);
+
+  it('lists the docks of the model by name and service, marks a saved one, and adds the chosen one', async () => {
+    const saved = bench.central.addDock('qxble');
+    localAppDB.localAudioDevices.add({ deviceName: 'qxble', remoteID: saved.remoteId });
+    const fresh = bench.central.addDock('qxble');
+    bench.central.addDock('HT40');
+    // Named like the model but without the dock's service.
+    bench.central.addCooler({ name: 'qxble' });
+    let found: readonly FoundDock[] = [];
+    ble.dockScanResults.listen((list) => {
+      found = list;
+    });
+    expect(ble.startDockScan('qxble')).toBe(true);
+    expect(ble.startDockScan('HT40')).toBe(false);
+    await bench.pass(1_000);
+    expect(names(found)).toEqual([
+      ['qxble', saved.remoteId, true],
+      ['qxble', fresh.remoteId, false],
+    ]);
+
+    const adding = ble.addFoundDock(found[1]);
+    await bench.pass(3_000);
+    await expect(adding).resolves.toBe(true);
+    expect(fresh.connected).toBe(true);
+    expect(bench.central.isScanningNow).toBe(false);
+    expect(localAppDB.localAudioDevices._getAll().map((record) => ({ ...record }))).toEqual([
+      { deviceName: 'qxble', remoteID: saved.remoteId },
+      { deviceName: 'qxble', remoteID: fresh.remoteId },
+    ]);
+    expect(ble.audioDevices.map((dock) => [dock.remoteID, dock.advName])).toEqual([[fresh.remoteId, 'qxble']]);
+    expect(streams()).toEqual([['connect', { qxble: true }]]);
+  });
+
+  it('saves nothing when the chosen dock refuses, and lets the scan run to its time-out', async () => {
+    const dock = bench.central.addDock('HT40');
+    bench.central.refuseConnections(dock.remoteId, true);
+    let found: readonly FoundDock[] = [];
+    ble.dockScanResults.listen((list) => {
+      found = list;
+    });
+    let ended = 0;
+    ble.dockScanEnded.listen(() => ended++);
+    ble.startDockScan('HT40');
+    await bench.pass(1_000);
+    const adding = ble.addFoundDock(found[0]);
+    await bench.pass(3_000);
+    await expect(adding).resolves.toBe(false);
+    expect(localAppDB.localAudioDevices._getAll()).toEqual([]);
+    expect(ble.deviceList).toEqual([]);
+    expect(streams()).toEqual([['connect', { HT40: false }]]);
+    await bench.pass(4_000);
+    expect(ended).toBe(1);
+    expect(ble.isScanning).toBe(false);
   });
 });
 

@@ -1,12 +1,12 @@
 import { QXDeviceType } from '../data/enum/QXDeviceType';
 import { Broadcast } from '../func/Broadcast';
 import { localAppDB, type SavedDevice } from '../localAppDB';
-import type { BleCentral, ScanResult } from '../platform/BleCentral';
+import type { BleCentral, BleDeviceHandle, ScanResult } from '../platform/BleCentral';
 import { platform } from '../platform/platform';
 import type { Uuid } from '../platform/uuid';
 import type { ble_Device } from './ble_Device';
 import { bleRefresh } from './bleRefresh';
-import { AUDIO_SERVICE_UUIDS, type ble_Audio } from './g/ble_Audio';
+import { AUDIO_SERVICE_UUIDS, ble_Audio, dockServiceOf } from './g/ble_Audio';
 import { ble_Radiator, RADIATOR_UUIDS } from './g/ble_Radiator';
 import { ReconnectPolicy } from './reconnect';
 import { requestBluetoothPermissions } from './requestBluetoothPermissions';
@@ -23,6 +23,13 @@ export const ADD_RETRY_MS = 2_000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const event = (name: string, value: boolean): ScanEvent => ({ [name]: value });
+
+/** A dock that a dock scan saw: what it advertises, and whether the saved dock list has it already. */
+export interface FoundDock {
+  readonly device: BleDeviceHandle;
+  readonly name: string;
+  readonly saved: boolean;
+}
 
 /**
  * Every service the app's accessories speak through: the cooler's, both dock variants' and the dock boot
@@ -57,6 +64,12 @@ export class _Ble {
     // A device being upgraded restarts on purpose; the upgrade connects it again itself.
     (remoteId) => this._devices.has(remoteId) && !upgradeRunning(remoteId),
   );
+  /** The docks the running dock scan has seen, in the order first seen (an empty list when it starts). */
+  readonly dockScanResults = new Broadcast<readonly FoundDock[]>();
+  /** The dock scan ended (its time-out, a stop, or a dock added). */
+  readonly dockScanEnded = new Broadcast<void>();
+  /** The running scan is a dock scan (the cooler handler ignores its results). */
+  private dockScan = false;
   /** When the add flow last tried to connect each found accessory. */
   private readonly addAttempts = new Map<string, number>();
 
@@ -64,6 +77,10 @@ export class _Ble {
     // Listened to for the manager's life, which is the app's.
     central.isScanning.listen((scanning) => {
       this.isScanning = scanning;
+      if (!scanning && this.dockScan) {
+        this.dockScan = false;
+        this.dockScanEnded.add();
+      }
       if (!scanning && this.foundSaved && this.reportSaved) this._scanStream.add(event(this.targetName, false));
     });
     central.adapterStateStream.listen(() => this.notifier.refresh());
@@ -172,8 +189,77 @@ export class _Ble {
     console.log('停止扫描设备');
   }
 
+  /**
+   * Starts a scan for docks of one model, by the name and the service the model advertises, without connecting
+   * any: the user picks one from `dockScanResults` and adds it with `addFoundDock`. Answers false, scanning
+   * nothing, when another scan runs or the name is no dock model. Nothing is awaited before the platform's scan
+   * starts (a browser's chooser opens only within the user's tap).
+   */
+  startDockScan(model: string): boolean {
+    const service = dockServiceOf(model);
+    if (this.isScanning || !service) return false;
+    // A cooler scan's flags must not report a result when this scan ends.
+    this.foundSaved = false;
+    this.reportSaved = false;
+    this.targetName = '';
+    this.isScanning = true;
+    this.dockScan = true;
+    console.log(`dock scan: ${model}`);
+    this.dockScanResults.add([]);
+    this.central
+      .startScan({ timeoutMs: SCAN_TIMEOUT_MS, continuousUpdates: false, withNames: [model], withServices: [service] })
+      .catch((error: unknown) => {
+        console.log(`扫描启动失败: ${error}`);
+        this.isScanning = this.central.isScanningNow;
+        this.dockScan = this.isScanning;
+      });
+    return true;
+  }
+
+  /**
+   * Connects a dock the dock scan found and, once its link is up, saves it in the saved dock list's format and
+   * stops the scan. The result also goes to `connectStream` under the dock's name. False when the connection
+   * failed or another accessory is being connected.
+   */
+  async addFoundDock(found: FoundDock): Promise<boolean> {
+    if (this.isConnecting) return false;
+    this.isConnecting = true;
+    const device = new ble_Audio(found.device);
+    device.advName = found.name;
+    console.log(`添加音频设备: ${found.name} : ${found.device.remoteId}`);
+    const connected = await device.connect().catch((error: unknown) => {
+      console.log(`connect of ${found.device.remoteId} threw: ${error}`);
+      return false;
+    });
+    if (connected) {
+      await this.stopScan().catch((error: unknown) => console.log(`stopping the scan failed: ${error}`));
+      this.saveNewDevice(device);
+    } else {
+      // The object would listen to its device for the app's life; a failed one is not kept.
+      device.forget();
+    }
+    this._connectStream.add(event(found.name, connected));
+    this.isConnecting = false;
+    return connected;
+  }
+
+  private onDockScanResults(results: readonly ScanResult[]): void {
+    const saved = new Set(localAppDB.localAudioDevices._getAll().map((record) => record.remoteID));
+    this.dockScanResults.add(
+      results.map((result) => ({
+        device: result.device,
+        name: result.advName,
+        saved: saved.has(result.device.remoteId),
+      })),
+    );
+  }
+
   /** The scan-result handler: connects and saves a new accessory of the scanned model. */
   private async onScanResults(results: readonly ScanResult[]): Promise<void> {
+    if (this.dockScan) {
+      this.onDockScanResults(results);
+      return;
+    }
     if (results.length === 0) return;
     const last = results[results.length - 1];
     const remoteId = last.device.remoteId;

@@ -1,8 +1,12 @@
 import type { ReactElement } from 'react';
 import { assets_components, assets_icons } from '../assets';
+import { ble_Audio } from '../ble/g/ble_Audio';
+import type { ble_Radiator } from '../ble/g/ble_Radiator';
 import { useBle } from '../ble/useBle';
 import { Device } from '../data/Device';
 import { displayNameOf, useDeviceNames } from '../deviceNames';
+import { fillText } from '../func/fillText';
+import type { LanguageTable } from '../LanguageTable';
 import { findSavedDevice } from '../localDeviceList';
 import { dockInBootLoader } from '../page/tab_1/dockUpgradeResume';
 import { d_Image } from '../qx_design/d_Image';
@@ -20,6 +24,16 @@ export interface component_DeviceCardProps {
   onSelect: () => void;
 }
 
+/** What a connected card shows under its status: a dock's battery level, a cooler's temperature, once reported. */
+function readingOf(device: ble_Audio | ble_Radiator, locale: LanguageTable): string | null {
+  if (device instanceof ble_Audio) {
+    const level = device.batteryLevel;
+    return level === null ? null : fillText(locale.batteryLevel, { level });
+  }
+  const status = device.res.status;
+  return status ? fillText(locale.temperatureCelsius, { value: status.Device_temperature }) : null;
+}
+
 /** One saved accessory on the device list: its picture, name, connection line and, when selecting, a tick. */
 export function component_DeviceCard(props: component_DeviceCardProps): ReactElement {
   const locale = useLocale();
@@ -33,6 +47,7 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
   const model = Device.getDeviceByName(modelName);
   const connected = device?.isConnected ?? false;
   const reconnecting = !connected && ble.reconnect.isReconnecting(props.remoteID);
+  const reading = device && connected ? readingOf(device, locale) : null;
   const tick = props.isSelected ? assets_components.gou_xuan.selected : assets_components.gou_xuan.normal;
   return (
     <button
@@ -57,6 +72,7 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
               : locale.bluetoothDisconnected}
         </span>
       )}
+      {connected && reading && <span className="qx-device-card-reading">{reading}</span>}
       {props.selectionMode && <span className="qx-device-card-tick">{d_Image(tick)}</span>}
     </button>
   );

@@ -96,6 +96,9 @@ export function SimulatorPanel({ central, api }: PanelProps): ReactElement {
             ))}
           </select>
           <button type="submit">Add saved dock</button>
+          <button type="button" onClick={() => act(() => api.advertiseDock(dockModel))}>
+            Advertise dock
+          </button>
         </form>
         <div className="sim-row">
           <button type="button" onClick={() => act(() => api.reset())}>

@@ -36,6 +36,7 @@ export interface SimulatorApi {
   advertiseCooler(options?: { name?: string; remoteId?: string }): string;
   stopAdvertising(remoteId: string): void;
   addSavedDock(model: DockModelName, options?: { remoteId?: string }): string;
+  advertiseDock(model: DockModelName, options?: { remoteId?: string }): string;
   setReported(remoteId: string, fields: Record<string, number | boolean>): void;
   dropLink(remoteId: string): void;
   refuseConnections(remoteId: string, refuse: boolean): void;
@@ -67,17 +68,18 @@ export function createSimulatorApi(central: SimulatedCentral): SimulatorApi {
     stopAdvertising: (remoteId) => central.stopAdvertising(remoteId),
 
     addSavedDock(model, options = {}) {
-      if (!DOCK_MODEL_NAMES.includes(model)) {
-        throw new TypeError(
-          `a dock model is one of ${DOCK_MODEL_NAMES.map((name) => `"${name}"`).join(', ')}, not ${model}`,
-        );
-      }
+      requireDockModel(model);
       const { remoteId } = central.addDock(model, { remoteId: options.remoteId });
-      // Docks cannot be added by scanning: the record goes into the saved dock list as if it had been there,
-      // and the screens that watch the BLE manager are told to look again.
+      // The record goes into the saved dock list as if it had been there, and the screens that watch the BLE
+      // manager are told to look again.
       localAppDB.localAudioDevices.add({ deviceName: model, remoteID: remoteId });
       bleRefresh.refresh();
       return remoteId;
+    },
+
+    advertiseDock(model, options = {}) {
+      requireDockModel(model);
+      return central.addDock(model, { remoteId: options.remoteId }).remoteId;
     },
 
     setReported: (remoteId, fields) => central.setReported(remoteId, fields),
@@ -109,6 +111,14 @@ export function createSimulatorApi(central: SimulatedCentral): SimulatorApi {
       }
     },
   };
+}
+
+function requireDockModel(model: string): void {
+  if (!(DOCK_MODEL_NAMES as string[]).includes(model)) {
+    throw new TypeError(
+      `a dock model is one of ${DOCK_MODEL_NAMES.map((name) => `"${name}"`).join(', ')}, not ${model}`,
+    );
+  }
 }
 
 function savedRemoteIds(): Set<string> {

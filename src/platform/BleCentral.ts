@@ -23,6 +23,8 @@ export interface ScanOptions {
   removeIfGoneMs?: number;
   /** Only accessories advertising one of these names; none or empty: every accessory. */
   withNames?: readonly string[];
+  /** Only accessories advertising one of these services; none or empty: any service. */
+  withServices?: readonly Uuid[];
 }
 
 /** One accessory as the current scan has seen it. */

@@ -2,6 +2,7 @@ import type { AppControl } from './AppControl';
 import type { BleCentral } from './BleCentral';
 import type { BoxStore } from './BoxStore';
 import type { Clipboard } from './Clipboard';
+import type { FileSharing } from './FileSharing';
 import type { Files } from './Files';
 import type { FrameScheduler } from './FrameScheduler';
 import type { HttpClient } from './HttpClient';
@@ -23,6 +24,7 @@ export interface Platform {
   systemInfo: SystemInfo;
   clipboard: Clipboard;
   files: Files;
+  fileSharing: FileSharing;
   packageInstaller: PackageInstaller;
   webAppUpdate: WebAppUpdate;
 }

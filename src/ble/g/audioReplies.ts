@@ -98,9 +98,11 @@ export class _6_class {
   }
 }
 
-/** One integer no reply fills yet. */
+/** The battery level in per cent (0 until the dock reports it; only the newer variant does). */
 export class AudioBleBatteryParam {
   value = 0;
+  /** A battery reply has filled `value`. */
+  reported = false;
 }
 
 export class AudioBleLanguageParam {

@@ -96,15 +96,20 @@ describe('ble_Audio against the simulated docks', () => {
     });
   });
 
-  it('prints the battery and language replies of a newer dock and stores nothing', async () => {
-    const { audio } = await connectedDock('qxble');
+  it('prints the battery and language replies of a newer dock, keeping the battery level it reports', async () => {
+    const { audio, device } = await connectedDock('qxble', { state: { battery: 85 } });
+    expect(audio.batteryLevel).toBeNull();
     audio.cmd_get_battery();
     audio.cmd_get_language();
     await bench.flush();
     expect(bench.lines).toContain('电量');
     expect(bench.lines).toContain('中英文');
-    expect(audio.res.battery.value).toBe(0);
+    expect(audio.batteryLevel).toBe(85);
     expect(audio.res.language.value).toBe(0);
+    device.setReported({ battery: 40 });
+    audio.cmd_get_battery();
+    await bench.flush();
+    expect(audio.batteryLevel).toBe(40);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 import { AudioInfos } from '../../data/enum/AudioEqModeParam';
 import type { BleDeviceHandle } from '../../platform/BleCentral';
-import { parseUuid } from '../../platform/uuid';
+import { parseUuid, type Uuid } from '../../platform/uuid';
 import { ble_Device, type ServiceUuids } from '../ble_Device';
 import { decimalList } from '../frameText';
 import { _decode, _encode } from './audioFrames';
-import { _2_class, _3_class, _4_class, _6_class, _Res, type AudioBleSetParam } from './audioReplies';
+import { _2_class, _3_class, _4_class, _6_class, _Res, type AudioBleSetParam, item } from './audioReplies';
 
 export const CMD_FIRMWARE_INFO = 0x31;
 export const CMD_AUDIO_PARAMS = 0x32;
@@ -17,6 +17,13 @@ const NEW_PRO_UUIDS: ServiceUuids = { service: parseUuid('ff12'), write: parseUu
 const CLASSIC_UUIDS: ServiceUuids = { service: parseUuid('ab00'), write: parseUuid('ab01'), notify: parseUuid('ab02') };
 /** The services of both protocol variants (AB00 is also the boot loader's). */
 export const AUDIO_SERVICE_UUIDS = [NEW_PRO_UUIDS.service, CLASSIC_UUIDS.service];
+
+/** The service a dock model is spoken to through (and advertises); null for a name that is no dock model. */
+export function dockServiceOf(name: string): Uuid | null {
+  const model = AudioInfos.getAudioInfo(name);
+  if (!model) return null;
+  return (model.newPro ? NEW_PRO_UUIDS : CLASSIC_UUIDS).service;
+}
 
 const setPayload = (param: AudioBleSetParam) => [param.item & 0xff, param.value & 0xff, (param.value >> 8) & 0xff];
 
@@ -87,6 +94,11 @@ export class ble_Audio extends ble_Device {
     this.send(CMD_LANGUAGE, [], false);
   }
 
+  /** The battery level in per cent as the dock last reported it; null before any report. */
+  get batteryLevel(): number | null {
+    return this.res.battery.reported ? this.res.battery.value : null;
+  }
+
   /** "V1.2.3"; "???" before the firmware reply. */
   get AudioFirmwareVersion(): string {
     const firmware = this.res.firmware;
@@ -99,7 +111,7 @@ export class ble_Audio extends ble_Device {
       return;
     }
     if (this.newPro ? this.onNewerReply(command, data) : this.onClassicReply(command, data)) return;
-    console.log(`decode_Res 失败 cmd:${command} data:${decimalList(data)}`);
+    this.say(`decode_Res 失败 cmd:${command} data:${decimalList(data)}`);
   }
 
   private onNewerReply(command: number, data: number[]): boolean {
@@ -107,9 +119,13 @@ export class ble_Audio extends ble_Device {
     if (command === CMD_AUDIO_PARAMS && n >= 9) this.res.audio = new _3_class(data, true);
     else if (command === CMD_EQ && n >= 27) this.res.eq = new _4_class(data, true);
     else if (command === CMD_LIGHT_PARAM && n >= 5) this.res.light = new _6_class(data);
-    else if (command === 0x37 && n >= 3) console.log('bt,2.4');
-    else if (command === CMD_BATTERY && n >= 3) console.log('电量');
-    else if (command === CMD_LANGUAGE && n >= 3) console.log('中英文');
+    else if (command === 0x37 && n >= 3) this.say('bt,2.4');
+    else if (command === CMD_BATTERY && n >= 3) {
+      this.say('电量');
+      // The level is the reply's first item, in per cent.
+      this.res.battery.value = Math.min(100, item(data, 0));
+      this.res.battery.reported = true;
+    } else if (command === CMD_LANGUAGE && n >= 3) this.say('中英文');
     else return false;
     return true;
   }

@@ -68,6 +68,6 @@ export class ble_Radiator extends ble_Device {
     else if (command === CMD_GET_FW_INFORMATION && n >= 5) this.res.firmware = new _6_class(data);
     else if (command === CMD_RADIATOR_REPORT && n >= 1) {
       if (data[0] === REPORT_PARAMS_CHANGED) this.cmd_GetRadiatorParam();
-    } else console.log(`decode_Res 失败 cmd:${command} data:${decimalList(data)}`);
+    } else this.say(`decode_Res 失败 cmd:${command} data:${decimalList(data)}`);
   }
 }

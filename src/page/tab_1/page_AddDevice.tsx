@@ -12,6 +12,7 @@ import { d_Text } from '../../qx_design/d_Text';
 import { useBuildContext } from '../../qx_design/navigation';
 import { useTabController } from '../../qx_design/TabController';
 import { useLocale } from '../../useLocale';
+import { _dockScanDialog, DOCK_SCAN_SHEET_HEIGHT } from './_dockScanDialog';
 import { _scanAddDialog } from './_scanAddDialog';
 import './page_AddDevice.css';
 
@@ -60,6 +61,14 @@ export function page_AddDevice(): ReactElement {
       return;
     }
     if (!shown.current) return;
+    if (isAudio) {
+      await component_ShowBottomDialog(
+        (sheet) => createElement(_dockScanDialog, { model, sheet, page: context }),
+        context,
+        DOCK_SCAN_SHEET_HEIGHT,
+      );
+      return;
+    }
     await component_ShowBottomDialog(
       (sheet) => createElement(_scanAddDialog, { model, isAudio, sheet, page: context }),
       context,
@@ -73,9 +82,9 @@ export function page_AddDevice(): ReactElement {
       {d_TabBarView({
         controller,
         children: [
-          // The add flow recognises cooler models only.
           modelGrid(Devices.radiators, (model) => void onModelTap(model, false)),
-          modelGrid([], () => {}),
+          // Docks are listed as a scan finds them, and the user picks one.
+          modelGrid(Devices.audioDevices, (model) => void onModelTap(model, true)),
         ],
       })}
     </div>

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement, useState } from 'react';
 import { assets_components, assets_icons } from '../../assets';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { component_ShowBottomDialog, component_ShowDialog } from '../../component/ShowDialog';
@@ -28,6 +28,7 @@ import {
   WRITE_SHEET_HEIGHT,
   WriteDialog,
 } from './soundEffectDialogs';
+import { listSoundEffects, type SoundEffectOrder } from './soundEffectList';
 
 interface CardProps {
   entry: SoundEffectRecord;
@@ -121,6 +122,21 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
   const locale = useLocale();
   const context = useBuildContext();
   const library = localAppDB.soundEffects.use_list();
+  // Kept while the screen is open.
+  const [query, setQuery] = useState('');
+  const [order, setOrder] = useState<SoundEffectOrder>('saved');
+  const listed = listSoundEffects(library, query, order);
+  const orderButton = (value: SoundEffectOrder, text: string) => (
+    <button
+      type="button"
+      className="qx-chip"
+      aria-pressed={order === value}
+      // A second tap on the order in force goes back to the saved order.
+      onClick={() => setOrder(order === value ? 'saved' : value)}
+    >
+      {text}
+    </button>
+  );
 
   const title = (
     <div className="qx-sound-effects-titlebar">
@@ -141,11 +157,32 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
   // Only the cards in view are drawn, so a library of any size opens at once.
   const body = d_VirtualList({
     className: 'qx-scroll qx-scroll-vertical qx-sound-effects',
-    items: library,
+    header: (
+      <>
+        <div className="qx-sound-effects-tools">
+          <input
+            type="search"
+            className="qx-sound-effects-search"
+            aria-label={locale.searchPresets}
+            placeholder={locale.searchPresets}
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+          />
+          {orderButton('name', locale.sortByName)}
+          {orderButton('newest', locale.sortByNewest)}
+        </div>
+        {listed.length === 0 && library.length > 0 && (
+          <p className="qx-sound-effects-none" role="status">
+            {d_Text.regular_text_secondary(locale.noPresetMatches)}
+          </p>
+        )}
+      </>
+    ),
+    items: listed,
     // Positions are the keys: an entry is known by its place in the library, as the store addresses it.
-    itemKey: (_entry, position) => position,
+    itemKey: ({ position }) => position,
     estimatedHeight: 160,
-    renderItem: (entry, position) =>
+    renderItem: ({ entry, position }) =>
       soundEffectCard({
         entry,
         position,

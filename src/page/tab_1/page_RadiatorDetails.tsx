@@ -30,6 +30,7 @@ import { failureMessage, type RequestFailure } from '../../webservice/requestFai
 import { useWebservice } from '../../webservice/useWebservice';
 import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
+import { DeviceLogRow } from './deviceLogRow';
 import { radiatorUpdateOffered } from './firmwareVersionCheck';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_RadiatorDetails.css';
@@ -316,6 +317,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
         {separator_horizontal}
         {controls}
         {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: false })}
+        {createElement(DeviceLogRow, { remoteID: props.remoteID, isAudio: false })}
         <div className="qx-radiator-connection">{connectionButton}</div>
       </div>
     ),

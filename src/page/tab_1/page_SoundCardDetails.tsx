@@ -30,6 +30,7 @@ import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
 import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
+import { DeviceLogRow } from './deviceLogRow';
 import { audioFirmwareIsNewer } from './firmwareVersionCheck';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
@@ -54,6 +55,9 @@ interface FirmwareOffer {
  * The firmware row's answer: the upgrade offer when a newer firmware is known, else that the firmware is the latest.
  * A dock never learns of a newer firmware today (the service is asked about the cooler type only).
  */
+/** How often an open detail screen asks the dock for its battery level again. */
+export const BATTERY_REFRESH_MS = 60_000;
+
 function onFirmwareRow(
   context: BuildContext,
   locale: LanguageTable,
@@ -173,6 +177,16 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
   useEffect(() => {
     if (dock.isConnected && info?.readsBattery) dock.cmd_get_battery();
+  }, [ready]);
+
+  // The dock reports its battery only when asked: while the screen is open it is asked again now and then.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  useEffect(() => {
+    if (!ready || !info?.readsBattery) return;
+    const timer = setInterval(() => {
+      if (dock.isConnected) dock.cmd_get_battery();
+    }, BATTERY_REFRESH_MS);
+    return () => clearInterval(timer);
   }, [ready]);
 
   const setAudio = (item: number, value: number) => dock.cmd_set_audio_params(new AudioBleSetParam(item, value));
@@ -301,6 +315,12 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         showRedDot: offer.newFirmware,
         onTap: () => onFirmwareRow(context, locale, dock, deviceName, offer),
       })}
+      {dock.batteryLevel !== null && (
+        <div className="qx-row-inkwell qx-soundcard-battery">
+          {d_Text.list_cell_title(locale.battery)}
+          {d_Text.regular_text_secondary(`${dock.batteryLevel}%`)}
+        </div>
+      )}
     </div>
   );
 
@@ -328,6 +348,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         })}
         {d_AnimatedSwitcher({ child: controls || null })}
         {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: true })}
+        {createElement(DeviceLogRow, { remoteID: props.remoteID, isAudio: true })}
         <div className="qx-soundcard-connection">{connectionButton}</div>
       </div>
     ),

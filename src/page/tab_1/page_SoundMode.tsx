@@ -4,9 +4,10 @@ import { AudioBleSetParam } from '../../ble/g/audioReplies';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { useBle } from '../../ble/useBle';
 import { LoadingOverlay } from '../../component/LoadingOverlay';
-import { component_ShowDialog } from '../../component/ShowDialog';
+import { component_ShowDialog, component_ShowDialogForResult } from '../../component/ShowDialog';
 import { type AudioEqParam, type AudioInfo, AudioInfos } from '../../data/enum/AudioEqModeParam';
 import { convertTranslation } from '../../func/convertTranslation';
+import { EditHistory } from '../../func/EditHistory';
 import { platform } from '../../platform/platform';
 import { d_AudioLineChart } from '../../qx_design/d_AudioLineChart';
 import { d_Button } from '../../qx_design/d_Button';
@@ -20,13 +21,14 @@ import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Slider, d_VerticalSlider } from '../../qx_design/d_Slider';
 import { d_Text } from '../../qx_design/d_Text';
 import { d_SingleChildScrollView } from '../../qx_design/d_widgets';
-import { d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { d_navigation, useBackHandler, useBuildContext } from '../../qx_design/navigation';
 import { private_Padding } from '../../qx_design/private_Padding';
 import { h } from '../../qx_design/units';
 import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { communityPage } from '../tab_2/communityPage';
 import { _SaveSoundDialog } from './_SaveSoundDialog';
+import { type EqSnapshot, sameEqSnapshot, UNSAVED_EQ_DIALOG_HEIGHT, UnsavedEqDialog } from './eqEditing';
 import { page_MysoundEffects } from './page_MysoundEffects';
 import './page_SoundMode.css';
 
@@ -180,6 +182,13 @@ function SoundModeScreen(props: {
   const [environment, setEnvironment] = useState(audioRecord?.environment ?? 0);
   const [bassBoost, setBassBoost] = useState(audioRecord?.bassBoost ?? 0);
   const shown = useRef(true);
+  // Band and level moves since the screen opened (or the mode changed), and the curve the dock keeps.
+  const history = useRef<EditHistory<EqSnapshot> | null>(null);
+  const historyMode = useRef<number | null>(null);
+  const [, setHistoryVersion] = useState(0);
+  const historyChanged = () => setHistoryVersion((version) => version + 1);
+  // B of the A/B comparison: the dock plays the curve it keeps, the edits wait.
+  const [comparing, setComparing] = useState(false);
 
   useEffect(() => {
     shown.current = true;
@@ -195,12 +204,31 @@ function SoundModeScreen(props: {
   if (shownEqReport !== eqReport) {
     setShownEqReport(eqReport);
     const reported = eqRecord?.bands ?? [];
-    setBands(BAND_LABELS.map((_, k) => (reported[k] ?? BAND_DB) - BAND_DB));
+    const shownBands = BAND_LABELS.map((_, k) => (reported[k] ?? BAND_DB) - BAND_DB);
+    setBands(shownBands);
     setCurrentMode(eqRecord?.mode ?? DEFAULT_MODE);
   }
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported bands and mode.
   useEffect(() => {
     if (dock.isConnected) dock.cmd_get_EQ();
+    if (!eqRecord) return;
+    const shownBands = BAND_LABELS.map((_, k) => (eqRecord.bands[k] ?? BAND_DB) - BAND_DB);
+    // Until the user moves something, what the dock reports is the starting point; a new mode starts over.
+    const untouched = history.current && !history.current.canUndo && !history.current.canRedo;
+    if (!history.current || historyMode.current !== eqRecord.mode || untouched) {
+      const levels = dock.res.audio;
+      const start: EqSnapshot = {
+        bands: shownBands,
+        clarity: levels?.clarity ?? 0,
+        environment: levels?.environment ?? 0,
+        bassBoost: levels?.bassBoost ?? 0,
+      };
+      if (!history.current) history.current = new EditHistory(start, sameEqSnapshot);
+      else history.current.reset(start);
+      historyMode.current = eqRecord.mode;
+      setComparing(false);
+      historyChanged();
+    }
   }, [reportedBands, eqRecord?.mode]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the reported audio levels.
@@ -213,6 +241,15 @@ function SoundModeScreen(props: {
     }
     if (!audioRecord) return;
     if (dock.isConnected) dock.cmd_get_audio_params();
+    const edits = history.current;
+    if (edits && !edits.canUndo && !edits.canRedo) {
+      edits.reset({
+        ...edits.current,
+        clarity: audioRecord.clarity,
+        environment: audioRecord.environment,
+        bassBoost: audioRecord.bassBoost,
+      });
+    }
   }, [ready, audioRecord?.eqOn, audioRecord?.clarity, audioRecord?.environment, audioRecord?.bassBoost]);
   // The reported levels are shown from the same render that sees them.
   const audioReport = audioRecord
@@ -241,6 +278,10 @@ function SoundModeScreen(props: {
   };
 
   const save = async () => {
+    // The dock stores what it plays: the edited curve goes back first.
+    if (comparing) playEdited();
+    history.current?.markSaved();
+    historyChanged();
     LoadingOverlay.show(context);
     if (info.newPro) setEq(EQ_STORE_CURVE, currentMode);
     else setAudio(ITEM_STORE_CURVE, 0);
@@ -283,12 +324,109 @@ function SoundModeScreen(props: {
     await sleep(SAVE_WAIT_MS);
     const restored = dock.res.eq;
     if (restoredByDock && restored && shown.current) {
-      setBands(BAND_LABELS.map((_, k) => (restored.bands[k] ?? BAND_DB) - BAND_DB));
+      const restoredBands = BAND_LABELS.map((_, k) => (restored.bands[k] ?? BAND_DB) - BAND_DB);
+      setBands(restoredBands);
+      // The dock keeps the factory curve now: it is the saved state, with nothing to undo.
+      history.current?.reset({ ...snapshot(), bands: restoredBands });
+      setComparing(false);
+      historyChanged();
+    } else if (!restoredByDock && canWriteEnabled(info, currentMode)) {
+      // The app wrote the factory curve and levels: an edit like any other.
+      const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
+      record({ bands: factory.map((band) => band - BAND_DB), clarity: 0, environment: 0, bassBoost: 0 });
     }
     LoadingOverlay.hide();
   };
 
   const resetTap = useOneTap(reset);
+
+  const snapshot = (): EqSnapshot => history.current?.current ?? { bands, clarity, environment, bassBoost };
+  const record = (next: EqSnapshot) => {
+    history.current?.record(next);
+    historyChanged();
+  };
+
+  /** Sends what differs between two states, band by band and level by level, and shows the new one. */
+  const apply = (from: EqSnapshot, to: EqSnapshot) => {
+    let bandsChanged = false;
+    to.bands.forEach((value, k) => {
+      if (value === from.bands[k]) return;
+      setEq(bandItem(k, info.newPro), value + BAND_DB);
+      bandsChanged = true;
+    });
+    setBands(to.bands);
+    if (bandsChanged) dock.cmd_get_EQ();
+    const levels = dock.res.audio;
+    if (!info.hasSoundSliders || !levels) return;
+    let levelsChanged = false;
+    for (const [item, field] of [
+      [ITEM_CLARITY, 'clarity'],
+      [ITEM_ENVIRONMENT, 'environment'],
+      [ITEM_BASS_BOOST, 'bassBoost'],
+    ] as const) {
+      if (to[field] === from[field]) continue;
+      setAudio(item, to[field]);
+      levels[field] = to[field];
+      levelsChanged = true;
+    }
+    setClarity(to.clarity);
+    setEnvironment(to.environment);
+    setBassBoost(to.bassBoost);
+    if (levelsChanged) dock.cmd_get_audio_params();
+  };
+
+  const step = (direction: 'undo' | 'redo') => {
+    const edits = history.current;
+    if (!edits || comparing) return;
+    const before = edits.current;
+    const after = direction === 'undo' ? edits.undo() : edits.redo();
+    if (after) apply(before, after);
+    historyChanged();
+  };
+
+  /** A: the dock plays the edited curve again (all ten bands, as it kept the saved ones meanwhile). */
+  const playEdited = () => {
+    const edited = history.current?.current;
+    if (!edited) return;
+    edited.bands.forEach((value, k) => {
+      setEq(bandItem(k, info.newPro), value + BAND_DB);
+    });
+    setBands(edited.bands);
+    dock.cmd_get_EQ();
+    setComparing(false);
+  };
+
+  /** B: choosing the mode again makes the dock play the curve it keeps for it. */
+  const playSaved = () => {
+    setEq(EQ_SELECT_MODE, currentMode);
+    dock.cmd_get_EQ();
+    setComparing(true);
+  };
+
+  /**
+   * Runs `leave` (closing the screen, choosing another mode) once unsaved edits are saved or given up; the user may
+   * also stay, and then nothing happens.
+   */
+  const guardEdits = async (leave: () => unknown, leavingScreen: boolean) => {
+    const edits = history.current;
+    if (!edits?.isDirty) return leave();
+    const choice = await component_ShowDialogForResult(
+      (dialog) => createElement(UnsavedEqDialog, { dialog }),
+      context,
+      UNSAVED_EQ_DIALOG_HEIGHT,
+    );
+    if (!shown.current) return;
+    if (choice === 'save') await save();
+    else if (choice === 'discard') {
+      // Leaving the screen: the dock goes back to the curve it keeps (another mode brings its own curve).
+      if (leavingScreen && !comparing) setEq(EQ_SELECT_MODE, currentMode);
+      edits.reset(edits.savedState);
+      historyChanged();
+    } else return;
+    if (shown.current) return leave();
+  };
+  const goBack = () => void guardEdits(() => d_navigation.pop(context), true);
+  useBackHandler(goBack);
 
   const openCommunity = async () => {
     const result = await d_navigation.pushAwait(
@@ -328,12 +466,13 @@ function SoundModeScreen(props: {
         onChanged: setValue,
         onChangeEnd: (end) => {
           // Without the dock's audio parameters there is nothing to write them against.
-          const record = dock.res.audio;
-          if (!record) return;
+          const levels = dock.res.audio;
+          if (!levels) return;
           const level = Math.trunc(end);
           setAudio(item, level);
-          record[field] = level;
+          levels[field] = level;
           dock.cmd_get_audio_params();
+          record({ ...snapshot(), [field]: level });
         },
       })}
     </div>
@@ -341,13 +480,15 @@ function SoundModeScreen(props: {
 
   const editor = (
     <div className="qx-soundmode-editor">
-      <div className="qx-soundmode-editor-content" inert={!adjustable}>
+      <div className="qx-soundmode-editor-content" inert={!adjustable || comparing}>
         {createElement(_Eq, {
           bands,
           onChanged: (k, value) => setBands(bands.map((band, i) => (i === k ? value : band))),
           onChangeEnd: (k, value) => {
             setEq(bandItem(k, info.newPro), Math.trunc(value) + BAND_DB);
             dock.cmd_get_EQ();
+            const moved = snapshot();
+            record({ ...moved, bands: moved.bands.map((band, i) => (i === k ? Math.trunc(value) : band)) });
           },
         })}
         {info.hasSoundSliders && (
@@ -359,6 +500,42 @@ function SoundModeScreen(props: {
         )}
       </div>
       {!adjustable && <div className="qx-soundmode-cover" data-testid="preset-cover" />}
+    </div>
+  );
+
+  const edits = history.current;
+  const editTools = adjustable && (
+    <div className="qx-soundmode-edit-tools">
+      {d_Button({
+        type: 'default_small',
+        text: locale.undoEdit,
+        onPressed: edits?.canUndo && !comparing ? () => step('undo') : null,
+      })}
+      {d_Button({
+        type: 'default_small',
+        text: locale.redoEdit,
+        onPressed: edits?.canRedo && !comparing ? () => step('redo') : null,
+      })}
+      {(edits?.isDirty || comparing) && (
+        <fieldset className="qx-soundmode-ab" aria-label="A/B">
+          <button
+            type="button"
+            className="qx-chip"
+            aria-pressed={!comparing}
+            onClick={comparing ? playEdited : undefined}
+          >
+            {locale.compareEdited}
+          </button>
+          <button
+            type="button"
+            className="qx-chip"
+            aria-pressed={comparing}
+            onClick={comparing ? undefined : playSaved}
+          >
+            {locale.compareSaved}
+          </button>
+        </fieldset>
+      )}
     </div>
   );
 
@@ -394,7 +571,11 @@ function SoundModeScreen(props: {
                     child: (
                       <div className="qx-soundmode-mode-row">
                         {info.eqParams.map((param) =>
-                          _buildButton(param, param.mode === currentMode, () => void selectMode(param.mode)),
+                          _buildButton(
+                            param,
+                            param.mode === currentMode,
+                            () => void guardEdits(() => selectMode(param.mode), false),
+                          ),
                         )}
                       </div>
                     ),
@@ -409,6 +590,7 @@ function SoundModeScreen(props: {
                 </div>
               ),
             })}
+            {editTools}
             {editor}
             {actions}
           </div>
@@ -440,5 +622,5 @@ function SoundModeScreen(props: {
 
   // The title row spans the bar from the back button to the right edge, as a centred title that is wider than
   // the space around the centre ends up; a centred frame would keep a back button's width free on the right.
-  return d_Page({ title, centerTitle: false, body });
+  return d_Page({ title, centerTitle: false, body, onBack: goBack });
 }

@@ -6,6 +6,7 @@ import { createFetchHttpClient } from '../fetchHttpClient';
 import type { Platform } from '../platform';
 import type { PrimaryLocale, SystemLocale } from '../SystemLocale';
 import { createMemoryClipboard } from './memoryClipboard';
+import { createMemoryFileSharing } from './memoryFileSharing';
 import { createMemoryFiles } from './memoryFiles';
 import { createMemoryKeyValueStore } from './memoryKeyValueStore';
 import { createNodeBoxStore } from './nodeBoxStore';
@@ -60,6 +61,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}) {
     systemInfo: createTestSystemInfo(),
     clipboard: createMemoryClipboard(),
     files: createMemoryFiles(),
+    fileSharing: createMemoryFileSharing(),
     packageInstaller: createTestPackageInstaller(),
     webAppUpdate: createTestWebAppUpdate(),
     ...overrides,

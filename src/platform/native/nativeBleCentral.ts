@@ -119,6 +119,7 @@ export class NativeBleCentral extends ScanFeedCentral implements BleCentral {
         {
           // The plugin filters on one name; the feed filters on any number of them.
           name: names.length === 1 ? names[0] : undefined,
+          services: options.withServices && options.withServices.length > 0 ? [...options.withServices] : undefined,
           allowDuplicates: options.continuousUpdates,
           scanMode: SCAN_MODE_LOW_LATENCY,
         },

@@ -5,6 +5,7 @@ import { webFrameScheduler } from '../web/webFrameScheduler';
 import { webSystemLocale } from '../web/webSystemLocale';
 import { createNativeAppControl } from './nativeAppControl';
 import { createNativeClipboard } from './nativeClipboard';
+import { createNativeFileSharing } from './nativeFileSharing';
 import { createNativeFiles } from './nativeFiles';
 import { createNativeHttpClient } from './nativeHttpClient';
 import { createNativeKeyValueStore } from './nativeKeyValueStore';
@@ -27,6 +28,7 @@ export function nativePlatform(options: { bleCentral: BleCentral }): Platform {
     systemInfo: createNativeSystemInfo(),
     clipboard: createNativeClipboard(),
     files: createNativeFiles(),
+    fileSharing: createNativeFileSharing(),
     packageInstaller: createNativePackageInstaller(),
     // The Android app is updated through its package; it has no service worker.
     webAppUpdate: {

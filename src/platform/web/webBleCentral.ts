@@ -53,13 +53,13 @@ export interface WebBluetoothDevice extends EventTarget {
 }
 
 export interface WebBluetoothRequestOptions {
-  filters?: { name?: string }[];
+  filters?: { name?: string; services?: string[] }[];
   acceptAllDevices?: boolean;
   optionalServices?: string[];
 }
 
 export interface WebBluetoothLeScanOptions {
-  filters?: { name?: string }[];
+  filters?: { name?: string; services?: string[] }[];
   acceptAllAdvertisements?: boolean;
   keepRepeatedDevices?: boolean;
 }
@@ -153,12 +153,20 @@ export class WebBleCentral extends ScanFeedCentral implements BleCentral {
     const bluetooth = this.requireBluetooth('scan');
     this.endScan();
     const names = options.withNames?.filter((name) => name !== '') ?? [];
+    // A filter's services must all be advertised, so each of the services gets a filter of its own per name.
+    const services = options.withServices ?? [];
+    const filters =
+      services.length === 0
+        ? names.map((name) => ({ name }))
+        : (names.length > 0 ? names : [undefined]).flatMap((name) =>
+            services.map((service) => (name === undefined ? { services: [service] } : { name, services: [service] })),
+          );
     if (bluetooth.requestLEScan) {
       const token = this.feed.begin(options, () => this.endScan());
       this.scanToken = token;
       const request = bluetooth.requestLEScan(
-        names.length > 0
-          ? { filters: names.map((name) => ({ name })), keepRepeatedDevices: true }
+        filters.length > 0
+          ? { filters, keepRepeatedDevices: true }
           : { acceptAllAdvertisements: true, keepRepeatedDevices: true },
       );
       try {
@@ -177,8 +185,8 @@ export class WebBleCentral extends ScanFeedCentral implements BleCentral {
     const token = this.feed.begin(options, null);
     this.scanToken = token;
     const chosen = bluetooth.requestDevice(
-      names.length > 0
-        ? { filters: names.map((name) => ({ name })), optionalServices: this.optionalServices }
+      filters.length > 0
+        ? { filters, optionalServices: this.optionalServices }
         : { acceptAllDevices: true, optionalServices: this.optionalServices },
     );
     chosen.then(

@@ -6,6 +6,7 @@ import { startServiceWorkerAppUpdate } from './serviceWorkerAppUpdate';
 import { webAppControl } from './webAppControl';
 import { webBoxStore } from './webBoxStore';
 import { webClipboard } from './webClipboard';
+import { webFileSharing } from './webFileSharing';
 import { webFiles } from './webFiles';
 import { webFrameScheduler } from './webFrameScheduler';
 import { webKeyValueStore } from './webKeyValueStore';
@@ -26,6 +27,7 @@ export function webPlatform(options: { bleCentral: BleCentral }): Platform {
     systemInfo: webSystemInfo,
     clipboard: webClipboard,
     files: webFiles,
+    fileSharing: webFileSharing,
     packageInstaller: webPackageInstaller,
     // Registers the service worker that keeps the app for offline starts.
     webAppUpdate: startServiceWorkerAppUpdate(),

@@ -1,0 +1,147 @@
+import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
+import { assets_icons } from '../../assets';
+import { type FoundDock, useBle } from '../../ble/useBle';
+import { component_ConnectFailure, component_ConnectProgress } from '../../component/component_ConnectSheet';
+import type { Device } from '../../data/Device';
+import { fillText } from '../../func/fillText';
+import { d_Button } from '../../qx_design/d_Button';
+import { d_Text } from '../../qx_design/d_Text';
+import { type BuildContext, d_navigation } from '../../qx_design/navigation';
+import { useOneTap } from '../../qx_design/useOneTap';
+import { useLocale } from '../../useLocale';
+import { SUCCESS_LINGER_MS } from './_scanAddDialog';
+import './_dockScanDialog.css';
+
+/** The dock sheet is taller than the cooler's: it lists what it found. */
+export const DOCK_SCAN_SHEET_HEIGHT = 420;
+
+export interface _dockScanDialogProps {
+  model: Device;
+  /** The sheet's own context: popping it closes the sheet. */
+  sheet: BuildContext;
+  /** The Add Device page, closed after a success. */
+  page: BuildContext;
+}
+
+type Phase = 'scanning' | 'ended' | 'connecting' | 'done' | 'failed';
+
+function FoundDockRow(props: { found: FoundDock; onAdd: (found: FoundDock) => Promise<unknown> }): ReactElement {
+  const locale = useLocale();
+  const tap = useOneTap(props.found.saved ? null : () => props.onAdd(props.found));
+  return (
+    <li>
+      <button
+        type="button"
+        className="qx-dock-scan-row"
+        disabled={props.found.saved}
+        aria-busy={tap.busy || undefined}
+        onClick={props.found.saved ? undefined : tap.onTap}
+      >
+        <span className="qx-dock-scan-name">
+          {d_Text.list_cell_title(props.found.name)}
+          {d_Text.regular_text_secondary(props.found.device.remoteId)}
+        </span>
+        {props.found.saved && d_Text.regular_text_secondary(locale.dockSavedAlready)}
+      </button>
+    </li>
+  );
+}
+
+/**
+ * The dock sheet: scans for one dock model by its advertised name and service, lists the docks it sees (those in
+ * the saved dock list marked as added), and adds the one the user picks. The Bluetooth work is the manager's.
+ */
+export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
+  const locale = useLocale();
+  const ble = useBle();
+  const [found, setFound] = useState<readonly FoundDock[]>([]);
+  const [phase, setPhase] = useState<Phase>('scanning');
+  const [failure, setFailure] = useState<string | null>(null);
+  const shown = useRef(true);
+  const scanning = useRef(false);
+
+  const scan = () => {
+    setFound([]);
+    setFailure(null);
+    if (ble.startDockScan(props.model.name)) {
+      scanning.current = true;
+      setPhase('scanning');
+    } else {
+      // Another scan runs (a cooler's, or one of another sheet): it must end first.
+      setPhase('failed');
+      setFailure(locale.checkBluetoothOccupied);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scan starts once, when the sheet is first shown.
+  useEffect(() => {
+    shown.current = true;
+    const results = ble.dockScanResults.listen((list) => {
+      // A list kept after the scan ended; entries are added as they are first seen.
+      if (list.length > 0) setFound(list);
+    });
+    const ended = ble.dockScanEnded.listen(() => {
+      if (!scanning.current) return;
+      scanning.current = false;
+      setPhase((current) => (current === 'scanning' ? 'ended' : current));
+    });
+    scan();
+    return () => {
+      // The scan is not stopped: it ends by its own time-out, as the cooler's does.
+      shown.current = false;
+      results.cancel();
+      ended.cancel();
+    };
+  }, []);
+
+  const add = async (dock: FoundDock) => {
+    setPhase('connecting');
+    const connected = await ble.addFoundDock(dock);
+    if (!shown.current) return;
+    if (!connected) {
+      setPhase('failed');
+      setFailure(fillText(locale.connectFailedNamed, { name: dock.name }));
+      return;
+    }
+    setPhase('done');
+    setTimeout(() => {
+      if (!shown.current) return;
+      d_navigation.pop(props.sheet);
+      d_navigation.pop(props.page);
+    }, SUCCESS_LINGER_MS);
+  };
+
+  if (phase === 'failed' && failure !== null) {
+    return createElement(component_ConnectFailure, {
+      icon: assets_icons.lan_ya_lian_jie_shi_bai,
+      text: failure,
+      onOk: () => d_navigation.pop(props.sheet),
+    });
+  }
+  if (phase === 'connecting' || phase === 'done') {
+    return createElement(component_ConnectProgress, {
+      title: props.model.name,
+      picture: props.model.connectImage,
+      busy: phase === 'connecting',
+      statusText: locale.connectingDevice,
+    });
+  }
+  return (
+    <div className="qx-dock-scan">
+      {d_Text.main_title(props.model.name)}
+      {phase === 'scanning' ? (
+        <div role="status">{d_Text.regular_text_secondary(locale.scanningDevice)}</div>
+      ) : (
+        found.length === 0 && (
+          <div role="status" className="qx-dock-scan-empty">
+            {d_Text.regular_text(locale.noDockFound, { overflow: 'visible' })}
+          </div>
+        )
+      )}
+      <ul className="qx-dock-scan-list" aria-label={props.model.name}>
+        {found.map((dock) => createElement(FoundDockRow, { key: dock.device.remoteId, found: dock, onAdd: add }))}
+      </ul>
+      {phase === 'ended' && d_Button({ type: 'default_large', text: locale.scanAgain, onPressed: scan })}
+    </div>
+  );
+}
