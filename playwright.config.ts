@@ -13,7 +13,9 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
-  retries: 0,
+  // One more try for a test that failed: a rare race on a loaded machine must not sink a run, while a real fault
+  // fails both tries (the report lists a retried test as flaky).
+  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   use: {

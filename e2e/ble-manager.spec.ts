@@ -90,6 +90,7 @@ test('window.simulator offers exactly its documented members, and a saved dock r
     members: [
       'addSavedDock',
       'advertiseCooler',
+      'advertiseDock',
       'clearFrames',
       'devices',
       'dropLink',

@@ -1,6 +1,7 @@
 import { QXDeviceType } from '../data/enum/QXDeviceType';
 import { Broadcast } from '../func/Broadcast';
 import { localAppDB, type SavedDevice } from '../localAppDB';
+import type { AppControl } from '../platform/AppControl';
 import type { BleCentral, BleDeviceHandle, ScanResult } from '../platform/BleCentral';
 import { platform } from '../platform/platform';
 import type { Uuid } from '../platform/uuid';
@@ -341,7 +342,7 @@ export class _Ble {
   }
 
   /** Stops reconnect attempts while the app is hidden and starts them over when it is shown again. */
-  followVisibility(appControl: { onVisibilityChange(callback: (visible: boolean) => void): unknown }): void {
+  followVisibility(appControl: Pick<AppControl, 'onVisibilityChange'>): void {
     appControl.onVisibilityChange((visible) => (visible ? this.reconnect.resume() : this.reconnect.pause()));
   }
 

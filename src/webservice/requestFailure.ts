@@ -1,3 +1,4 @@
+import { fillText } from '../func/fillText';
 import type { LanguageKey, LanguageTable } from '../LanguageTable';
 
 /** What went wrong with a request, as far as the user is concerned. */
@@ -79,11 +80,6 @@ export function requestFailureText(failure: RequestFailure): FailureText {
     case 'notAllowed':
       return { key: 'requestNotAllowed' };
   }
-}
-
-/** A text with its `{name}` placeholders filled in. */
-export function fillText(text: string, values: Readonly<Record<string, string | number>> = {}): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }
 
 /** The failure's message in the language of `locale`. */

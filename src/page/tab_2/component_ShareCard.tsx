@@ -1,6 +1,7 @@
 import { createElement, type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { assets_components, assets_icons } from '../../assets';
 import { showRequestFailure } from '../../component/showRequestFailure';
+import { fillText } from '../../func/fillText';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_ListCell } from '../../qx_design/d_ListCell';
@@ -11,7 +12,6 @@ import type { BuildContext } from '../../qx_design/navigation';
 import { _locale, useLocale } from '../../useLocale';
 import type { _Webservice } from '../../webservice/_Webservice';
 import type { bit_image, ShareEntry } from '../../webservice/records';
-import { fillText } from '../../webservice/requestFailure';
 import { WebserviceIsLogin } from '../../webservice/Webservice_ext';
 import { changeTimeText } from './changeTime';
 import type { DockContext } from './dockContext';

@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import { useBle } from '../../ble/useBle';
 import { component_ShowDialog } from '../../component/ShowDialog';
 import { showRequestFailure } from '../../component/showRequestFailure';
+import { fillText } from '../../func/fillText';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
@@ -10,7 +11,6 @@ import { type BuildContext, d_navigation, useBuildContext } from '../../qx_desig
 import { useLocale } from '../../useLocale';
 import type { _Webservice } from '../../webservice/_Webservice';
 import type { bit_image } from '../../webservice/records';
-import { fillText } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
 import { component_MyShareCard, type ShareCardScope } from './component_ShareCard';
 import { dockContextOf } from './dockContext';

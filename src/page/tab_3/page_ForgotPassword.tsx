@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { showRequestFailure } from '../../component/showRequestFailure';
+import { fillText } from '../../func/fillText';
 import { d_Button } from '../../qx_design/d_Button';
 import { useFormState } from '../../qx_design/d_Form';
 import { d_Layout } from '../../qx_design/d_Layout';
@@ -10,7 +11,6 @@ import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
 import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
-import { fillText } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
 import { accountEmailField, accountForm, accountLogo, accountPasswordField, settingsPage } from './accountPage';
 import { validator_email, validator_password, validator_verification_code } from './validator';
