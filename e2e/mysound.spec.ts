@@ -24,7 +24,11 @@ const dialog = (page: Page) => page.getByRole('dialog');
 const cards = (page: Page) => page.locator('.qx-sound-card');
 const cardTitles = (page: Page) => cards(page).locator('[data-text-style="highlight_title"]').allTextContents();
 const card = (page: Page, title: string) =>
-  cards(page).filter({ has: page.locator('[data-text-style="highlight_title"]', { hasText: title }) });
+  cards(page).filter({
+    has: page.locator('[data-text-style="highlight_title"]', {
+      hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+    }),
+  });
 
 interface SharedItem {
   title: string;
