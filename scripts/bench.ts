@@ -17,6 +17,10 @@ const serviceBenches: { name: string; run: () => Promise<string> }[] = [
   { name: 'firmware check during a sign-in flood', run: firmwareDuringSignInsBench },
 ];
 
-for (const figure of await dockUpgradeFigures()) print(figure);
-for (const bench of serviceBenches) console.log(`${bench.name}: ${await bench.run()}`);
-for (const figure of await appBenchFigures()) print(figure);
+// `npm run bench -- app` (or upgrade, services) runs only the named sections; no name runs them all.
+const chosen = process.argv.slice(2);
+const runs = (section: string) => chosen.length === 0 || chosen.includes(section);
+
+if (runs('upgrade')) for (const figure of await dockUpgradeFigures()) print(figure);
+if (runs('services')) for (const bench of serviceBenches) console.log(`${bench.name}: ${await bench.run()}`);
+if (runs('app')) for (const figure of await appBenchFigures()) print(figure);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFrameScheduler } from '../platform/FrameScheduler';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform } from '../platform/platform';
+import { PageCovered } from './pageCovered';
 import { setRefreshAtOnceForTests, UseRefresh } from './UseRefresh';
 
 const notifier = new UseRefresh();
@@ -85,5 +86,34 @@ describe('UseRefresh, rebuilding on the next frame', () => {
     expect(order).toEqual([]);
     drawFrame();
     expect(order).toEqual([1, 2]);
+  });
+});
+
+describe('UseRefresh inside a covered page', () => {
+  const shown = new UseRefresh();
+  function Version() {
+    return <output>{shown.useRefresh()}</output>;
+  }
+  const page = (covered: boolean) => (
+    <PageCovered.Provider value={covered}>
+      <Version />
+    </PageCovered.Provider>
+  );
+
+  it('keeps what it showed while covered, and shows the latest once on top again', () => {
+    const { container, rerender } = render(page(false));
+    act(() => shown.refresh());
+    expect(container.textContent).toBe('1');
+    rerender(page(true));
+    expect(shown.listenerCount).toBe(0);
+    act(() => {
+      shown.refresh();
+      shown.refresh();
+    });
+    expect(container.textContent).toBe('1');
+    rerender(page(false));
+    expect(container.textContent).toBe('3');
+    act(() => shown.refresh());
+    expect(container.textContent).toBe('4');
   });
 });

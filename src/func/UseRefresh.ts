@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useContext, useRef, useSyncExternalStore } from 'react';
 import { platform } from '../platform/platform';
+import { PageCovered } from './pageCovered';
 
 // Every notifier bumped since the last frame; they are rebuilt together, so a burst costs one commit per frame.
 const due = new Set<UseRefresh>();
@@ -20,6 +21,8 @@ function flushDue(): void {
   due.clear();
   for (const notifier of notifiers) notifier.refreshNow();
 }
+
+const ignoreChanges = () => () => {};
 
 /**
  * A refresh notifier: screens that call `useRefresh()` while rendering are rebuilt after `refresh()`.
@@ -65,9 +68,20 @@ export class UseRefresh {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Subscribes the calling component for its lifetime; answers the current version. */
+  /**
+   * Subscribes the calling component for its lifetime; answers the current version. Inside a covered page the
+   * component keeps the version it last showed and is rebuilt once its page is on top again.
+   */
   useRefresh(): number {
-    return useSyncExternalStore(this.subscribe, this.getVersion, this.getVersion);
+    const covered = useContext(PageCovered);
+    const shown = useRef(this.version);
+    if (!covered) shown.current = this.version;
+    const frozen = () => shown.current;
+    return useSyncExternalStore(
+      covered ? ignoreChanges : this.subscribe,
+      covered ? frozen : this.getVersion,
+      covered ? frozen : this.getVersion,
+    );
   }
 
   get listenerCount(): number {

@@ -1,4 +1,5 @@
 import { createElement, lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
+import { preloadAfterFrame } from '../func/preload';
 import { platform } from '../platform/platform';
 import { d_Page } from '../qx_design/d_Page';
 import { d_ShowSnackBar } from '../qx_design/d_ShowSnackBar';
@@ -46,7 +47,7 @@ export function page_Home(): ReactElement {
     },
   ];
 
-  useEffect(() => platform().frameScheduler.afterNextFrame(() => void loadMyTab()), []);
+  useEffect(() => preloadAfterFrame(loadMyTab), []);
 
   const onItemTapped = (index: number) => setSelectedIndex(index);
 

@@ -6,8 +6,8 @@ import { component_DeviceCard } from '../../component/component_DeviceCard';
 import { component_SquareGrid, component_SquareGridCell } from '../../component/component_SquareGrid';
 import { pushLoadedPage } from '../../component/pushLoadedPage';
 import { component_ShowBottomDialog, component_ShowDialog } from '../../component/ShowDialog';
+import { preloadAfterFrame } from '../../func/preload';
 import { savedDevices, useSavedDeviceList } from '../../localDeviceList';
-import { platform } from '../../platform/platform';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_Image } from '../../qx_design/d_Image';
 import { d_Layout } from '../../qx_design/d_Layout';
@@ -139,7 +139,7 @@ export function page_DeviceList(): ReactElement {
   const addDevice = useOneTap(() =>
     pushLoadedPage(context, 'add-device', async () => createElement((await loadAddDevice()).page_AddDevice)),
   );
-  useEffect(() => platform().frameScheduler.afterNextFrame(() => void loadAddDevice().catch(() => {})), []);
+  useEffect(() => preloadAfterFrame(loadAddDevice), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the page's life.
   useEffect(() => {

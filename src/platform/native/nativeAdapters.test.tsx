@@ -108,8 +108,6 @@ describe("Android's back button", () => {
         container,
       ),
     );
-    // The home screen fetches the My tab's code after its first frame; let that finish inside the test.
-    await import('../../page/tab_3/page_My');
     return { ...plugins, navigator };
   }
 
