@@ -196,6 +196,9 @@ abstract class _ListStore<R> extends _BoxStore {
   /** The box position of each record of `list`. */
   private positions: number[] = [];
   readonly refresher = new UseRefresh();
+  /** Counts the changes of the box; `records()` reads it again only after one. */
+  private changes = 0;
+  private readAtChange = -1;
 
   constructor(
     name: string,
@@ -228,7 +231,13 @@ abstract class _ListStore<R> extends _BoxStore {
     }
     this.list.splice(0, this.list.length, ...records);
     this.positions = positions;
+    this.readAtChange = this.changes;
     return this.list;
+  }
+
+  /** The readable records as `_getAll` reads them, read from the box again only when it changed since. */
+  records(): readonly R[] {
+    return this.readAtChange === this.changes ? this.list : this._getAll();
   }
 
   /** Whether the record at a list position has been committed to storage: a list shows it as saved only then. */
@@ -244,6 +253,7 @@ abstract class _ListStore<R> extends _BoxStore {
     this.positions.splice(position, 1);
     this.positions = this.positions.map((at) => (at > boxPosition ? at - 1 : at));
     this._box.deleteAt(boxPosition);
+    this.changes++;
   }
 
   protected replaceAt(position: number, record: R): void {
@@ -262,7 +272,13 @@ abstract class _ListStore<R> extends _BoxStore {
   }
 
   protected changed(): void {
+    this.changes++;
     this.refresher.refresh();
+  }
+
+  override async _init(path: string): Promise<void> {
+    this.changes++;
+    await super._init(path);
   }
 
   protected override boxChanged(): void {
