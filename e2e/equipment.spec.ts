@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { addCoolerThroughTheApp, advertiseCooler, deviceCard, equipmentTab, openApp, sheet } from './equipmentDriver';
+import {
+  addCoolerThroughTheApp,
+  advertiseCooler,
+  deviceCard,
+  equipmentTab,
+  openAddDevice,
+  openApp,
+  sheet,
+} from './equipmentDriver';
 
 const OCCUPIED = 'Please check if the device Bluetooth is occupied by others or system settings.';
 const ALREADY_ADDED = 'This device has already been added. Please do not add it again.';
@@ -8,7 +16,7 @@ test.describe('adding a cooler', () => {
   test('the sheet goes from scanning to connecting to success, then closes itself and the page', async ({ page }) => {
     await openApp(page);
     await expect(page.getByText('No Device Added')).toBeVisible();
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await expect(page.getByRole('tab', { name: 'Cooler' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Scanning device...');
@@ -45,7 +53,7 @@ test.describe('adding a cooler', () => {
     }, remoteId);
     await expect(deviceCard(page)).toContainText('Reconnecting…');
 
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Scanning device...');
     await page.clock.runFor(8_000);
@@ -61,7 +69,7 @@ test.describe('adding a cooler', () => {
 
   test('with nothing advertising, the sheet reports an occupied Bluetooth after 10 seconds', async ({ page }) => {
     await openApp(page, { clock: true });
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Scanning device...');
     await page.clock.runFor(9_000);
@@ -77,7 +85,7 @@ test.describe('adding a cooler', () => {
     page,
   }) => {
     await openApp(page, { clock: true });
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Scanning device...');
     await page.keyboard.press('Escape');
@@ -95,7 +103,7 @@ test.describe('adding a cooler', () => {
     await openApp(page);
     const remoteId = await advertiseCooler(page);
     await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Connection timeout, please try again');
     await expect(sheet(page).locator('img[src*="蓝牙连接失败"]')).toBeVisible();
@@ -112,7 +120,7 @@ test.describe('adding a cooler', () => {
       (id) => (window.app!.simulatedCentral() as { setLatency(id: string, ms: number): void }).setLatency(id, 600),
       remoteId,
     );
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Connecting device...');
     await page.keyboard.press('Escape');
@@ -190,7 +198,7 @@ test('the detail tabs hold every cooler connected when they open, starting on th
   await advertiseCooler(page, '5E:00:00:00:0B:01');
   await addCoolerThroughTheApp(page);
   const second = await advertiseCooler(page, '5E:00:00:00:0B:02');
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await openAddDevice(page);
   await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
   await expect(deviceCard(page).nth(1)).toContainText('BT Connected');
 
@@ -218,7 +226,7 @@ test('deleting two selected coolers removes both records, also after a reload', 
   const first = await advertiseCooler(page, '5E:00:00:00:0A:01');
   await addCoolerThroughTheApp(page);
   const second = await advertiseCooler(page, '5E:00:00:00:0A:02');
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await openAddDevice(page);
   await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
   await expect(deviceCard(page)).toHaveCount(2);
   await expect(deviceCard(page).nth(1)).toContainText('BT Connected');

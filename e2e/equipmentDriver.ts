@@ -38,6 +38,15 @@ export async function openApp(page: Page, options: { clock?: boolean } = {}) {
   await simulatorLoaded(page);
 }
 
+/**
+ * Opens Add Device from the device list and waits for its page: the device list has Cooler and Audio tabs too,
+ * so a step taken before the page is there could land on the list beneath.
+ */
+export async function openAddDevice(page: Page) {
+  await openAddDevice(page);
+  await expect(page.getByRole('heading', { name: 'Add Device', exact: true })).toBeVisible();
+}
+
 export const equipmentTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: 'Equipment' });
 export const sheet = (page: Page) => page.getByRole('dialog');
 /** A saved accessory's card on the device list (its name, then its connection line). */
@@ -135,7 +144,7 @@ export function withFields(status: number[], changes: Partial<Record<keyof typeo
 
 /** Adds the advertising cooler through Add Device and waits until the device list shows it connected. */
 export async function addCoolerThroughTheApp(page: Page) {
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await openAddDevice(page);
   await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
   await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
   await expect(deviceCard(page)).toContainText('BT Connected');

@@ -77,6 +77,17 @@ describe('UseRefresh, rebuilding on the next frame', () => {
     expect(renders).toBe(before + 1);
   });
 
+  it('a build before the frame shows the new version, and the frame does not build it again', () => {
+    const { rerender } = render(<Watching key="a" />);
+    const before = renders;
+    act(() => notifier.refresh());
+    // Rebuilt for another reason (its parent) before the frame: it reads the data of the bumped version.
+    rerender(<Watching key="a" />);
+    expect(renders).toBe(before + 1);
+    act(() => drawFrame());
+    expect(renders).toBe(before + 1);
+  });
+
   it('calls listeners in insertion order, after the frame', () => {
     const ordered = new UseRefresh();
     const order: number[] = [];

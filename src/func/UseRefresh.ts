@@ -19,7 +19,7 @@ function flushDue(): void {
   flushScheduled = false;
   const notifiers = [...due];
   due.clear();
-  for (const notifier of notifiers) notifier.refreshNow();
+  for (const notifier of notifiers) notifier.notify();
 }
 
 const ignoreChanges = () => () => {};
@@ -46,10 +46,15 @@ export class UseRefresh {
 
   getVersion = (): number => this.version;
 
-  /** Marks a rebuild as due; the listeners are called once in the next frame. */
+  /**
+   * Marks a rebuild as due; the listeners are called once in the next frame. The version moves at once: what a
+   * screen reads from the notifier's data has changed now, so a build that happens before the frame (for another
+   * reason) shows that version and is not built again for it.
+   */
   refresh(): void {
+    this.version++;
     if (atOnce) {
-      this.refreshNow();
+      this.notify();
       return;
     }
     due.add(this);
@@ -63,8 +68,13 @@ export class UseRefresh {
    * a text field's own echo of what was typed (a controlled input that waits a frame loses its caret).
    */
   refreshNow(): void {
-    due.delete(this);
     this.version++;
+    this.notify();
+  }
+
+  /** Calls every registered listener, in insertion order (the frame's flush and `refreshNow`). */
+  notify(): void {
+    due.delete(this);
     for (const listener of [...this.listeners]) listener();
   }
 
