@@ -43,7 +43,7 @@ export async function openApp(page: Page, options: { clock?: boolean } = {}) {
  * so a step taken before the page is there could land on the list beneath.
  */
 export async function openAddDevice(page: Page) {
-  await openAddDevice(page);
+  await page.getByRole('button', { name: 'Add Device' }).click();
   await expect(page.getByRole('heading', { name: 'Add Device', exact: true })).toBeVisible();
 }
 

@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { openDockDetails, openSoundMode } from '../e2e/dockDriver';
 import { addCoolerThroughTheApp, advertiseCooler, deviceCard, simulatorLoaded } from '../e2e/equipmentDriver';
-import { addEntries, numberedEntries } from '../e2e/soundLibraryDriver';
 import { createAppServer } from '../server/appServer';
 import { findChromium } from './chromium.mjs';
 import { buildHelloApp } from './helloApp';
@@ -307,20 +306,52 @@ async function renderFigures(browser: Browser, appUrl: string): Promise<Figure[]
 
 // ---- long lists ----
 
+/**
+ * Puts `count` presets in the library's database in one transaction, as a library kept from earlier use: adding
+ * them one by one through the app would measure its durable writes, not the opening of the screen.
+ */
+async function storeLibrary(page: Page, count: number) {
+  await page.evaluate(async (count) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('documents/soundEffects');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = db.transaction('values', 'readwrite');
+    for (let i = 0; i < count; i++) {
+      const title = `Preset ${String(i + 1).padStart(4, '0')}`;
+      const bands = Object.fromEntries(Array.from({ length: 10 }, (_, band) => [`eq${band}`, (i + band) % 25]));
+      transaction.objectStore('values').put(
+        {
+          title,
+          description: `about ${title}`,
+          deviceId: '2511',
+          ...bands,
+          eqClarity: 0,
+          eqEnvironment: 0,
+          eqbBassBoost: 0,
+        },
+        i,
+      );
+    }
+    await new Promise((resolve, reject) => {
+      transaction.oncomplete = resolve;
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, count);
+}
+
 async function openLibrary(browser: Browser, appUrl: string, presets: number) {
   const { context, page } = await openPage(browser, appUrl, true);
+  await storeLibrary(page, presets);
+  // The app reads its library as it starts, as it does for a user who kept one.
+  await page.reload();
+  await page.getByText('Peripheral Management').waitFor();
+  await simulatorLoaded(page);
   const remoteId = await page.evaluate(() => window.simulator!.addSavedDock('HT40'));
   await openDockDetails(page, remoteId, 'HT40');
   await openSoundMode(page);
-  // In slices, so that no single message to the page is too large.
-  for (let from = 0; from < presets; from += 5_000) {
-    await addEntries(page, numberedEntries(Math.min(5_000, presets - from)));
-  }
-  // The library is on disk before the screen opens: the measurement is the opening, not the background writes.
-  await page.waitForFunction((count) => window.app!.localAppDB.soundEffects.isSaved(count - 1), presets, {
-    timeout: 600_000,
-    polling: 500,
-  });
   const cdp = await throttled(context, page);
   await cdp.send('HeapProfiler.collectGarbage');
   const startedAt = Date.now();
@@ -384,8 +415,8 @@ async function listFigures(browser: Browser, appUrl: string): Promise<Figure[]> 
   return figures;
 }
 
-/** Every browser figure; `dist` must hold a build of the app (`npm run build`). */
-export async function appBenchFigures(): Promise<Figure[]> {
+/** Every browser figure, each as soon as it is measured; `dist` must hold a build of the app (`npm run build`). */
+export async function* appBenchFigures(): AsyncGenerator<Figure> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
   const helloDir = await buildHelloApp();
@@ -393,13 +424,11 @@ export async function appBenchFigures(): Promise<Figure[]> {
   const hello = await serve(helloDir);
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
   try {
-    return [
-      await startupBytes('dist', helloDir, chromiumPath, app.url),
-      await lighthouseFigure(chromiumPath, app.url, hello.url),
-      await coldStart(browser, app.url, hello.url),
-      ...(await renderFigures(browser, app.url)),
-      ...(await listFigures(browser, app.url)),
-    ];
+    yield await startupBytes('dist', helloDir, chromiumPath, app.url);
+    yield await lighthouseFigure(chromiumPath, app.url, hello.url);
+    yield await coldStart(browser, app.url, hello.url);
+    yield* await renderFigures(browser, app.url);
+    yield* await listFigures(browser, app.url);
   } finally {
     await browser.close();
     await app.app.close();

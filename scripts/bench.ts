@@ -23,4 +23,4 @@ const runs = (section: string) => chosen.length === 0 || chosen.includes(section
 
 if (runs('upgrade')) for (const figure of await dockUpgradeFigures()) print(figure);
 if (runs('services')) for (const bench of serviceBenches) console.log(`${bench.name}: ${await bench.run()}`);
-if (runs('app')) for (const figure of await appBenchFigures()) print(figure);
+if (runs('app')) for await (const figure of appBenchFigures()) print(figure);
