@@ -164,7 +164,12 @@ test.describe('connecting a saved cooler from its card', () => {
     await expect(sheet(page).locator('img[src*="扫描成功"]')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Nova C07' })).toHaveCount(0);
     await advance(300);
-    await expect(page.getByRole('tab', { name: 'Nova C07' })).toBeVisible();
+    // The detail screens' code is fetched on the tap that opens them; its arrival is not on the page's clock, so
+    // the clock may have to move a frame more once it is there.
+    await expect(async () => {
+      await advance(25);
+      await expect(page.getByRole('tab', { name: 'Nova C07' })).toBeVisible({ timeout: 200 });
+    }).toPass({ timeout: 10_000 });
     await expect(sheet(page)).toHaveCount(0);
     await page.clock.resume();
     await expect(page.getByRole('switch', { name: 'Dissipate Switch' })).toBeVisible();
