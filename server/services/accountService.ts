@@ -20,6 +20,8 @@ const email = {
   pattern: `^[^@${NO_CONTROLS}]+@[^@${NO_CONTROLS}]+\\.[^@${NO_CONTROLS}]+$`,
 } as const;
 const password = text(6, 128);
+// A NUL character is no text that every store can keep.
+const gender = { ...text(0, 16), pattern: '^[^\\u0000]*$' } as const;
 const userName = { type: 'string', minLength: 4, maxLength: 256, pattern: `^[^${NO_CONTROLS}]+$` } as const;
 
 function bodySchema(properties: Record<string, object>, required: string[]) {
@@ -88,12 +90,7 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
     '/v1/register',
     {
       ...hashing,
-      schema: bodySchema({ userName, gender: text(0, 16), email, password }, [
-        'userName',
-        'gender',
-        'email',
-        'password',
-      ]),
+      schema: bodySchema({ userName, gender, email, password }, ['userName', 'gender', 'email', 'password']),
     },
     async (
       request: FastifyRequest<{ Body: { userName: string; gender: string; email: string; password: string } }>,

@@ -333,7 +333,8 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     newestFirmware: async (devId) => sql.firmware.get(devId),
     listEntries: async (query) => sql.list[query.order].all(query.viewer, query.screenType, ...page(query)),
     searchEntries: async (query, text) => {
-      if ([...text].length < 3) {
+      // The full-text query language takes no NUL character: such a text is searched for as it stands.
+      if ([...text].length < 3 || text.includes('\u0000')) {
         const pattern = containsPattern(text);
         return sql.shortSearch[query.order].all(query.viewer, query.screenType, pattern, pattern, ...page(query));
       }

@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe } from 'vitest';
+import { POSTGRES_SKIPPED } from './postgresTestNotice';
 import { type RunningServices, type ServicesOptions, startServices } from './startServices';
 import { dataPaths } from './store';
 
@@ -14,7 +15,6 @@ export type StoreKind = 'SQLite' | 'PostgreSQL';
 
 /** The PostgreSQL server the tests may use (`.ci/run` starts a throw-away one); each test makes its own database. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
-export const POSTGRES_SKIPPED = 'TEST_DATABASE_URL is not set (".ci/run" starts a throw-away PostgreSQL)';
 
 /** A suite once per store: on SQLite, and on PostgreSQL when there is one, else listed as skipped with why. */
 export function describeEachStore(title: string, suite: (store: StoreKind) => void) {
