@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { MIGRATIONS } from './migrations';
 import { containsPattern, entrySelect, ITEM_COLUMNS, ORDER } from './queryParts';
@@ -101,6 +102,16 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
   }
 }
 
+const statementNames = new Map<string, string>();
+const statementName = (sql: string) => {
+  let name = statementNames.get(sql);
+  if (!name) {
+    name = `qx_${createHash('sha256').update(sql).digest('hex').slice(0, 16)}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+};
+
 const isUnique = (error: unknown, constraint: string) =>
   (error as { code?: string }).code === UNIQUE_VIOLATION &&
   (error as { constraint?: string }).constraint === constraint;
@@ -120,8 +131,9 @@ export async function openPostgresStore(connectionString: string): Promise<Store
     throw error;
   }
 
+  // Named, so that each connection parses and plans a statement once and then only runs it.
   const rows = async <Row extends pg.QueryResultRow>(sql: string, params: unknown[], on: Queryable = pool) =>
-    (await on.query<Row>(sql, params)).rows;
+    (await on.query<Row>({ name: statementName(sql), text: sql, values: params })).rows;
   const row = async <Row extends pg.QueryResultRow>(sql: string, params: unknown[], on: Queryable = pool) =>
     (await rows<Row>(sql, params, on))[0] as Row | undefined;
   const page = (query: ListQuery) => [query.perPage, (query.page - 1) * query.perPage];

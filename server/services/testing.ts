@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe } from 'vitest';
+import { newDatabase } from './newDatabase';
 import { POSTGRES_SKIPPED } from './postgresTestNotice';
 import { type RunningServices, type ServicesOptions, startServices } from './startServices';
 import { dataPaths } from './store';
@@ -23,24 +23,10 @@ export function describeEachStore(title: string, suite: (store: StoreKind) => vo
   else describe.skip(`${title} on PostgreSQL (skipped: ${POSTGRES_SKIPPED})`, () => suite('PostgreSQL'));
 }
 
-/** A new, empty database on the test server, with a name of its own, so that tests running at once never meet. */
-export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new, empty database on the test server, so that tests running at once never meet. */
+export function freshDatabase() {
   if (!TEST_DATABASE_URL) throw new Error(POSTGRES_SKIPPED);
-  const name = `qx_test_${randomBytes(8).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  // The name is made here of hexadecimal digits: nothing from outside reaches this statement.
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(TEST_DATABASE_URL);
-  url.pathname = `/${name}`;
-  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return newDatabase(TEST_DATABASE_URL);
 }
 
 const generous = { max: 10_000, windowMs: 60_000 };
