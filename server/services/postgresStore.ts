@@ -1,7 +1,18 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { MIGRATIONS } from './migrations';
-import { containsPattern, entrySelect, ITEM_COLUMNS, ORDER } from './queryParts';
+import {
+  containsPattern,
+  entrySelect,
+  firmwareValues,
+  ITEM_COLUMNS,
+  itemValues,
+  ORDER,
+  quotaExceeded,
+  seedIds,
+  userValues,
+  voteChange,
+} from './queryParts';
 import type {
   AddItemOutcome,
   EntryRow,
@@ -54,7 +65,7 @@ const SQL = {
   insertUser: `INSERT INTO users (email, email_key, name, name_key, gender, company, password_hash, created_ms)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
   insertItem: `INSERT INTO items (company, title, description, width, height, screen_type, md5, content_size,
-    user_id, like_count, created_ms, updated_ms) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11)
+    user_id, like_count, created_ms, updated_ms) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
     RETURNING id`,
   putVote: `INSERT INTO votes (user_id, item_id, score, voted_ms) VALUES ($1, $2, $3, $4)
     ON CONFLICT (user_id, item_id) DO UPDATE SET score = EXCLUDED.score, voted_ms = EXCLUDED.voted_ms`,
@@ -139,42 +150,11 @@ export async function openPostgresStore(connectionString: string): Promise<Store
   const page = (query: ListQuery) => [query.perPage, (query.page - 1) * query.perPage];
 
   const insertUser = async (user: NewUser, on: Queryable) =>
-    (
-      await row<{ id: number }>(
-        SQL.insertUser,
-        [
-          user.email,
-          user.emailKey,
-          user.name,
-          user.nameKey,
-          user.gender,
-          user.company,
-          user.passwordHash,
-          user.createdMs,
-        ],
-        on,
-      )
-    )?.id as number;
+    (await row<{ id: number }>(SQL.insertUser, userValues(user), on))?.id as number;
 
   const insertItem = async (item: NewItem, on: Queryable) => {
     const likedBy = item.likedBy ?? [];
-    const inserted = await row<{ id: number }>(
-      SQL.insertItem,
-      [
-        item.company,
-        item.title,
-        item.description,
-        item.width,
-        item.height,
-        item.screenType,
-        item.md5,
-        item.content.length,
-        item.userId,
-        likedBy.length,
-        item.createdMs,
-      ],
-      on,
-    );
+    const inserted = await row<{ id: number }>(SQL.insertItem, itemValues(item), on);
     const id = inserted?.id as number;
     await on.query('INSERT INTO item_contents (item_id, content) VALUES ($1, $2)', [id, Buffer.from(item.content)]);
     for (const voter of likedBy) await on.query(SQL.putVote, [voter, id, 1, item.createdMs]);
@@ -283,8 +263,7 @@ export async function openPostgresStore(connectionString: string): Promise<Store
           )?.score ?? 0;
         if (score === 0) await client.query('DELETE FROM votes WHERE user_id = $1 AND item_id = $2', [userId, itemId]);
         else await client.query(SQL.putVote, [userId, itemId, score, nowMs]);
-        const likes = (score === 1 ? 1 : 0) - (old === 1 ? 1 : 0);
-        const dislikes = (score === -1 ? 1 : 0) - (old === -1 ? 1 : 0);
+        const { likes, dislikes } = voteChange(old, score);
         if (likes !== 0 || dislikes !== 0) {
           await client.query(
             'UPDATE items SET like_count = like_count + $1, dislike_count = dislike_count + $2 WHERE id = $3',
@@ -309,8 +288,8 @@ export async function openPostgresStore(connectionString: string): Promise<Store
               [quota.dayStartMs, item.userId],
               client,
             );
-            if ((usage?.today ?? 0) >= quota.perDay) return 'daily quota';
-            if ((usage?.bytes ?? 0) + item.content.length > quota.totalBytes) return 'size quota';
+            const exceeded = quotaExceeded(usage ?? { today: 0, bytes: 0 }, item.content.length, quota);
+            if (exceeded) return exceeded;
           }
           await insertItem(item, client);
           return 'added';
@@ -353,26 +332,12 @@ export async function openPostgresStore(connectionString: string): Promise<Store
         if (!marked) return false;
         const ids = new Map<string, number>();
         for (const user of seed.users) ids.set(user.key, await insertUser(user, client));
-        const idOf = (key: string) => {
-          const id = ids.get(key);
-          if (id === undefined) throw new Error(`the seed names no user ${key}`);
-          return id;
-        };
+        const idOf = seedIds(ids);
         for (const record of seed.firmware) {
           await client.query(
             `INSERT INTO firmware (company, dev_id, version_str, description, file_path, lowest_app_version_str,
                sha256, created_ms, updated_ms) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-            [
-              record.company,
-              record.dev_id,
-              record.version_str,
-              record.description,
-              record.file_path,
-              record.lowest_app_version_str,
-              record.sha256,
-              record.created_ms,
-              record.updated_ms,
-            ],
+            firmwareValues(record),
           );
         }
         for (const item of seed.items) {

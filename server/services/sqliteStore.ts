@@ -1,7 +1,18 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
-import { containsPattern, entrySelect, ITEM_COLUMNS, ORDER } from './queryParts';
+import {
+  containsPattern,
+  entrySelect,
+  firmwareValues,
+  ITEM_COLUMNS,
+  itemValues,
+  ORDER,
+  quotaExceeded,
+  seedIds,
+  userValues,
+  voteChange,
+} from './queryParts';
 import { type Limit, RateLimiter } from './rateLimit';
 import {
   type AddItemOutcome,
@@ -194,38 +205,11 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     markSeeded: statement("INSERT INTO meta (key, value) VALUES ('seeded', ?)"),
   };
 
-  const insertUser = (user: NewUser) =>
-    Number(
-      sql.insertUser.run(
-        user.email,
-        user.emailKey,
-        user.name,
-        user.nameKey,
-        user.gender,
-        user.company,
-        user.passwordHash,
-        user.createdMs,
-      ).lastInsertRowid,
-    );
+  const insertUser = (user: NewUser) => Number(sql.insertUser.run(...userValues(user)).lastInsertRowid);
 
   const insertItem = (item: NewItem) => {
     const likedBy = item.likedBy ?? [];
-    const id = Number(
-      sql.insertItem.run(
-        item.company,
-        item.title,
-        item.description,
-        item.width,
-        item.height,
-        item.screenType,
-        item.md5,
-        item.content.length,
-        item.userId,
-        likedBy.length,
-        item.createdMs,
-        item.createdMs,
-      ).lastInsertRowid,
-    );
+    const id = Number(sql.insertItem.run(...itemValues(item)).lastInsertRowid);
     sql.insertContent.run(id, Buffer.from(item.content));
     for (const voter of likedBy) sql.putVote.run(voter, id, 1, item.createdMs);
     return id;
@@ -238,8 +222,7 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     const old = sql.oldVote.get(userId, itemId)?.score ?? 0;
     if (score === 0) sql.deleteVote.run(userId, itemId);
     else sql.putVote.run(userId, itemId, score, nowMs);
-    const likes = (score === 1 ? 1 : 0) - (old === 1 ? 1 : 0);
-    const dislikes = (score === -1 ? 1 : 0) - (old === -1 ? 1 : 0);
+    const { likes, dislikes } = voteChange(old, score);
     if (likes !== 0 || dislikes !== 0) sql.countVote.run(likes, dislikes, itemId);
     return true;
   });
@@ -247,9 +230,12 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
   const addItem = db.transaction((item: NewItem, quota?: Parameters<Store['addItem']>[1]): AddItemOutcome => {
     if (sql.md5Taken.get(item.md5)) return 'duplicate';
     if (quota) {
-      const usage = sql.usage.get(quota.dayStartMs, item.userId) ?? { today: 0, bytes: 0 };
-      if (usage.today >= quota.perDay) return 'daily quota';
-      if (usage.bytes + item.content.length > quota.totalBytes) return 'size quota';
+      const exceeded = quotaExceeded(
+        sql.usage.get(quota.dayStartMs, item.userId) ?? { today: 0, bytes: 0 },
+        item.content.length,
+        quota,
+      );
+      if (exceeded) return exceeded;
     }
     insertItem(item);
     return 'added';
@@ -274,23 +260,9 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
   const seedOnce = db.transaction((seed: Parameters<Store['seedOnce']>[0], nowMs: number) => {
     if (sql.seeded.get()) return false;
     const ids = new Map(seed.users.map((user) => [user.key, insertUser(user)]));
-    const idOf = (key: string) => {
-      const id = ids.get(key);
-      if (id === undefined) throw new Error(`the seed names no user ${key}`);
-      return id;
-    };
+    const idOf = seedIds(ids);
     for (const record of seed.firmware) {
-      sql.insertFirmware.run(
-        record.company,
-        record.dev_id,
-        record.version_str,
-        record.description,
-        record.file_path,
-        record.lowest_app_version_str,
-        record.sha256,
-        record.created_ms,
-        record.updated_ms,
-      );
+      sql.insertFirmware.run(...firmwareValues(record));
     }
     for (const item of seed.items) {
       insertItem({ ...item, userId: idOf(item.uploader), likedBy: item.likedBy.map(idOf) });
