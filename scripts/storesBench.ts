@@ -14,7 +14,8 @@ export const SCALE_OUT_TARGET_RATIO = 1.3;
 export const POSTGRES_P99_TARGET_RATIO = 3;
 
 const RATE = 200;
-const SECONDS = 3;
+const SECONDS = 2;
+const ROUNDS = 3;
 // Client threads and clients on each: one thread alone cannot ask as fast as two processes answer.
 const LOAD_THREADS = 4;
 const CLIENTS_PER_THREAD = 8;
@@ -25,7 +26,8 @@ const PG_CLUSTER = fileURLToPath(new URL('./pgCluster.sh', import.meta.url));
 /** A PostgreSQL server for the bench: the test server when one is named, else a throw-away cluster of its own. */
 function postgresServer(): { url: string; stop(): void } | { missing: string } {
   if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop: () => {} };
-  const dir = join(mkdtempSync(join(tmpdir(), 'qx-bench-pg-')), 'cluster');
+  // The folder itself, not one inside it: the cluster's owner must be able to reach it.
+  const dir = mkdtempSync(join(tmpdir(), 'qx-bench-pg-'));
   try {
     const url = execFileSync(PG_CLUSTER, ['start', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
     return { url: url.trim(), stop: () => execFileSync(PG_CLUSTER, ['stop', dir], { stdio: 'ignore' }) };
@@ -38,10 +40,11 @@ function postgresServer(): { url: string; stop(): void } | { missing: string } {
   }
 }
 
-interface Figures {
-  p99: { hottest: number; search: number };
-  perSecond: { hottest: number; search: number };
-}
+type Page = 'hottest' | 'search';
+const PAGES: Record<Page, { path: string; body: unknown }> = {
+  hottest: { path: '/api/v2/list', body: listBody },
+  search: { path: '/api/v2/search/search_list', body: { ...listBody, key_word: 'Night' } },
+};
 
 /** Answers per second to clients that each ask again once answered, on threads of their own. */
 async function throughput(urls: string[], body: unknown): Promise<number> {
@@ -61,8 +64,8 @@ async function throughput(urls: string[], body: unknown): Promise<number> {
   return counts.reduce((sum, count) => sum + count, 0) / SECONDS;
 }
 
-/** `count` service processes on one store and one data folder, filled with shares, measured in turn. */
-async function measure(count: number, databaseUrl?: string): Promise<Figures> {
+/** `count` service processes on one store and one data folder, filled with shares. */
+async function startSetup(count: number, databaseUrl?: string): Promise<ServiceProcess[]> {
   const settings: Record<string, string> = {
     DATA_DIR: mkdtempSync(join(tmpdir(), 'qx-bench-')),
     SCRYPT_LOG_N: '10',
@@ -76,82 +79,113 @@ async function measure(count: number, databaseUrl?: string): Promise<Figures> {
   try {
     for (let i = 0; i < count; i++) processes.push(await startServiceProcess(settings));
     await shareMany(processes[0], SHARES, 4 * 1024);
-    // The client takes turns over the processes, as a load balancer in front of them does.
-    let turn = 0;
-    const base = () => processes[turn++ % processes.length].urls.sharing;
-    const pages = {
-      hottest: { path: '/api/v2/list', body: listBody },
-      search: { path: '/api/v2/search/search_list', body: { ...listBody, key_word: 'Night' } },
-    };
-    const figures: Figures = { p99: { hottest: 0, search: 0 }, perSecond: { hottest: 0, search: 0 } };
-    for (const name of ['hottest', 'search'] as const) {
-      const { path, body } = pages[name];
-      const ask = () => post(`${base()}${path}`, body);
-      await atRate(RATE, 0.5, ask);
-      figures.p99[name] = percentile(await atRate(RATE, SECONDS, ask), 99);
-      figures.perSecond[name] = await throughput(
-        processes.map((one) => `${one.urls.sharing}${path}`),
-        body,
-      );
-    }
-    return figures;
-  } finally {
+    return processes;
+  } catch (error) {
     await Promise.all(processes.map((one) => one.stop()));
+    throw error;
   }
 }
 
+/** One measured case: the sharing services its requests take turns over (as a load balancer does). */
+interface Case {
+  name: string;
+  bases: string[];
+  times: Record<Page, number[]>;
+  perSecond: Record<Page, number[]>;
+}
+
+/** One round of a case: each page at 200 requests a second, then as fast as the clients are answered. */
+async function round(measured: Case) {
+  for (const page of ['hottest', 'search'] as const) {
+    const { path, body } = PAGES[page];
+    let turn = 0;
+    const ask = () => post(`${measured.bases[turn++ % measured.bases.length]}${path}`, body);
+    await atRate(RATE, 0.3, ask);
+    measured.times[page].push(...(await atRate(RATE, SECONDS, ask)));
+    measured.perSecond[page].push(
+      await throughput(
+        measured.bases.map((base) => `${base}${path}`),
+        body,
+      ),
+    );
+  }
+}
+
+const median = (values: number[]) => percentile(values, 50);
 const holds = (ok: boolean) => (ok ? 'holds' : 'MISSED');
 
-function line(name: string, figures: Figures, baseline?: Figures) {
-  const ratio = (key: 'hottest' | 'search') =>
-    baseline ? ` (${(figures.p99[key] / baseline.p99[key]).toFixed(2)} × SQLite's)` : '';
+function line(measured: Case, baseline?: Case) {
+  const p99 = (page: Page) => {
+    const own = percentile(measured.times[page], 99);
+    const ratio = baseline ? ` (${(own / percentile(baseline.times[page], 99)).toFixed(2)} × SQLite's)` : '';
+    return `${own.toFixed(1)} ms${ratio}`;
+  };
+  const rate = (page: Page) => `${median(measured.perSecond[page]).toFixed(0)}/s`;
   return (
-    `${name}: p99 at ${RATE}/s hottest ${figures.p99.hottest.toFixed(1)} ms${ratio('hottest')}, search ` +
-    `${figures.p99.search.toFixed(1)} ms${ratio('search')}; throughput hottest ${figures.perSecond.hottest.toFixed(0)}/s, ` +
-    `search ${figures.perSecond.search.toFixed(0)}/s`
+    `${measured.name}: p99 at ${RATE}/s hottest ${p99('hottest')}, search ${p99('search')}; ` +
+    `throughput hottest ${rate('hottest')}, search ${rate('search')}`
   );
 }
 
 /**
  * The "Hottest" page and a search over 2,000 shares: p99 at 200 requests a second and the throughput of 32
- * clients (on 4 threads) asking back to back, on SQLite (one process), and on PostgreSQL with one and with two processes.
+ * clients (on 4 threads) asking back to back, on SQLite (one process), and on PostgreSQL with one and with two
+ * processes, in rounds that alternate between the cases.
  */
 export async function storesBench(): Promise<string> {
-  const sqlite = await measure(1);
-  const lines = [line('SQLite, 1 process (baseline)', sqlite)];
+  const newCase = (name: string, bases: string[]): Case => ({
+    name,
+    bases,
+    times: { hottest: [], search: [] },
+    perSecond: { hottest: [], search: [] },
+  });
   const server = postgresServer();
-  if ('missing' in server) {
-    lines.push(`PostgreSQL not measured: no server reachable (${server.missing})`);
-    return lines.join('\n  ');
-  }
+  const database = 'missing' in server ? null : await newDatabase(server.url);
+  const setups: ServiceProcess[][] = [];
   try {
-    const onPostgres = async (count: number) => {
-      const database = await newDatabase(server.url);
-      try {
-        return await measure(count, database.url);
-      } finally {
-        await database.drop();
-      }
-    };
-    const one = await onPostgres(1);
-    const two = await onPostgres(2);
-    lines.push(line('PostgreSQL, 1 process', one, sqlite), line('PostgreSQL, 2 processes', two, sqlite));
-    const worstP99 = Math.max(
-      ...[one, two].flatMap((f) => [f.p99.hottest / sqlite.p99.hottest, f.p99.search / sqlite.p99.search]),
+    const sqlite = await startSetup(1);
+    setups.push(sqlite);
+    const cases = [newCase('SQLite, 1 process (baseline)', [sqlite[0].urls.sharing])];
+    if (database) {
+      // Both PostgreSQL cases on the same two processes: one of them alone, and both taking turns.
+      const postgres = await startSetup(2, database.url);
+      setups.push(postgres);
+      const [a, b] = postgres.map((one) => one.urls.sharing);
+      cases.push(newCase('PostgreSQL, 1 process', [a]), newCase('PostgreSQL, 2 processes', [a, b]));
+    }
+    // Rounds that go through every case in turn, so that the machine's own load falls on all of them alike.
+    for (let i = 0; i < ROUNDS; i++) for (const measured of cases) await round(measured);
+
+    const [baseline, one, two] = cases;
+    const lines = [line(baseline)];
+    if (!one || !two || 'missing' in server) {
+      lines.push(`PostgreSQL not measured: no server reachable (${'missing' in server ? server.missing : ''})`);
+      return lines.join('\n  ');
+    }
+    lines.push(line(one, baseline), line(two, baseline));
+    const worst = Math.max(
+      ...[one, two].flatMap((measured) =>
+        (['hottest', 'search'] as const).map(
+          (page) => percentile(measured.times[page], 99) / percentile(baseline.times[page], 99),
+        ),
+      ),
     );
     lines.push(
-      `PostgreSQL p99 at most ${worstP99.toFixed(2)} × SQLite's (aim: at most ${POSTGRES_P99_TARGET_RATIO}: ` +
-        `${holds(worstP99 <= POSTGRES_P99_TARGET_RATIO)})`,
+      `PostgreSQL p99 at most ${worst.toFixed(2)} × SQLite's (aim: at most ${POSTGRES_P99_TARGET_RATIO}: ` +
+        `${holds(worst <= POSTGRES_P99_TARGET_RATIO)})`,
     );
-    for (const key of ['hottest', 'search'] as const) {
-      const scale = two.perSecond[key] / one.perSecond[key];
+    for (const page of ['hottest', 'search'] as const) {
+      // The median of the rounds' own ratios: a burst of load in one round does not decide it.
+      const scale = median(two.perSecond[page].map((rate, i) => rate / one.perSecond[page][i]));
       lines.push(
-        `${key}: 2 processes serve ${scale.toFixed(2)} × what 1 serves (aim: at least ${SCALE_OUT_TARGET_RATIO}: ` +
-          `${holds(scale >= SCALE_OUT_TARGET_RATIO)})`,
+        `${page}: 2 processes serve ${scale.toFixed(2)} × what 1 serves, the median of the rounds' (aim: at ` +
+          `least ${SCALE_OUT_TARGET_RATIO}: ${holds(scale >= SCALE_OUT_TARGET_RATIO)})`,
       );
     }
     return lines.join('\n  ');
   } finally {
-    server.stop();
+    await Promise.all(setups.flat().map((one) => one.stop()));
+    await database?.drop();
+    if (!('missing' in server)) server.stop();
   }
 }
