@@ -24,6 +24,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testSupport/installAllLanguages.ts', 'src/testSupport/refreshAtOnce.ts'],
     restoreMocks: true,
+    globalSetup: ['server/services/postgresTestNotice.ts'],
     // Integration tests talk to real services (scrypt, SQLite, HTTP); a loaded machine must not fail them.
     testTimeout: 20_000,
   },

@@ -3,6 +3,7 @@
 import { appBenchFigures, type Figure } from './appBench';
 import { dockUpgradeFigures } from './dockUpgradeBench';
 import { firmwareDuringSignInsBench, sharedListBench } from './servicesBench';
+import { storesBench } from './storesBench';
 
 function print(figure: Figure) {
   console.log(`${figure.name}`);
@@ -15,6 +16,7 @@ function print(figure: Figure) {
 const serviceBenches: { name: string; run: () => Promise<string> }[] = [
   { name: 'shared lists at 200 requests/s', run: sharedListBench },
   { name: 'firmware check during a sign-in flood', run: firmwareDuringSignInsBench },
+  { name: 'shared lists on SQLite and on PostgreSQL with one and two processes', run: storesBench },
 ];
 
 // `npm run bench -- app` (or upgrade, services) runs only the named sections; no name runs them all.

@@ -10,7 +10,7 @@ import type { ServicesOptions } from '../server/services/startServices';
 export const LIST_TARGET_RATIO = 1.5;
 export const FIRMWARE_TARGET_RATIO = 2;
 
-interface BenchServices {
+export interface BenchServices {
   urls: { account: string; firmware: string; sharing: string };
   stop(): Promise<void>;
 }
@@ -49,7 +49,7 @@ async function startChild(options: Partial<ServicesOptions>): Promise<BenchServi
   };
 }
 
-async function post(
+export async function post(
   url: string,
   body: unknown,
   cookie?: string,
@@ -73,7 +73,7 @@ async function signedInUser(services: BenchServices, name: string) {
 const WORDS = ['Bass', 'Treble', 'Night', 'Arena', 'Studio', 'Sniper', 'Chill', 'Radar', 'Vocal', 'Racing'];
 
 /** `count` shares of `size` random bytes by one user, through the service as the app shares. */
-async function shareMany(services: BenchServices, count: number, size: number) {
+export async function shareMany(services: BenchServices, count: number, size: number) {
   const user = await signedInUser(services, `sharer${count}`);
   let next = 0;
   const worker = async () => {
@@ -100,7 +100,7 @@ async function shareMany(services: BenchServices, count: number, size: number) {
   await Promise.all(Array.from({ length: 8 }, worker));
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -109,7 +109,7 @@ function percentile(values: number[], p: number): number {
  * Requests sent at a fixed rate whatever the answers do (an open loop, as independent users make them);
  * answers each one's time in milliseconds.
  */
-async function atRate(perSecond: number, seconds: number, request: () => Promise<unknown>): Promise<number[]> {
+export async function atRate(perSecond: number, seconds: number, request: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
   const pending: Promise<void>[] = [];
   const start = performance.now();
@@ -151,7 +151,7 @@ async function alternate(rounds: number, measured: () => Promise<number[]>, base
   };
 }
 
-const listBody = {
+export const listBody = {
   page: 1,
   per_page: 10,
   order_by_date: false,

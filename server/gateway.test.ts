@@ -23,6 +23,7 @@ let appUrl: string;
 let upstream: Server;
 let upstreamUrl: string;
 let upstreamSaw: IncomingHttpHeaders[] = [];
+let upstreamPaths: string[] = [];
 
 function builtApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'qx-dist-'));
@@ -35,6 +36,7 @@ beforeAll(async () => {
   // A stand-in account service that answers two cookies, with the commas of their dates.
   upstream = createServer((request, response) => {
     upstreamSaw.push(request.headers);
+    upstreamPaths.push(request.url ?? '');
     response.writeHead(200, {
       'content-type': 'application/json',
       'set-cookie': ['a=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/', 'b=2; Path=/'],
@@ -61,6 +63,7 @@ beforeEach(() => {
     }),
   );
   upstreamSaw = [];
+  upstreamPaths = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -181,6 +184,23 @@ describe('the gateway', () => {
       expect(served, served).toContain('"version_str":"V125"');
     } finally {
       await shifted.close();
+    }
+  });
+
+  it('takes turns over several processes of a service, each service in its own turns', async () => {
+    const turning = await createAppServer({
+      distDir: builtApp(),
+      gateway: { account: [upstreamUrl, `${upstreamUrl}/two`], firmware: upstreamUrl, sharing: upstreamUrl },
+    });
+    await turning.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(turning.server.address() as AddressInfo).port}/gateway`;
+    try {
+      for (const path of ['/account/v1/login', '/sharing/api/v2/list', '/account/v1/login', '/account/v1/logout']) {
+        await (await fetch(`${base}${path}`, { method: 'POST', body: '{}' })).arrayBuffer();
+      }
+      expect(upstreamPaths).toEqual(['/v1/login', '/api/v2/list', '/two/v1/login', '/v1/logout']);
+    } finally {
+      await turning.close();
     }
   });
 

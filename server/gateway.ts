@@ -2,11 +2,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { FIRMWARE_FILE_NAME } from './services/firmwareService';
 import { ERR, envelopeOf, failure, send } from './services/http';
 
-/** The base URL of each service the gateway forwards to. */
+/** The base URL of each service the gateway forwards to; several processes of a service take turns. */
 export interface GatewayTargets {
-  account: string;
-  firmware: string;
-  sharing: string;
+  account: string | string[];
+  firmware: string | string[];
+  sharing: string | string[];
 }
 
 export const GATEWAY_SERVICES = ['account', 'firmware', 'sharing'] as const;
@@ -43,11 +43,12 @@ export async function gateway(app: FastifyInstance, options: { targets: GatewayT
     const envelope = envelopeOf(error);
     return envelope ? send(reply, envelope.status, envelope.body) : send(reply, 500, failure(ERR.internal));
   });
+  const turns = { account: 0, firmware: 0, sharing: 0 };
   app.route({
     method: ['GET', 'POST'],
     url: '/*',
     handler: (request, reply) => {
-      const target = forwardedUrl(request.url, options.targets);
+      const target = forwardedUrl(request.url, options.targets, (service) => turns[service]++);
       if (!target) return send(reply, 404, failure(ERR.unknownPath));
       return forward(request, reply, target);
     },
@@ -55,11 +56,15 @@ export async function gateway(app: FastifyInstance, options: { targets: GatewayT
 }
 
 /**
- * The service URL a gateway request goes to: the configured base of the service it names and a path of that
- * service, taken from the parsed path alone (never the request target's text, which may be in absolute form);
+ * The service URL a gateway request goes to: the configured base of the service it names (the one whose turn it
+ * is, of several) and a path of that service, taken from the parsed path alone (never the request target's text, which may be in absolute form);
  * null for anything else.
  */
-export function forwardedUrl(requestTarget: string, targets: GatewayTargets): string | null {
+export function forwardedUrl(
+  requestTarget: string,
+  targets: GatewayTargets,
+  turn: (service: GatewayService) => number = () => 0,
+): string | null {
   let path: string;
   try {
     path = new URL(requestTarget, 'http://gateway.invalid').pathname;
@@ -70,7 +75,8 @@ export function forwardedUrl(requestTarget: string, targets: GatewayTargets): st
   if (!match) return null;
   const service = GATEWAY_SERVICES.find((name) => name === match[1]);
   if (!service || !SERVICE_PATHS[service].some((shape) => shape.test(match[2]))) return null;
-  const base = new URL(targets[service]);
+  const bases = [targets[service]].flat();
+  const base = new URL(bases[turn(service) % bases.length]);
   const url = new URL(base.pathname.replace(/\/$/, '') + match[2], base.origin);
   return url.origin === base.origin ? url.href : null;
 }

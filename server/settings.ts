@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 /** `npm start`'s settings, from the environment; a port of 0 means any free port. */
 export interface ServerSettings {
   dataDir: string;
+  /** A PostgreSQL database for the services instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   distDir: string;
   /** The app and its gateway. */
   host: string;
@@ -33,6 +35,7 @@ export interface ServerSettings {
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env),
     distDir: env.DIST_DIR || 'dist',
     host: env.HOST || 'localhost',
     port: port(env, 'PORT', 8080),
@@ -71,4 +74,11 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
     throw new Error(`${name}="${text}" is not a port (0-65535; 0 picks a free port)`);
   }
   return Number(text);
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.DATABASE_URL;
+  if (text === undefined || text === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must be a postgres:// URL');
+  return text;
 }

@@ -20,6 +20,8 @@ const email = {
   pattern: `^[^@${NO_CONTROLS}]+@[^@${NO_CONTROLS}]+\\.[^@${NO_CONTROLS}]+$`,
 } as const;
 const password = text(6, 128);
+// A NUL character is no text that every store can keep.
+const gender = { ...text(0, 16), pattern: '^[^\\u0000]*$' } as const;
 const userName = { type: 'string', minLength: 4, maxLength: 256, pattern: `^[^${NO_CONTROLS}]+$` } as const;
 
 function bodySchema(properties: Record<string, object>, required: string[]) {
@@ -51,8 +53,8 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
   const userByEmail = (address: string) => store.userByEmailKey(emailKeyOf(address));
 
   const tooMany = () => new ServiceError(ERR.tooManyRequests, 429);
-  const limit = (limiter: keyof ServiceContext['limiters'], key: string) => {
-    if (!ctx.limiters[limiter].hit(key)) throw tooMany();
+  const limit = async (limiter: keyof ServiceContext['limiters'], key: string) => {
+    if (!(await ctx.limiters[limiter].hit(key))) throw tooMany();
   };
   // A flood of sign-ins is refused before its body is even read, not queued for the hasher without end (a
   // hasher that fills up meanwhile is answered the same way, see `envelopeOf`).
@@ -67,12 +69,12 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
     { ...hashing, schema: bodySchema({ email: text(1, 254), password: text(1, 128) }, ['email', 'password']) },
     async (request: FastifyRequest<{ Body: { email: string; password: string } }>, reply) => {
       const { email: address, password: secret } = request.body;
-      limit('loginPerAddress', request.ip);
-      if (ctx.limiters.loginFailuresPerEmail.isBlocked(emailKeyOf(address))) throw tooMany();
+      await limit('loginPerAddress', request.ip);
+      if (await ctx.limiters.loginFailuresPerEmail.isBlocked(emailKeyOf(address))) throw tooMany();
       const user = await userByEmail(address);
       const good = await hasher.verify(secret, user?.password_hash ?? standInHash);
       if (!user?.password_hash || !good) {
-        ctx.limiters.loginFailuresPerEmail.hit(emailKeyOf(address));
+        await ctx.limiters.loginFailuresPerEmail.hit(emailKeyOf(address));
         throw new ServiceError(ERR.loginIncorrect);
       }
       // The session this client held before is of no further use.
@@ -88,12 +90,7 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
     '/v1/register',
     {
       ...hashing,
-      schema: bodySchema({ userName, gender: text(0, 16), email, password }, [
-        'userName',
-        'gender',
-        'email',
-        'password',
-      ]),
+      schema: bodySchema({ userName, gender, email, password }, ['userName', 'gender', 'email', 'password']),
     },
     async (
       request: FastifyRequest<{ Body: { userName: string; gender: string; email: string; password: string } }>,
@@ -102,7 +99,7 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
       const emailKey = emailKeyOf(body.email);
       const nameKey = nameKeyOf(body.userName);
       if (nameKey === '') throw new ServiceError(ERR.invalidRequest, 400, 'userName has no visible characters');
-      limit('registerPerAddress', request.ip);
+      await limit('registerPerAddress', request.ip);
       if (await store.emailKeyTaken(emailKey)) throw new ServiceError(ERR.mailboxRegistered);
       if (await store.nameKeyTaken(nameKey)) throw new ServiceError(ERR.userNameRegistered);
       const hash = await hasher.hash(body.password);
@@ -138,10 +135,10 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
     async (request: FastifyRequest<{ Body: { oldPassword: string; newPassword: string } }>, reply) => {
       const token = readCookie(request.headers.cookie, SESSION_COOKIE);
       const user = await signedInUser(request, reply, token);
-      if (ctx.limiters.loginFailuresPerEmail.isBlocked(emailKeyOf(user.email))) throw tooMany();
+      if (await ctx.limiters.loginFailuresPerEmail.isBlocked(emailKeyOf(user.email))) throw tooMany();
       const row = await userByEmail(user.email);
       if (!row || !(await hasher.verify(request.body.oldPassword, row.password_hash))) {
-        ctx.limiters.loginFailuresPerEmail.hit(emailKeyOf(user.email));
+        await ctx.limiters.loginFailuresPerEmail.hit(emailKeyOf(user.email));
         throw new ServiceError(ERR.oldPasswordIncorrect);
       }
       const hash = await hasher.hash(request.body.newPassword);
@@ -155,8 +152,8 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
     '/v1/req_find_password_verify_code',
     { ...hashing, schema: bodySchema({ email }, ['email']) },
     async (request: FastifyRequest<{ Body: { email: string } }>) => {
-      limit('codePerAddress', request.ip);
-      limit('codePerEmail', emailKeyOf(request.body.email));
+      await limit('codePerAddress', request.ip);
+      await limit('codePerEmail', emailKeyOf(request.body.email));
       const user = await userByEmail(request.body.email);
       // Answered before the code is hashed and mailed, so that the time of the answer does not tell which
       // addresses have accounts; the answer itself is the same for unknown addresses.
@@ -183,7 +180,7 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
       schema: bodySchema({ email, verifyCode: text(1, 32), password }, ['email', 'verifyCode', 'password']),
     },
     async (request: FastifyRequest<{ Body: { email: string; verifyCode: string; password: string } }>) => {
-      limit('codePerAddress', request.ip);
+      await limit('codePerAddress', request.ip);
       const user = await userByEmail(request.body.email);
       // An attempt is spent before the comparison, so parallel guesses cannot share one.
       const codeHash = user ? await store.spendResetAttempt(user.id, ctx.now()) : null;

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import pkg from '../../package.json' with { type: 'json' };
+import type { FileStore } from './files';
 import { FIRMWARE_FILE_NAME } from './firmwareService';
 
 /** The platforms the app asks about: the Android package, or the installed web app. */
@@ -42,7 +41,7 @@ export class AppVersions {
 
   constructor(
     private readonly recordFile: string,
-    private readonly packageDir: string,
+    private readonly packages: FileStore,
   ) {}
 
   async newest(platform: AppPlatform): Promise<AppVersionRecord> {
@@ -88,16 +87,14 @@ export class AppVersions {
 
   /** The package's digest, worked out again only when the file changed. */
   private async digestOf(fileName: string): Promise<string> {
-    const path = join(this.packageDir, fileName);
-    const info = await stat(path).catch(() => null);
-    if (!info?.isFile())
-      throw new AppVersionRecordError(`app-versions.json names "${fileName}", which is not in firmware/`);
-    const known = this.digests.get(path);
+    const info = await this.packages.info(fileName);
+    if (!info) throw new AppVersionRecordError(`app-versions.json names "${fileName}", which is not in firmware/`);
+    const known = this.digests.get(fileName);
     if (known && known.size === info.size && known.mtimeMs === info.mtimeMs) return known.sha256;
     const hash = createHash('sha256');
-    for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+    for await (const chunk of this.packages.read(fileName)) hash.update(chunk as Buffer);
     const sha256 = hash.digest('hex');
-    this.digests.set(path, { size: info.size, mtimeMs: info.mtimeMs, sha256 });
+    this.digests.set(fileName, { size: info.size, mtimeMs: info.mtimeMs, sha256 });
     return sha256;
   }
 }

@@ -1,8 +1,9 @@
 import type { AppVersions } from './appVersions';
+import type { FileStore } from './files';
 import type { LogLine } from './http';
 import type { Mailer } from './mailer';
 import type { PasswordHasher } from './passwordHasher';
-import { type Limit, RateLimiter } from './rateLimit';
+import type { Limit } from './rateLimit';
 import type { Sessions } from './sessions';
 import type { Store } from './store';
 
@@ -48,21 +49,38 @@ export interface ServiceContext {
   mailer: Mailer;
   log: LogLine;
   hasher: PasswordHasher;
-  firmwareDir: string;
+  /** Firmware images and app packages. */
+  files: FileStore;
   /** The newest app versions, read from the data folder on every request. */
   appVersions: AppVersions;
-  limiters: Record<keyof AccountLimits, RateLimiter>;
+  limiters: Record<keyof AccountLimits, Limiter>;
   sharingLimits: SharingLimits;
   /** Runs work that goes on after its request was answered; closing the services waits for it. */
   afterReply(name: string, work: () => Promise<void>): void;
 }
 
-export function createLimiters(limits: AccountLimits, now: () => number): Record<keyof AccountLimits, RateLimiter> {
+/** One of the account limits, counted in the store so that it holds across the processes that share it. */
+export interface Limiter {
+  /** Counts a hit; answers false when that hit goes over the limit. */
+  hit(key: string): Promise<boolean>;
+  /** True when the key is already at its limit in the current window (nothing is counted). */
+  isBlocked(key: string): Promise<boolean>;
+}
+
+export function createLimiters(
+  limits: AccountLimits,
+  store: Store,
+  now: () => number,
+): Record<keyof AccountLimits, Limiter> {
+  const limiter = (name: keyof AccountLimits): Limiter => ({
+    hit: (key) => store.hitLimit(name, key, limits[name], now()),
+    isBlocked: (key) => store.limitReached(name, key, limits[name], now()),
+  });
   return {
-    loginPerAddress: new RateLimiter(limits.loginPerAddress, now),
-    loginFailuresPerEmail: new RateLimiter(limits.loginFailuresPerEmail, now),
-    codePerAddress: new RateLimiter(limits.codePerAddress, now),
-    codePerEmail: new RateLimiter(limits.codePerEmail, now),
-    registerPerAddress: new RateLimiter(limits.registerPerAddress, now),
+    loginPerAddress: limiter('loginPerAddress'),
+    loginFailuresPerEmail: limiter('loginFailuresPerEmail'),
+    codePerAddress: limiter('codePerAddress'),
+    codePerEmail: limiter('codePerEmail'),
+    registerPerAddress: limiter('registerPerAddress'),
   };
 }

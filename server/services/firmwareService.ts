@@ -1,6 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { APP_PLATFORMS, type AppPlatform } from './appVersions';
 import type { ServiceContext } from './context';
@@ -79,11 +76,10 @@ export async function firmwareService(app: FastifyInstance, ctx: ServiceContext)
       },
     },
     async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
-      const path = join(ctx.firmwareDir, request.params.file);
-      const info = await stat(path).catch(() => null);
-      if (!info?.isFile()) throw new ServiceError(ERR.notFound, 404);
+      const info = await ctx.files.info(request.params.file);
+      if (!info) throw new ServiceError(ERR.notFound, 404);
       reply.type('application/octet-stream').header('content-length', info.size);
-      return reply.send(createReadStream(path));
+      return reply.send(ctx.files.read(request.params.file));
     },
   );
 }

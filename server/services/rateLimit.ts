@@ -8,7 +8,7 @@ export interface Limit {
 const EXPIRED_DROPPED_PER_CALL = 2;
 
 /**
- * Fixed-window counters per key, in memory (one process serves the services). Every window has the same length,
+ * Fixed-window counters per key, in memory, for a store that one process alone uses. Every window has the same length,
  * and a window that starts moves to the end of the map, so the map is ordered by start: the expired windows are
  * always at its front and each call drops a few of them. A call costs the same however many keys are tracked.
  */
@@ -21,13 +21,13 @@ export class RateLimiter {
   ) {}
 
   /** True when the key is already at its limit in the current window (nothing is counted). */
-  isBlocked(key: string): boolean {
-    return this.current(key).count >= this.limit.max;
+  isBlocked(key: string, now = this.now()): boolean {
+    return this.current(key, now).count >= this.limit.max;
   }
 
   /** Counts a hit; answers false when that hit goes over the limit. */
-  hit(key: string): boolean {
-    const window = this.current(key);
+  hit(key: string, now = this.now()): boolean {
+    const window = this.current(key, now);
     window.count++;
     return window.count <= this.limit.max;
   }
@@ -37,8 +37,7 @@ export class RateLimiter {
     return this.windows.size;
   }
 
-  private current(key: string) {
-    const now = this.now();
+  private current(key: string, now: number) {
     this.dropExpired(now);
     let window = this.windows.get(key);
     if (!window || now - window.start >= this.limit.windowMs) {

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { deflateSync, strToU8 } from 'fflate';
 import { buildFirmwareImage, demoImageBody, type ImageTarget, type ImageVersion } from '../../simulator/firmwareImage';
+import type { FileStore } from './files';
 import type { Seed, Store } from './store';
 
 /** The device id the app asks the firmware service about (the cooler model). */
@@ -174,7 +173,7 @@ export function seededFirmwareFile(target: ImageTarget, version: ImageVersion, b
 }
 
 /** Fills a fresh data folder with the demo: a firmware record for the cooler and a handful of shared presets. */
-export async function seedIfEmpty(store: Store, firmwareDir: string, now: number): Promise<void> {
+export async function seedIfEmpty(store: Store, files: FileStore, now: number): Promise<void> {
   const cooler = seededFirmwareFile('cooler', SEEDED_FIRMWARE_IMAGE_VERSION, 24 * 1024);
   const hour = 3600_000;
   // The uploaders of the demo presets have no password: nobody can sign in as them.
@@ -228,9 +227,6 @@ export async function seedIfEmpty(store: Store, firmwareDir: string, now: number
     }),
   };
   if (!(await store.seedOnce(seed, now))) return;
-  writeFileSync(join(firmwareDir, SEEDED_FIRMWARE_FILE), cooler.file);
-  writeFileSync(
-    join(firmwareDir, SEEDED_DOCK_FIRMWARE_FILE),
-    seededFirmwareFile('dock', SEEDED_DOCK_IMAGE_VERSION, 64 * 1024).file,
-  );
+  await files.write(SEEDED_FIRMWARE_FILE, cooler.file);
+  await files.write(SEEDED_DOCK_FIRMWARE_FILE, seededFirmwareFile('dock', SEEDED_DOCK_IMAGE_VERSION, 64 * 1024).file);
 }

@@ -289,6 +289,8 @@ function checkShareFields(fields: Record<string, string>, image: Buffer | null) 
   const title = textField('title', 200);
   if (/\p{Cc}/u.test(title)) throw bad('title must not contain control characters');
   const description = textField('description', 2000);
+  // A NUL character is no text that every store can keep.
+  if (description.includes('\u0000')) throw bad('description must not contain NUL characters');
   const screen_type = textField('screen_type', 64);
   if (!/^[A-Za-z0-9_]+$/.test(screen_type)) throw bad('screen_type must be letters, digits and "_"');
   if (OFFICIAL_SCREEN_TYPES.includes(screen_type)) throw bad(`screen_type ${screen_type} is reserved`);

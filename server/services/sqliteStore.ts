@@ -1,5 +1,19 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import {
+  containsPattern,
+  entrySelect,
+  firmwareValues,
+  ITEM_COLUMNS,
+  itemValues,
+  ORDER,
+  quotaExceeded,
+  seedIds,
+  userValues,
+  voteChange,
+} from './queryParts';
+import { type Limit, RateLimiter } from './rateLimit';
 import {
   type AddItemOutcome,
   dataPaths,
@@ -13,103 +27,6 @@ import {
   type Store,
   type UserRow,
 } from './store';
-
-const SCHEMA_VERSION = 2;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL,
-  email_key TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  name_key TEXT NOT NULL UNIQUE,
-  gender TEXT NOT NULL,
-  company TEXT NOT NULL,
-  password_hash TEXT,
-  created_ms INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_ms INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-CREATE TABLE IF NOT EXISTS reset_codes (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  code_hash TEXT NOT NULL,
-  expires_ms INTEGER NOT NULL,
-  attempts_left INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS firmware (
-  id INTEGER PRIMARY KEY,
-  company TEXT NOT NULL,
-  dev_id INTEGER NOT NULL,
-  version_str TEXT NOT NULL,
-  description TEXT NOT NULL,
-  file_path TEXT NOT NULL,
-  lowest_app_version_str TEXT NOT NULL,
-  sha256 TEXT NOT NULL DEFAULT '',
-  created_ms INTEGER NOT NULL,
-  updated_ms INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS firmware_dev ON firmware(dev_id);
--- The rows the lists scan: small, with the vote counts kept up to date by each vote.
-CREATE TABLE IF NOT EXISTS items (
-  id INTEGER PRIMARY KEY,
-  company TEXT NOT NULL,
-  title TEXT NOT NULL,
-  description TEXT NOT NULL,
-  width INTEGER NOT NULL,
-  height INTEGER NOT NULL,
-  screen_type TEXT NOT NULL,
-  md5 TEXT NOT NULL UNIQUE,
-  content_size INTEGER NOT NULL DEFAULT 0,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  download_times INTEGER NOT NULL DEFAULT 0,
-  like_count INTEGER NOT NULL DEFAULT 0,
-  dislike_count INTEGER NOT NULL DEFAULT 0,
-  is_baned INTEGER NOT NULL DEFAULT 0,
-  on_top INTEGER NOT NULL DEFAULT 0,
-  created_ms INTEGER NOT NULL,
-  updated_ms INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS items_newest ON items(screen_type, is_baned, created_ms DESC, id DESC);
-CREATE INDEX IF NOT EXISTS items_hottest ON items(screen_type, is_baned, (like_count - dislike_count) DESC,
-  download_times DESC, created_ms DESC, id DESC);
-CREATE INDEX IF NOT EXISTS items_user ON items(user_id, screen_type, created_ms DESC, id DESC);
--- The shared content, read only by the content download.
-CREATE TABLE IF NOT EXISTS item_contents (
-  item_id INTEGER PRIMARY KEY REFERENCES items(id) ON DELETE CASCADE,
-  content BLOB NOT NULL
-);
-CREATE VIRTUAL TABLE IF NOT EXISTS items_search USING fts5(title, description, content='items',
-  content_rowid='id', tokenize='trigram');
-CREATE TRIGGER IF NOT EXISTS items_search_insert AFTER INSERT ON items BEGIN
-  INSERT INTO items_search (rowid, title, description) VALUES (new.id, new.title, new.description);
-END;
-CREATE TRIGGER IF NOT EXISTS items_search_delete AFTER DELETE ON items BEGIN
-  INSERT INTO items_search (items_search, rowid, title, description) VALUES ('delete', old.id, old.title,
-    old.description);
-END;
-CREATE TRIGGER IF NOT EXISTS items_search_update AFTER UPDATE OF title, description ON items BEGIN
-  INSERT INTO items_search (items_search, rowid, title, description) VALUES ('delete', old.id, old.title,
-    old.description);
-  INSERT INTO items_search (rowid, title, description) VALUES (new.id, new.title, new.description);
-END;
-CREATE TABLE IF NOT EXISTS votes (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
-  score INTEGER NOT NULL CHECK (score IN (-1, 1)),
-  voted_ms INTEGER NOT NULL,
-  PRIMARY KEY (user_id, item_id)
-);
-CREATE INDEX IF NOT EXISTS votes_item ON votes(item_id);
-CREATE INDEX IF NOT EXISTS votes_user_score ON votes(user_id, score, voted_ms DESC);
-CREATE TABLE IF NOT EXISTS meta (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-`;
 
 function columnsOf(db: Database.Database, table: string): string[] {
   return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((column) => column.name);
@@ -147,24 +64,7 @@ function ownerOnly(dataDir: string, database: string) {
   chmodSync(database, 0o600);
 }
 
-const ITEM_COLUMNS = `i.id, i.company, i.title, i.description, i.width, i.height, i.screen_type, i.md5, i.user_id,
-  i.download_times, i.is_baned, i.on_top, i.created_ms, i.updated_ms`;
-
-// One list entry: the item, its uploader, its vote counts and the asking user's own vote (the first parameter).
-const ENTRY_SELECT = `SELECT ${ITEM_COLUMNS}, u.name AS user_name, i.like_count, i.dislike_count,
-  COALESCE((SELECT v.score FROM votes v WHERE v.user_id = ? AND v.item_id = i.id), 0) AS my_score
-  FROM items i JOIN users u ON u.id = i.user_id`;
-
-// Both orders follow an index of their own, so a page costs the same however many items there are.
-const ORDER = {
-  newest: 'i.created_ms DESC, i.id DESC',
-  hottest: '(i.like_count - i.dislike_count) DESC, i.download_times DESC, i.created_ms DESC, i.id DESC',
-};
-
-/** A LIKE pattern that matches the text anywhere, with the pattern's own special characters taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+const ENTRY_SELECT = entrySelect('?');
 
 /** A full-text query for the text as one phrase (the trigram index matches it anywhere in a word). */
 function phrase(text: string): string {
@@ -181,14 +81,13 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
   // Every acknowledged write is on disk before the answer, on every start (WAL would otherwise allow NORMAL).
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // IMMEDIATE: the write lock is taken first, so that processes opening one file at once migrate it once.
   db.transaction(() => {
     migrate(db);
-    db.exec(SCHEMA);
-    if ((db.pragma('user_version', { simple: true }) as number) < SCHEMA_VERSION) {
-      db.exec("INSERT INTO items_search (items_search) VALUES ('rebuild')");
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    }
-  })();
+    const version = db.pragma('user_version', { simple: true }) as number;
+    for (const step of MIGRATIONS.filter((candidate) => candidate.version > version)) db.exec(step.sqlite);
+    if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
 
   const statement = <Row>(sql: string) => {
     const prepared = db.prepare(sql);
@@ -306,38 +205,11 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     markSeeded: statement("INSERT INTO meta (key, value) VALUES ('seeded', ?)"),
   };
 
-  const insertUser = (user: NewUser) =>
-    Number(
-      sql.insertUser.run(
-        user.email,
-        user.emailKey,
-        user.name,
-        user.nameKey,
-        user.gender,
-        user.company,
-        user.passwordHash,
-        user.createdMs,
-      ).lastInsertRowid,
-    );
+  const insertUser = (user: NewUser) => Number(sql.insertUser.run(...userValues(user)).lastInsertRowid);
 
   const insertItem = (item: NewItem) => {
     const likedBy = item.likedBy ?? [];
-    const id = Number(
-      sql.insertItem.run(
-        item.company,
-        item.title,
-        item.description,
-        item.width,
-        item.height,
-        item.screenType,
-        item.md5,
-        item.content.length,
-        item.userId,
-        likedBy.length,
-        item.createdMs,
-        item.createdMs,
-      ).lastInsertRowid,
-    );
+    const id = Number(sql.insertItem.run(...itemValues(item)).lastInsertRowid);
     sql.insertContent.run(id, Buffer.from(item.content));
     for (const voter of likedBy) sql.putVote.run(voter, id, 1, item.createdMs);
     return id;
@@ -350,8 +222,7 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     const old = sql.oldVote.get(userId, itemId)?.score ?? 0;
     if (score === 0) sql.deleteVote.run(userId, itemId);
     else sql.putVote.run(userId, itemId, score, nowMs);
-    const likes = (score === 1 ? 1 : 0) - (old === 1 ? 1 : 0);
-    const dislikes = (score === -1 ? 1 : 0) - (old === -1 ? 1 : 0);
+    const { likes, dislikes } = voteChange(old, score);
     if (likes !== 0 || dislikes !== 0) sql.countVote.run(likes, dislikes, itemId);
     return true;
   });
@@ -359,13 +230,27 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
   const addItem = db.transaction((item: NewItem, quota?: Parameters<Store['addItem']>[1]): AddItemOutcome => {
     if (sql.md5Taken.get(item.md5)) return 'duplicate';
     if (quota) {
-      const usage = sql.usage.get(quota.dayStartMs, item.userId) ?? { today: 0, bytes: 0 };
-      if (usage.today >= quota.perDay) return 'daily quota';
-      if (usage.bytes + item.content.length > quota.totalBytes) return 'size quota';
+      const exceeded = quotaExceeded(
+        sql.usage.get(quota.dayStartMs, item.userId) ?? { today: 0, bytes: 0 },
+        item.content.length,
+        quota,
+      );
+      if (exceeded) return exceeded;
     }
     insertItem(item);
     return 'added';
   });
+
+  // One process alone uses this store, so its rate-limit windows stay in memory.
+  const limiters = new Map<string, RateLimiter>();
+  const limiter = (name: string, limit: Limit) => {
+    let found = limiters.get(name);
+    if (!found) {
+      found = new RateLimiter(limit);
+      limiters.set(name, found);
+    }
+    return found;
+  };
 
   const resetPassword = db.transaction((userId: number, hash: string) => {
     sql.setPassword.run(hash, userId);
@@ -375,23 +260,9 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
   const seedOnce = db.transaction((seed: Parameters<Store['seedOnce']>[0], nowMs: number) => {
     if (sql.seeded.get()) return false;
     const ids = new Map(seed.users.map((user) => [user.key, insertUser(user)]));
-    const idOf = (key: string) => {
-      const id = ids.get(key);
-      if (id === undefined) throw new Error(`the seed names no user ${key}`);
-      return id;
-    };
+    const idOf = seedIds(ids);
     for (const record of seed.firmware) {
-      sql.insertFirmware.run(
-        record.company,
-        record.dev_id,
-        record.version_str,
-        record.description,
-        record.file_path,
-        record.lowest_app_version_str,
-        record.sha256,
-        record.created_ms,
-        record.updated_ms,
-      );
+      sql.insertFirmware.run(...firmwareValues(record));
     }
     for (const item of seed.items) {
       insertItem({ ...item, userId: idOf(item.uploader), likedBy: item.likedBy.map(idOf) });
@@ -434,7 +305,8 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     newestFirmware: async (devId) => sql.firmware.get(devId),
     listEntries: async (query) => sql.list[query.order].all(query.viewer, query.screenType, ...page(query)),
     searchEntries: async (query, text) => {
-      if ([...text].length < 3) {
+      // The full-text query language takes no NUL character: such a text is searched for as it stands.
+      if ([...text].length < 3 || text.includes('\u0000')) {
         const pattern = containsPattern(text);
         return sql.shortSearch[query.order].all(query.viewer, query.screenType, pattern, pattern, ...page(query));
       }
@@ -453,7 +325,11 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     countDownload: async (itemId) => {
       sql.countDownload.run(itemId);
     },
+    hitLimit: async (name, key, limit, nowMs) => limiter(name, limit).hit(key, nowMs),
+    limitReached: async (name, key, limit, nowMs) => limiter(name, limit).isBlocked(key, nowMs),
     seedOnce: async (seed, nowMs) => seedOnce(seed, nowMs),
-    close: () => db.close(),
+    close: async () => {
+      db.close();
+    },
   };
 }

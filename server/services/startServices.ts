@@ -10,10 +10,12 @@ import {
   type ServiceContext,
   type SharingLimits,
 } from './context';
+import { folderFiles } from './files';
 import { firmwareService } from './firmwareService';
 import { type ConnectionLimits, createServiceApp, DEFAULT_CONNECTION_LIMITS, type LogLine } from './http';
 import { createOutboxMailer, type Mailer } from './mailer';
 import { DEFAULT_HASHER, DEFAULT_SCRYPT_LOG_N, PasswordHasher } from './passwordHasher';
+import { openPostgresStore } from './postgresStore';
 import { seedIfEmpty } from './seed';
 import { Sessions } from './sessions';
 import { sharingService } from './sharingService';
@@ -23,6 +25,8 @@ import { dataPaths } from './store';
 export interface ServicesOptions {
   /** The data folder: SQLite file, firmware files, mail outbox. */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://...`) to keep everything in instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   /** Where the services listen; this machine only by default. */
   host?: string;
   /** Ports; 0 picks a free one. Firmware and sharing on one port share one listener. */
@@ -55,7 +59,8 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const paths = dataPaths(options.dataDir);
-  const store = openSqliteStore(options.dataDir);
+  const store = options.databaseUrl ? await openPostgresStore(options.databaseUrl) : openSqliteStore(options.dataDir);
+  const files = folderFiles(paths.firmware);
   const hasher = new PasswordHasher({
     logN: options.scryptLogN ?? DEFAULT_SCRYPT_LOG_N,
     ...DEFAULT_HASHER,
@@ -69,9 +74,9 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     mailer: options.mailer ?? createOutboxMailer(paths.outbox, now),
     log,
     hasher,
-    firmwareDir: paths.firmware,
-    appVersions: new AppVersions(paths.appVersions, paths.firmware),
-    limiters: createLimiters({ ...DEFAULT_ACCOUNT_LIMITS, ...options.limits }, now),
+    files,
+    appVersions: new AppVersions(paths.appVersions, files),
+    limiters: createLimiters({ ...DEFAULT_ACCOUNT_LIMITS, ...options.limits }, store, now),
     sharingLimits: { ...DEFAULT_SHARING_LIMITS, ...options.sharingLimits },
     afterReply(name, work) {
       const task = work()
@@ -102,11 +107,11 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     await Promise.all(apps.map((app) => app.close()));
     await Promise.all(pending);
     await hasher.close();
-    store.close();
+    await store.close();
   };
 
   try {
-    await seedIfEmpty(store, paths.firmware, now());
+    await seedIfEmpty(store, files, now());
     const account = await listen('account', accountPort, (app) => accountService(app, context));
     let firmware: string;
     let sharing: string;

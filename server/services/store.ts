@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Limit } from './rateLimit';
 
 /** The data folder's layout: the SQLite file, firmware files and the development mail outbox. */
 export function dataPaths(dataDir: string) {
@@ -112,8 +113,10 @@ export interface ShareQuota {
 export type AddItemOutcome = 'added' | 'duplicate' | 'daily quota' | 'size quota';
 
 /**
- * Everything the services keep. All SQL lives in the adapter (`sqliteStore.ts`); the services see only these
- * operations, so another database can serve them. Operations that change several rows change them atomically.
+ * Everything the services keep, and everything that several service processes must share: the SQLite adapter
+ * (`sqliteStore.ts`, one process) and the PostgreSQL one (`postgresStore.ts`, any number of processes) hold all
+ * the SQL. Operations that change several rows change them atomically, and counters change in the database
+ * (never read, changed and written back), so that processes working at once cannot lose each other's changes.
  */
 export interface Store {
   userByEmailKey(emailKey: string): Promise<UserRow | undefined>;
@@ -152,9 +155,14 @@ export interface Store {
   contentByMd5(md5: string): Promise<{ id: number; content: Buffer } | undefined>;
   countDownload(itemId: number): Promise<void>;
 
+  /** Counts a hit on a key of a named limit (in fixed windows); false when that hit goes over the limit. */
+  hitLimit(name: string, key: string, limit: Limit, nowMs: number): Promise<boolean>;
+  /** True when the key is already at its limit in the current window (nothing is counted). */
+  limitReached(name: string, key: string, limit: Limit, nowMs: number): Promise<boolean>;
+
   /** Writes the demo's users, firmware record and items in one go, once; false when it was done before. */
   seedOnce(seed: Seed, nowMs: number): Promise<boolean>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export interface Seed {

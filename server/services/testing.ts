@@ -4,8 +4,30 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { describe } from 'vitest';
+import { newDatabase } from './newDatabase';
+import { POSTGRES_SKIPPED } from './postgresTestNotice';
 import { type RunningServices, type ServicesOptions, startServices } from './startServices';
 import { dataPaths } from './store';
+
+export type StoreKind = 'SQLite' | 'PostgreSQL';
+
+/** The PostgreSQL server the tests may use (`.ci/run` starts a throw-away one); each test makes its own database. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+
+/** A suite once per store: on SQLite, and on PostgreSQL when there is one, else listed as skipped with why. */
+export function describeEachStore(title: string, suite: (store: StoreKind) => void) {
+  describe(`${title} on SQLite`, () => suite('SQLite'));
+  if (TEST_DATABASE_URL) describe(`${title} on PostgreSQL`, () => suite('PostgreSQL'));
+  else describe.skip(`${title} on PostgreSQL (skipped: ${POSTGRES_SKIPPED})`, () => suite('PostgreSQL'));
+}
+
+/** A new, empty database on the test server, so that tests running at once never meet. */
+export function freshDatabase() {
+  if (!TEST_DATABASE_URL) throw new Error(POSTGRES_SKIPPED);
+  return newDatabase(TEST_DATABASE_URL);
+}
 
 const generous = { max: 10_000, windowMs: 60_000 };
 
@@ -17,16 +39,21 @@ export interface TestServices extends RunningServices {
   advance(ms: number): void;
   /** The texts of the mails in the outbox, oldest first. */
   outbox(): string[];
-  /** Rows of a query on the database file, read as an outsider would (not through the store). */
-  sql<Row>(query: string, ...params: unknown[]): Row[];
+  /** Rows of a query (with `?` parameters) on the database, read as an outsider would (not through the store). */
+  sql<Row>(query: string, ...params: unknown[]): Promise<Row[]>;
+  /** Everything the database holds, as text: the SQLite file with its log, or every row of every table. */
+  storedText(): Promise<string>;
 }
 
 /**
  * The real services on free loopback ports, on a fresh data folder, with a clock the test moves and a cheap
  * scrypt cost; rate limits are generous unless a test sets them.
  */
-export async function startTestServices(options: Partial<ServicesOptions> = {}): Promise<TestServices> {
+export async function startTestServices(
+  options: Partial<ServicesOptions> & { store?: StoreKind } = {},
+): Promise<TestServices> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qx-services-'));
+  const database = options.store === 'PostgreSQL' ? await freshDatabase() : null;
   const logLines: string[] = [];
   let offset = 0;
   const services = await startServices({
@@ -38,6 +65,7 @@ export async function startTestServices(options: Partial<ServicesOptions> = {}):
     log: (line) => logLines.push(line),
     now: () => Date.now() + offset,
     ...options,
+    databaseUrl: database?.url ?? options.databaseUrl,
     limits: {
       loginPerAddress: generous,
       loginFailuresPerEmail: generous,
@@ -46,8 +74,34 @@ export async function startTestServices(options: Partial<ServicesOptions> = {}):
       registerPerAddress: generous,
       ...options.limits,
     },
+  }).catch(async (error) => {
+    await database?.drop();
+    throw error;
   });
   const outboxDir = dataPaths(dataDir).outbox;
+  const sql = async <Row>(query: string, ...params: unknown[]): Promise<Row[]> => {
+    if (database) {
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        let n = 0;
+        return (
+          await client.query(
+            query.replace(/\?/g, () => `$${++n}`),
+            params,
+          )
+        ).rows as Row[];
+      } finally {
+        await client.end();
+      }
+    }
+    const db = new Database(dataPaths(dataDir).database, { readonly: true });
+    try {
+      return db.prepare(query).all(...params) as Row[];
+    } finally {
+      db.close();
+    }
+  };
   return {
     ...services,
     dataDir,
@@ -55,13 +109,29 @@ export async function startTestServices(options: Partial<ServicesOptions> = {}):
     advance(ms) {
       offset += ms;
     },
-    sql<Row>(query: string, ...params: unknown[]) {
-      const db = new Database(dataPaths(dataDir).database, { readonly: true });
-      try {
-        return db.prepare(query).all(...params) as Row[];
-      } finally {
-        db.close();
+    sql,
+    async storedText() {
+      if (database) {
+        const tables = await sql<{ name: string }>(
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
+        );
+        const texts: string[] = [];
+        for (const { name } of tables) {
+          const rows = await sql<{ text: string }>(`SELECT row_to_json(t)::text AS text FROM "${name}" t`);
+          texts.push(...rows.map((row) => row.text));
+        }
+        return texts.join('\n');
       }
+      const file = dataPaths(dataDir).database;
+      let text = readFileSync(file).toString('latin1');
+      try {
+        text += readFileSync(`${file}-wal`).toString('latin1');
+      } catch {}
+      return text;
+    },
+    async close() {
+      await services.close();
+      await database?.drop();
     },
     outbox() {
       let names: string[];

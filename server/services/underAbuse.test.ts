@@ -11,7 +11,15 @@ import { RateLimiter } from './rateLimit';
 import { SEEDED_FIRMWARE_FILE } from './seed';
 import { openSqliteStore } from './sqliteStore';
 import { dataPaths } from './store';
-import { call, latestCode, rawExchange, shareFields, startTestServices, type TestServices } from './testing';
+import {
+  call,
+  describeEachStore,
+  latestCode,
+  rawExchange,
+  shareFields,
+  startTestServices,
+  type TestServices,
+} from './testing';
 
 let services: TestServices;
 beforeAll(async () => {
@@ -72,41 +80,197 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-describe('share forms that cannot be read', () => {
-  const multipart = `multipart/form-data; boundary=${BOUNDARY}`;
-  const good = () => form(shareFields('qx_session='), Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8));
-  it.each<[string, () => Buffer, Record<string, string>]>([
-    ['no boundary', good, { 'content-type': 'multipart/form-data' }],
-    ['a wrong boundary', good, { 'content-type': 'multipart/form-data; boundary=another' }],
-    ['a truncated form', () => good().subarray(0, 90), { 'content-type': multipart }],
-    ['a JSON body under a multipart type', () => Buffer.from('{"title":"t"}'), { 'content-type': multipart }],
-    [
-      'a file cut short',
-      () => {
-        const body = good();
-        return body.subarray(0, body.indexOf(Buffer.from([1, 2, 3, 4])) + 2);
-      },
-      { 'content-type': multipart },
-    ],
-    ['a compressed body', () => gzipSync(good()), { 'content-type': multipart, 'content-encoding': 'gzip' }],
-  ])('answers %s with 400 and the envelope', async (_case, body, headers) => {
-    const reply = await shareRaw(services, body(), headers);
-    expect([reply.status, reply.json]).toEqual([
-      400,
-      { errCode: 5, errMsg: expect.stringMatching(/^invalid request/) },
-    ]);
-  });
-
-  it('still takes a good form', async () => {
-    const user = await signedIn();
-    expect((await share(services, user.pair, Uint8Array.of(9, 8, 7, count))).json).toMatchObject({ errCode: 0 });
-  });
-});
-
 // The services under test share a loaded machine: the heavier cases get time enough.
 const HEAVY = { timeout: 60_000 };
 /** Times below this count as this much in the ratios below (a loaded machine's noise). */
 const FLOOR_MS = 25;
+
+describeEachStore('what the services keep', (store) => {
+  let services: TestServices;
+  beforeAll(async () => {
+    services = await startTestServices({ store });
+  });
+  afterAll(async () => {
+    await services?.close();
+  });
+
+  describe('share forms that cannot be read', () => {
+    const multipart = `multipart/form-data; boundary=${BOUNDARY}`;
+    const good = () => form(shareFields('qx_session='), Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8));
+    it.each<[string, () => Buffer, Record<string, string>]>([
+      ['no boundary', good, { 'content-type': 'multipart/form-data' }],
+      ['a wrong boundary', good, { 'content-type': 'multipart/form-data; boundary=another' }],
+      ['a truncated form', () => good().subarray(0, 90), { 'content-type': multipart }],
+      ['a JSON body under a multipart type', () => Buffer.from('{"title":"t"}'), { 'content-type': multipart }],
+      [
+        'a file cut short',
+        () => {
+          const body = good();
+          return body.subarray(0, body.indexOf(Buffer.from([1, 2, 3, 4])) + 2);
+        },
+        { 'content-type': multipart },
+      ],
+      ['a compressed body', () => gzipSync(good()), { 'content-type': multipart, 'content-encoding': 'gzip' }],
+    ])('answers %s with 400 and the envelope', async (_case, body, headers) => {
+      const reply = await shareRaw(services, body(), headers);
+      expect([reply.status, reply.json]).toEqual([
+        400,
+        { errCode: 5, errMsg: expect.stringMatching(/^invalid request/) },
+      ]);
+    });
+
+    it('still takes a good form', async () => {
+      const user = await signedIn(services);
+      expect((await share(services, user.pair, Uint8Array.of(9, 8, 7, count))).json).toMatchObject({ errCode: 0 });
+    });
+  });
+
+  describe('what the sharing service keeps', () => {
+    it('does not count a HEAD request as a download', async () => {
+      const user = await signedIn(services);
+      const image = Uint8Array.of(5, 4, 3, 2, 1, count);
+      await share(services, user.pair, image);
+      const md5 = createHash('md5').update(image).digest('hex');
+      const url = `/download/bit_image_file/${md5}`;
+      expect((await call(services.urls.sharing, url, undefined, { method: 'HEAD' })).status).toBe(200);
+      expect((await call(services.urls.sharing, url, undefined, { method: 'GET' })).status).toBe(200);
+      const item = await call(services.urls.sharing, '/api/v2/get_image_by_md5', { md5 });
+      expect(item.json).toMatchObject({ data: { download_times: 1 } });
+    });
+
+    it('limits shares per user per day and in total size, and registrations per address', async () => {
+      const limited = await startTestServices({
+        store,
+        sharingLimits: { sharesPerDay: 2, shareBytesPerUser: 100 },
+        limits: { registerPerAddress: { max: 2, windowMs: 3600_000 } },
+      });
+      try {
+        const user = await signedIn(limited);
+        await signedIn(limited);
+        const third = await call(limited.urls.account, '/v1/register', {
+          userName: 'one too many',
+          gender: 'male',
+          email: 'many@example.com',
+          password: 'pw-many',
+        });
+        expect([third.status, third.json?.errCode]).toEqual([429, 6]);
+
+        const bytes = (size: number, fill: number) => new Uint8Array(size).fill(fill);
+        expect((await share(limited, user.pair, bytes(30, 1))).json).toMatchObject({ errCode: 0 });
+        expect((await share(limited, user.pair, bytes(30, 2))).json).toMatchObject({ errCode: 0 });
+        const daily = await share(limited, user.pair, bytes(30, 3));
+        expect([daily.status, daily.json]).toEqual([429, { errCode: 13, errMsg: expect.stringMatching(/a day/) }]);
+        limited.advance(24 * 3600_000);
+        const size = await share(limited, user.pair, bytes(50, 4));
+        expect([size.status, size.json]).toEqual([429, { errCode: 13, errMsg: expect.stringMatching(/bytes/) }]);
+        expect((await share(limited, user.pair, bytes(40, 5))).json).toMatchObject({ errCode: 0 });
+      } finally {
+        await limited.close();
+      }
+    });
+  });
+
+  describe('names, addresses and titles', () => {
+    const register = (userName: string, email: string) =>
+      call(services.urls.account, '/v1/register', { userName, gender: 'male', email, password: 'pw-names' });
+
+    it.each([
+      ['composed and decomposed', 'Zo\u00eb Player', 'Zoe\u0308 Player'],
+      ['with an invisible character', 'Quiet One', 'Quiet\u200b One'],
+      ['in full-width letters', 'Wide Name', '\uff37ide Name'],
+    ])('counts names %s as the same name', async (_case, first, second) => {
+      count++;
+      expect((await register(first, `first${count}@example.com`)).json).toMatchObject({ errCode: 0 });
+      expect((await register(second, `second${count}@example.com`)).json).toEqual({
+        errCode: 1,
+        errMsg: 'the user name has been registered',
+      });
+    });
+
+    it.each([
+      ['a name', () => register('bell\u0007name', 'bell@example.com')],
+      ['a name with a C1 control', () => register('next\u0085line', 'nel@example.com')],
+      ['an e-mail address', () => register('good name', 'bad\u0001@example.com')],
+      [
+        'a title',
+        async () => share(services, (await signedIn(services)).pair, Uint8Array.of(7, 7, 7, count), 'new\nline'),
+      ],
+    ])('refuses control characters in %s', async (_case, send) => {
+      const reply = await send();
+      expect([reply.status, reply.json?.errCode]).toEqual([400, 5]);
+    });
+    const sharing = (path: string, body: unknown) => call(services.urls.sharing, path, body);
+    const list = { page: 1, per_page: 10, order_by_date: true, screen_type: 'app_audio_md5' };
+    it.each<[string, () => Promise<{ status: number; json: Record<string, unknown> | null }>, number, number]>([
+      [
+        'a sign-in address',
+        () => call(services.urls.account, '/v1/login', { email: 'a\u0000@b.cd', password: 'x' }),
+        200,
+        3,
+      ],
+      ['a search', () => sharing('/api/v2/search/search_list', { ...list, key_word: 'Bass\u0000' }), 200, 0],
+      ['a content checksum', () => sharing('/api/v2/get_image_by_md5', { md5: '\u0000' }), 200, 7],
+      [
+        'a gender',
+        () =>
+          call(services.urls.account, '/v1/register', {
+            userName: 'nul gender',
+            gender: 'm\u0000',
+            email: 'nul@g.cd',
+            password: 'pw-nul',
+          }),
+        400,
+        5,
+      ],
+      [
+        'a description',
+        async () => {
+          const fields = { ...shareFields((await signedIn(services)).pair), description: 'a\u0000b' };
+          return shareRaw(services, form(fields, Uint8Array.of(6, 6, 6, count)), {
+            'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          });
+        },
+        400,
+        5,
+      ],
+    ])(
+      'answers a NUL character in %s as a text that matches nothing or is refused',
+      async (_case, send, status, errCode) => {
+        const reply = await send();
+        expect([reply.status, reply.json?.errCode]).toEqual([status, errCode]);
+      },
+    );
+  });
+
+  describe('client addresses', () => {
+    it('believes a forwarded client address only from a configured proxy', HEAVY, async () => {
+      const limits = { codePerAddress: { max: 2, windowMs: 60_000 } };
+      const direct = await startTestServices({ store, limits });
+      const proxied = await startTestServices({ store, limits, trustedProxies: ['127.0.0.1'] });
+      try {
+        const ask = (on: TestServices, from: string) =>
+          call(
+            on.urls.account,
+            '/v1/req_find_password_verify_code',
+            { email: 'someone@example.com' },
+            { headers: { 'x-forwarded-for': from } },
+          );
+        const statuses = async (on: TestServices, addresses: string[]) => {
+          const result: number[] = [];
+          for (const address of addresses) result.push((await ask(on, address)).status);
+          return result;
+        };
+        const three = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
+        expect(await statuses(direct, three)).toEqual([200, 200, 429]);
+        expect(await statuses(proxied, three)).toEqual([200, 200, 200]);
+        expect(await statuses(proxied, ['203.0.113.9', '203.0.113.9', '203.0.113.9'])).toEqual([200, 200, 429]);
+      } finally {
+        await direct.close();
+        await proxied.close();
+      }
+    });
+  });
+});
 
 describe('time that tells nothing about accounts', () => {
   it('takes as long for a code request and a reset of an unknown address as of a known one', HEAVY, async () => {
@@ -228,33 +392,6 @@ describe('the rate limiter', () => {
     expect(limiter.hit('new 7')).toBe(false);
     expect(limiter.isBlocked('old 7')).toBe(false);
   });
-
-  it('believes a forwarded client address only from a configured proxy', HEAVY, async () => {
-    const limits = { codePerAddress: { max: 2, windowMs: 60_000 } };
-    const direct = await startTestServices({ limits });
-    const proxied = await startTestServices({ limits, trustedProxies: ['127.0.0.1'] });
-    try {
-      const ask = (on: TestServices, from: string) =>
-        call(
-          on.urls.account,
-          '/v1/req_find_password_verify_code',
-          { email: 'someone@example.com' },
-          { headers: { 'x-forwarded-for': from } },
-        );
-      const statuses = async (on: TestServices, addresses: string[]) => {
-        const result: number[] = [];
-        for (const address of addresses) result.push((await ask(on, address)).status);
-        return result;
-      };
-      const three = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
-      expect(await statuses(direct, three)).toEqual([200, 200, 429]);
-      expect(await statuses(proxied, three)).toEqual([200, 200, 200]);
-      expect(await statuses(proxied, ['203.0.113.9', '203.0.113.9', '203.0.113.9'])).toEqual([200, 200, 429]);
-    } finally {
-      await direct.close();
-      await proxied.close();
-    }
-  });
 });
 
 describe('errors the framework answers', () => {
@@ -283,78 +420,6 @@ describe('errors the framework answers', () => {
   ])('answers %s with the envelope', async (_case, request, status, errCode) => {
     const reply = envelopeOf(await raw(services.urls.sharing, request));
     expect(reply).toEqual({ status, body: { errCode, errMsg: expect.any(String) } });
-  });
-});
-
-describe('what the sharing service keeps', () => {
-  it('does not count a HEAD request as a download', async () => {
-    const user = await signedIn();
-    const image = Uint8Array.of(5, 4, 3, 2, 1, count);
-    await share(services, user.pair, image);
-    const md5 = createHash('md5').update(image).digest('hex');
-    const url = `/download/bit_image_file/${md5}`;
-    expect((await call(services.urls.sharing, url, undefined, { method: 'HEAD' })).status).toBe(200);
-    expect((await call(services.urls.sharing, url, undefined, { method: 'GET' })).status).toBe(200);
-    const item = await call(services.urls.sharing, '/api/v2/get_image_by_md5', { md5 });
-    expect(item.json).toMatchObject({ data: { download_times: 1 } });
-  });
-
-  it('limits shares per user per day and in total size, and registrations per address', async () => {
-    const limited = await startTestServices({
-      sharingLimits: { sharesPerDay: 2, shareBytesPerUser: 100 },
-      limits: { registerPerAddress: { max: 2, windowMs: 3600_000 } },
-    });
-    try {
-      const user = await signedIn(limited);
-      await signedIn(limited);
-      const third = await call(limited.urls.account, '/v1/register', {
-        userName: 'one too many',
-        gender: 'male',
-        email: 'many@example.com',
-        password: 'pw-many',
-      });
-      expect([third.status, third.json?.errCode]).toEqual([429, 6]);
-
-      const bytes = (size: number, fill: number) => new Uint8Array(size).fill(fill);
-      expect((await share(limited, user.pair, bytes(30, 1))).json).toMatchObject({ errCode: 0 });
-      expect((await share(limited, user.pair, bytes(30, 2))).json).toMatchObject({ errCode: 0 });
-      const daily = await share(limited, user.pair, bytes(30, 3));
-      expect([daily.status, daily.json]).toEqual([429, { errCode: 13, errMsg: expect.stringMatching(/a day/) }]);
-      limited.advance(24 * 3600_000);
-      const size = await share(limited, user.pair, bytes(50, 4));
-      expect([size.status, size.json]).toEqual([429, { errCode: 13, errMsg: expect.stringMatching(/bytes/) }]);
-      expect((await share(limited, user.pair, bytes(40, 5))).json).toMatchObject({ errCode: 0 });
-    } finally {
-      await limited.close();
-    }
-  });
-});
-
-describe('names, addresses and titles', () => {
-  const register = (userName: string, email: string) =>
-    call(services.urls.account, '/v1/register', { userName, gender: 'male', email, password: 'pw-names' });
-
-  it.each([
-    ['composed and decomposed', 'Zo\u00eb Player', 'Zoe\u0308 Player'],
-    ['with an invisible character', 'Quiet One', 'Quiet\u200b One'],
-    ['in full-width letters', 'Wide Name', '\uff37ide Name'],
-  ])('counts names %s as the same name', async (_case, first, second) => {
-    count++;
-    expect((await register(first, `first${count}@example.com`)).json).toMatchObject({ errCode: 0 });
-    expect((await register(second, `second${count}@example.com`)).json).toEqual({
-      errCode: 1,
-      errMsg: 'the user name has been registered',
-    });
-  });
-
-  it.each([
-    ['a name', () => register('bell\u0007name', 'bell@example.com')],
-    ['a name with a C1 control', () => register('next\u0085line', 'nel@example.com')],
-    ['an e-mail address', () => register('good name', 'bad\u0001@example.com')],
-    ['a title', async () => share(services, (await signedIn()).pair, Uint8Array.of(7, 7, 7, count), 'new\nline')],
-  ])('refuses control characters in %s', async (_case, send) => {
-    const reply = await send();
-    expect([reply.status, reply.json?.errCode]).toEqual([400, 5]);
   });
 });
 
