@@ -100,11 +100,12 @@ describe('UseRefresh, rebuilding on the next frame', () => {
   });
 });
 
+const shown = new UseRefresh();
+function Version() {
+  return <output>{shown.useRefresh()}</output>;
+}
+
 describe('UseRefresh inside a covered page', () => {
-  const shown = new UseRefresh();
-  function Version() {
-    return <output>{shown.useRefresh()}</output>;
-  }
   const page = (covered: boolean) => (
     <PageCovered.Provider value={covered}>
       <Version />
