@@ -232,7 +232,7 @@ describe('localAppDB', () => {
     const ids = () => store.records().map((record) => record.remoteID);
     store.add({ deviceName: 'HT40', remoteID: 'A' });
     store.add({ deviceName: 'HT40', remoteID: 'B' });
-    const reads = vi.spyOn(store._box, 'values');
+    const reads = vi.spyOn(store._box, 'readEach');
     expect(ids()).toEqual(['A', 'B']);
     expect(ids()).toEqual(['A', 'B']);
     expect(reads).toHaveBeenCalledTimes(1);

@@ -221,14 +221,15 @@ abstract class _ListStore<R> extends _BoxStore {
   _getAll(): R[] {
     const records: R[] = [];
     const positions: number[] = [];
-    for (const [position, value] of this._box.values().entries()) {
+    // fromMap builds new records, so the box's values are read without copies.
+    this._box.readEach((value, position) => {
       if (!this.readable(value)) {
         this.unreadable.skip(value, position);
-        continue;
+        return;
       }
       records.push(this.fromMap(value));
       positions.push(position);
-    }
+    });
     this.list.splice(0, this.list.length, ...records);
     this.positions = positions;
     this.readAtChange = this.changes;
@@ -294,7 +295,7 @@ abstract class _WatchedListStore<R> extends _ListStore<R> {
     const loaded = useRef(false);
     if (!loaded.current) {
       loaded.current = true;
-      this._getAll();
+      this.records();
     }
     this.refresher.useRefresh();
     return this.list;

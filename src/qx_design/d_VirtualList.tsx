@@ -52,12 +52,20 @@ const DrawnItem = memo(
 function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
   const itemsRef = useRef<HTMLDivElement>(null);
-  // The items start below the header; the virtualizer needs that offset within the scroll box.
+  // The items start below the header; the virtualizer needs that offset within the scroll box. It is read when
+  // the list is first drawn and again when the header's size changes, never on a scroll's rebuild (a layout read
+  // after the rebuild's changes would force a layout in every frame).
+  const headerRef = useRef<HTMLDivElement>(null);
   const [itemsTop, setItemsTop] = useState(0);
   useLayoutEffect(() => {
-    const top = itemsRef.current?.offsetTop ?? 0;
-    if (top !== itemsTop) setItemsTop(top);
-  });
+    const measure = () => setItemsTop(itemsRef.current?.offsetTop ?? 0);
+    measure();
+    const header = headerRef.current;
+    if (!header || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, []);
   const virtualizer = useVirtualizer({
     count: props.items.length,
     getScrollElement: () => scrollRef.current,
@@ -66,6 +74,8 @@ function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
     // Ten items beyond each edge: a fast fling finds cards already drawn, and short lists are drawn whole.
     overscan: 10,
     scrollMargin: itemsTop,
+    // A scroll rebuilds the list with the next frame's other work, not synchronously inside the scroll event.
+    useFlushSync: false,
     // Happy to draw the first screen's worth before the scroll box has been measured.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
   });
@@ -77,7 +87,9 @@ function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
     <div ref={scrollRef} className={props.className} onScroll={props.onScroll} tabIndex={0}>
-      {props.header}
+      <div ref={headerRef} className="qx-virtual-header">
+        {props.header}
+      </div>
       <div
         ref={itemsRef}
         role={list ? 'list' : undefined}
