@@ -78,7 +78,7 @@ class IdbBox implements Box {
   }
 
   readEach(read: (value: unknown, position: number) => void) {
-    this.entries.forEach((entry, position) => read(entry.value, position));
+    for (const [position, entry] of this.entries.entries()) read(entry.value, position);
   }
 
   getAt(position: number) {

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, useState } from 'react';
+import { createElement, type ReactElement, useMemo, useState } from 'react';
 import { assets_components, assets_icons } from '../../assets';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { component_ShowBottomDialog, component_ShowDialog } from '../../component/ShowDialog';
@@ -125,7 +125,10 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
   // Kept while the screen is open.
   const [query, setQuery] = useState('');
   const [order, setOrder] = useState<SoundEffectOrder>('saved');
-  const listed = listSoundEffects(library, query, order);
+  // The library list is one array kept in step with the store, so its notifier's version tells when it changed.
+  const libraryVersion = localAppDB.soundEffects.refresher.getVersion();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the library's content.
+  const listed = useMemo(() => listSoundEffects(library, query, order), [libraryVersion, query, order]);
   const orderButton = (value: SoundEffectOrder, text: string) => (
     <button
       type="button"
