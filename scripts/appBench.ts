@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { openDockDetails, openSoundMode } from '../e2e/dockDriver';
 import { addCoolerThroughTheApp, advertiseCooler, deviceCard, simulatorLoaded } from '../e2e/equipmentDriver';
+import { numberedEntries } from '../e2e/soundLibraryDriver';
 import { createAppServer } from '../server/appServer';
 import { findChromium } from './chromium.mjs';
 import { buildHelloApp } from './helloApp';
@@ -307,39 +308,33 @@ async function renderFigures(browser: Browser, appUrl: string): Promise<Figure[]
 // ---- long lists ----
 
 /**
- * Puts `count` presets in the library's database in one transaction, as a library kept from earlier use: adding
- * them one by one through the app would measure its durable writes, not the opening of the screen.
+ * Puts `count` presets in the library's database, as a library kept from earlier use: adding them one by one
+ * through the app would measure its durable writes, not the opening of the screen. In slices, so that no single
+ * message to the page is too large.
  */
 async function storeLibrary(page: Page, count: number) {
-  await page.evaluate(async (count) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('documents/soundEffects');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const transaction = db.transaction('values', 'readwrite');
-    for (let i = 0; i < count; i++) {
-      const title = `Preset ${String(i + 1).padStart(4, '0')}`;
-      const bands = Object.fromEntries(Array.from({ length: 10 }, (_, band) => [`eq${band}`, (i + band) % 25]));
-      transaction.objectStore('values').put(
-        {
-          title,
-          description: `about ${title}`,
-          deviceId: '2511',
-          ...bands,
-          eqClarity: 0,
-          eqEnvironment: 0,
-          eqbBassBoost: 0,
-        },
-        i,
-      );
-    }
-    await new Promise((resolve, reject) => {
-      transaction.oncomplete = resolve;
-      transaction.onerror = () => reject(transaction.error);
-    });
-    db.close();
-  }, count);
+  const entries = numberedEntries(count);
+  for (let from = 0; from < count; from += 5_000) {
+    await page.evaluate(
+      async ({ slice, first }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('documents/soundEffects');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const transaction = db.transaction('values', 'readwrite');
+        slice.forEach((record, i) => {
+          transaction.objectStore('values').put(record, first + i);
+        });
+        await new Promise((resolve, reject) => {
+          transaction.oncomplete = resolve;
+          transaction.onerror = () => reject(transaction.error);
+        });
+        db.close();
+      },
+      { slice: entries.slice(from, from + 5_000), first: from },
+    );
+  }
 }
 
 async function openLibrary(browser: Browser, appUrl: string, presets: number) {
