@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { dockCard } from './dockDriver';
-import { openApp, received, sheet } from './equipmentDriver';
+import { openAddDevice, openApp, received, sheet } from './equipmentDriver';
 
 const savedDocks = (page: import('@playwright/test').Page) =>
   page.evaluate(() => window.app!.localAppDB.localAudioDevices._getAll().map((record) => ({ ...record })));
 
 async function openDockSheet(page: import('@playwright/test').Page, model: string) {
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await openAddDevice(page);
   await page.getByRole('tab', { name: 'Audio' }).click();
   await page.getByRole('button', { name: model, exact: true }).click();
   await expect(sheet(page)).toBeVisible();

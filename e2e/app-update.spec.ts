@@ -1,7 +1,8 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createAppServer } from '../server/appServer';
 import { startServices } from '../server/services/startServices';
@@ -40,7 +41,13 @@ const test = base.extend<{ ownServer: OwnServer }>({
     await use({
       url: `http://localhost:${port}/`,
       publish: (record) => writeFileSync(dataPaths(dataDir).appVersions, JSON.stringify(record)),
-      publishNewBuild: () => appendFileSync(join(distDir, 'sw.js'), `\n// build ${Date.now()}\n`),
+      // A new build writes its compressed copies too (the server sends those).
+      publishNewBuild: () => {
+        const worker = join(distDir, 'sw.js');
+        appendFileSync(worker, `\n// build ${Date.now()}\n`);
+        writeFileSync(`${worker}.br`, brotliCompressSync(readFileSync(worker)));
+        writeFileSync(`${worker}.gz`, gzipSync(readFileSync(worker)));
+      },
     });
     await app.close();
     await services.close();

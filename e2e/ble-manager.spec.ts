@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { simulatorLoaded } from './equipmentDriver';
 
 const equipmentTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: 'Equipment' });
 
@@ -6,6 +7,11 @@ async function open(page: Page, path = './') {
   await page.addInitScript(() => localStorage.setItem('qx.settings.localeType', 'en'));
   await page.goto(path);
   await expect(equipmentTab(page)).toBeVisible();
+}
+
+async function openWithSimulator(page: Page) {
+  await open(page);
+  await simulatorLoaded(page);
 }
 
 /** Runs the add flow's part of the BLE manager in the page: check Bluetooth, scan for the model, await the outcome. */
@@ -38,7 +44,7 @@ function scanAndAdd(page: Page, model: string) {
 test('a cooler the simulator advertises is found, connected and saved by a scan of the BLE manager', async ({
   page,
 }) => {
-  await open(page);
+  await openWithSimulator(page);
   const remoteId = await page.evaluate(() => window.simulator!.advertiseCooler());
 
   const outcome = await scanAndAdd(page, 'Nova C07');
@@ -65,7 +71,7 @@ test('a cooler the simulator advertises is found, connected and saved by a scan 
 });
 
 test('window.simulator offers exactly its documented members, and a saved dock record is written', async ({ page }) => {
-  await open(page);
+  await openWithSimulator(page);
   const result = await page.evaluate(() => {
     const simulator = window.simulator!;
     const members = Object.keys(simulator).sort();

@@ -164,7 +164,7 @@ test.describe('the public list', () => {
     expect(new Set(hottest)).toEqual(new Set(latest));
 
     await page.getByRole('button', { name: 'Latest', exact: true }).click();
-    expect(await cardTitles(page)).toEqual(latest);
+    await expect.poll(() => cardTitles(page)).toEqual(latest);
 
     await page.getByRole('textbox', { name: 'Search' }).fill('Bass');
     await page.waitForTimeout(300);
@@ -182,9 +182,9 @@ test.describe('the public list', () => {
     ]);
 
     await page.getByRole('button', { name: 'Hottest', exact: true }).click();
-    expect(await cardTitles(page)).toEqual(hottest);
+    await expect.poll(() => cardTitles(page)).toEqual(hottest);
     await page.getByRole('button', { name: 'Latest', exact: true }).click();
-    expect(await cardTitles(page)).toEqual(latest);
+    await expect.poll(() => cardTitles(page)).toEqual(latest);
     expect(pagesOf(lists)).toEqual([
       [true, 1],
       [false, 1],

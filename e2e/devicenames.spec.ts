@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp, openCoolerDetails } from './equipmentDriver';
+import {
+  addCoolerThroughTheApp,
+  advertiseCooler,
+  deviceCard,
+  openAddDevice,
+  openApp,
+  openCoolerDetails,
+} from './equipmentDriver';
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);
@@ -11,7 +18,7 @@ test('two coolers of one model show the end of their address; a name given on th
   await advertiseCooler(page, '5E:00:00:00:AA:01');
   await addCoolerThroughTheApp(page);
   await advertiseCooler(page, '5E:00:00:00:BB:02');
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await openAddDevice(page);
   await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
   await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveText([/^Nova C07 · AA01/, /^Nova C07 · BB02/]);

@@ -1,6 +1,6 @@
 // Drives the sound-card screens as a user does, and reads what the simulated docks received.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { clearFrames, received } from './equipmentDriver';
+import { clearFrames, received, simulatorLoaded } from './equipmentDriver';
 
 export type DockModel = 'HT40' | 'K8Lux' | 'qxble';
 
@@ -30,6 +30,7 @@ export const QUIET_STATE = {
 
 /** Adds a saved dock of the model, reporting `state` (as changed on the device) before the app connects it. */
 export async function addSavedDock(page: Page, model: DockModel, state: Record<string, number | boolean> = {}) {
+  await simulatorLoaded(page);
   return page.evaluate(
     ([name, fields]) => {
       const id = window.simulator!.addSavedDock(name);

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { addCoolerThroughTheApp, advertiseCooler, deviceCard, equipmentTab, openApp, sheet } from './equipmentDriver';
+import {
+  addCoolerThroughTheApp,
+  advertiseCooler,
+  deviceCard,
+  equipmentTab,
+  openAddDevice,
+  openApp,
+  sheet,
+} from './equipmentDriver';
 
 const OCCUPIED = 'Please check if the device Bluetooth is occupied by others or system settings.';
 const ALREADY_ADDED = 'This device has already been added. Please do not add it again.';
@@ -8,7 +16,7 @@ test.describe('adding a cooler', () => {
   test('the sheet goes from scanning to connecting to success, then closes itself and the page', async ({ page }) => {
     await openApp(page);
     await expect(page.getByText('No Device Added')).toBeVisible();
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await expect(page.getByRole('tab', { name: 'Cooler' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Scanning device...');
@@ -17,7 +25,7 @@ test.describe('adding a cooler', () => {
     // one task of the page, so the scan cannot connect the cooler before its link is slowed.
     const remoteId = await page.evaluate(() => {
       const id = window.simulator!.advertiseCooler();
-      (window.app!.bleManager().central as unknown as { setLatency(id: string, ms: number): void }).setLatency(id, 400);
+      (window.app!.simulatedCentral() as { setLatency(id: string, ms: number): void }).setLatency(id, 400);
       return id;
     });
     await expect(sheet(page)).toContainText('Connecting device...');
@@ -45,7 +53,7 @@ test.describe('adding a cooler', () => {
     }, remoteId);
     await expect(deviceCard(page)).toContainText('Reconnecting…');
 
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Scanning device...');
     await page.clock.runFor(8_000);
@@ -61,7 +69,7 @@ test.describe('adding a cooler', () => {
 
   test('with nothing advertising, the sheet reports an occupied Bluetooth after 10 seconds', async ({ page }) => {
     await openApp(page, { clock: true });
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Scanning device...');
     await page.clock.runFor(9_000);
@@ -77,7 +85,7 @@ test.describe('adding a cooler', () => {
     page,
   }) => {
     await openApp(page, { clock: true });
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Scanning device...');
     await page.keyboard.press('Escape');
@@ -95,7 +103,7 @@ test.describe('adding a cooler', () => {
     await openApp(page);
     const remoteId = await advertiseCooler(page);
     await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Connection timeout, please try again');
     await expect(sheet(page).locator('img[src*="蓝牙连接失败"]')).toBeVisible();
@@ -109,14 +117,10 @@ test.describe('adding a cooler', () => {
     await openApp(page);
     const remoteId = await advertiseCooler(page);
     await page.evaluate(
-      (id) =>
-        (window.app!.bleManager().central as unknown as { setLatency(id: string, ms: number): void }).setLatency(
-          id,
-          600,
-        ),
+      (id) => (window.app!.simulatedCentral() as { setLatency(id: string, ms: number): void }).setLatency(id, 600),
       remoteId,
     );
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await openAddDevice(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Connecting device...');
     await page.keyboard.press('Escape');
@@ -149,12 +153,23 @@ test.describe('connecting a saved cooler from its card', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
     await deviceCard(page).click();
+    // Screens rebuild in the next frame, and React's own tasks are not on the page's clock: the clock moves a
+    // frame or so at a time, as real time would, so each rebuild runs before the next timer.
+    const advance = async (ms: number) => {
+      for (let moved = 0; moved < ms; moved += 25) await page.clock.runFor(25);
+    };
+    await advance(50);
     await expect(sheet(page)).toContainText('Nova C07');
-    await page.clock.runFor(450);
+    await advance(400);
     await expect(sheet(page).locator('img[src*="扫描成功"]')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Nova C07' })).toHaveCount(0);
-    await page.clock.runFor(300);
-    await expect(page.getByRole('tab', { name: 'Nova C07' })).toBeVisible();
+    await advance(300);
+    // The detail screens' code is fetched on the tap that opens them; its arrival is not on the page's clock, so
+    // the clock may have to move a frame more once it is there.
+    await expect(async () => {
+      await advance(25);
+      await expect(page.getByRole('tab', { name: 'Nova C07' })).toBeVisible({ timeout: 200 });
+    }).toPass({ timeout: 10_000 });
     await expect(sheet(page)).toHaveCount(0);
     await page.clock.resume();
     await expect(page.getByRole('switch', { name: 'Dissipate Switch' })).toBeVisible();
@@ -176,6 +191,7 @@ test.describe('connecting a saved cooler from its card', () => {
     await expect(sheet(page)).toContainText('Connection failed!');
     await expect(sheet(page)).toContainText(OCCUPIED);
     await sheet(page).getByRole('button', { name: 'OK' }).click();
+    await page.clock.runFor(50);
     await expect(sheet(page)).toHaveCount(0);
     await page.clock.resume();
     await expect(deviceCard(page)).toContainText('Reconnecting…');
@@ -187,7 +203,7 @@ test('the detail tabs hold every cooler connected when they open, starting on th
   await advertiseCooler(page, '5E:00:00:00:0B:01');
   await addCoolerThroughTheApp(page);
   const second = await advertiseCooler(page, '5E:00:00:00:0B:02');
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await openAddDevice(page);
   await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
   await expect(deviceCard(page).nth(1)).toContainText('BT Connected');
 
@@ -215,7 +231,7 @@ test('deleting two selected coolers removes both records, also after a reload', 
   const first = await advertiseCooler(page, '5E:00:00:00:0A:01');
   await addCoolerThroughTheApp(page);
   const second = await advertiseCooler(page, '5E:00:00:00:0A:02');
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await openAddDevice(page);
   await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
   await expect(deviceCard(page)).toHaveCount(2);
   await expect(deviceCard(page).nth(1)).toContainText('BT Connected');

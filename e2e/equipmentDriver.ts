@@ -35,6 +35,16 @@ export async function openApp(page: Page, options: { clock?: boolean } = {}) {
   await page.addInitScript(() => localStorage.setItem('qx.settings.localeType', 'en'));
   await page.goto('./');
   await expect(page.getByText('Peripheral Management')).toBeVisible();
+  await simulatorLoaded(page);
+}
+
+/**
+ * Opens Add Device from the device list and waits for its page: the device list has Cooler and Audio tabs too,
+ * so a step taken before the page is there could land on the list beneath.
+ */
+export async function openAddDevice(page: Page) {
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Device', exact: true })).toBeVisible();
 }
 
 export const equipmentTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: 'Equipment' });
@@ -43,7 +53,13 @@ export const sheet = (page: Page) => page.getByRole('dialog');
 export const deviceCard = (page: Page, name = 'Nova C07') =>
   page.getByRole('listitem').getByRole('button', { name: new RegExp(`^${name}( · \\w+)? (BT |Reconnecting)`) });
 
-export function advertiseCooler(page: Page, remoteId?: string): Promise<string> {
+/** The demo's simulator loads once the first screen is shown; a test's first call to it waits for it. */
+export async function simulatorLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.simulator !== undefined);
+}
+
+export async function advertiseCooler(page: Page, remoteId?: string): Promise<string> {
+  await simulatorLoaded(page);
   return page.evaluate((id) => window.simulator!.advertiseCooler(id ? { remoteId: id } : {}), remoteId);
 }
 
@@ -128,7 +144,7 @@ export function withFields(status: number[], changes: Partial<Record<keyof typeo
 
 /** Adds the advertising cooler through Add Device and waits until the device list shows it connected. */
 export async function addCoolerThroughTheApp(page: Page) {
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await openAddDevice(page);
   await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
   await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
   await expect(deviceCard(page)).toContainText('BT Connected');

@@ -13,6 +13,7 @@ import {
   setItem,
 } from './dockDriver';
 import { equipmentTab, openApp } from './equipmentDriver';
+import { addEntries, entry, numberedEntries } from './soundLibraryDriver';
 
 const COMPANY = 'VELTRA';
 const FLAT = [12, 12, 12, 12, 12, 12, 12, 12, 12, 12];
@@ -23,7 +24,11 @@ const dialog = (page: Page) => page.getByRole('dialog');
 const cards = (page: Page) => page.locator('.qx-sound-card');
 const cardTitles = (page: Page) => cards(page).locator('[data-text-style="highlight_title"]').allTextContents();
 const card = (page: Page, title: string) =>
-  cards(page).filter({ has: page.locator('[data-text-style="highlight_title"]', { hasText: title }) });
+  cards(page).filter({
+    has: page.locator('[data-text-style="highlight_title"]', {
+      hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+    }),
+  });
 
 interface SharedItem {
   title: string;
@@ -79,27 +84,6 @@ async function shareAsAnotherUser(request: APIRequestContext, title: string, ima
   });
   expect(await reply.json()).toMatchObject({ errCode: 0 });
   return codeOf(request, title);
-}
-
-/** A library entry: a flat curve unless told otherwise. */
-function entry(title: string, fields: Record<string, string | number> = {}) {
-  const bands = Object.fromEntries(FLAT.map((level, i) => [`eq${i}`, level]));
-  return {
-    title,
-    description: `about ${title}`,
-    deviceId: '2511',
-    ...bands,
-    eqClarity: 0,
-    eqEnvironment: 0,
-    eqbBassBoost: 0,
-    ...fields,
-  };
-}
-
-function addEntries(page: Page, entries: ReturnType<typeof entry>[]) {
-  return page.evaluate((records) => {
-    for (const record of records) window.app!.localAppDB.soundEffects.add(record as never);
-  }, entries);
 }
 
 function library(page: Page) {
@@ -222,7 +206,7 @@ test('a code with spaces around it, or in capitals, imports the preset', async (
   await expect(snackBar(page)).toHaveText('Download successful, please go to my sound effects to check');
   await importCode(page, `\n ${code.toUpperCase()}\t`);
   await expect(snackBar(page)).toHaveText('Download successful, please go to my sound effects to check');
-  expect(await cardTitles(page)).toEqual(['Night Raid', 'Night Raid']);
+  await expect.poll(() => cardTitles(page)).toEqual(['Night Raid', 'Night Raid']);
 });
 
 test('the share dialog refuses a title longer than the service takes, and one of spaces only', async ({
@@ -480,6 +464,60 @@ test('Write with the link dropped says the write failed and sends nothing', asyn
   expect(await receivedSets(page, remoteId)).toEqual([]);
 });
 
+test.describe('a long library', () => {
+  const COUNT = 2000;
+  const titleOf = (index: number) => `Preset ${String(index + 1).padStart(4, '0')}`;
+  const box = (page: Page) => page.locator('.qx-sound-effects');
+
+  /**
+   * Scrolls the library until card `index` is drawn, then brings it into view: the cards' heights are known only
+   * once drawn, so each step aims by the drawn cards' average height.
+   */
+  async function scrollUntilShown(page: Page, index: number) {
+    await expect(async () => {
+      await box(page).evaluate((element, target) => {
+        const item = element.querySelector(`[data-index="${target}"]`);
+        if (item) return item.scrollIntoView({ block: 'center' });
+        const drawn = [...element.querySelectorAll<HTMLElement>('[data-index]')];
+        const average = drawn.reduce((sum, each) => sum + each.offsetHeight, 0) / drawn.length;
+        element.scrollTop += (target - Number(drawn[0].dataset.index)) * average;
+      }, index);
+      await expect(card(page, titleOf(index))).toBeInViewport({ timeout: 300 });
+    }).toPass();
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await openMySound(page);
+    await addEntries(page, numberedEntries(COUNT));
+    await expect(card(page, titleOf(0))).toBeVisible();
+  });
+
+  test('draws only the cards around the view and scrolls to its last card', async ({ page }) => {
+    expect(await cards(page).count()).toBeLessThan(60);
+    await scrollUntilShown(page, COUNT - 1);
+    expect(await cards(page).count()).toBeLessThan(60);
+    // In order in the document, as the keyboard and a screen reader meet them.
+    const titles = await cardTitles(page);
+    expect(titles.at(-1)).toBe(titleOf(COUNT - 1));
+    expect(titles).toEqual([...titles].sort());
+    await scrollUntilShown(page, 0);
+  });
+
+  test('writing a preset deep in the list leaves the list where it was', async ({ page }) => {
+    const deep = titleOf(1200);
+    await scrollUntilShown(page, 1200);
+    const before = await box(page).evaluate((element) => element.scrollTop);
+    const top = (await card(page, deep).boundingBox())!.y;
+    await card(page, deep).getByRole('button', { name: 'Write' }).click();
+    await dialog(page).getByRole('button', { name: 'MOBA', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('Write successful');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(card(page, deep)).toBeInViewport();
+    expect(await box(page).evaluate((element) => element.scrollTop)).toBe(before);
+    expect((await card(page, deep).boundingBox())!.y).toBeCloseTo(top, 0);
+  });
+});
+
 test.describe('searching and ordering the library', () => {
   /** 500 presets, "Preset 1" … "Preset 500", of which every hundredth is an "Arena" one instead. */
   const fiveHundred = () =>
@@ -491,7 +529,7 @@ test.describe('searching and ordering the library', () => {
   }) => {
     await openMySound(page);
     await addEntries(page, fiveHundred());
-    await expect(cards(page)).toHaveCount(500);
+    await expect(card(page, 'Preset 1')).toBeVisible();
 
     await search(page).fill('  ARENA ');
     await expect

@@ -7,6 +7,7 @@ import {
   frames,
   GET_PARAM,
   isCommand,
+  openAddDevice,
   openApp,
   openCoolerDetails,
   sheet,
@@ -62,7 +63,7 @@ test('Add Device asks a refusing cooler at most once every 2 seconds, and its sh
   });
   const remoteId = await advertiseCooler(page);
   await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await openAddDevice(page);
   const started = Date.now();
   await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
   await expect(sheet(page).getByText('Connection timeout, please try again')).toBeVisible();

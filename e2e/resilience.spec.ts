@@ -2,7 +2,7 @@
 // never overwrite each other.
 import { expect, type Page, test } from '@playwright/test';
 import { languageTexts } from '../src/languageTexts';
-import { deviceCard } from './equipmentDriver';
+import { deviceCard, simulatorLoaded } from './equipmentDriver';
 import {
   boxDatabase,
   cardNames,
@@ -196,6 +196,7 @@ test.describe('a killed browser keeps what the app showed', () => {
   async function openApp(page: Page, baseURL: string) {
     await page.goto(baseURL);
     await expect(page.getByRole('navigation')).toBeVisible();
+    await simulatorLoaded(page);
   }
 
   test('a cooler whose card just appeared', async ({ baseURL }) => {
@@ -250,6 +251,7 @@ test("two tabs adding records at once both keep theirs, and each shows the other
     await tab.addInitScript(() => localStorage.setItem('qx.settings.localeType', 'en'));
     await tab.goto('./');
     await expect(tab.getByText('Peripheral Management')).toBeVisible();
+    await simulatorLoaded(tab);
     await tab.getByRole('tab', { name: 'Audio' }).click();
   }
   const docks = ['5E:00:00:00:0A:01', '5E:00:00:00:0B:01'];
@@ -302,6 +304,7 @@ test.describe('the detail page', () => {
     await page.addInitScript(() => localStorage.setItem('qx.settings.localeType', 'en'));
     await page.goto('./');
     await expect(page.getByText('Peripheral Management')).toBeVisible();
+    await simulatorLoaded(page);
     await page.evaluate(async () => {
       window.simulator!.advertiseCooler();
       const ble = window.app!.bleManager();

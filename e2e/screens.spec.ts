@@ -16,7 +16,15 @@ import {
   startOwnServer,
 } from './communityDriver';
 import { addSavedDock, dockCard, dragSliderTo, openDockDetails, openSoundMode } from './dockDriver';
-import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp, setReported, sheet } from './equipmentDriver';
+import {
+  addCoolerThroughTheApp,
+  advertiseCooler,
+  deviceCard,
+  openAddDevice,
+  openApp,
+  setReported,
+  sheet,
+} from './equipmentDriver';
 import { checkScreen } from './screenChecks';
 
 test.use({ viewport: { width: 360, height: 640 }, reducedMotion: 'reduce' });
@@ -47,7 +55,7 @@ test('equipment screens', async ({ page }) => {
   await checkScreen(page, 'device list, selecting');
   await page.getByRole('button', { name: 'Cancel' }).click();
 
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await openAddDevice(page);
   await checkScreen(page, 'add device');
   await page.getByRole('tab', { name: 'Audio', exact: true }).click();
   await checkScreen(page, 'add device, docks');

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { addSavedDock, dockCard } from './dockDriver';
-import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp } from './equipmentDriver';
+import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp, simulatorLoaded } from './equipmentDriver';
 
 /** The simulated devices by who they are (their links are the app's business after a reload). */
 const identities = (page: Page) =>
@@ -9,6 +9,7 @@ const identities = (page: Page) =>
 async function reload(page: Page) {
   await page.reload();
   await expect(page.getByText('Peripheral Management')).toBeVisible();
+  await simulatorLoaded(page);
 }
 
 async function openPanel(page: Page) {

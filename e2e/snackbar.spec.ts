@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { advertiseCooler, openApp, sheet } from './equipmentDriver';
+import { advertiseCooler, openAddDevice, openApp, sheet } from './equipmentDriver';
 
 const snackBar = (page: Page) => page.locator('.qx-snackbar');
 
@@ -25,7 +25,7 @@ test('a snack bar sits above the bottom navigation on the home screen', async ({
 test('a snack bar sits above an open sheet, never over its buttons', async ({ page }) => {
   const remoteId = await advertiseCooler(page);
   await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await openAddDevice(page);
   await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
   await expect(sheet(page).getByRole('button', { name: 'OK' })).toBeVisible();
   await expect(snackBar(page)).toHaveText('Nova C07Connection failed!');

@@ -3,6 +3,7 @@ import { SimulatedBootLoader } from '../simulator/SimulatedBootLoader';
 import { SimulatedCentral } from '../simulator/SimulatedCentral';
 import { SimulatedDock } from '../simulator/SimulatedDock';
 import { HTBoot } from '../src/page/tab_1/ht_boot';
+import type { Figure } from './appBench';
 import { VirtualClock } from './virtualClock';
 
 const IMAGE_BYTES = 256 * 1024;
@@ -14,12 +15,13 @@ export const DOCK_UPGRADE_TARGET_RATIO = 1.1;
 /**
  * A dock upgrade of a 256 KB image through `HTBoot` over the simulated link (MTU 247, a fixed time per write),
  * from `startUpgrade` to the boot loader's report, against the link's own limit: every byte in full writes of
- * MTU − 3 bytes, back to back.
+ * MTU − 3 bytes, back to back. On the virtual clock the run measures the protocol alone; on the real clock the
+ * machine's timer lateness counts too.
  */
-export async function dockUpgradeBench(): Promise<string> {
-  const clock = new VirtualClock();
+async function dockUpgradeRun(virtual: boolean): Promise<{ tookMs: number; limitMs: number }> {
+  const clock = virtual ? new VirtualClock() : null;
   const log = console.log;
-  clock.install();
+  clock?.install();
   // The boot link prints a line per write; a benchmark prints only its result.
   console.log = () => {};
   try {
@@ -33,19 +35,39 @@ export async function dockUpgradeBench(): Promise<string> {
       demoImageBody(IMAGE_BYTES - IMAGE_HEADER_SIZE),
     );
     const link = new HTBoot(central.device(peripheral.remoteId), () => {});
-    if (!(await clock.run(link.connect()))) throw new Error('the boot link did not connect');
-    const startedAt = clock.now;
-    const succeeded = await clock.run(link.startUpgrade(image));
-    const tookMs = clock.now - startedAt;
+    const run = <T>(promise: Promise<T>) => (clock ? clock.run(promise) : promise);
+    const now = () => (clock ? clock.now : performance.now());
+    if (!(await run(link.connect()))) throw new Error('the boot link did not connect');
+    const startedAt = now();
+    const succeeded = await run(link.startUpgrade(image));
+    const tookMs = now() - startedAt;
     if (!succeeded) throw new Error('the simulated boot loader did not report success');
-    const limitMs = image.length / ((MTU - 3) / WRITE_MS);
-    const ratio = tookMs / limitMs;
-    return (
-      `${(tookMs / 1000).toFixed(2)} s (simulated) at ${WRITE_MS} ms per write, MTU ${MTU}; the link's limit ` +
-      `${(limitMs / 1000).toFixed(2)} s; ratio ${ratio.toFixed(3)} (aim: at most ${DOCK_UPGRADE_TARGET_RATIO})`
-    );
+    // The link's last lines are printed while the console is still quiet.
+    await run(link.disconnect());
+    return { tookMs, limitMs: image.length / ((MTU - 3) / WRITE_MS) };
   } finally {
     console.log = log;
-    clock.uninstall();
+    clock?.uninstall();
   }
+}
+
+export async function dockUpgradeFigures(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const virtual of [true, false]) {
+    // The real clock varies with the machine's load: the median of three runs.
+    const runs = [];
+    for (let run = 0; run < (virtual ? 1 : 3); run++) runs.push(await dockUpgradeRun(virtual));
+    runs.sort((a, b) => a.tookMs - b.tookMs);
+    const { tookMs, limitMs } = runs[Math.floor(runs.length / 2)];
+    const ratio = tookMs / limitMs;
+    figures.push({
+      name: `dock upgrade of 256 KB, ${virtual ? 'virtual clock' : 'real clock, median of 3'} (${WRITE_MS} ms per write, MTU ${MTU})`,
+      measured: `${(tookMs / 1000).toFixed(2)} s`,
+      baseline: `the link's limit ${(limitMs / 1000).toFixed(2)} s`,
+      ratio,
+      goal: `≤ ${DOCK_UPGRADE_TARGET_RATIO} × the limit`,
+      holds: ratio <= DOCK_UPGRADE_TARGET_RATIO,
+    });
+  }
+  return figures;
 }

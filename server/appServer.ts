@@ -13,6 +13,7 @@ import {
   send,
   type TrustedProxies,
 } from './services/http';
+import { staticDelivery } from './staticDelivery';
 
 export interface AppServerOptions {
   /** The built app (vite's output folder). */
@@ -35,7 +36,7 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   );
   addAppPageHeaders(app);
   app.setNotFoundHandler((_request, reply) => send(reply, 404, failure(ERR.unknownPath)));
-  await app.register(fastifyStatic, { root: distDir, index: ['index.html'] });
+  await app.register(fastifyStatic, { root: distDir, index: ['index.html'], ...staticDelivery });
   if (options.gateway) await app.register(gateway, { prefix: '/gateway', targets: options.gateway });
   return app;
 }

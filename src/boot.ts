@@ -1,28 +1,43 @@
-import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import './styles.css';
 import { ACCESSORY_SERVICE_UUIDS } from './ble/useBle';
 import { demoHooks, installDemoHooks } from './demoHooks';
 import { appStartUpSteps, main } from './main';
 import { chooseBleCentral } from './platform/chooseBleCentral';
+import { isNativeApp } from './platform/isNativeApp';
+import { LazyBleCentral } from './platform/lazyBleCentral';
 import { webPlatform } from './platform/web/webPlatform';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 installDemoHooks();
+// The demo's simulated accessories (with their panel and `window.simulator`) load once the first screen is shown;
+// an Android build (`vite build --mode android`) leaves them out.
+const simulator =
+  import.meta.env.MODE === 'android'
+    ? null
+    : new LazyBleCentral(() => import('./demo/simulatorDemo').then(({ startSimulatorDemo }) => startSimulatorDemo()));
+let simulatorChosen = false;
+demoHooks.simulatedCentral = () => simulator?.loaded ?? null;
 const started = chooseBleCentral({
   optionalServices: ACCESSORY_SERVICE_UUIDS,
-  // The demo's simulated accessories; an Android build (`vite build --mode android`) leaves them out.
-  simulated:
-    import.meta.env.MODE === 'android'
-      ? null
-      : () => import('./demo/simulatorDemo').then(({ startSimulatorDemo }) => startSimulatorDemo()),
+  simulated: simulator
+    ? async () => {
+        simulatorChosen = true;
+        return simulator;
+      }
+    : null,
 }).then(async (bleCentral) => {
   // The Android app's plugin adapters load only there, so they stay out of the browser's start-up bundle.
-  const adapters = Capacitor.isNativePlatform()
+  const adapters = isNativeApp()
     ? (await import('./platform/native/nativePlatform')).nativePlatform({ bleCentral })
     : webPlatform({ bleCentral });
-  return main(adapters, container, appStartUpSteps);
+  return main(adapters, container, {
+    ...appStartUpSteps,
+    afterFirstScreen: () => {
+      if (simulatorChosen) void simulator?.load();
+    },
+  });
 });
 // The demo's design gallery, for review by eye: loaded only when asked for, so it stays out of the start-up bundle.
 if (window.location.hash === '#/gallery') {

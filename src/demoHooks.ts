@@ -8,6 +8,8 @@ export const demoHooks = {
   LocaleType,
   setLocaleType,
   bleManager,
+  /** The simulated central behind the BLE manager once it has loaded (link latency and the like for tests). */
+  simulatedCentral: (): unknown => null,
   /** Opens the dock upgrade screen for a connected dock (no screen offers it); set once the app has started. */
   openDockUpgrade: null as null | ((remoteId: string, filePath?: string) => Promise<boolean>),
 };

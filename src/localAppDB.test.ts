@@ -226,4 +226,21 @@ describe('localAppDB', () => {
     await vi.waitFor(() => expect(localAppDB.localAudioDevices.list.map((d) => d.remoteID)).toEqual(['D1']));
     expect(watcher).toHaveBeenCalled();
   });
+
+  it('records() reads the box once per change, and follows adds, removals and another tab', async () => {
+    const store = localAppDB.localAudioDevices;
+    const ids = () => store.records().map((record) => record.remoteID);
+    store.add({ deviceName: 'HT40', remoteID: 'A' });
+    store.add({ deviceName: 'HT40', remoteID: 'B' });
+    const reads = vi.spyOn(store._box, 'readEach');
+    expect(ids()).toEqual(['A', 'B']);
+    expect(ids()).toEqual(['A', 'B']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    store.removeAt(0);
+    expect(ids()).toEqual(['B']);
+    const box = await createNodeBoxStore(factory).openBox('documents', 'localAudioDevices');
+    await store._box.flush();
+    await box.add({ deviceName: 'K8Lux', remoteID: 'C' });
+    await vi.waitFor(() => expect(ids()).toEqual(['B', 'C']));
+  });
 });

@@ -196,6 +196,9 @@ abstract class _ListStore<R> extends _BoxStore {
   /** The box position of each record of `list`. */
   private positions: number[] = [];
   readonly refresher = new UseRefresh();
+  /** Counts the changes of the box; `records()` reads it again only after one. */
+  private changes = 0;
+  private readAtChange = -1;
 
   constructor(
     name: string,
@@ -218,17 +221,24 @@ abstract class _ListStore<R> extends _BoxStore {
   _getAll(): R[] {
     const records: R[] = [];
     const positions: number[] = [];
-    for (const [position, value] of this._box.values().entries()) {
+    // fromMap builds new records, so the box's values are read without copies.
+    this._box.readEach((value, position) => {
       if (!this.readable(value)) {
         this.unreadable.skip(value, position);
-        continue;
+        return;
       }
       records.push(this.fromMap(value));
       positions.push(position);
-    }
+    });
     this.list.splice(0, this.list.length, ...records);
     this.positions = positions;
+    this.readAtChange = this.changes;
     return this.list;
+  }
+
+  /** The readable records as `_getAll` reads them, read from the box again only when it changed since. */
+  records(): readonly R[] {
+    return this.readAtChange === this.changes ? this.list : this._getAll();
   }
 
   /** Whether the record at a list position has been committed to storage: a list shows it as saved only then. */
@@ -244,6 +254,7 @@ abstract class _ListStore<R> extends _BoxStore {
     this.positions.splice(position, 1);
     this.positions = this.positions.map((at) => (at > boxPosition ? at - 1 : at));
     this._box.deleteAt(boxPosition);
+    this.changes++;
   }
 
   protected replaceAt(position: number, record: R): void {
@@ -262,7 +273,13 @@ abstract class _ListStore<R> extends _BoxStore {
   }
 
   protected changed(): void {
+    this.changes++;
     this.refresher.refresh();
+  }
+
+  override async _init(path: string): Promise<void> {
+    this.changes++;
+    await super._init(path);
   }
 
   protected override boxChanged(): void {
@@ -278,7 +295,7 @@ abstract class _WatchedListStore<R> extends _ListStore<R> {
     const loaded = useRef(false);
     if (!loaded.current) {
       loaded.current = true;
-      this._getAll();
+      this.records();
     }
     this.refresher.useRefresh();
     return this.list;
@@ -371,11 +388,14 @@ export class localAppDB {
 
   static async init(): Promise<void> {
     const path = await platform().boxStore.documentsDirectory();
-    await localAppDB.soundEffects._init(path);
-    await localAppDB.appVersion._init(path);
-    await localAppDB.radiatorFirmwareVersion._init(path);
-    await localAppDB.audioFirmwareVersion._init(path);
-    await localAppDB.localAudioDevices._init(path);
-    await localAppDB.localRadiatorDevices._init(path);
+    // The boxes are separate databases: they open side by side.
+    await Promise.all([
+      localAppDB.soundEffects._init(path),
+      localAppDB.appVersion._init(path),
+      localAppDB.radiatorFirmwareVersion._init(path),
+      localAppDB.audioFirmwareVersion._init(path),
+      localAppDB.localAudioDevices._init(path),
+      localAppDB.localRadiatorDevices._init(path),
+    ]);
   }
 }

@@ -12,20 +12,20 @@ export function savedDeviceStore(isAudio: boolean) {
   return isAudio ? localAppDB.localAudioDevices : localAppDB.localRadiatorDevices;
 }
 
-/** The saved records of one kind, read afresh from their box. */
+/** The saved records of one kind, as their box holds them now. */
 export function savedDevices(isAudio: boolean): readonly SavedDevice[] {
-  return savedDeviceStore(isAudio)._getAll();
+  return savedDeviceStore(isAudio).records();
 }
 
 /**
  * For the device list: the saved records of one kind that are committed to storage (a record being written is
- * shown once it is kept, so a card on screen survives a crash), read on every build; the caller rebuilds when the
- * list changes, here or in another tab.
+ * shown once it is kept, so a card on screen survives a crash); the caller rebuilds when the list changes, here or
+ * in another tab.
  */
 export function useSavedDeviceList(isAudio: boolean): readonly SavedDevice[] {
   const store = savedDeviceStore(isAudio);
   store.refresher.useRefresh();
-  return store._getAll().filter((_, position) => store.isSaved(position));
+  return store.records().filter((_, position) => store.isSaved(position));
 }
 
 /** The saved record with this remote id, or null (the record may have been deleted meanwhile). */

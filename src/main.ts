@@ -8,11 +8,14 @@ import { page_App } from './page/App';
 import { connectSavedDevices } from './page/tab_1/savedDeviceRegistry';
 import { installPlatform, type Platform, platform } from './platform/platform';
 import { NavigatorState } from './qx_design/navigation';
+import { loadLanguageInForce } from './useLocale';
 
 export interface StartUpSteps {
   /** Steps that later subsystems add; each awaited where the start-up order says so. */
   cleanOldPackages?: () => Promise<void>;
   initializeModels?: () => Promise<void>;
+  /** Runs once the first screen is drawn: code that screen does not draw loads from here. */
+  afterFirstScreen?: () => void;
   /** After the root screen: the saved accessories are connected without a tap, and kept connected. */
   connectAccessories?: () => void;
 }
@@ -36,26 +39,42 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   installPlatform(adapters);
   // 1. The settings store comes first: everything after it may read settings.
   await step('opening the settings', () => localAppSettings.localAppSettings_init());
+  // The texts of the language in force (each language is its own chunk), fetched while the steps below run.
+  const texts = step('loading the texts', () => loadLanguageInForce());
   // 2. The UI binding: React needs no set-up before its root is created.
   // 3. Portrait only; a refusal (a browser outside full screen) is answered, not thrown.
   await step('locking the orientation', () => platform().appControl.lockPortrait());
   // 4. Touch resampling is the platform's own on the web and in the WebView.
-  // 5. Old downloaded packages are removed in the background; a failure must not stop start-up.
-  steps.cleanOldPackages?.().catch((error) => console.log('package clean-up failed', error));
+  // 5. Old downloaded packages are removed in the background; a failure must not stop start-up. The package code
+  // loads only once the first screen is shown, so it does not hold that screen back.
+  let firstScreenShown!: () => void;
+  const firstScreen = new Promise<void>((resolve) => {
+    firstScreenShown = resolve;
+  });
+  void firstScreen
+    .then(() => steps.cleanOldPackages?.())
+    .catch((error) => console.log('package clean-up failed', error));
   // 6. The record database.
   await step('opening the record database', () => localAppDB.init());
   // 7. The sound-card model registry.
   await step('filling the sound-card models', () => steps.initializeModels?.() ?? Promise.resolve());
+  await texts;
   // 8. The root screen.
   const navigator = new NavigatorState();
   platform().appControl.onBackButton(() => navigator.handleBack());
-  createRoot(container).render(page_App({ navigator }));
-  // 9. Accessories are looked for only once the app is on screen; a failure leaves them disconnected.
-  try {
-    steps.connectAccessories?.();
-  } catch (error) {
-    console.log('connecting the saved accessories failed', error);
-  }
+  const onFirstScreen = () => {
+    // The mark the start-up measurements read: the first screen is in the document from here on.
+    performance.mark('qx-first-screen');
+    firstScreenShown();
+    steps.afterFirstScreen?.();
+    // 9. Accessories are looked for only once the app is on screen; a failure leaves them disconnected.
+    try {
+      steps.connectAccessories?.();
+    } catch (error) {
+      console.log('connecting the saved accessories failed', error);
+    }
+  };
+  createRoot(container).render(page_App({ navigator, onFirstScreen }));
   return navigator;
 }
 

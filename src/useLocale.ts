@@ -1,7 +1,13 @@
 import type { Subscription } from './func/Broadcast';
 import { UseRefresh } from './func/UseRefresh';
-import { LanguageTable } from './LanguageTable';
-import type { LocaleTexts } from './languageTexts';
+import { type LanguageKey, LanguageTable } from './LanguageTable';
+import {
+  ensureLanguage,
+  type Language,
+  loadedTexts,
+  onLanguageInstalled,
+  type TextsOfLanguage,
+} from './languageChunks';
 import { localAppSettings } from './localAppSettings';
 import { platform } from './platform/platform';
 import type { PrimaryLocale } from './platform/SystemLocale';
@@ -20,10 +26,14 @@ export enum LocaleType {
 }
 
 const MEMBER_NAMES = ['auto', 'cn', 'tw', 'jp', 'en', 'kr', 'vi', 'ar', 'es'] as const;
-type LanguageMember = Exclude<(typeof MEMBER_NAMES)[number], 'auto'>;
 
 let current: LocaleType | null = null;
 let systemListener: Subscription | null = null;
+// What the screens show while a newly chosen language is still loading: the last language loaded.
+let lastLoaded: TextsOfLanguage | null = null;
+onLanguageInstalled((texts) => {
+  lastLoaded = texts;
+});
 
 /** Rebuilds every screen that shows text. */
 export const _ur = new UseRefresh();
@@ -60,10 +70,32 @@ export function languageOfSystemLocale(locale: PrimaryLocale): LocaleType {
   }
 }
 
-export function _get(texts: LocaleTexts): string {
+/** The language whose texts are shown for the current setting. */
+function languageInForce(): Language {
   const type = _getType();
-  if (type === LocaleType.auto) return texts.en;
-  return texts[MEMBER_NAMES[type] as LanguageMember];
+  return type === LocaleType.auto ? 'en' : (MEMBER_NAMES[type] as Language);
+}
+
+export function _get(key: LanguageKey): string {
+  return (loadedTexts(languageInForce()) ?? lastLoaded)?.[key] ?? '';
+}
+
+/** Loads the texts of the language in force; start-up waits for it before the first screen. */
+export async function loadLanguageInForce(): Promise<void> {
+  await ensureLanguage(languageInForce());
+}
+
+// Screens rebuild once the new language's texts are there; a language loaded before switches at once.
+function rebuildInLanguageInForce(): Promise<void> | undefined {
+  const loading = ensureLanguage(languageInForce());
+  if (!loading) {
+    _ur.refresh();
+    return undefined;
+  }
+  return loading.then(
+    () => _ur.refresh(),
+    (error) => console.log('language texts failed to load', error),
+  );
 }
 
 /** The one table instance; read directly by code that must not subscribe. */
@@ -87,7 +119,7 @@ export function setLocaleType(type: LocaleType): Promise<void> {
   localAppSettings.localeType = MEMBER_NAMES[type];
   return localAppSettings.committed().then(() => {
     current = type;
-    _ur.refresh();
+    return rebuildInLanguageInForce();
   });
 }
 
@@ -96,7 +128,7 @@ export function setLocaleType(type: LocaleType): Promise<void> {
 function listenToSystemLocale() {
   if (systemListener) return;
   systemListener = platform().systemLocale.onChange(() => {
-    if (current === LocaleType.auto) _ur.refresh();
+    if (current === LocaleType.auto) rebuildInLanguageInForce();
   });
 }
 

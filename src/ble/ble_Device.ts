@@ -61,6 +61,14 @@ export abstract class ble_Device {
   subscription: Subscription | null = null;
   /** Counts connections, so that a clean-up of an earlier link never forgets a newer link's characteristics. */
   private linkGeneration = 0;
+
+  /**
+   * Counts the links made: screens watch it beside `isConnected`, since a drop and a reconnect can fall into one
+   * frame's rebuild (or happen while the screen is covered) and leave `isConnected` as it was.
+   */
+  get linkNumber(): number {
+    return this.linkGeneration;
+  }
   /** The connect or disconnect in progress, for callers that wait until it has settled. */
   private operation: Promise<unknown> | null = null;
   /** The link's story, for the reconnect policy and the screens that tell the user. */

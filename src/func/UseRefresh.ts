@@ -1,8 +1,34 @@
-import { useSyncExternalStore } from 'react';
+import { useContext, useRef, useSyncExternalStore } from 'react';
+import { platform } from '../platform/platform';
+import { PageCovered } from './pageCovered';
+
+// Every notifier bumped since the last frame; they are rebuilt together, so a burst costs one commit per frame.
+const due = new Set<UseRefresh>();
+let flushScheduled = false;
+let atOnce = false;
 
 /**
- * A refresh notifier: screens that call `useRefresh()` while rendering are re-rendered after `refresh()`.
- * A bump only marks subscribed screens for rendering; React batches a burst of bumps into one render.
+ * Module and screen tests rebuild at once on `refresh()`, as they check what one bump shows; the frame timing
+ * itself is tested on its own (UseRefresh.test.tsx) and in the browser.
+ */
+export function setRefreshAtOnceForTests(on: boolean): void {
+  atOnce = on;
+}
+
+function flushDue(): void {
+  flushScheduled = false;
+  const notifiers = [...due];
+  due.clear();
+  for (const notifier of notifiers) notifier.notify();
+}
+
+const ignoreChanges = () => () => {};
+
+/**
+ * A refresh notifier: screens that call `useRefresh()` while rendering are rebuilt after `refresh()`.
+ * `refresh()` only marks the notifier; every marked notifier of the app calls its listeners in one go in the
+ * next frame, before it is drawn (through the platform's frame scheduler), so React commits once per frame
+ * however many accessory notifications arrived.
  */
 export class UseRefresh {
   private version = 0;
@@ -20,15 +46,52 @@ export class UseRefresh {
 
   getVersion = (): number => this.version;
 
-  /** Calls every registered listener once, in insertion order. */
+  /**
+   * Marks a rebuild as due; the listeners are called once in the next frame. The version moves at once: what a
+   * screen reads from the notifier's data has changed now, so a build that happens before the frame (for another
+   * reason) shows that version and is not built again for it.
+   */
   refresh(): void {
     this.version++;
+    if (atOnce) {
+      this.notify();
+      return;
+    }
+    due.add(this);
+    if (flushScheduled) return;
+    flushScheduled = true;
+    platform().frameScheduler.inNextFrame(flushDue);
+  }
+
+  /**
+   * Calls every registered listener now, in insertion order. Only for what must show within the same event:
+   * a text field's own echo of what was typed (a controlled input that waits a frame loses its caret).
+   */
+  refreshNow(): void {
+    this.version++;
+    this.notify();
+  }
+
+  /** Calls every registered listener, in insertion order (the frame's flush and `refreshNow`). */
+  notify(): void {
+    due.delete(this);
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Subscribes the calling component for its lifetime; answers the current version. */
+  /**
+   * Subscribes the calling component for its lifetime; answers the current version. Inside a covered page the
+   * component keeps the version it last showed and is rebuilt once its page is on top again.
+   */
   useRefresh(): number {
-    return useSyncExternalStore(this.subscribe, this.getVersion, this.getVersion);
+    const covered = useContext(PageCovered);
+    const shown = useRef(this.version);
+    if (!covered) shown.current = this.version;
+    const frozen = () => shown.current;
+    return useSyncExternalStore(
+      covered ? ignoreChanges : this.subscribe,
+      covered ? frozen : this.getVersion,
+      covered ? frozen : this.getVersion,
+    );
   }
 
   get listenerCount(): number {

@@ -59,15 +59,25 @@ const LANGUAGE_TAGS: Record<LocaleType, string> = {
   [LocaleType.es]: 'es',
 };
 
+// Known at once in a browser, so the first render draws the screen; a WebView that reports no size yet is
+// measured again after mounting.
+const windowSizeNow = (): ScreenSize | null =>
+  window.innerWidth > 0 && window.innerHeight > 0 ? { width: window.innerWidth, height: window.innerHeight } : null;
+
 /** Arabic is laid out right to left; every other language of the app left to right. */
 export function textDirection(type: LocaleType): 'ltr' | 'rtl' {
   return type === LocaleType.ar ? 'rtl' : 'ltr';
 }
 
 function useWindowSize(): ScreenSize | null {
-  const [size, setSize] = useState<ScreenSize | null>(null);
+  const [size, setSize] = useState<ScreenSize | null>(windowSizeNow);
   useEffect(() => {
-    const measure = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    const measure = () =>
+      setSize((shown) =>
+        shown?.width === window.innerWidth && shown.height === window.innerHeight
+          ? shown
+          : { width: window.innerWidth, height: window.innerHeight },
+      );
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
@@ -75,8 +85,19 @@ function useWindowSize(): ScreenSize | null {
   return size;
 }
 
-function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
+interface AppProps {
+  navigator: NavigatorState;
+  /** Called once, after the first screen is in the document. */
+  onFirstScreen?: () => void;
+}
+
+function AppFrame(props: AppProps): ReactElement | null {
   const size = useWindowSize();
+  const shown = size !== null;
+  const { onFirstScreen } = props;
+  useEffect(() => {
+    if (shown) onFirstScreen?.();
+  }, [shown, onFirstScreen]);
   useLocaleType();
   const type = _getType();
   const language = LANGUAGE_TAGS[type];
@@ -108,7 +129,7 @@ function AppFrame(props: { navigator: NavigatorState }): ReactElement | null {
 // Each page in its own boundary: a page that throws shows the error screen and keeps its back button.
 const inErrorBoundary = (page: ReactElement) => component_ErrorBoundary({ children: page });
 
-export function page_App(props: { navigator: NavigatorState }): ReactElement {
+export function page_App(props: AppProps): ReactElement {
   // The root boundary catches what the frame itself throws, so the app never shows a white page.
   return component_ErrorBoundary({ children: createElement(AppFrame, props) });
 }

@@ -1,11 +1,11 @@
-import { createElement, type ReactElement, useState } from 'react';
+import { createElement, lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
+import { preloadAfterFrame } from '../func/preload';
 import { platform } from '../platform/platform';
 import { d_Page } from '../qx_design/d_Page';
 import { d_ShowSnackBar } from '../qx_design/d_ShowSnackBar';
 import { useBackHandler, useBuildContext } from '../qx_design/navigation';
 import { useLocale } from '../useLocale';
 import { page_DeviceList } from './tab_1/page_DeviceList';
-import { page_My } from './tab_3/page_My';
 
 /** Two back presses at most this far apart close the app. */
 export const EXIT_WINDOW_MS = 2000;
@@ -15,6 +15,14 @@ interface HomeTab {
   normal: string;
   selected: string;
   page: () => ReactElement;
+}
+
+// The My tab (account, settings, app update) is not part of the first screen: its code loads once that screen has
+// been drawn, or at once when the tab is opened first.
+const loadMyTab = () => import('./tab_3/page_My').then((module) => ({ default: module.page_My }));
+const LazyMyTab = lazy(loadMyTab);
+function page_MyTab(): ReactElement {
+  return createElement(Suspense, { fallback: null }, createElement(LazyMyTab));
 }
 
 export function page_Home(): ReactElement {
@@ -35,9 +43,11 @@ export function page_Home(): ReactElement {
       label: locale.my,
       normal: 'assets/components/我的__normal.png',
       selected: 'assets/components/我的__selected.png',
-      page: page_My,
+      page: page_MyTab,
     },
   ];
+
+  useEffect(() => preloadAfterFrame(loadMyTab), []);
 
   const onItemTapped = (index: number) => setSelectedIndex(index);
 

@@ -13,8 +13,13 @@ export interface Box {
   readonly name: string;
   /** How many values the box holds. */
   readonly length: number;
-  /** Every stored value in key order, as stored. */
+  /** Every stored value in key order, as stored (copies: a reader may change them). */
   values(): unknown[];
+  /**
+   * Calls `read` with every stored value in key order, without copying: the reader must not change the value or
+   * keep it (it builds its own records from it). Reading a long box this way costs no copies.
+   */
+  readEach(read: (value: unknown, position: number) => void): void;
   /** The value at a position (0-based, in key order), or undefined past the end. */
   getAt(position: number): unknown;
   /**

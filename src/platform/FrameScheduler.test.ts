@@ -49,3 +49,18 @@ describe('frame scheduler', () => {
     expect(ran).toHaveBeenCalledOnce();
   });
 });
+
+describe('frame scheduler, within the frame', () => {
+  it('runs callbacks in the frame callback itself, before the callbacks that wait for the frame to end', () => {
+    const frames: (() => void)[] = [];
+    const scheduler = createFrameScheduler({ requestFrame: (cb) => frames.push(cb), fallbackMs: 1000 });
+    const order: string[] = [];
+    scheduler.afterNextFrame(() => order.push('after'));
+    scheduler.inNextFrame(() => order.push('in 1'));
+    scheduler.inNextFrame(() => order.push('in 2'));
+    for (const frame of frames.splice(0)) frame();
+    expect(order).toEqual(['in 1', 'in 2']);
+    vi.advanceTimersByTime(0);
+    expect(order).toEqual(['in 1', 'in 2', 'after']);
+  });
+});

@@ -1,15 +1,18 @@
-/** Runs callbacks after the next drawn frame, in call order. */
+/** Runs callbacks at the next drawn frame, in call order. */
 export interface FrameScheduler {
+  /** After the next drawn frame (the task that follows it): accessory writes. */
   afterNextFrame(callback: () => void): void;
+  /** Within the next frame, before it is drawn: screen rebuilds, so what they change shows in that frame. */
+  inNextFrame(callback: () => void): void;
 }
 
 type FrameRequest = (callback: () => void) => void;
 
 /**
- * A scheduler over a frame source. Callbacks queued during one flush wait for the following frame.
- * `fallbackMs` bounds the wait: a page that draws no frames (a hidden tab) still runs its callbacks.
+ * One queue over a frame source. Callbacks queued during one flush wait for the following frame. `fallbackMs`
+ * bounds the wait: a page that draws no frames (a hidden tab) still runs its callbacks.
  */
-export function createFrameScheduler(options: { requestFrame?: FrameRequest; fallbackMs: number }): FrameScheduler {
+function frameQueue(requestFrame: FrameRequest | undefined, afterFrame: boolean, fallbackMs: number) {
   let queue: (() => void)[] = [];
   let scheduled = false;
   // Each scheduled frame has its own number, so a late fallback timer cannot flush a later frame's queue.
@@ -29,15 +32,21 @@ export function createFrameScheduler(options: { requestFrame?: FrameRequest; fal
     }
   };
 
+  return (callback: () => void) => {
+    queue.push(callback);
+    if (scheduled) return;
+    scheduled = true;
+    const thisFrame = ++frame;
+    // "After the frame" is the task that follows the frame's callbacks, not the frame callback itself.
+    requestFrame?.(() => (afterFrame ? setTimeout(() => flush(thisFrame), 0) : flush(thisFrame)));
+    setTimeout(() => flush(thisFrame), fallbackMs);
+  };
+}
+
+/** A scheduler over a frame source (`requestAnimationFrame` in a browser; none in Node tests: timers only). */
+export function createFrameScheduler(options: { requestFrame?: FrameRequest; fallbackMs: number }): FrameScheduler {
   return {
-    afterNextFrame(callback) {
-      queue.push(callback);
-      if (scheduled) return;
-      scheduled = true;
-      const thisFrame = ++frame;
-      // "After the frame" is the task that follows the frame's callbacks, not the frame callback itself.
-      options.requestFrame?.(() => setTimeout(() => flush(thisFrame), 0));
-      setTimeout(() => flush(thisFrame), options.fallbackMs);
-    },
+    afterNextFrame: frameQueue(options.requestFrame, true, options.fallbackMs),
+    inNextFrame: frameQueue(options.requestFrame, false, options.fallbackMs),
   };
 }

@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import type { BleCentral } from './BleCentral';
+import { isNativeApp } from './isNativeApp';
 import type { Uuid } from './uuid';
-import { WebBleCentral, type WebBluetooth } from './web/webBleCentral';
+import type { WebBluetooth } from './web/webBleCentral';
 
 export type BleCentralKind = 'native' | 'web' | 'simulated';
 
@@ -25,12 +25,13 @@ export interface BleCentralSources {
 /** The central for where the app runs, chosen once at start-up; each one is loaded only when it is chosen. */
 export async function chooseBleCentral(sources: BleCentralSources): Promise<BleCentral> {
   const kind = bleCentralKind({
-    isNative: Capacitor.isNativePlatform(),
+    isNative: isNativeApp(),
     search: window.location.search,
     hasSimulator: sources.simulated !== null,
   });
   if (kind === 'native') return (await import('./native/nativeBleCentral')).nativeBleCentral();
   if (kind === 'simulated' && sources.simulated) return sources.simulated();
   const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
+  const { WebBleCentral } = await import('./web/webBleCentral');
   return new WebBleCentral({ bluetooth, optionalServices: sources.optionalServices });
 }

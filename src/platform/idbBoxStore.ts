@@ -77,6 +77,10 @@ class IdbBox implements Box {
     return this.entries.map((entry) => copy(entry.value));
   }
 
+  readEach(read: (value: unknown, position: number) => void) {
+    for (const [position, entry] of this.entries.entries()) read(entry.value, position);
+  }
+
   getAt(position: number) {
     const entry = this.entries[position];
     return entry === undefined ? undefined : copy(entry.value);

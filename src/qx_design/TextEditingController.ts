@@ -17,7 +17,8 @@ export class TextEditingController {
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;
-    this.refresher.refresh();
+    // The field shows what was typed within the same event, or the browser's caret jumps.
+    this.refresher.refreshNow();
   }
 
   clear(): void {

@@ -5,6 +5,8 @@ function FittedBox(props: { child: ReactNode; className?: string }): ReactElemen
   const boxRef = useRef<HTMLDivElement>(null);
   const childRef = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
+  // Measured once on mount, then only when the box or the child changes size (a new text changes the child's
+  // width): a re-render with the same text reads no layout.
   useLayoutEffect(() => {
     const box = boxRef.current;
     const child = childRef.current;
@@ -20,7 +22,7 @@ function FittedBox(props: { child: ReactNode; className?: string }): ReactElemen
     observer.observe(box);
     observer.observe(child);
     return () => observer.disconnect();
-  });
+  }, []);
   return (
     <div ref={boxRef} className={props.className} style={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
       <div

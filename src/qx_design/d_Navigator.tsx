@@ -1,4 +1,5 @@
 import { createElement, type ReactElement, useEffect, useMemo, useState } from 'react';
+import { PageCovered } from '../func/pageCovered';
 import { BuildContextScope, type NavigatorState, type Route } from './navigation';
 
 /** Wraps every page of the stack (the app puts each in its error boundary). */
@@ -25,7 +26,9 @@ function RouteLayer(props: {
       aria-hidden={props.covered || undefined}
       inert={props.covered || undefined}
     >
-      <BuildContextScope.Provider value={context}>{props.wrapPage(props.route.element)}</BuildContextScope.Provider>
+      <PageCovered.Provider value={props.covered}>
+        <BuildContextScope.Provider value={context}>{props.wrapPage(props.route.element)}</BuildContextScope.Provider>
+      </PageCovered.Provider>
     </div>
   );
 }
@@ -39,9 +42,11 @@ function NavigatorView(props: { navigator: NavigatorState; root: ReactElement; w
   const covered = top !== null;
   return (
     <div className="qx-navigator">
-      {/* Pages beneath the top one stay mounted (their state survives) but take no input. */}
+      {/* Pages beneath the top one stay mounted (their state survives) but take no input and are not rebuilt. */}
       <div className="qx-route qx-route-root" aria-hidden={covered || undefined} inert={covered || undefined}>
-        <BuildContextScope.Provider value={rootContext}>{wrapPage(props.root)}</BuildContextScope.Provider>
+        <PageCovered.Provider value={covered}>
+          <BuildContextScope.Provider value={rootContext}>{wrapPage(props.root)}</BuildContextScope.Provider>
+        </PageCovered.Provider>
       </div>
       {stack.map((route) =>
         createElement(RouteLayer, {

@@ -2,6 +2,7 @@ import * as SliderPrimitive from '@radix-ui/react-slider';
 import {
   type CSSProperties,
   createElement,
+  memo,
   type ReactElement,
   type ReactNode,
   useEffect,
@@ -144,6 +145,24 @@ function SliderCore(props: SliderCoreProps): ReactElement {
   );
 }
 
+// A slider is rebuilt only when what it shows changes: its screen's rebuilds hand it new callbacks every time, so
+// it gets stable ones that call the latest.
+const SliderCoreMemo = memo(SliderCore);
+
+function StableSlider(props: SliderCoreProps): ReactElement {
+  const latest = useRef(props);
+  latest.current = props;
+  const [calls] = useState(() => ({
+    onChanged: (value: number) => latest.current.onChanged?.(value),
+    onChangeEnd: (value: number) => latest.current.onChangeEnd?.(value),
+  }));
+  return createElement(SliderCoreMemo, {
+    ...props,
+    onChanged: props.onChanged ? calls.onChanged : null,
+    onChangeEnd: props.onChangeEnd ? calls.onChangeEnd : null,
+  });
+}
+
 export interface d_SliderOptions {
   value: number;
   min: number;
@@ -168,7 +187,7 @@ export function d_Slider(options: d_SliderOptions): ReactElement {
     <div className={options.compact ? 'qx-slider-row qx-slider-row-compact' : 'qx-slider-row'}>
       <div className="qx-slider-leading">{options.leading}</div>
       <div className="qx-slider-body">
-        {createElement(SliderCore, {
+        {createElement(StableSlider, {
           value: options.value,
           min: options.min,
           max: options.max,
@@ -203,7 +222,7 @@ export interface d_VerticalSliderOptions {
  * height it is given; no tick marks, a thumb of radius 7, a touch overlay of radius 10 and the thin band track.
  */
 export function d_VerticalSlider(options: d_VerticalSliderOptions): ReactElement {
-  return createElement(SliderCore, {
+  return createElement(StableSlider, {
     ...options,
     orientation: 'vertical',
     shape: BAND_SLIDER_SHAPE,

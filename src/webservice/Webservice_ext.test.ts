@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageTable } from '../LanguageTable';
+import { loadedTexts } from '../languageChunks';
 import { localAppSettings } from '../localAppSettings';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform } from '../platform/platform';
@@ -459,7 +460,7 @@ describe('what the user reads about a failed request', () => {
       expect(await call).toBeNull();
       const failure = client.failureOf(operationOf(path));
       expect(failure).not.toBeNull();
-      expect(failureMessage(new LanguageTable((texts) => texts.en), failure!)).toBe(message);
+      expect(failureMessage(new LanguageTable((key) => loadedTexts('en')?.[key] ?? ''), failure!)).toBe(message);
     } finally {
       resetServiceBaseUrls();
       vi.unstubAllGlobals();

@@ -1,4 +1,4 @@
-// The dialogs of saved devices: giving one a name, and confirming the deletion of connected ones.
+// Giving a saved device a name: the row of the detail screens and its dialog.
 import { createElement, type ReactElement, useState } from 'react';
 import { dialogButtons, dialogFrame } from '../../component/component_SmallDialog';
 import { component_ShowDialog } from '../../component/ShowDialog';
@@ -13,7 +13,6 @@ import { useTextEditingController } from '../../qx_design/TextEditingController'
 import { useLocale } from '../../useLocale';
 
 export const RENAME_DEVICE_DIALOG_HEIGHT = 210;
-export const CONFIRM_DELETE_DIALOG_HEIGHT = 160;
 
 /** Gives a saved device a name of the user's; an empty name gives it back its advertised one. */
 export function RenameDeviceDialog(props: { dialog: BuildContext; remoteID: string; shownName: string }): ReactElement {
@@ -42,26 +41,6 @@ export function RenameDeviceDialog(props: { dialog: BuildContext; remoteID: stri
       )}
     </>,
     dialogButtons(locale, props.dialog, confirm),
-  );
-}
-
-/** Asks before devices are deleted while some of them are connected. */
-export function ConfirmDeleteDevicesDialog(props: {
-  dialog: BuildContext;
-  count: number;
-  onConfirm: () => void;
-}): ReactElement {
-  const locale = useLocale();
-  return dialogFrame(
-    locale.delete,
-    d_Text.regular_text(fillText(locale.confirmDeleteDevices, { count: props.count }), {
-      overflow: 'visible',
-      maxLines: null,
-    }),
-    dialogButtons(locale, props.dialog, () => {
-      d_navigation.pop(props.dialog);
-      props.onConfirm();
-    }),
   );
 }
 

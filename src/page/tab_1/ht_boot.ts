@@ -72,6 +72,8 @@ const hex = (value: number) => value.toString(16);
  */
 export class HTBoot extends BleDevice {
   fileData: Uint8Array | null = null;
+  /** The answer to the read request expected next, built ahead (see `_handleReadCommand`). */
+  private preparedAnswer: { offset: number; length: number; frame: number[] } | null = null;
   _fileSize = 0;
   readonly notifyWaiter = new Waiter<BootNotify>();
   readonly versionWaiter = new Waiter<number>();
@@ -99,6 +101,7 @@ export class HTBoot extends BleDevice {
   setUpgradeFile(bytes: Uint8Array): void {
     this.fileData = bytes;
     this._fileSize = bytes.length;
+    this.preparedAnswer = null;
   }
 
   waitForBootNotify(): Promise<BootNotify> {
@@ -205,8 +208,29 @@ export class HTBoot extends BleDevice {
       return;
     }
     this.onProgress(Math.round((offset * 100) / this._fileSize));
+    const prepared = this.preparedAnswer;
+    const frame =
+      prepared?.offset === offset && prepared.length === length
+        ? prepared.frame
+        : this._buildOtaFrame(OTA_CMD_RDATA, Array.from(file.subarray(offset, offset + length)));
     // Not awaited: each request starts its own answer.
-    void this._sendOtaFrame(OTA_CMD_RDATA, Array.from(file.subarray(offset, offset + length)));
+    void this._bleSendData(frame);
+    // The next request usually goes on where this one ends: its answer is built while this one is written, so
+    // it can go out the moment it is asked for.
+    const nextOffset = offset + length;
+    const nextLength = Math.min(length, this._fileSize - nextOffset);
+    this.preparedAnswer = null;
+    if (nextLength <= 0) return;
+    // After the first piece is on its way, not before it.
+    setTimeout(() => {
+      if (this.fileData !== file) return;
+      const payload = Array.from(file.subarray(nextOffset, nextOffset + nextLength));
+      this.preparedAnswer = {
+        offset: nextOffset,
+        length: nextLength,
+        frame: this._buildOtaFrame(OTA_CMD_RDATA, payload),
+      };
+    }, 0);
   }
 
   private _sendRemindResponse(): Promise<boolean> {
@@ -223,10 +247,14 @@ export class HTBoot extends BleDevice {
       console.log(`命令错误: 0x${hex(command)}`);
       return false;
     }
+    return this._bleSendData(this._buildOtaFrame(command, payload));
+  }
+
+  private _buildOtaFrame(command: number, payload: readonly number[]): number[] {
     const length = payload.length + 7;
     const frame = [0xa5, 0x5a, 0x12, command, length & 0xff, (length >> 8) & 0xff, ...payload];
     frame.push(this._calculateChecksum(frame));
-    return this._bleSendData(frame);
+    return frame;
   }
 
   /** The byte that makes the whole frame add up to 0 modulo 256. */
@@ -236,24 +264,46 @@ export class HTBoot extends BleDevice {
     return (256 - (sum & 0xff)) & 0xff;
   }
 
-  /** Writes a frame in pieces of at most `mtu` bytes, retrying a failed piece while the link and upgrade last. */
+  /**
+   * Writes a frame in pieces of at most `mtu` bytes, retrying a failed piece while the link and upgrade last.
+   * The next piece is handed to the link while the one before it is still being written, so the link never
+   * waits for the app between two writes (the machine's timer lateness would otherwise add to every write).
+   */
   private async _bleSendData(bytes: readonly number[]): Promise<boolean> {
-    let offset = 0;
-    while (offset < bytes.length) {
+    const writePiece = async (piece: readonly number[]): Promise<boolean> => {
       try {
         if (this.mtu <= 0) throw new Error('MTU 未知');
-        const piece = bytes.slice(offset, offset + this.mtu);
-        if (await this.writeData(piece)) {
-          console.log(`BLE发送成功，长度: ${piece.length}`);
-          offset += piece.length;
-          continue;
-        }
+        return await this.writeData(piece);
       } catch (error) {
         console.log(`BLE发送错误: ${error}`);
+        return false;
       }
-      // Retrying makes sense only while the link is up and someone waits for the answer.
-      if (this.stopped || this.ended || !this.isConnected) return false;
-      await sleep(RETRY_MS);
+    };
+    type Piece = { at: number; length: number; written: Promise<boolean> };
+    let offset = 0;
+    // The piece being written: where it starts, its length and its outcome.
+    let onAir: Piece | null = null;
+    while (offset < bytes.length || onAir) {
+      let next: Piece | null = null;
+      if (offset < bytes.length) {
+        const piece = bytes.slice(offset, offset + Math.max(this.mtu, 0));
+        next = { at: offset, length: piece.length, written: writePiece(piece) };
+        offset += piece.length;
+      }
+      if (onAir) {
+        if (await onAir.written) {
+          console.log(`BLE发送成功，长度: ${onAir.length}`);
+        } else {
+          // Sent again from the failed piece on (one already behind it too: the boot loader checks whole answers).
+          await next?.written;
+          // Retrying makes sense only while the link is up and someone waits for the answer.
+          if (this.stopped || this.ended || !this.isConnected) return false;
+          await sleep(RETRY_MS);
+          offset = onAir.at;
+          next = null;
+        }
+      }
+      onAir = next;
     }
     return true;
   }

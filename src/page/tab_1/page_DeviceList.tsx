@@ -4,7 +4,9 @@ import { type _Ble, useBle } from '../../ble/useBle';
 import { CONNECT_SHEET_HEIGHT } from '../../component/component_ConnectSheet';
 import { component_DeviceCard } from '../../component/component_DeviceCard';
 import { component_SquareGrid, component_SquareGridCell } from '../../component/component_SquareGrid';
+import { pushLoadedPage } from '../../component/pushLoadedPage';
 import { component_ShowBottomDialog, component_ShowDialog } from '../../component/ShowDialog';
+import { preloadAfterFrame } from '../../func/preload';
 import { savedDevices, useSavedDeviceList } from '../../localDeviceList';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_Image } from '../../qx_design/d_Image';
@@ -13,14 +15,14 @@ import { d_Page } from '../../qx_design/d_Page';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_TabBar, d_TabBarView } from '../../qx_design/d_TabBar';
 import { d_Text } from '../../qx_design/d_Text';
-import { d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { useBuildContext } from '../../qx_design/navigation';
 import { useTabController } from '../../qx_design/TabController';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { _ConnectionDialog } from './_ConnectionDialog';
+import { CONFIRM_DELETE_DIALOG_HEIGHT, ConfirmDeleteDevicesDialog } from './confirmDeleteDevicesDialog';
 import { pushDeviceDetails } from './deviceDetailsRoute';
-import { CONFIRM_DELETE_DIALOG_HEIGHT, ConfirmDeleteDevicesDialog } from './deviceDialogs';
 import { dockInBootLoader, pendingDockUpgrade } from './dockUpgradeResume';
-import { page_AddDevice } from './page_AddDevice';
 import './page_DeviceList.css';
 import { deleteSelectedDevices, registeredDevice, restoreSavedDevices } from './savedDeviceRegistry';
 
@@ -121,6 +123,9 @@ export function _OperateBar(props: { ble: _Ble; isAudio: boolean; selected: Sele
   );
 }
 
+// Add Device is not part of the first screen: its code is fetched once that screen is drawn.
+const loadAddDevice = () => import('./page_AddDevice');
+
 /** The Equipment tab: the saved coolers and docks with their connection state, adding and deleting them. */
 export function page_DeviceList(): ReactElement {
   const locale = useLocale();
@@ -131,6 +136,10 @@ export function page_DeviceList(): ReactElement {
   const [selected, setSelected] = useState<Selection>(() => new Map());
   const [, setRebuild] = useState(false);
   const shown = useRef(true);
+  const addDevice = useOneTap(() =>
+    pushLoadedPage(context, 'add-device', async () => createElement((await loadAddDevice()).page_AddDevice)),
+  );
+  useEffect(() => preloadAfterFrame(loadAddDevice), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once for the page's life.
   useEffect(() => {
@@ -188,11 +197,7 @@ export function page_DeviceList(): ReactElement {
   const body = (
     <div className={selectionMode ? 'qx-device-list qx-device-list-selecting' : 'qx-device-list'}>
       <div className="qx-device-list-scroll">
-        <button
-          type="button"
-          className="qx-device-list-add"
-          onClick={() => d_navigation.push(context, createElement(page_AddDevice))}
-        >
+        <button type="button" className="qx-device-list-add" onClick={addDevice.onTap}>
           {d_Image(assets_icons.tian_jia)}
           {d_Text.list_cell_title(locale.addDevice)}
         </button>

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, useState } from 'react';
+import { createElement, type ReactElement, useMemo, useState } from 'react';
 import { assets_components, assets_icons } from '../../assets';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { component_ShowBottomDialog, component_ShowDialog } from '../../component/ShowDialog';
@@ -10,7 +10,8 @@ import { d_ListCell } from '../../qx_design/d_ListCell';
 import { d_Page } from '../../qx_design/d_Page';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
-import { d_SingleChildScrollView, separator_horizontal } from '../../qx_design/d_widgets';
+import { d_VirtualList } from '../../qx_design/d_VirtualList';
+import { separator_horizontal } from '../../qx_design/d_widgets';
 import { type BuildContext, useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import { WebserviceIsLogin } from '../../webservice/Webservice_ext';
@@ -50,10 +51,8 @@ function soundEffectCard(props: CardProps): ReactElement {
     component_ShowDialog((dialog) => createElement(_ShareAudioDialog, { dialog, entry }), context, SHARE_DIALOG_HEIGHT);
   };
   return (
-    // Positions are the keys: an entry is known by its place in the library, as the store addresses it.
     // A preset still being written shows as saving until it is on disk.
     <div
-      key={position}
       className={props.saving ? 'qx-sound-card qx-sound-card-saving' : 'qx-sound-card'}
       aria-busy={props.saving || undefined}
     >
@@ -126,7 +125,10 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
   // Kept while the screen is open.
   const [query, setQuery] = useState('');
   const [order, setOrder] = useState<SoundEffectOrder>('saved');
-  const listed = listSoundEffects(library, query, order);
+  // The library list is one array kept in step with the store, so its notifier's version tells when it changed.
+  const libraryVersion = localAppDB.soundEffects.refresher.getVersion();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the library's content.
+  const listed = useMemo(() => listSoundEffects(library, query, order), [libraryVersion, query, order]);
   const orderButton = (value: SoundEffectOrder, text: string) => (
     <button
       type="button"
@@ -155,9 +157,11 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
     </div>
   );
 
-  const body = d_SingleChildScrollView({
-    child: (
-      <div className="qx-sound-effects">
+  // Only the cards in view are drawn, so a library of any size opens at once.
+  const body = d_VirtualList({
+    className: 'qx-scroll qx-scroll-vertical qx-sound-effects',
+    header: (
+      <>
         <div className="qx-sound-effects-tools">
           <input
             type="search"
@@ -175,19 +179,23 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
             {d_Text.regular_text_secondary(locale.noPresetMatches)}
           </p>
         )}
-        {listed.map(({ entry, position }) =>
-          soundEffectCard({
-            entry,
-            position,
-            device: props.device,
-            deviceName: props.deviceName,
-            context,
-            locale,
-            saving: !localAppDB.soundEffects.isSaved(position),
-          }),
-        )}
-      </div>
+      </>
     ),
+    items: listed,
+    // Positions are the keys: an entry is known by its place in the library, as the store addresses it.
+    itemKey: ({ position }) => position,
+    estimatedHeight: 160,
+    renderItem: ({ entry, position }) =>
+      soundEffectCard({
+        entry,
+        position,
+        device: props.device,
+        deviceName: props.deviceName,
+        context,
+        locale,
+        saving: !localAppDB.soundEffects.isSaved(position),
+      }),
+    list: false,
   });
 
   return d_Page({ title, centerTitle: true, body });

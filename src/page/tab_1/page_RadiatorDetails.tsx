@@ -127,6 +127,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
 
   const status = radiator?.res.status ?? null;
   const connected = radiator?.isConnected ?? false;
+  const link = radiator?.linkNumber ?? 0;
   const savedName = radiator ? savedDeviceOf(radiator).deviceName : '';
   const model = Device.getDeviceByName(savedName);
   const factory = RadiatorFactory.getRadiatorFactoryParam(savedName);
@@ -147,7 +148,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
     radiator.cmd_GetRadiatorParam();
     radiator.cmd_GetFWInformation();
     console.log('cmd_GetFWInformation');
-  }, [connected, motorLevel]);
+  }, [connected, link, motorLevel]);
 
   // Why the latest firmware check got no answer; the firmware row asks again instead of saying "latest".
   const [checkFailure, setCheckFailure] = useState<RequestFailure | null>(null);
@@ -173,7 +174,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
   useEffect(() => {
     if (!radiator?.isConnected || savedName === '') return;
     void askForFirmware();
-  }, [connected]);
+  }, [connected, link]);
 
   const firmwareRowTapped = async () => {
     if (!radiator) return;

@@ -198,14 +198,21 @@ function SoundModeScreen(props: {
   }, []);
 
   const reportedBands = eqRecord ? eqRecord.bands.join(',') : '';
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported bands and mode.
-  useEffect(() => {
-    if (dock.isConnected) dock.cmd_get_EQ();
+  // A new report sets the bands and the mode within the same render (no second commit after an effect).
+  const eqReport = `${reportedBands}|${eqRecord?.mode}`;
+  const [shownEqReport, setShownEqReport] = useState<string | null>(null);
+  if (shownEqReport !== eqReport) {
+    setShownEqReport(eqReport);
     const reported = eqRecord?.bands ?? [];
     const shownBands = BAND_LABELS.map((_, k) => (reported[k] ?? BAND_DB) - BAND_DB);
     setBands(shownBands);
     setCurrentMode(eqRecord?.mode ?? DEFAULT_MODE);
+  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported bands and mode.
+  useEffect(() => {
+    if (dock.isConnected) dock.cmd_get_EQ();
     if (!eqRecord) return;
+    const shownBands = BAND_LABELS.map((_, k) => (eqRecord.bands[k] ?? BAND_DB) - BAND_DB);
     // Until the user moves something, what the dock reports is the starting point; a new mode starts over.
     const untouched = history.current && !history.current.canUndo && !history.current.canRedo;
     if (!history.current || historyMode.current !== eqRecord.mode || untouched) {
@@ -234,9 +241,6 @@ function SoundModeScreen(props: {
     }
     if (!audioRecord) return;
     if (dock.isConnected) dock.cmd_get_audio_params();
-    setClarity(audioRecord.clarity);
-    setEnvironment(audioRecord.environment);
-    setBassBoost(audioRecord.bassBoost);
     const edits = history.current;
     if (edits && !edits.canUndo && !edits.canRedo) {
       edits.reset({
@@ -247,6 +251,17 @@ function SoundModeScreen(props: {
       });
     }
   }, [ready, audioRecord?.eqOn, audioRecord?.clarity, audioRecord?.environment, audioRecord?.bassBoost]);
+  // The reported levels are shown from the same render that sees them.
+  const audioReport = audioRecord
+    ? `${ready}|${audioRecord.eqOn}|${audioRecord.clarity}|${audioRecord.environment}|${audioRecord.bassBoost}`
+    : null;
+  const [shownAudioReport, setShownAudioReport] = useState<string | null>(null);
+  if (audioRecord && audioReport !== shownAudioReport) {
+    setShownAudioReport(audioReport);
+    setClarity(audioRecord.clarity);
+    setEnvironment(audioRecord.environment);
+    setBassBoost(audioRecord.bassBoost);
+  }
 
   const percentages = useMemo(() => bands.map((band) => ((band + BAND_DB) / (2 * BAND_DB)) * 100), [bands]);
   const adjustable = canWriteEnabled(info, currentMode);

@@ -3,10 +3,11 @@ import { type BleBench, startBleBench } from '../../ble/bleTestDriver';
 import { ble_Radiator } from '../../ble/g/ble_Radiator';
 import { _Ble } from '../../ble/useBle';
 import { LanguageTable } from '../../LanguageTable';
+import { loadedTexts } from '../../languageChunks';
 import { localAppDB } from '../../localAppDB';
 
 /** The English texts, without the settings store behind the app's own table. */
-export const englishTable = new LanguageTable((texts) => texts.en);
+export const englishTable = new LanguageTable((key) => loadedTexts('en')?.[key] ?? '');
 
 /** The BLE bench with the record database opened and a manager on the simulated central. */
 export async function startTab1Bench() {

@@ -158,6 +158,9 @@ function VotingCard(props: VotingCardProps): ReactElement {
 }
 
 /** A shared preset's card with the vote buttons (public list, official categories, my likes). */
+/** About the height of a card in CSS pixels on the design screen: the virtual lists' first guess. */
+export const SHARE_CARD_HEIGHT = 190;
+
 export function component_ShareCard(props: VotingCardProps & { key?: string }): ReactElement {
   return createElement(VotingCard, props);
 }

@@ -1,12 +1,13 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { useBle } from '../../ble/useBle';
 import { d_Text } from '../../qx_design/d_Text';
+import { d_VirtualList } from '../../qx_design/d_VirtualList';
 import { useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
 import { component_Search } from './component_Search';
-import { component_ShareCard, type ShareCardScope } from './component_ShareCard';
+import { component_ShareCard, SHARE_CARD_HEIGHT, type ShareCardScope } from './component_ShareCard';
 import { dockContextOf } from './dockContext';
 import { listFailureState, listNote } from './listStates';
 import { EndOfScrollWatcher } from './scrolledToEnd';
@@ -63,22 +64,29 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
           void state.onSearch('');
         },
       })}
-      <div
-        className="qx-share-scroll"
-        onScroll={(event) => {
+      {d_VirtualList({
+        className: 'qx-share-scroll',
+        onScroll: (event) => {
           if (scrollWatcher.reachedEnd(event.currentTarget)) state.onScrolledToEnd();
-        }}
-      >
-        {client.listLoading && loadingLine('top')}
-        {client.searchLoading ? (
-          <div className="qx-share-status">{d_Text.regular_text_secondary(locale.searching)}</div>
-        ) : (
-          entries.map((entry, index) => component_ShareCard({ key: `${entry.bit_image.id}-${index}`, scope, entry }))
-        )}
-        {client.listLoading && entries.length > 0 && loadingLine('bottom')}
-        {!busy && failure}
-        {noMatch}
-      </div>
+        },
+        header: client.listLoading
+          ? loadingLine('top')
+          : client.searchLoading && (
+              <div className="qx-share-status">{d_Text.regular_text_secondary(locale.searching)}</div>
+            ),
+        items: client.searchLoading ? [] : entries,
+        itemKey: (entry, index) => `${entry.bit_image.id}-${index}`,
+        estimatedHeight: SHARE_CARD_HEIGHT,
+        renderItem: (entry) => component_ShareCard({ scope, entry }),
+        footer: (
+          <>
+            {client.listLoading && entries.length > 0 && loadingLine('bottom')}
+            {!busy && failure}
+            {noMatch}
+          </>
+        ),
+        list: false,
+      })}
     </div>
   );
 }

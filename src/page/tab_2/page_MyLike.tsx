@@ -25,14 +25,7 @@ export function page_MyLike(props: { remoteID: string }): ReactElement {
     state,
     isLogin,
     emptyText: locale.noLikeList,
-    cards: state.displayedList.data.map((entry, index) =>
-      component_ShareCard({
-        key: `${state.page}-${entry.bit_image.id}-${index}`,
-        scope,
-        entry,
-        initialScore: LIKED,
-        onBuild: logScore,
-      }),
-    ),
+    cardKey: (entry, index) => `${state.page}-${entry.bit_image.id}-${index}`,
+    card: (entry) => component_ShareCard({ scope, entry, initialScore: LIKED, onBuild: logScore }),
   });
 }

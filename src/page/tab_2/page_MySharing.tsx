@@ -67,14 +67,13 @@ export function page_MySharing(props: { remoteID: string }): ReactElement {
     state,
     isLogin,
     emptyText: locale.noSharing,
-    cards: state.displayedList.data.map((entry) =>
+    cardKey: (entry) => String(entry.bit_image.id),
+    card: (entry) =>
       component_MyShareCard({
-        key: String(entry.bit_image.id),
         scope,
         entry,
         userName: localAppSettings.user_name,
         onDelete: () => askToDelete(entry.bit_image),
       }),
-    ),
   });
 }

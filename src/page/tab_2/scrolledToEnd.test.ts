@@ -7,6 +7,8 @@ describe('the end of a list', () => {
   it.each([
     ['scrolling down to the very end', [box(300), box(800)], true],
     ['scrolling down to the last fraction of a pixel', [box(300), box(799.5)], true],
+    // A fractional list height rounded up while the position was rounded down.
+    ['scrolling down to one pixel short of a rounded height', [box(300), box(799)], true],
     ['scrolling down short of the end', [box(300), box(790)], false],
     // Content got shorter (a loading line replaced the cards) and the browser pulled the position back with it.
     ['the position pulled back by shorter content', [box(800), box(0, 600, 700)], false],

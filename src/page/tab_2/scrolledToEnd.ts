@@ -8,8 +8,8 @@ export interface ScrollGeometry {
 /**
  * Tells when a list has been scrolled to its very end. A browser also reports a scroll when content gets shorter
  * and the position is pulled back with it (a loading line replacing the cards, say); that is no scroll by the
- * user, so only a move towards the end counts. Scaled layouts have fractional heights while the position is
- * rounded to device pixels, so the last pixel counts as the end.
+ * user, so only a move towards the end counts. Scaled layouts have fractional heights while the height and the
+ * position are each rounded to whole pixels, so the last two pixels count as the end.
  */
 export class EndOfScrollWatcher {
   private lastTop = 0;
@@ -18,6 +18,6 @@ export class EndOfScrollWatcher {
   reachedEnd(box: ScrollGeometry): boolean {
     const movedDown = box.scrollTop > this.lastTop;
     this.lastTop = box.scrollTop;
-    return movedDown && box.scrollHeight - box.clientHeight - box.scrollTop < 1;
+    return movedDown && box.scrollHeight - box.clientHeight - box.scrollTop < 2;
   }
 }

@@ -1,10 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { d_Text } from '../../qx_design/d_Text';
+import { d_VirtualList } from '../../qx_design/d_VirtualList';
 import { useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import type { _Webservice } from '../../webservice/_Webservice';
+import type { ShareEntry } from '../../webservice/records';
 import { WebserviceIsLogin, WebserviceState } from '../../webservice/Webservice_ext';
 import { openScreen } from '../tab_3/screens';
+import { SHARE_CARD_HEIGHT } from './component_ShareCard';
 import { listFailureState, listNote } from './listStates';
 import { EndOfScrollWatcher } from './scrolledToEnd';
 import { type UserShareListOperation, UserShareListState } from './userShareListState';
@@ -41,7 +44,9 @@ export function UserShareListBody(props: {
   state: UserShareListState;
   isLogin: boolean;
   emptyText: string;
-  cards: ReactNode;
+  /** A card of the list; only the cards in view are drawn. */
+  card: (entry: ShareEntry, index: number) => ReactNode;
+  cardKey: (entry: ShareEntry, index: number) => string;
 }): ReactNode {
   const locale = useLocale();
   const context = useBuildContext();
@@ -58,17 +63,22 @@ export function UserShareListBody(props: {
     return listFailureState({ locale, failure: state.failure, onRetry: () => state.retry() });
   }
   if (entries.length === 0) return state.loaded ? listNote(props.emptyText) : null;
-  return (
-    <div
-      className="qx-share-scroll"
-      onScroll={(event) => {
-        if (scrollWatcher.reachedEnd(event.currentTarget)) state.onScrolledToEnd();
-      }}
-    >
-      {props.cards}
-      {state.fetching && <div className="qx-share-status">{d_Text.regular_text_secondary(locale.loadingDots)}</div>}
-      {state.failure &&
-        listFailureState({ locale, failure: state.failure, onRetry: () => state.retry(), inline: true })}
-    </div>
-  );
+  return d_VirtualList({
+    className: 'qx-share-scroll',
+    onScroll: (event) => {
+      if (scrollWatcher.reachedEnd(event.currentTarget)) state.onScrolledToEnd();
+    },
+    items: entries,
+    itemKey: props.cardKey,
+    estimatedHeight: SHARE_CARD_HEIGHT,
+    renderItem: props.card,
+    footer: (
+      <>
+        {state.fetching && <div className="qx-share-status">{d_Text.regular_text_secondary(locale.loadingDots)}</div>}
+        {state.failure &&
+          listFailureState({ locale, failure: state.failure, onRetry: () => state.retry(), inline: true })}
+      </>
+    ),
+    list: false,
+  });
 }

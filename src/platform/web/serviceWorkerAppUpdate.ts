@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeApp } from '../isNativeApp';
 import type { WebAppUpdate } from '../WebAppUpdate';
 
 // The parts of the service-worker API this adapter uses.
@@ -95,7 +95,7 @@ export function startServiceWorkerAppUpdate(): WebAppUpdate {
     },
     reload: () => window.location.reload(),
   });
-  if (container && import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+  if (container && import.meta.env.PROD && !isNativeApp()) {
     if (document.readyState === 'complete') void adapter.register();
     else window.addEventListener('load', () => void adapter.register(), { once: true });
   }
