@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { dockCard } from './dockDriver';
 import {
   addCoolerThroughTheApp,
   advertiseCooler,
@@ -276,4 +277,36 @@ test('selection mode ends with Cancel and keeps every cooler', async ({ page }) 
   // Out of selection mode a tap on the connected cooler opens its detail tab.
   await deviceCard(page).click();
   await expect(page.getByRole('tab', { name: 'Nova C07' })).toBeVisible();
+});
+
+test('a long dock list draws only the cards around the view, in order, and scrolls to its last card', async ({
+  page,
+}) => {
+  await openApp(page);
+  // 200 saved docks, none of them around: remote ids …:00:00 to …:01:99.
+  await page.evaluate(() => {
+    for (let i = 0; i < 200; i++) {
+      const remoteID = `D0:00:00:00:${String(Math.floor(i / 100)).padStart(2, '0')}:${String(i % 100).padStart(2, '0')}`;
+      window.app!.localAppDB.localAudioDevices.add({ deviceName: 'HT40', remoteID });
+    }
+  });
+  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
+  const cells = page.locator('.qx-square-grid-cell');
+  await expect(dockCard(page, 'HT40').first()).toBeVisible();
+  await expect.poll(() => cells.count()).toBeLessThan(60);
+  const suffixes = () =>
+    cells.evaluateAll((drawn) => drawn.map((cell) => cell.textContent?.match(/· (\w{4})/)?.[1] ?? ''));
+  expect((await suffixes())[0]).toBe('0000');
+
+  const scroller = page.locator('.qx-device-list-scroll');
+  await expect(async () => {
+    await scroller.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect(page.getByRole('button', { name: /^HT40 · 0199 / })).toBeInViewport({ timeout: 300 });
+  }).toPass();
+  expect(await cells.count()).toBeLessThan(60);
+  const drawn = await suffixes();
+  expect(drawn.at(-1)).toBe('0199');
+  expect(drawn).toEqual([...drawn].sort());
 });

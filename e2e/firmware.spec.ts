@@ -216,8 +216,13 @@ test('a dock upgrade that fails on the device leaves the dock connected on its o
   expect(await page.evaluate(() => window.simulator!.devices())).toEqual([
     { remoteId, name: 'qxble', kind: 'dock', advertising: false, connected: true },
   ]);
-  // Behind the dialog, the detail screen shows the old version the reconnected dock reports.
-  await expect(page.getByRole('button', { name: /^Firmware Version/, includeHidden: true })).toContainText('V3.1.0');
+  // Behind the dialog, the detail screen shows the old version the reconnected dock reports (the controls of the
+  // link before may still be fading out beside them).
+  await expect(
+    page
+      .locator('.qx-switcher-item:not(.qx-switcher-leaving)')
+      .getByRole('button', { name: /^Firmware Version/, includeHidden: true }),
+  ).toContainText('V3.1.0');
 
   // The second try, with the fault gone, upgrades it.
   await page.evaluate((id) => window.simulator!.setUpgradeFaults(id, { rejectImage: false }), remoteId);

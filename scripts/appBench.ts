@@ -349,10 +349,27 @@ async function openLibrary(browser: Browser, appUrl: string, presets: number) {
   await openSoundMode(page);
   const cdp = await throttled(context, page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const startedAt = Date.now();
+  // Timed in the page, from the tap to the first frame drawn with a card: the driver's own round trips are not
+  // the app's.
+  await page.evaluate(() => {
+    (window as unknown as { qxOpened: Promise<number> }).qxOpened = new Promise((resolve) => {
+      document.addEventListener(
+        'click',
+        () => {
+          const tapped = performance.now();
+          const shown = () => {
+            if (document.querySelector('.qx-sound-card'))
+              requestAnimationFrame(() => resolve(performance.now() - tapped));
+            else requestAnimationFrame(shown);
+          };
+          shown();
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
   await page.getByRole('button', { name: 'My Sound' }).click();
-  await page.locator('.qx-sound-card').first().waitFor();
-  const openMs = Date.now() - startedAt;
+  const openMs = await page.evaluate(() => (window as unknown as { qxOpened: Promise<number> }).qxOpened);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);

@@ -37,6 +37,10 @@ export const appStartUpSteps: StartUpSteps = {
  */
 export async function main(adapters: Platform, container: Element, steps: StartUpSteps = {}): Promise<NavigatorState> {
   installPlatform(adapters);
+  // The record database reads no settings: it starts opening now, beside them, and start-up waits for it at its
+  // own step below (a failure is reported there).
+  const records = localAppDB.init();
+  records.catch(() => {});
   // 1. The settings store comes first: everything after it may read settings.
   await step('opening the settings', () => localAppSettings.localAppSettings_init());
   // The texts of the language in force (each language is its own chunk), fetched while the steps below run.
@@ -55,7 +59,7 @@ export async function main(adapters: Platform, container: Element, steps: StartU
     .then(() => steps.cleanOldPackages?.())
     .catch((error) => console.log('package clean-up failed', error));
   // 6. The record database.
-  await step('opening the record database', () => localAppDB.init());
+  await step('opening the record database', () => records);
   // 7. The sound-card model registry.
   await step('filling the sound-card models', () => steps.initializeModels?.() ?? Promise.resolve());
   await texts;

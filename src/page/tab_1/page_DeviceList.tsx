@@ -36,11 +36,31 @@ interface DeviceListProps {
   onSelect: (remoteID: string) => void;
 }
 
+/** From this many devices on, the grid draws only the rows in view. */
+const LONG_LIST = 40;
+let loadedVirtualGrid: typeof import('./virtualDeviceGrid') | null = null;
+
+/** The long grid's code, fetched the first time a list is that long; until then (or offline) every card is drawn. */
+function useVirtualGrid(long: boolean) {
+  const [module, setModule] = useState(loadedVirtualGrid);
+  useEffect(() => {
+    if (!long || module) return;
+    import('./virtualDeviceGrid')
+      .then((loaded) => {
+        loadedVirtualGrid = loaded;
+        setModule(loaded);
+      })
+      .catch((error: unknown) => console.log('the long device grid could not be loaded; every card is drawn', error));
+  }, [long, module]);
+  return long ? module : null;
+}
+
 function DeviceKindList(props: DeviceListProps & { isAudio: boolean }): ReactElement {
   const locale = useLocale();
   const ble = useBle();
   const records = useSavedDeviceList(props.isAudio);
   const count = records.length;
+  const virtualGrid = useVirtualGrid(count >= LONG_LIST);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs again only when the number of records changes.
   useEffect(() => restoreSavedDevices(ble, records, props.isAudio), [count]);
 
@@ -59,22 +79,23 @@ function DeviceKindList(props: DeviceListProps & { isAudio: boolean }): ReactEle
       </div>
     );
   }
-  return component_SquareGrid({
-    children: records.map((record) =>
-      createElement(
-        component_SquareGridCell,
-        { key: record.remoteID },
-        createElement(component_DeviceCard, {
-          remoteID: record.remoteID,
-          isAudio: props.isAudio,
-          selectionMode: props.selectionMode,
-          isSelected: props.selected.get(record.remoteID) ?? false,
-          onTap: () => props.onCardTap(record.remoteID, props.isAudio),
-          onSelect: () => props.onSelect(record.remoteID),
-        }),
-      ),
+  const cells = records.map((record) =>
+    createElement(
+      component_SquareGridCell,
+      { key: record.remoteID },
+      createElement(component_DeviceCard, {
+        remoteID: record.remoteID,
+        isAudio: props.isAudio,
+        selectionMode: props.selectionMode,
+        isSelected: props.selected.get(record.remoteID) ?? false,
+        onTap: () => props.onCardTap(record.remoteID, props.isAudio),
+        onSelect: () => props.onSelect(record.remoteID),
+      }),
     ),
-  });
+  );
+  return virtualGrid
+    ? createElement(virtualGrid.VirtualDeviceGrid, { cells })
+    : component_SquareGrid({ children: cells });
 }
 
 /** The saved coolers. */

@@ -11,6 +11,14 @@ export interface ListedSoundEffect {
 
 const fold = (text: string) => text.normalize('NFKC').toLocaleLowerCase();
 
+// Making a collator takes milliseconds (its first use loads collation data): one serves every listing by name,
+// and only such a listing makes it.
+let collator: Intl.Collator | null = null;
+const nameCollator = () => {
+  collator ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+  return collator;
+};
+
 /**
  * The entries whose title or description holds `query` (any case, surrounding spaces ignored), in `order`. Entries
  * carry their store positions; entries are appended as they are saved or imported, so the newest is the last.
@@ -19,7 +27,7 @@ export function listSoundEffects(
   library: readonly SoundEffectRecord[],
   query: string,
   order: SoundEffectOrder,
-  collator: Intl.Collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true }),
+  collator?: Intl.Collator,
 ): ListedSoundEffect[] {
   const wanted = fold(query.trim());
   const listed = library
@@ -27,8 +35,9 @@ export function listSoundEffects(
     .filter(
       ({ entry }) => wanted === '' || fold(entry.title).includes(wanted) || fold(entry.description).includes(wanted),
     );
-  if (order === 'name')
-    listed.sort((a, b) => collator.compare(a.entry.title, b.entry.title) || a.position - b.position);
-  else if (order === 'newest') listed.reverse();
+  if (order === 'name') {
+    const byName = collator ?? nameCollator();
+    listed.sort((a, b) => byName.compare(a.entry.title, b.entry.title) || a.position - b.position);
+  } else if (order === 'newest') listed.reverse();
   return listed;
 }
