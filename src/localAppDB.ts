@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import type { Subscription } from './func/Broadcast';
 import { castTo_num, castTo_String } from './func/castTo';
 import { describeStored } from './func/describeStored';
@@ -290,14 +289,10 @@ abstract class _ListStore<R> extends _BoxStore {
 
 /** A list store that screens read through `use_list`. */
 abstract class _WatchedListStore<R> extends _ListStore<R> {
-  /** For screens: loads the list on the screen's first render and subscribes the screen to changes. */
+  /** For screens: the list as the box holds it (read again only after a change); subscribes the screen to changes. */
   use_list(): R[] {
-    const loaded = useRef(false);
-    if (!loaded.current) {
-      loaded.current = true;
-      this.records();
-    }
     this.refresher.useRefresh();
+    this.records();
     return this.list;
   }
 }

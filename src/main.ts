@@ -49,15 +49,8 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   // 3. Portrait only; a refusal (a browser outside full screen) is answered, not thrown.
   await step('locking the orientation', () => platform().appControl.lockPortrait());
   // 4. Touch resampling is the platform's own on the web and in the WebView.
-  // 5. Old downloaded packages are removed in the background; a failure must not stop start-up. The package code
-  // loads only once the first screen is shown, so it does not hold that screen back.
-  let firstScreenShown!: () => void;
-  const firstScreen = new Promise<void>((resolve) => {
-    firstScreenShown = resolve;
-  });
-  void firstScreen
-    .then(() => steps.cleanOldPackages?.())
-    .catch((error) => console.log('package clean-up failed', error));
+  // 5. Old downloaded packages are removed in the background, once the first screen is shown (below), so the
+  // package code does not hold that screen back; a failure must not stop start-up.
   // 6. The record database.
   await step('opening the record database', () => records);
   // 7. The sound-card model registry.
@@ -69,7 +62,9 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   const onFirstScreen = () => {
     // The mark the start-up measurements read: the first screen is in the document from here on.
     performance.mark('qx-first-screen');
-    firstScreenShown();
+    void Promise.resolve()
+      .then(() => steps.cleanOldPackages?.())
+      .catch((error) => console.log('package clean-up failed', error));
     steps.afterFirstScreen?.();
     // 9. Accessories are looked for only once the app is on screen; a failure leaves them disconnected.
     try {

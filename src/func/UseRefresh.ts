@@ -26,9 +26,9 @@ const ignoreChanges = () => () => {};
 
 /**
  * A refresh notifier: screens that call `useRefresh()` while rendering are rebuilt after `refresh()`.
- * `refresh()` only marks the notifier; every marked notifier of the app calls its listeners in one go in the
- * next frame, before it is drawn (through the platform's frame scheduler), so React commits once per frame
- * however many accessory notifications arrived.
+ * `refresh()` moves the version and marks the notifier; every marked notifier of the app calls its listeners in
+ * one go in the next frame, before it is drawn (through the platform's frame scheduler), so React commits once
+ * per frame however many accessory notifications arrived.
  */
 export class UseRefresh {
   private version = 0;

@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import './d_VirtualList.css';
+import { sharedVirtualizerOptions } from './virtualizerOptions';
 
 export interface d_VirtualListOptions<T> {
   items: readonly T[];
@@ -74,10 +75,7 @@ function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
     // Ten items beyond each edge: a fast fling finds cards already drawn, and short lists are drawn whole.
     overscan: 10,
     scrollMargin: itemsTop,
-    // A scroll rebuilds the list with the next frame's other work, not synchronously inside the scroll event.
-    useFlushSync: false,
-    // Happy to draw the first screen's worth before the scroll box has been measured.
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+    ...sharedVirtualizerOptions(),
   });
   // The props object is new exactly when the owner rebuilt the list (the virtualizer's own updates keep it).
   const owner = useRef({ props, version: 0 });

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { sharedVirtualizerOptions } from '../../qx_design/virtualizerOptions';
 
 /** Rows drawn beyond each edge of the view, so a fling finds cards already there. */
 const OVERSCAN_ROWS = 4;
@@ -44,8 +45,7 @@ export function VirtualDeviceGrid(props: { cells: readonly ReactNode[] }): React
     estimateSize: () => layout.pitch,
     overscan: OVERSCAN_ROWS,
     scrollMargin: layout.top + layout.padding,
-    useFlushSync: false,
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+    ...sharedVirtualizerOptions(),
   });
   const drawn = virtualizer.getVirtualItems();
   const first = drawn[0]?.index ?? 0;
