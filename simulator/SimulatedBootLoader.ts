@@ -199,7 +199,9 @@ export class SimulatedBootLoader implements SimulatedPeer {
       this.pending = null;
       this.clearAnswerTimer();
       this.image.push(...payload);
-      setTimeout(() => this.afterPiece(), this.flashWriteMs);
+      // Without a flash time the next request goes out at once: a zero timer still waits for the timer queue.
+      if (this.flashWriteMs > 0) setTimeout(() => this.afterPiece(), this.flashWriteMs);
+      else this.afterPiece();
     } else if (command === OTA_CMD.REMIND && this.report) {
       this.restart();
     }
