@@ -134,6 +134,17 @@ describe('localAppDB', () => {
     expect(list).toHaveLength(1);
   });
 
+  it('reads a library longer than one call may take arguments', async () => {
+    installPlatform(createTestPlatform());
+    await localAppDB.init();
+    const store = localAppDB.soundEffects;
+    const list = store._getAll();
+    for (let i = 0; i < 200_000; i++) store._box.add({ title: `P${i}` });
+    expect(store._getAll()).toBe(list);
+    expect(list).toHaveLength(200_000);
+    expect(list[199_999].title).toBe('P199999');
+  });
+
   it('decodes loosely typed stored maps with defaults', () => {
     const decoded = _soundEffects_from_map({ title: 5, eq3: '7', eq0: 'x' });
     expect(decoded.title).toBe('5');

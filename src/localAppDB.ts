@@ -115,11 +115,14 @@ export function _soundEffects_to_map(record: SoundEffectRecord): BoxValue {
   return map;
 }
 
+// Each key with whether it holds a text, worked out once: a library is read record by record.
+const SOUND_EFFECT_FIELDS = SOUND_EFFECT_KEYS.map((key) => [key, SOUND_EFFECT_TEXT_KEYS.has(key)] as const);
+
 export function _soundEffects_from_map(map: unknown): SoundEffectRecord {
   const value = asMap(map);
   const record: Record<string, string | number> = {};
-  for (const key of SOUND_EFFECT_KEYS) {
-    record[key] = SOUND_EFFECT_TEXT_KEYS.has(key) ? castTo_String(value[key], '') : castTo_num(value[key]);
+  for (const [key, isText] of SOUND_EFFECT_FIELDS) {
+    record[key] = isText ? castTo_String(value[key], '') : castTo_num(value[key]);
   }
   return record as unknown as SoundEffectRecord;
 }
@@ -218,9 +221,12 @@ abstract class _ListStore<R> extends _BoxStore {
   }
 
   _getAll(): R[] {
-    const records: R[] = [];
+    const records = this.list;
     const positions: number[] = [];
-    // fromMap builds new records, so the box's values are read without copies.
+    // Refilled in place (callers hold the list), without spreading it into one call: a long library would exceed
+    // the engine's limit on a call's arguments. fromMap builds new records, so the box's values are read without
+    // copies.
+    records.length = 0;
     this._box.readEach((value, position) => {
       if (!this.readable(value)) {
         this.unreadable.skip(value, position);
@@ -229,7 +235,6 @@ abstract class _ListStore<R> extends _BoxStore {
       records.push(this.fromMap(value));
       positions.push(position);
     });
-    this.list.splice(0, this.list.length, ...records);
     this.positions = positions;
     this.readAtChange = this.changes;
     return this.list;

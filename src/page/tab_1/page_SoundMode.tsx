@@ -8,6 +8,7 @@ import { component_ShowDialog, component_ShowDialogForResult } from '../../compo
 import { type AudioEqParam, type AudioInfo, AudioInfos } from '../../data/enum/AudioEqModeParam';
 import { convertTranslation } from '../../func/convertTranslation';
 import { EditHistory } from '../../func/EditHistory';
+import { localAppDB } from '../../localAppDB';
 import { platform } from '../../platform/platform';
 import { d_AudioLineChart } from '../../qx_design/d_AudioLineChart';
 import { d_Button } from '../../qx_design/d_Button';
@@ -196,6 +197,8 @@ function SoundModeScreen(props: {
       shown.current = false;
     };
   }, []);
+  // The library is read from its store once this screen is drawn, so My Sound Effects opens without reading it.
+  useEffect(() => platform().frameScheduler.afterNextFrame(() => localAppDB.soundEffects.records()), []);
 
   const reportedBands = eqRecord ? eqRecord.bands.join(',') : '';
   // A new report sets the bands and the mode within the same render (no second commit after an effect).
