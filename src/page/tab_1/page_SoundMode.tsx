@@ -201,7 +201,8 @@ function SoundModeScreen(props: {
   useEffect(() => platform().frameScheduler.afterNextFrame(() => localAppDB.soundEffects.records()), []);
 
   const reportedBands = eqRecord ? eqRecord.bands.join(',') : '';
-  // A new report sets the bands and the mode within the same render (no second commit after an effect).
+  // A new report sets the bands, the mode and the edit history's starting point within the same render (no
+  // second commit after an effect).
   const eqReport = `${reportedBands}|${eqRecord?.mode}`;
   const [shownEqReport, setShownEqReport] = useState<string | null>(null);
   if (shownEqReport !== eqReport) {
@@ -210,15 +211,9 @@ function SoundModeScreen(props: {
     const shownBands = BAND_LABELS.map((_, k) => (reported[k] ?? BAND_DB) - BAND_DB);
     setBands(shownBands);
     setCurrentMode(eqRecord?.mode ?? DEFAULT_MODE);
-  }
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported bands and mode.
-  useEffect(() => {
-    if (dock.isConnected) dock.cmd_get_EQ();
-    if (!eqRecord) return;
-    const shownBands = BAND_LABELS.map((_, k) => (eqRecord.bands[k] ?? BAND_DB) - BAND_DB);
     // Until the user moves something, what the dock reports is the starting point; a new mode starts over.
     const untouched = history.current && !history.current.canUndo && !history.current.canRedo;
-    if (!history.current || historyMode.current !== eqRecord.mode || untouched) {
+    if (eqRecord && (!history.current || historyMode.current !== eqRecord.mode || untouched)) {
       const levels = dock.res.audio;
       const start: EqSnapshot = {
         bands: shownBands,
@@ -230,8 +225,11 @@ function SoundModeScreen(props: {
       else history.current.reset(start);
       historyMode.current = eqRecord.mode;
       setComparing(false);
-      historyChanged();
     }
+  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asks again whenever the reported curve changes.
+  useEffect(() => {
+    if (dock.isConnected) dock.cmd_get_EQ();
   }, [reportedBands, eqRecord?.mode]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the reported audio levels.
