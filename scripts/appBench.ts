@@ -405,16 +405,23 @@ async function openLibrary(browser: Browser, appUrl: string, presets: number) {
   };
 }
 
+/** The run with the median opening of three: one opening is a few frames, which the machine's load moves. */
+async function openLibraryMedian(browser: Browser, appUrl: string, presets: number) {
+  const runs = [];
+  for (let run = 0; run < 3; run++) runs.push(await openLibrary(browser, appUrl, presets));
+  return runs.sort((a, b) => a.openMs - b.openMs)[1];
+}
+
 async function listFigures(browser: Browser, appUrl: string): Promise<Figure[]> {
-  const small = await openLibrary(browser, appUrl, 10);
+  const small = await openLibraryMedian(browser, appUrl, 10);
   const figures: Figure[] = [];
   for (const [presets, limitMs, heapLimit] of [
     [5_000, 300, null],
     [50_000, 500, 60 * 1024 * 1024],
   ] as const) {
-    const run = await openLibrary(browser, appUrl, presets);
+    const run = await openLibraryMedian(browser, appUrl, presets);
     figures.push({
-      name: `My Sound Effects with ${presets.toLocaleString('en')} presets, ${THROTTLE}× CPU`,
+      name: `My Sound Effects with ${presets.toLocaleString('en')} presets, ${THROTTLE}× CPU (median of 3 openings)`,
       measured:
         `open until shown ${ms(run.openMs)}, ${run.nodes} DOM elements, heap ${(run.heap / 2 ** 20).toFixed(1)} MB; ` +
         `scrolling ${run.meanFrame.toFixed(1)} ms per frame (slowest tenth ${run.p95.toFixed(1)} ms)`,
