@@ -309,4 +309,10 @@ test('a long dock list draws only the cards around the view, in order, and scrol
   const drawn = await suffixes();
   expect(drawn.at(-1)).toBe('0199');
   expect(drawn).toEqual([...drawn].sort());
+  // Each drawn cell tells a screen reader where it is in the whole list.
+  const places = await cells.evaluateAll((drawnCells) =>
+    drawnCells.map((cell) => `${cell.getAttribute('aria-posinset')}/${cell.getAttribute('aria-setsize')}`),
+  );
+  expect(places.at(-1)).toBe('200/200');
+  expect(places[0]).toBe(`${201 - places.length}/200`);
 });

@@ -11,6 +11,14 @@ export function component_SquareGrid(props: { children: ReactNode; accessibleNam
 }
 
 /** One square cell of the grid. */
-export function component_SquareGridCell(props: { children?: ReactNode }): ReactElement {
-  return <li className="qx-square-grid-cell">{props.children}</li>;
+export function component_SquareGridCell(props: {
+  children?: ReactNode;
+  /** Its place in the whole list, for a grid that draws only some of its cells (1-based, and the list's length). */
+  position?: { at: number; of: number };
+}): ReactElement {
+  return (
+    <li className="qx-square-grid-cell" aria-posinset={props.position?.at} aria-setsize={props.position?.of}>
+      {props.children}
+    </li>
+  );
 }

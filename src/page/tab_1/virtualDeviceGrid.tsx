@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  type CSSProperties,
+  cloneElement,
+  type ReactElement,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { component_SquareGridCell } from '../../component/component_SquareGrid';
 import { sharedVirtualizerOptions } from '../../qx_design/virtualizerOptions';
 
 /** Rows drawn beyond each edge of the view, so a fling finds cards already there. */
@@ -10,7 +19,9 @@ const OVERSCAN_ROWS = 4;
  * few around them) in the document, in list order; the rows above and below are room kept by the grid's padding
  * (`--rows-above`, `--rows-below`).
  */
-export function VirtualDeviceGrid(props: { cells: readonly ReactNode[] }): ReactElement {
+export function VirtualDeviceGrid(props: {
+  cells: readonly ReactElement<ComponentProps<typeof component_SquareGridCell>>[];
+}): ReactElement {
   const gridRef = useRef<HTMLUListElement>(null);
   // Where the grid starts in its scroll box and how far apart its rows are: read when it is first drawn and when
   // its width changes (the cells are squares, so their height follows the width).
@@ -64,7 +75,10 @@ export function VirtualDeviceGrid(props: { cells: readonly ReactNode[] }): React
         } as CSSProperties
       }
     >
-      {props.cells.slice(first * 2, (last + 1) * 2)}
+      {/* Each drawn cell tells assistive technology its place in the whole list. */}
+      {props.cells
+        .slice(first * 2, (last + 1) * 2)
+        .map((cell, i) => cloneElement(cell, { position: { at: first * 2 + i + 1, of: props.cells.length } }))}
     </ul>
   );
 }
