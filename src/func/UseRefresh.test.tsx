@@ -130,14 +130,15 @@ describe('UseRefresh inside a covered page', () => {
   });
 });
 
+const watched = new UseRefresh();
+const data = { shown: 1, other: 1 };
+let builds = 0;
+function Shown() {
+  builds++;
+  return <output>{watched.useWatch(() => data.shown)}</output>;
+}
+
 describe('UseRefresh.useWatch', () => {
-  const watched = new UseRefresh();
-  const data = { shown: 1, other: 1 };
-  let builds = 0;
-  function Shown() {
-    builds++;
-    return <output>{watched.useWatch(() => data.shown)}</output>;
-  }
   const page = (covered: boolean) => (
     <PageCovered.Provider value={covered}>
       <Shown />
