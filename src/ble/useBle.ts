@@ -370,6 +370,16 @@ export function useBle(refresh = true): _Ble {
   return ble;
 }
 
+/**
+ * The manager; the calling component is rebuilt only when what `select` answers changes (a primitive made of every
+ * value of the manager and its accessories the component draws), not on every notification.
+ */
+export function useBleWatch<T extends string | number | boolean>(select: (ble: _Ble) => T): _Ble {
+  const ble = bleManager();
+  ble.notifier.useWatch(() => select(ble));
+  return ble;
+}
+
 /** Forgets the manager, so that the next use builds one on the platform installed then (tests only). */
 export function _resetBleForTests(): void {
   manager = null;

@@ -129,3 +129,45 @@ describe('UseRefresh inside a covered page', () => {
     expect(container.textContent).toBe('4');
   });
 });
+
+const watched = new UseRefresh();
+const data = { shown: 1, other: 1 };
+let builds = 0;
+function Shown() {
+  builds++;
+  return <output>{watched.useWatch(() => data.shown)}</output>;
+}
+
+describe('UseRefresh.useWatch', () => {
+  const page = (covered: boolean) => (
+    <PageCovered.Provider value={covered}>
+      <Shown />
+    </PageCovered.Provider>
+  );
+
+  it('rebuilds only when what it watches changes, and a covered page only once it is on top again', () => {
+    const { container, rerender } = render(page(false));
+    const before = builds;
+    act(() => {
+      data.other++;
+      watched.refresh();
+    });
+    expect(builds).toBe(before);
+    act(() => {
+      data.shown = 2;
+      watched.refresh();
+    });
+    expect(container.textContent).toBe('2');
+    expect(builds).toBe(before + 1);
+
+    rerender(page(true));
+    expect(watched.listenerCount).toBe(0);
+    act(() => {
+      data.shown = 3;
+      watched.refresh();
+    });
+    expect(container.textContent).toBe('2');
+    rerender(page(false));
+    expect(container.textContent).toBe('3');
+  });
+});

@@ -94,6 +94,22 @@ export class UseRefresh {
     );
   }
 
+  /**
+   * Subscribes the calling component to what `select` answers, a primitive made of every value of the notifier's
+   * data the component draws: the component is rebuilt only when that answer changes, so a busy accessory rebuilds
+   * the part of a screen that shows what changed, not the whole screen. Inside a covered page it keeps the answer
+   * it last showed, as `useRefresh` does.
+   */
+  useWatch<T extends string | number | boolean>(select: () => T): T {
+    const covered = useContext(PageCovered);
+    const shown = useRef<{ value: T } | null>(null);
+    const last = shown.current;
+    const read = covered && last ? () => last.value : select;
+    const value = useSyncExternalStore(covered ? ignoreChanges : this.subscribe, read, read);
+    if (!last || last.value !== value) shown.current = { value };
+    return value;
+  }
+
   get listenerCount(): number {
     return this.listeners.size;
   }

@@ -25,6 +25,8 @@ describe('frame scheduler', () => {
     frames.shift()?.();
     vi.advanceTimersByTime(0);
     expect(order).toEqual(['a', 'b', 'c']);
+    // A frame that came leaves no fallback timer behind.
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('does not stall when no frame is drawn', () => {

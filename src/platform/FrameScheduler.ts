@@ -17,10 +17,14 @@ function frameQueue(requestFrame: FrameRequest | undefined, afterFrame: boolean,
   let scheduled = false;
   // Each scheduled frame has its own number, so a late fallback timer cannot flush a later frame's queue.
   let frame = 0;
+  // The fallback of the scheduled frame; cleared once the frame has come, so a busy screen does not fire a
+  // spare timer for every frame it draws.
+  let fallback: ReturnType<typeof setTimeout> | undefined;
 
   const flush = (forFrame: number) => {
     if (!scheduled || forFrame !== frame) return;
     scheduled = false;
+    clearTimeout(fallback);
     const due = queue;
     queue = [];
     for (const callback of due) {
@@ -39,7 +43,7 @@ function frameQueue(requestFrame: FrameRequest | undefined, afterFrame: boolean,
     const thisFrame = ++frame;
     // "After the frame" is the task that follows the frame's callbacks, not the frame callback itself.
     requestFrame?.(() => (afterFrame ? setTimeout(() => flush(thisFrame), 0) : flush(thisFrame)));
-    setTimeout(() => flush(thisFrame), fallbackMs);
+    fallback = setTimeout(() => flush(thisFrame), fallbackMs);
   };
 }
 

@@ -5,6 +5,7 @@ function FittedBox(props: { child: ReactNode; className?: string }): ReactElemen
   const boxRef = useRef<HTMLDivElement>(null);
   const childRef = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
+  const measured = useRef(1);
   // Measured once on mount, then only when the box or the child changes size (a new text changes the child's
   // width): a re-render with the same text reads no layout.
   useLayoutEffect(() => {
@@ -14,7 +15,12 @@ function FittedBox(props: { child: ReactNode; className?: string }): ReactElemen
     const measure = () => {
       const natural = child.scrollWidth;
       const available = box.clientWidth;
-      setScale(natural > available && natural > 0 ? available / natural : 1);
+      const next = natural > available && natural > 0 ? available / natural : 1;
+      // An unchanged scale is not set: React keeps even an unchanged update queued, and the box's next rebuild
+      // (a screen's frame commit) would then take a commit of its own after it.
+      if (next === measured.current) return;
+      measured.current = next;
+      setScale(next);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

@@ -1,7 +1,7 @@
 import { createElement, type PointerEvent, type ReactElement, useEffect, useRef, useState } from 'react';
 import type { ble_Device } from '../../ble/ble_Device';
 import { upgradeRunning } from '../../ble/upgradeLock';
-import { type _Ble, useBle } from '../../ble/useBle';
+import { type _Ble, bleManager, useBleWatch } from '../../ble/useBle';
 import { displayNameOf, useDeviceNames } from '../../deviceNames';
 import { fillText } from '../../func/fillText';
 import { findSavedDevice } from '../../localDeviceList';
@@ -38,12 +38,16 @@ function withOpened(ble: _Ble, connected: ble_Device[], remoteID: string, isAudi
  * the opened one. The tab set stays as it was; an accessory that disconnects keeps its tab.
  */
 export function page_DeviceDetails__and__tab(props: { remoteID: string; isAudio: boolean }): ReactElement {
-  const ble = useBle();
   useDeviceNames();
-  const connectedNow: ble_Device[] = props.isAudio ? ble.getConnectedAudioDevices() : ble.getConnectedRadiatorDevices();
   // The opened accessory always has its tab: one whose link dropped between the tap and this first show gets it
   // too, in registry order, showing its disconnected state and Connect button.
-  const [tabDevices] = useState(() => withOpened(ble, connectedNow, props.remoteID, props.isAudio));
+  const [tabDevices] = useState(() => {
+    const ble = bleManager();
+    const connectedNow = props.isAudio ? ble.getConnectedAudioDevices() : ble.getConnectedRadiatorDevices();
+    return withOpened(ble, connectedNow, props.remoteID, props.isAudio);
+  });
+  // The tab set is fixed; only the labels follow the accessories (each tab's screen watches its own).
+  useBleWatch(() => tabDevices.map(tabLabel).join('\n'));
   const initialTab = Math.max(
     0,
     tabDevices.findIndex((device) => device.remoteID === props.remoteID),

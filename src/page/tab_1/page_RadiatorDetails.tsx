@@ -1,7 +1,7 @@
-import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
+import { createElement, memo, type ReactElement, useEffect, useRef, useState } from 'react';
 import { assets_icons } from '../../assets';
 import type { ble_Radiator } from '../../ble/g/ble_Radiator';
-import { useBle } from '../../ble/useBle';
+import { type _Ble, bleManager, useBleWatch } from '../../ble/useBle';
 import { component_ConnectionStatus } from '../../component/component_ConnectionStatus';
 import { component_DeviceInfo } from '../../component/component_DeviceInfo';
 import { component_ShowDialog } from '../../component/ShowDialog';
@@ -113,17 +113,71 @@ function onFirmwareRow(
   );
 }
 
+/**
+ * Everything of the cooler the screen draws apart from its readings, so that a new temperature or fan speed
+ * rebuilds only the readings: the object the screen holds, the link, the busy and reconnecting states, the saved
+ * name, the firmware and the status fields of the switches and modes.
+ */
+function screenKey(ble: _Ble, remoteID: string, held: ble_Radiator | undefined): string {
+  const registered = ble._radiators.get(remoteID);
+  const radiator = registered ?? held;
+  if (!radiator) return '';
+  const status = radiator.res.status;
+  return [
+    radiator === held,
+    radiator.isConnected,
+    radiator.linkNumber,
+    radiator._isLoading,
+    ble.reconnect.isReconnecting(remoteID),
+    savedDeviceOf(radiator).deviceName,
+    radiator.RadiatorFirmwareVersion,
+    status ? `${status.Power_Status},${status.Auto_Radiator},${status.Radiator_Level},${status.Motor_Level}` : '-',
+  ].join('|');
+}
+
+/** The three readings; rebuilt on their own when the cooler reports a new temperature or fan speed. */
+const RadiatorReadings = memo(function RadiatorReadings(props: { radiator: ble_Radiator; power: string }) {
+  const locale = useLocale();
+  const status = props.radiator.res.status;
+  useBleWatch(() => {
+    const reported = props.radiator.res.status;
+    return reported ? `${reported.Device_temperature}|${reported.Motor_Speed}` : '';
+  });
+  return (
+    <div className="qx-radiator-readings">
+      {createElement(component_DeviceInfo, {
+        icon: assets_icons.ma_biao,
+        value: props.power,
+        unit: 'W',
+        label: locale.power,
+      })}
+      {createElement(component_DeviceInfo, {
+        icon: assets_icons.wen_du_ji,
+        value: status ? String(status.Device_temperature) : '...',
+        unit: '℃',
+        label: locale.deviceTemperature,
+      })}
+      {createElement(component_DeviceInfo, {
+        icon: assets_icons.feng_shan,
+        value: String((status?.Motor_Speed ?? 0) * 100),
+        unit: 'rpm',
+        label: locale.fanSpeed,
+      })}
+    </div>
+  );
+});
+
 /** One connected cooler: cooling, intelligent control, mode, turbo, lighting and firmware. */
 export function page_RadiatorDetails(props: { remoteID: string }): ReactElement {
   const locale = useLocale();
   const context = useBuildContext();
-  const ble = useBle();
-  const client = useWebservice();
-  const skippedVersions = localAppDB.radiatorFirmwareVersion.use_list();
   // A cooler deleted meanwhile leaves the registry; this screen keeps working on the object it had.
   const held = useRef<ble_Radiator | undefined>(undefined);
-  held.current = ble._radiators.get(props.remoteID) ?? held.current;
+  held.current = bleManager()._radiators.get(props.remoteID) ?? held.current;
   const radiator = held.current;
+  const ble = useBleWatch((manager) => screenKey(manager, props.remoteID, held.current));
+  const client = useWebservice();
+  const skippedVersions = localAppDB.radiatorFirmwareVersion.use_list();
 
   const status = radiator?.res.status ?? null;
   const connected = radiator?.isConnected ?? false;
@@ -214,28 +268,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
         <>
           {d_SingleChildScrollView({
             scrollDirection: 'horizontal',
-            child: (
-              <div className="qx-radiator-readings">
-                {createElement(component_DeviceInfo, {
-                  icon: assets_icons.ma_biao,
-                  value: power,
-                  unit: 'W',
-                  label: locale.power,
-                })}
-                {createElement(component_DeviceInfo, {
-                  icon: assets_icons.wen_du_ji,
-                  value: status ? String(status.Device_temperature) : '...',
-                  unit: '℃',
-                  label: locale.deviceTemperature,
-                })}
-                {createElement(component_DeviceInfo, {
-                  icon: assets_icons.feng_shan,
-                  value: String((status?.Motor_Speed ?? 0) * 100),
-                  unit: 'rpm',
-                  label: locale.fanSpeed,
-                })}
-              </div>
-            ),
+            child: createElement(RadiatorReadings, { radiator, power }),
           })}
           {d_ListCell({
             type: 'normal',

@@ -1,8 +1,8 @@
-import { createElement, type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { createElement, memo, type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { assets_icons } from '../../assets';
 import { AudioBleSetParam } from '../../ble/g/audioReplies';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
-import { useBle } from '../../ble/useBle';
+import { bleManager, useBleWatch } from '../../ble/useBle';
 import { LoadingOverlay } from '../../component/LoadingOverlay';
 import { component_ShowDialog, component_ShowDialogForResult } from '../../component/ShowDialog';
 import { type AudioEqParam, type AudioInfo, AudioInfos } from '../../data/enum/AudioEqModeParam';
@@ -130,21 +130,30 @@ function _customSlider(props: {
   );
 }
 
+// A band's column is rebuilt only when its value changes: it gets stable callbacks that call the latest.
+const BandSlider = memo(_customSlider);
+
 /** The ten band sliders, lowest band first. */
 function _Eq(props: {
   bands: readonly number[];
   onChanged: (k: number, value: number) => void;
   onChangeEnd: (k: number, value: number) => void;
 }): ReactElement {
+  const latest = useRef(props);
+  latest.current = props;
+  const [calls] = useState(() => ({
+    onChanged: (k: number, value: number) => latest.current.onChanged(k, value),
+    onChangeEnd: (k: number, value: number) => latest.current.onChangeEnd(k, value),
+  }));
   return (
     <div className="qx-bands">
       {BAND_LABELS.map((label, k) =>
-        createElement(_customSlider, {
+        createElement(BandSlider, {
           key: label,
           k,
           value: props.bands[k] ?? 0,
-          onChanged: props.onChanged,
-          onChangeEnd: props.onChangeEnd,
+          onChanged: calls.onChanged,
+          onChangeEnd: calls.onChangeEnd,
         }),
       )}
     </div>
@@ -153,13 +162,25 @@ function _Eq(props: {
 
 /** Picks the sound mode of a connected dock and edits its curve; every change goes to the dock at once. */
 export function page_SoundMode(props: { remoteID: string; deviceName: string }): ReactElement {
-  const ble = useBle();
   const held = useRef<ble_Audio | undefined>(undefined);
-  held.current = ble._audio.get(props.remoteID) ?? held.current;
+  held.current = bleManager()._audio.get(props.remoteID) ?? held.current;
   const dock = held.current;
+  // Rebuilt only for another object under the remote id; the screen watches the dock's values itself.
+  useBleWatch((ble) => (ble._audio.get(props.remoteID) ?? held.current) === held.current);
   const info = AudioInfos.getAudioInfo(props.deviceName);
   if (!dock || !info) throw new Error(`no known dock ${props.remoteID} "${props.deviceName}" is registered`);
   return createElement(SoundModeScreen, { dock, info, remoteID: props.remoteID, deviceName: props.deviceName });
+}
+
+/** Everything of the dock the screen draws: whether it is ready, its reported curve and mode, and its levels. */
+function dockKey(dock: ble_Audio): string {
+  const eq = dock.res.eq;
+  const audio = dock.res.audio;
+  return [
+    dock.isConnected,
+    eq ? `${eq.bands.join(',')}|${eq.mode}` : '-',
+    audio ? `${audio.eqOn},${audio.clarity},${audio.environment},${audio.bassBoost}` : '-',
+  ].join('|');
 }
 
 function SoundModeScreen(props: {
@@ -171,7 +192,7 @@ function SoundModeScreen(props: {
   const { dock, info } = props;
   const locale = useLocale();
   const context = useBuildContext();
-  useBle();
+  useBleWatch(() => dockKey(dock));
   const eqRecord = dock.res.eq;
   const audioRecord = dock.res.audio;
   const ready = dock.isConnected;
