@@ -83,22 +83,14 @@ export class UseRefresh {
    * component keeps the version it last showed and is rebuilt once its page is on top again.
    */
   useRefresh(): number {
-    const covered = useContext(PageCovered);
-    const shown = useRef(this.version);
-    if (!covered) shown.current = this.version;
-    const frozen = () => shown.current;
-    return useSyncExternalStore(
-      covered ? ignoreChanges : this.subscribe,
-      covered ? frozen : this.getVersion,
-      covered ? frozen : this.getVersion,
-    );
+    return this.useWatch(this.getVersion);
   }
 
   /**
    * Subscribes the calling component to what `select` answers, a primitive made of every value of the notifier's
    * data the component draws: the component is rebuilt only when that answer changes, so a busy accessory rebuilds
    * the part of a screen that shows what changed, not the whole screen. Inside a covered page it keeps the answer
-   * it last showed, as `useRefresh` does.
+   * it last showed and is rebuilt once its page is on top again.
    */
   useWatch<T extends string | number | boolean>(select: () => T): T {
     const covered = useContext(PageCovered);

@@ -3,9 +3,9 @@ import { platform } from '../platform/platform';
 const pending = new Set<Promise<unknown>>();
 
 /**
- * Fetches the code of a screen the user is likely to open soon, once the current frame has been drawn, so that
- * it is not part of the start-up bundle yet opens without a wait. A failed fetch is left to the screen's own
- * loading, which reports it.
+ * Fetches what a screen the user is likely to open soon needs (its code, or data it would read as it opens), once
+ * the current frame has been drawn, so that it is not part of the start-up work yet opens without a wait. A failed
+ * fetch is left to the screen's own loading, which reports it.
  */
 export function preloadAfterFrame(load: () => Promise<unknown>): void {
   platform().frameScheduler.afterNextFrame(() => {

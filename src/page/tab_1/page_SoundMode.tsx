@@ -8,6 +8,7 @@ import { component_ShowDialog, component_ShowDialogForResult } from '../../compo
 import { type AudioEqParam, type AudioInfo, AudioInfos } from '../../data/enum/AudioEqModeParam';
 import { convertTranslation } from '../../func/convertTranslation';
 import { EditHistory } from '../../func/EditHistory';
+import { preloadAfterFrame } from '../../func/preload';
 import { localAppDB } from '../../localAppDB';
 import { platform } from '../../platform/platform';
 import { d_AudioLineChart } from '../../qx_design/d_AudioLineChart';
@@ -219,7 +220,7 @@ function SoundModeScreen(props: {
     };
   }, []);
   // The library is read from its store once this screen is drawn, so My Sound Effects opens without reading it.
-  useEffect(() => platform().frameScheduler.afterNextFrame(() => localAppDB.soundEffects.records()), []);
+  useEffect(() => preloadAfterFrame(async () => localAppDB.soundEffects.records()), []);
 
   const reportedBands = eqRecord ? eqRecord.bands.join(',') : '';
   // A new report sets the bands, the mode and the edit history's starting point within the same render (no
