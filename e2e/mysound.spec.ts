@@ -493,6 +493,8 @@ test.describe('a long library', () => {
   });
 
   test('draws only the cards around the view and scrolls to its last card', async ({ page }) => {
+    // Well below the view: the margin a fling needs follows the opening frame.
+    await expect(card(page, titleOf(14))).toBeAttached();
     expect(await cards(page).count()).toBeLessThan(60);
     await scrollUntilShown(page, COUNT - 1);
     expect(await cards(page).count()).toBeLessThan(60);

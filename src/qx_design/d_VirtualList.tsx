@@ -6,10 +6,12 @@ import {
   type ReactElement,
   type ReactNode,
   type UIEvent,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { platform } from '../platform/platform';
 import './d_VirtualList.css';
 import { sharedVirtualizerOptions } from './virtualizerOptions';
 
@@ -29,6 +31,11 @@ export interface d_VirtualListOptions<T> {
   /** Whether the items are a list for assistive technology (each item then tells its place in the whole list). */
   list?: boolean;
 }
+
+// The opening frame draws only what is in view and one item beyond each edge, so a long list shows sooner; the ten
+// items a fast fling needs beyond each edge (and the whole of a short list) follow in the frame after.
+const OPENING_OVERSCAN = 1;
+const OVERSCAN = 10;
 
 interface ItemProps {
   item: unknown;
@@ -67,13 +74,22 @@ function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
     observer.observe(header);
     return () => observer.disconnect();
   }, []);
+  const [overscan, setOverscan] = useState(OPENING_OVERSCAN);
+  useEffect(() => {
+    let mounted = true;
+    platform().frameScheduler.afterNextFrame(() => {
+      if (mounted) setOverscan(OVERSCAN);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
   const virtualizer = useVirtualizer({
     count: props.items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => props.estimatedHeight,
     getItemKey: (index) => props.itemKey(props.items[index], index),
-    // Ten items beyond each edge: a fast fling finds cards already drawn, and short lists are drawn whole.
-    overscan: 10,
+    overscan,
     scrollMargin: itemsTop,
     ...sharedVirtualizerOptions(),
   });
