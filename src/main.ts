@@ -58,10 +58,12 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   await texts;
   // 8. The root screen.
   const navigator = new NavigatorState();
-  platform().appControl.onBackButton(() => navigator.handleBack());
   const onFirstScreen = () => {
     // The mark the start-up measurements read: the first screen is in the document from here on.
     performance.mark('qx-first-screen');
+    // Taken over once there is a screen to go back from (in a browser this adds a history entry, which costs
+    // the first screen a frame's time on a mid-range phone).
+    platform().appControl.onBackButton(() => navigator.handleBack());
     void Promise.resolve()
       .then(() => steps.cleanOldPackages?.())
       .catch((error) => console.log('package clean-up failed', error));
