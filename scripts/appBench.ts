@@ -66,12 +66,9 @@ async function startupBytes(appDir: string, helloDir: string, chromiumPath: stri
   };
 }
 
-async function firstPaintMs(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  await throttled(context, page);
-  await page.goto(url);
-  const fcp = await page.evaluate(
+/** The first contentful paint of the page's current document, once it has happened. */
+function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         new PerformanceObserver((list) => {
@@ -80,6 +77,14 @@ async function firstPaintMs(browser: Browser, url: string): Promise<number> {
         }).observe({ type: 'paint', buffered: true });
       }),
   );
+}
+
+async function firstPaintMs(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await throttled(context, page);
+  await page.goto(url);
+  const fcp = await firstContentfulPaint(page);
   await context.close();
   return fcp;
 }
@@ -98,6 +103,40 @@ async function coldStart(browser: Browser, appUrl: string, helloUrl: string): Pr
     baseline: `hello app ${ms(median(hello))}`,
     ratio,
     goal: '≤ 1.3 × the hello app',
+    holds: ratio <= 1.3,
+  };
+}
+
+/** A returning user's start with `presets` kept in the library: the first paint, median of three reloads. */
+async function keptLibraryFirstPaint(browser: Browser, appUrl: string, presets: number): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  try {
+    await page.goto(appUrl);
+    await page.getByText('Peripheral Management').waitFor();
+    await storeLibrary(page, presets);
+    await throttled(context, page);
+    const paints: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      await page.reload();
+      paints.push(await firstContentfulPaint(page));
+    }
+    return median(paints);
+  } finally {
+    await context.close();
+  }
+}
+
+async function keptLibraryStart(browser: Browser, appUrl: string): Promise<Figure> {
+  const without = await keptLibraryFirstPaint(browser, appUrl, 0);
+  const kept = await keptLibraryFirstPaint(browser, appUrl, 50_000);
+  const ratio = kept / without;
+  return {
+    name: `first screen painted with 50,000 presets kept, ${THROTTLE}× CPU (median of 3 reloads)`,
+    measured: ms(kept),
+    baseline: `no presets kept: ${ms(without)}`,
+    ratio,
+    goal: '≤ 1.3 × without presets: the library is read beside the first screen, not before it',
     holds: ratio <= 1.3,
   };
 }
@@ -446,6 +485,7 @@ export async function* appBenchFigures(): AsyncGenerator<Figure> {
     yield await startupBytes('dist', helloDir, chromiumPath, app.url);
     yield await lighthouseFigure(chromiumPath, app.url, hello.url);
     yield await coldStart(browser, app.url, hello.url);
+    yield await keptLibraryStart(browser, app.url);
     yield* await renderFigures(browser, app.url);
     yield* await listFigures(browser, app.url);
   } finally {

@@ -254,4 +254,38 @@ describe('localAppDB', () => {
     await box.add({ deviceName: 'K8Lux', remoteID: 'C' });
     await vi.waitFor(() => expect(ids()).toEqual(['B', 'C']));
   });
+
+  it('start-up goes on while the library is reading; the library lists once read, with a preset added meanwhile', async () => {
+    await localAppDB.soundEffects.add(effect('Kept'));
+    await restart();
+    // The library's box is held open-ended; every other box opens as usual.
+    const boxes = createNodeBoxStore(factory);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    installPlatform(
+      createTestPlatform({
+        boxStore: {
+          ...boxes,
+          openBox: async (directory, name) => {
+            if (name === 'soundEffects') await held;
+            return boxes.openBox(directory, name);
+          },
+        },
+      }),
+    );
+    await localAppDB.openForStartUp();
+    const library = localAppDB.soundEffects;
+    expect(library.isOpen).toBe(false);
+    expect(localAppDB.localAudioDevices.isOpen).toBe(true);
+    const watcher = vi.fn();
+    library.refresher.subscribe(watcher);
+    const added = library.add(effect('Meanwhile'));
+    release();
+    expect(await added).toBe(true);
+    expect(library.isOpen).toBe(true);
+    expect(library.records().map((record) => record.title)).toEqual(['Kept', 'Meanwhile']);
+    expect(watcher).toHaveBeenCalled();
+  });
 });

@@ -164,6 +164,7 @@ class UnreadableReport {
 /** An opened box of a store; reading it before `localAppDB.init` is a programming error. */
 abstract class _BoxStore {
   private box: Box | null = null;
+  private opening: Promise<void> | null = null;
   private following: Subscription | null = null;
   protected readonly unreadable: UnreadableReport;
 
@@ -171,11 +172,32 @@ abstract class _BoxStore {
     this.unreadable = new UnreadableReport(name);
   }
 
-  async _init(path: string): Promise<void> {
+  _init(path: string): Promise<void> {
+    this.opening = this.open(path);
+    return this.opening;
+  }
+
+  private async open(path: string): Promise<void> {
     this.following?.cancel();
+    // Opened again (as a new process would): closed until then.
+    this.box = null;
     this.box = await platform().boxStore.openBox(path, this.name);
     this.following = this.box.onChange(() => this.boxChanged());
+    this.opened();
   }
+
+  /** Whether the box is open and read (a box opened after the first screen may not be yet). */
+  get isOpen(): boolean {
+    return this.box !== null;
+  }
+
+  /** Settles once the box is open and read. */
+  whenOpen(): Promise<void> {
+    return this.opening ?? Promise.reject(new Error(`store "${this.name}" used before localAppDB.init`));
+  }
+
+  /** The box has just been opened, or opened again. */
+  protected opened(): void {}
 
   get _box(): Box {
     if (!this.box) throw new Error(`store "${this.name}" used before localAppDB.init`);
@@ -213,6 +235,8 @@ abstract class _ListStore<R> extends _BoxStore {
 
   /** Appends a record; answers true once it is committed to storage (false when the write failed). */
   add(record: R): Promise<boolean> {
+    // Added as soon as the box is read: the library may still be reading just after start-up.
+    if (!this.isOpen) return this.whenOpen().then(() => this.add(record));
     this.list.push(record);
     const committed = this._box.add(this.toMap(record));
     this.positions.push(this._box.length - 1);
@@ -242,7 +266,15 @@ abstract class _ListStore<R> extends _BoxStore {
 
   /** The readable records as `_getAll` reads them, read from the box again only when it changed since. */
   records(): readonly R[] {
+    // Until its box is read, the store lists nothing; the screens watching it rebuild once it is.
+    if (!this.isOpen) return this.list;
     return this.readAtChange === this.changes ? this.list : this._getAll();
+  }
+
+  /** The records, once the box is read. */
+  async whenRead(): Promise<readonly R[]> {
+    await this.whenOpen();
+    return this.records();
   }
 
   /** Whether the record at a list position has been committed to storage: a list shows it as saved only then. */
@@ -281,9 +313,9 @@ abstract class _ListStore<R> extends _BoxStore {
     this.refresher.refresh();
   }
 
-  override async _init(path: string): Promise<void> {
+  protected override opened(): void {
     this.changes++;
-    await super._init(path);
+    this.refresher.refresh();
   }
 
   protected override boxChanged(): void {
@@ -386,16 +418,28 @@ export class localAppDB {
   static readonly localAudioDevices = new _localAudioDevices();
   static readonly localRadiatorDevices = new _localRadiatorDevices();
 
-  static async init(): Promise<void> {
-    const path = await platform().boxStore.documentsDirectory();
-    // The boxes are separate databases: they open side by side.
+  /**
+   * Opens every box; settles once start-up may go on. The boxes are separate databases: they open side by side.
+   * The library of presets grows with use, so start-up does not wait for it: it is read beside the first screen,
+   * and the screens that show it wait for it (`isOpen`, `whenRead`).
+   */
+  static async openForStartUp(): Promise<void> {
+    const path = platform().boxStore.documentsDirectory();
+    // A failure of the path is the caller's, through the answer below.
+    void path.then((at) => localAppDB.soundEffects._init(at)).catch(() => {});
+    const at = await path;
     await Promise.all([
-      localAppDB.soundEffects._init(path),
-      localAppDB.appVersion._init(path),
-      localAppDB.radiatorFirmwareVersion._init(path),
-      localAppDB.audioFirmwareVersion._init(path),
-      localAppDB.localAudioDevices._init(path),
-      localAppDB.localRadiatorDevices._init(path),
+      localAppDB.appVersion._init(at),
+      localAppDB.radiatorFirmwareVersion._init(at),
+      localAppDB.audioFirmwareVersion._init(at),
+      localAppDB.localAudioDevices._init(at),
+      localAppDB.localRadiatorDevices._init(at),
     ]);
+  }
+
+  /** Opens every box and settles once all of them are read. */
+  static async init(): Promise<void> {
+    await localAppDB.openForStartUp();
+    await localAppDB.soundEffects.whenRead();
   }
 }

@@ -39,7 +39,7 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   installPlatform(adapters);
   // The record database reads no settings: it starts opening now, beside them, and start-up waits for it at its
   // own step below (a failure is reported there).
-  const records = localAppDB.init();
+  const records = localAppDB.openForStartUp();
   records.catch(() => {});
   // 1. The settings store comes first: everything after it may read settings.
   await step('opening the settings', () => localAppSettings.localAppSettings_init());

@@ -4,6 +4,7 @@ import { component_ErrorBoundary } from '../component/component_ErrorScreen';
 import { showNewerDataNoticeOnce } from '../component/component_NewerDataNotice';
 import { LoadingOverlayHost } from '../component/LoadingOverlay';
 import { component_DialogHost } from '../component/ShowDialog';
+import { localAppDB } from '../localAppDB';
 import { d_Navigator } from '../qx_design/d_Navigator';
 import { d_ShowSnackBar, d_SnackBarHost } from '../qx_design/d_ShowSnackBar';
 import type { NavigatorState } from '../qx_design/navigation';
@@ -111,7 +112,19 @@ function AppFrame(props: AppProps): ReactElement | null {
     const subscription = sessionEndedByService.listen(() => d_ShowSnackBar(null, _locale.sessionEnded));
     return () => subscription.cancel();
   }, []);
-  useEffect(() => showNewerDataNoticeOnce({ navigator: props.navigator, route: null }), [props.navigator]);
+  useEffect(() => {
+    const context = { navigator: props.navigator, route: null };
+    showNewerDataNoticeOnce(context);
+    // The library is read beside the first screen: its box too may be one a newer build wrote.
+    let mounted = true;
+    localAppDB.soundEffects.whenOpen().then(
+      () => mounted && showNewerDataNoticeOnce(context),
+      () => {},
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [props.navigator]);
   // Nothing is drawn until the real screen size is known.
   if (!size) return null;
   return (

@@ -128,6 +128,16 @@ describe('opening a box on what storage holds', () => {
     expect(box.values()).toEqual([{ a: 1 }, null, 'text', [1, 2]]);
     expect(box.isCommitted(0)).toBe(true);
   });
+
+  it('a box longer than one read is read whole, in key order, whatever gaps its keys have', async () => {
+    // Keys 0, 3, 6, ...: a read that went on from a slice's last key by position would skip or repeat values.
+    const entries = Array.from({ length: 4500 }, (_, index): [number, string] => [index * 3, `v${index}`]);
+    await layOut('documents/devices', 1, { values: entries.reverse() });
+    const { box } = await openTab();
+    expect(box.values()).toEqual(Array.from({ length: 4500 }, (_, index) => `v${index}`));
+    expect(await box.add({ next: 1 })).toBe(true);
+    expect((await stored('documents/devices', 'values')).entries.at(-1)).toEqual([4500 * 3 - 2, { next: 1 }]);
+  });
 });
 
 describe('writing', () => {

@@ -48,10 +48,25 @@ export function createIdbBoxStore(factory: () => IDBFactory, documentsDirectory 
   };
 }
 
+// A box is read in slices of one transaction (so from one snapshot): the values of a long box are decoded in
+// several tasks, and reading it never holds the page for long.
+const READ_SLICE = 2000;
+
 async function readEntries(db: IDBPDatabase): Promise<Entry[]> {
   const transaction = db.transaction(STORE, 'readonly');
-  const [keys, values] = await Promise.all([transaction.store.getAllKeys(), transaction.store.getAll()]);
-  return keys.map((key, index) => ({ key, value: values[index], committed: true }));
+  const entries: Entry[] = [];
+  let after: IDBKeyRange | undefined;
+  for (;;) {
+    const [keys, values] = await Promise.all([
+      transaction.store.getAllKeys(after, READ_SLICE),
+      transaction.store.getAll(after, READ_SLICE),
+    ]);
+    keys.forEach((key, index) => {
+      entries.push({ key, value: values[index], committed: true });
+    });
+    if (keys.length < READ_SLICE) return entries;
+    after = IDBKeyRange.lowerBound(keys[keys.length - 1], true);
+  }
 }
 
 class IdbBox implements Box {

@@ -179,6 +179,12 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
             {d_Text.regular_text_secondary(locale.noPresetMatches)}
           </p>
         )}
+        {/* Just after start-up a long library may still be reading. */}
+        {!localAppDB.soundEffects.isOpen && (
+          <p className="qx-sound-effects-none" role="status">
+            {d_Text.regular_text_secondary(locale.loadingDots)}
+          </p>
+        )}
       </>
     ),
     items: listed,

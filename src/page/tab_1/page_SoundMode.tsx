@@ -219,8 +219,9 @@ function SoundModeScreen(props: {
       shown.current = false;
     };
   }, []);
-  // The library is read from its store once this screen is drawn, so My Sound Effects opens without reading it.
-  useEffect(() => preloadAfterFrame(async () => localAppDB.soundEffects.records()), []);
+  // The library's records are made once this screen is drawn (and its box is read: start-up reads it beside the
+  // first screen), so My Sound Effects opens without making them.
+  useEffect(() => preloadAfterFrame(() => localAppDB.soundEffects.whenRead()), []);
 
   const reportedBands = eqRecord ? eqRecord.bands.join(',') : '';
   // A new report sets the bands, the mode and the edit history's starting point within the same render (no
