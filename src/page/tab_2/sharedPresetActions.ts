@@ -48,8 +48,8 @@ export async function copySharedCode(context: BuildContext, item: bit_image): Pr
 /** Adds the shared preset to the personal library, unless the library already has one of that title. */
 export async function downloadSharedPreset(context: BuildContext, item: bit_image): Promise<void> {
   const library = localAppDB.soundEffects;
-  // The library's list may not have been read yet in this run (it is read when a screen first shows it).
-  library._getAll();
+  // Just after start-up the library may still be reading; its list is made when a screen first shows it.
+  await library.whenRead();
   if (library.contains(item.title)) {
     d_ShowSnackBar(context, _locale.alreadyDownload);
     return;
