@@ -71,6 +71,8 @@ export abstract class ble_Device {
   }
   /** The connect or disconnect in progress, for callers that wait until it has settled. */
   private operation: Promise<unknown> | null = null;
+  /** The asking queued last, while it is not yet written (`askOnce`). */
+  private queuedAsk: { command: number; written: Promise<boolean> } | null = null;
   /** The link's story, for the reconnect policy and the screens that tell the user. */
   readonly linkEvents = new Broadcast<LinkEvent>();
   private readonly stateSubscription: Subscription;
@@ -251,11 +253,26 @@ export abstract class ble_Device {
    * it was dropped (no link) or its write failed. It never rejects.
    */
   send(command: number, payload: readonly number[], refreshFirst: boolean): Promise<boolean> {
-    return new Promise((resolve) => {
+    const written: Promise<boolean> = new Promise((resolve) => {
       platform().frameScheduler.afterNextFrame(() => {
+        if (this.queuedAsk?.written === written) this.queuedAsk = null;
         void this.write(command, payload, refreshFirst).then(resolve);
       });
     });
+    this.queuedAsk = null;
+    return written;
+  }
+
+  /**
+   * Asks the device for its values of `command` (a frame without payload), unless that same asking is the last
+   * frame queued and not yet written: then both callers wait for that one write. Its answer holds every change the
+   * device reported before it, so a burst of change reports costs one asking per frame.
+   */
+  protected askOnce(command: number): Promise<boolean> {
+    if (this.queuedAsk?.command === command) return this.queuedAsk.written;
+    const written = this.send(command, [], false);
+    this.queuedAsk = { command, written };
+    return written;
   }
 
   private async write(command: number, payload: readonly number[], refreshFirst: boolean): Promise<boolean> {

@@ -85,6 +85,22 @@ describe('ble_Radiator against the simulated cooler', () => {
     expect(radiator.res.status).toMatchObject({ Led_Effect: 7, Power_Status: 0, Device_temperature: 28 });
   });
 
+  it('asks once for a burst of change reports that came before its asking was written, and again after it', async () => {
+    const { radiator, id, peripheral } = await connectedCooler();
+    const changed = [0x20, 0xa3, 0x01, 0x04, 0xc8];
+    peripheral.sendRaw(COOLER_NOTIFY, changed);
+    peripheral.sendRaw(COOLER_NOTIFY, changed);
+    peripheral.sendRaw(COOLER_NOTIFY, changed);
+    await bench.flush();
+    expect(bench.framesOf(id, 'in')).toEqual([[0x20, 0xa1, 0x00, 0xc1]]);
+    expect(radiator.res.status).not.toBeNull();
+    // Asked for by the user in between: the report after it asks again, in its own frame.
+    radiator.cmd_GetRadiatorParam();
+    peripheral.sendRaw(COOLER_NOTIFY, changed);
+    await bench.flush();
+    expect(bench.framesOf(id, 'in')).toHaveLength(3);
+  });
+
   it('ignores a 0x20A3 report that is not a parameter change', async () => {
     const { radiator, id, peripheral } = await connectedCooler();
     peripheral.sendRaw(COOLER_NOTIFY, [0x20, 0xa3, 0x01, 0x03, 0xc7]);

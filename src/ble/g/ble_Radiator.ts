@@ -67,7 +67,8 @@ export class ble_Radiator extends ble_Device {
     else if (command === CMD_GET_RADIATOR_PARAM && n >= 22) this.res.status = new _1_class(data);
     else if (command === CMD_GET_FW_INFORMATION && n >= 5) this.res.firmware = new _6_class(data);
     else if (command === CMD_RADIATOR_REPORT && n >= 1) {
-      if (data[0] === REPORT_PARAMS_CHANGED) this.cmd_GetRadiatorParam();
+      // Reports that come faster than frames are written share one asking: its answer holds all of them.
+      if (data[0] === REPORT_PARAMS_CHANGED) void this.askOnce(CMD_GET_RADIATOR_PARAM);
     } else this.say(`decode_Res 失败 cmd:${command} data:${decimalList(data)}`);
   }
 }
