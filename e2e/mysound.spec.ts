@@ -495,6 +495,12 @@ test.describe('a long library', () => {
   test('draws only the cards around the view and scrolls to its last card', async ({ page }) => {
     // Well below the view: the margin a fling needs follows the opening frame.
     await expect(card(page, titleOf(14))).toBeAttached();
+    // The cards not drawn yet count at the drawn cards' height: the list is as long as it will be when drawn.
+    const { scrollHeight, cardHeight } = await box(page).evaluate((element) => ({
+      scrollHeight: element.scrollHeight,
+      cardHeight: element.querySelector<HTMLElement>('[data-index]')!.offsetHeight,
+    }));
+    expect(scrollHeight / (COUNT * cardHeight)).toBeCloseTo(1, 1);
     expect(await cards(page).count()).toBeLessThan(60);
     await scrollUntilShown(page, COUNT - 1);
     expect(await cards(page).count()).toBeLessThan(60);

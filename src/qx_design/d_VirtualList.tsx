@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import {
   createElement,
   type Key,
@@ -6,6 +6,7 @@ import {
   type ReactElement,
   type ReactNode,
   type UIEvent,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -84,11 +85,23 @@ function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
       mounted = false;
     };
   }, []);
+  // The item measured last stands for those not drawn yet: a list of like items keeps its total height and its
+  // items' places as they are drawn, so a scroll neither shifts the view nor works out every item's place again.
+  const lastMeasured = useRef(0);
+  // Kept while the items and their keys are: a new key function makes the virtualizer work out every place again.
+  const { items, itemKey } = props;
+  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: props.items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => props.estimatedHeight,
-    getItemKey: (index) => props.itemKey(props.items[index], index),
+    estimateSize: () => lastMeasured.current || props.estimatedHeight,
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      // Nothing laid out (a hidden list) measures 0, which stands for nothing.
+      if (size > 0) lastMeasured.current = size;
+      return size;
+    },
+    getItemKey,
     overscan,
     scrollMargin: itemsTop,
     ...sharedVirtualizerOptions(),
