@@ -8,7 +8,7 @@ import { page_App } from './page/App';
 import { connectSavedDevices } from './page/tab_1/savedDeviceRegistry';
 import { installPlatform, type Platform, platform } from './platform/platform';
 import { NavigatorState } from './qx_design/navigation';
-import { loadLanguageInForce } from './useLocale';
+import { loadLanguageInForce, preloadSystemLanguage } from './useLocale';
 
 export interface StartUpSteps {
   /** Steps that later subsystems add; each awaited where the start-up order says so. */
@@ -41,6 +41,7 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   // own step below (a failure is reported there).
   const records = localAppDB.openForStartUp();
   records.catch(() => {});
+  preloadSystemLanguage();
   // 1. The settings store comes first: everything after it may read settings.
   await step('opening the settings', () => localAppSettings.localAppSettings_init());
   // The texts of the language in force (each language is its own chunk), fetched while the steps below run.

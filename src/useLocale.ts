@@ -80,6 +80,15 @@ export function _get(key: LanguageKey): string {
   return (loadedTexts(languageInForce()) ?? lastLoaded)?.[key] ?? '';
 }
 
+/**
+ * Starts loading the texts of the system's language while the settings are still opening: most users follow the
+ * system, so the language in force is then on its way. A failure is left to `loadLanguageInForce`.
+ */
+export function preloadSystemLanguage(): void {
+  const type = languageOfSystemLocale(platform().systemLocale.primary());
+  void ensureLanguage(MEMBER_NAMES[type] as Language)?.catch(() => {});
+}
+
 /** Loads the texts of the language in force; start-up waits for it before the first screen. */
 export async function loadLanguageInForce(): Promise<void> {
   await ensureLanguage(languageInForce());
