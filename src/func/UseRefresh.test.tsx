@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { Profiler } from 'react';
+import { Profiler, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFrameScheduler } from '../platform/FrameScheduler';
 import { createTestPlatform } from '../platform/memory/testPlatform';
@@ -105,12 +105,13 @@ function Version() {
   return <output>{shown.useRefresh()}</output>;
 }
 
+/** The component inside a page that is covered or on top. */
+const inPage = (covered: boolean, child: ReactElement) => (
+  <PageCovered.Provider value={covered}>{child}</PageCovered.Provider>
+);
+
 describe('UseRefresh inside a covered page', () => {
-  const page = (covered: boolean) => (
-    <PageCovered.Provider value={covered}>
-      <Version />
-    </PageCovered.Provider>
-  );
+  const page = (covered: boolean) => inPage(covered, <Version />);
 
   it('keeps what it showed while covered, and shows the latest once on top again', () => {
     const { container, rerender } = render(page(false));
@@ -139,11 +140,7 @@ function Shown() {
 }
 
 describe('UseRefresh.useWatch', () => {
-  const page = (covered: boolean) => (
-    <PageCovered.Provider value={covered}>
-      <Shown />
-    </PageCovered.Provider>
-  );
+  const page = (covered: boolean) => inPage(covered, <Shown />);
 
   it('rebuilds only when what it watches changes, and a covered page only once it is on top again', () => {
     const { container, rerender } = render(page(false));
