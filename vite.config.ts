@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
+import { compileHints } from './scripts/compileHints.ts';
 import { compressedCopies } from './scripts/compressAssets.ts';
 import { languageChunks } from './scripts/languageChunks.ts';
 import { appPwa } from './scripts/pwa.ts';
@@ -8,7 +9,7 @@ import { appPwa } from './scripts/pwa.ts';
 export default defineConfig({
   // Relative asset paths: the same bundle is served from a web origin and from the Android WebView.
   base: './',
-  plugins: [react(), languageChunks(), appPwa(), compressedCopies()],
+  plugins: [react(), languageChunks(), compileHints(), appPwa(), compressedCopies()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
