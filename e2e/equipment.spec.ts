@@ -3,6 +3,7 @@ import { dockCard } from './dockDriver';
 import {
   addCoolerThroughTheApp,
   advertiseCooler,
+  delayAnswers,
   deviceCard,
   equipmentTab,
   openAddDevice,
@@ -117,10 +118,7 @@ test.describe('adding a cooler', () => {
   }) => {
     await openApp(page);
     const remoteId = await advertiseCooler(page);
-    await page.evaluate(
-      (id) => (window.app!.simulatedCentral() as { setLatency(id: string, ms: number): void }).setLatency(id, 600),
-      remoteId,
-    );
+    await delayAnswers(page, remoteId, 600);
     await openAddDevice(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Connecting device...');

@@ -164,3 +164,12 @@ export async function openCoolerDetails(page: Page): Promise<string> {
 export function setReported(page: Page, remoteId: string, fields: Record<string, number>) {
   return page.evaluate(([id, values]) => window.simulator!.setReported(id, values), [remoteId, fields] as const);
 }
+
+/** Makes the accessory take `ms` for each write and notification: longer than the app's write limit, it never answers in time. */
+export function delayAnswers(page: Page, remoteId: string, ms: number) {
+  return page.evaluate(
+    ([id, latency]) =>
+      (window.app!.simulatedCentral() as { setLatency(id: string, ms: number): void }).setLatency(id, latency),
+    [remoteId, ms] as const,
+  );
+}

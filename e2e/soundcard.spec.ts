@@ -13,7 +13,7 @@ import {
   receivedSets,
   setItem,
 } from './dockDriver';
-import { openApp } from './equipmentDriver';
+import { delayAnswers, openApp } from './equipmentDriver';
 
 const switchOf = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 const soundModeRow = (page: Page) => page.locator('.qx-soundcard-row', { hasText: 'Sound Mode' });
@@ -81,6 +81,30 @@ test('the headphone slider writes only when it is let go: 37 sends 02 25 00', as
   // The new volume is kept in the dock's record, so the screen asks for the audio parameters again.
   await expect.poll(() => received(page, remoteId)).toEqual([setItem(AUDIO, 2, 37), dockFrame(AUDIO)]);
   await expect(page.getByRole('slider').first()).toHaveAttribute('aria-valuenow', '37');
+});
+
+test('a volume or switch the dock never takes is told, and the slider goes back to what the dock has', async ({
+  page,
+}) => {
+  const remoteId = await addSavedDock(page, 'HT40', QUIET_STATE);
+  await openDockDetails(page, remoteId, 'HT40');
+  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32, 0x33]);
+  const slider = page.getByRole('slider').first();
+  const before = await slider.getAttribute('aria-valuenow');
+  await delayAnswers(page, remoteId, 30_000);
+  const failure = page.getByRole('status').filter({ hasText: 'Write failed, please try again later' });
+
+  const letGo = await holdSliderAt(page, page.locator('.qx-soundcard-slider .qx-slider').first(), 37);
+  await letGo();
+  await expect(slider).toHaveAttribute('aria-valuenow', '37');
+  // The app gives up on the write after its time limit.
+  await expect(failure).toBeVisible({ timeout: 8000 });
+  await expect(slider).toHaveAttribute('aria-valuenow', before!);
+
+  await expect(failure).toHaveCount(0, { timeout: 4000 });
+  await switchOf(page, 'Mute Mic').click();
+  await expect(failure).toBeVisible({ timeout: 8000 });
+  await expect(switchOf(page, 'Mute Mic')).not.toBeChecked();
 });
 
 test('7.1 on switches the EQ off first, and EQ on the surround; the dock is the one that says what is on', async ({

@@ -13,7 +13,7 @@ import {
   receivedSets,
   setItem,
 } from './dockDriver';
-import { openApp } from './equipmentDriver';
+import { delayAnswers, openApp } from './equipmentDriver';
 
 const band = (page: Page, label: string) =>
   page.locator('.qx-band', { has: page.getByRole('slider', { name: label }) });
@@ -330,6 +330,26 @@ test.describe('editing a curve', () => {
     await dialog.getByRole('button', { name: 'Discard' }).click();
     await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
     await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(EQ, 0, 1)]);
+  });
+
+  test('a save the dock never takes is told, and the edits stay unsaved, in the dialog of another mode too', async ({
+    page,
+  }) => {
+    const remoteId = await soundModeOf(page, 'qxble', QXBLE);
+    await moveLowestBandTo3(page, remoteId);
+    await delayAnswers(page, remoteId, 30_000);
+
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('Write failed, please try again later', { timeout: 8000 });
+    const dialog = page.getByRole('dialog');
+    await modeButton(page, 'Original Sound').click();
+    await expect(dialog).toContainText('Save your EQ changes?');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('Write failed, please try again later', { timeout: 8000 });
+    // The mode stays, with the edits: going back still asks.
+    await expect(modeButton(page, 'Original Sound')).toHaveAttribute('aria-pressed', 'false');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(dialog).toContainText('Save your EQ changes?');
   });
 
   test('tapping another mode with unsaved edits asks; save stores the curve before the mode changes', async ({

@@ -82,8 +82,9 @@ export class ble_Audio extends ble_Device {
     this.send(CMD_LIGHT_PARAM, [], false);
   }
 
-  cmd_set_light_param(param: AudioBleSetParam): void {
-    this.send(CMD_LIGHT_PARAM, setPayload(param), true);
+  /** Answers whether the frame reached the dock (callers that only set a value may ignore it). */
+  cmd_set_light_param(param: AudioBleSetParam): Promise<boolean> {
+    return this.send(CMD_LIGHT_PARAM, setPayload(param), true);
   }
 
   cmd_get_battery(): void {

@@ -35,6 +35,7 @@ import { audioFirmwareIsNewer } from './firmwareVersionCheck';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
 import { page_SoundMode } from './page_SoundMode';
+import { writeFailedText } from './WriteFunction';
 
 // Audio items of the dock (its "set audio parameter" command).
 const ITEM_MIC_MUTE = 1;
@@ -189,7 +190,31 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     return () => clearInterval(timer);
   }, [ready]);
 
-  const setAudio = (item: number, value: number) => dock.cmd_set_audio_params(new AudioBleSetParam(item, value));
+  // A setting that does not reach the dock is told; `undo` puts back what the screen showed before it.
+  const told = (writing: Promise<boolean>, undo?: () => void) =>
+    void writing.then((written) => {
+      if (written) return;
+      undo?.();
+      d_ShowSnackBar(context, writeFailedText(dock));
+    });
+  const setAudio = (item: number, value: number, undo?: () => void) =>
+    told(dock.cmd_set_audio_params(new AudioBleSetParam(item, value)), undo);
+  // The volumes move in the dock's record as they are let go (the screen shows them at once); a write that fails
+  // puts the reported value back, unless a newer one came meanwhile.
+  const setVolume = (
+    item: number,
+    field: 'headphoneVolume' | 'micVolume',
+    value: number,
+    show: (value: number) => void,
+  ) => {
+    const record = dock.res.audio ?? dock.res.audioDefault;
+    const before = record[field];
+    record[field] = value;
+    setAudio(item, value, () => {
+      if (record[field] === value) record[field] = before;
+      show(record[field]);
+    });
+  };
 
   const switchRows = (
     <div className="qx-soundcard-switch-rows">
@@ -213,7 +238,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         d_Layout({
           type: 'row_top',
           children: switchBox('qx-soundcard-box-160', locale.lightingEffect, lightOn, (on) =>
-            dock.cmd_set_light_param(new AudioBleSetParam(0, on ? 1 : 0)),
+            told(dock.cmd_set_light_param(new AudioBleSetParam(0, on ? 1 : 0))),
           ),
         })}
     </div>
@@ -248,16 +273,14 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         children: [
           <div key="title">{d_Text.list_cell_title(locale.audio)}</div>,
           <div key="headphone" className="qx-soundcard-slider">
-            {volumeSlider(assets_icons.er_ji, locale.headphoneVolume, headphoneVolume, setHeadphoneVolume, (value) => {
-              (dock.res.audio ?? dock.res.audioDefault).headphoneVolume = value;
-              setAudio(ITEM_HEADPHONE_VOLUME, value);
-            })}
+            {volumeSlider(assets_icons.er_ji, locale.headphoneVolume, headphoneVolume, setHeadphoneVolume, (value) =>
+              setVolume(ITEM_HEADPHONE_VOLUME, 'headphoneVolume', value, setHeadphoneVolume),
+            )}
           </div>,
           <div key="mic" className="qx-soundcard-slider">
-            {volumeSlider(assets_icons.mai_ke_feng, locale.micVolume, micVolume, setMicVolume, (value) => {
-              (dock.res.audio ?? dock.res.audioDefault).micVolume = value;
-              setAudio(ITEM_MIC_VOLUME, value);
-            })}
+            {volumeSlider(assets_icons.mai_ke_feng, locale.micVolume, micVolume, setMicVolume, (value) =>
+              setVolume(ITEM_MIC_VOLUME, 'micVolume', value, setMicVolume),
+            )}
           </div>,
           <div key="switches" className="qx-soundcard-slider">
             {switchRows}

@@ -32,6 +32,7 @@ import { communityPage } from '../tab_2/communityPage';
 import { _SaveSoundDialog } from './_SaveSoundDialog';
 import { type EqSnapshot, sameEqSnapshot, UNSAVED_EQ_DIALOG_HEIGHT, UnsavedEqDialog } from './eqEditing';
 import { page_MysoundEffects } from './page_MysoundEffects';
+import { writeFailedText } from './WriteFunction';
 import './page_SoundMode.css';
 
 /** The band labels, lowest band first. */
@@ -301,17 +302,25 @@ function SoundModeScreen(props: {
     LoadingOverlay.hide();
   };
 
-  const save = async () => {
+  /** Stores the curve on the dock; answers whether it did. */
+  const save = async (): Promise<boolean> => {
     // The dock stores what it plays: the edited curve goes back first.
     if (comparing) playEdited();
+    LoadingOverlay.show(context);
+    const [stored] = await Promise.all([
+      info.newPro ? setEq(EQ_STORE_CURVE, currentMode) : setAudio(ITEM_STORE_CURVE, 0),
+      sleep(SAVE_WAIT_MS),
+    ]);
+    LoadingOverlay.hide();
+    // Unstored, the edit stays unsaved: leaving the screen still warns of it.
+    if (!stored) {
+      d_ShowSnackBar(context, writeFailedText(dock));
+      return false;
+    }
     history.current?.markSaved();
     historyChanged();
-    LoadingOverlay.show(context);
-    if (info.newPro) setEq(EQ_STORE_CURVE, currentMode);
-    else setAudio(ITEM_STORE_CURVE, 0);
-    await sleep(SAVE_WAIT_MS);
-    LoadingOverlay.hide();
     d_ShowSnackBar(context, locale.saveSuccess1);
+    return true;
   };
 
   const reset = async () => {
@@ -440,8 +449,10 @@ function SoundModeScreen(props: {
       UNSAVED_EQ_DIALOG_HEIGHT,
     );
     if (!shown.current) return;
-    if (choice === 'save') await save();
-    else if (choice === 'discard') {
+    if (choice === 'save') {
+      // A curve the dock did not store keeps the user here with it.
+      if (!(await save())) return;
+    } else if (choice === 'discard') {
       // Leaving the screen: the dock goes back to the curve it keeps (another mode brings its own curve).
       if (leavingScreen && !comparing) setEq(EQ_SELECT_MODE, currentMode);
       edits.reset(edits.savedState);
@@ -573,7 +584,7 @@ function SoundModeScreen(props: {
             {d_Image(assets_icons.zhong_zhi)}
             {d_Text.regular_text_secondary(locale.reset)}
           </button>,
-          <div key="save">{d_Button({ type: 'primary_small', text: locale.save, onPressed: () => void save() })}</div>,
+          <div key="save">{d_Button({ type: 'primary_small', text: locale.save, onPressed: save })}</div>,
         ],
       })
     ) : (
