@@ -7,6 +7,7 @@ import {
   lastStatus,
   openApp,
   openCoolerDetails,
+  parameterWrites,
   received,
   setReported,
 } from './equipmentDriver';
@@ -38,8 +39,11 @@ test('intelligent control and the mode buttons each write one frame; control on 
   // The power figure of the first mode of this model.
   await expect(page.getByText('6', { exact: true })).toBeVisible();
 
-  await expectOneWrite(page, remoteId, () => freeze.click(), { Radiator_Level: 1 });
+  // A double tap is one tap: one frame.
+  await expectOneWrite(page, remoteId, () => freeze.dblclick(), { Radiator_Level: 1 });
   await expect(freeze).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(300);
+  expect(await parameterWrites(page, remoteId)).toHaveLength(1);
   await expect(page.getByText('Turbo Mode')).toBeVisible();
   await expect(page.getByText('10', { exact: true })).toBeVisible();
 

@@ -197,6 +197,56 @@ test.describe('connecting a saved cooler from its card', () => {
   });
 });
 
+test.describe('a double tap starts one operation', () => {
+  test('a model card opens one scan sheet', async ({ page }) => {
+    await openApp(page);
+    await openAddDevice(page);
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).dblclick();
+    await expect(sheet(page)).toContainText('Scanning device...');
+    await expect(sheet(page)).toHaveCount(1);
+    // One Escape closes the newest sheet: nothing may be left beneath it.
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test('a disconnected card opens one connect sheet that stays and tells the failure', async ({ page }) => {
+    await openApp(page, { clock: true });
+    const remoteId = await advertiseCooler(page);
+    await addCoolerThroughTheApp(page);
+    // Switched off: gone quiet and disconnected by the user, so nothing tries again on its own.
+    await page.evaluate(async (id) => {
+      window.simulator!.stopAdvertising(id);
+      await window.app!.bleManager()._radiators.get(id)!.disConnect();
+    }, remoteId);
+    await expect(deviceCard(page)).toContainText('BT Disconnected');
+
+    // The second tap comes once the sheet is up, where its barrier covers the card.
+    const box = (await deviceCard(page).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(sheet(page)).toContainText('Connecting');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(sheet(page)).toHaveCount(1);
+    await page.clock.runFor(10_000);
+    await expect(sheet(page)).toContainText('Connection failed!');
+    await expect(sheet(page)).toContainText(OCCUPIED);
+  });
+
+  test('Delete in selection mode asks once', async ({ page }) => {
+    await openApp(page);
+    await advertiseCooler(page);
+    await addCoolerThroughTheApp(page);
+    await page.getByRole('button', { name: 'Peripheral Management' }).click();
+    await deviceCard(page).click();
+    await page.getByRole('button', { name: 'Delete' }).dblclick();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Delete the 1 selected devices?');
+    await expect(dialog).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(deviceCard(page)).toContainText('BT Connected');
+  });
+});
+
 test('the detail tabs hold every cooler connected when they open, starting on the opened one', async ({ page }) => {
   await openApp(page);
   await advertiseCooler(page, '5E:00:00:00:0B:01');

@@ -146,6 +146,20 @@ test('cooling switched off on the device closes the open sheet, then the lightin
   await expect(page.getByRole('switch', { name: 'Dissipate Switch' })).not.toBeChecked();
 });
 
+test('a double tap on the effect row or on Color Selection opens one sheet', async ({ page }) => {
+  await openLighting(page);
+  await chooseEffect(page, 'Breathing');
+  for (const row of [effectRow(page), schemeRow(page)]) {
+    await row.dblclick();
+    await expect(sheet(page)).toBeVisible();
+    // A sheet beneath another is hidden from the accessibility tree: count the drawn ones.
+    await expect(page.locator('[data-vaul-drawer]')).toHaveCount(1);
+    // One Escape closes the newest sheet: nothing may be left beneath it.
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+  }
+});
+
 test('an effect the table does not know shows an empty effect row and nothing below; choosing one works', async ({
   page,
 }) => {

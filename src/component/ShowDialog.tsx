@@ -15,6 +15,8 @@ export interface OpenDialog {
   readonly builder: DialogBuilder;
   readonly context: BuildContext;
   readonly height: CssLength;
+  /** `performance.now()` when it opened: the second tap of the double tap that opened it must not close it. */
+  readonly openedAt: number;
   open: boolean;
   close(result: unknown): void;
 }
@@ -36,6 +38,7 @@ function openDialog(kind: OpenDialog['kind'], builder: DialogBuilder, opener: Bu
       kind,
       builder,
       height,
+      openedAt: performance.now(),
       open: true,
       // The dialog's own page entry: `d_navigation.pop(context, result)` from its content closes it.
       context: {

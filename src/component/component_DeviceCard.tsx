@@ -12,12 +12,14 @@ import { dockInBootLoader } from '../page/tab_1/dockUpgradeResume';
 import { d_Image } from '../qx_design/d_Image';
 import { d_Text } from '../qx_design/d_Text';
 import { d_Hero } from '../qx_design/d_widgets';
+import { useOneTap } from '../qx_design/useOneTap';
 import { useLocale } from '../useLocale';
 import './component_DeviceCard.css';
 
 export interface component_DeviceCardProps {
   remoteID: string;
-  onTap: () => void;
+  /** What a tap does outside selection mode; a promise holds the card until it settles (the sheet it opened closed). */
+  onTap: () => unknown;
   isAudio: boolean;
   selectionMode: boolean;
   isSelected: boolean;
@@ -48,13 +50,14 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
   const connected = device?.isConnected ?? false;
   const reconnecting = !connected && ble.reconnect.isReconnecting(props.remoteID);
   const reading = device && connected ? readingOf(device, locale) : null;
+  const tap = useOneTap(props.onTap);
   const tick = props.isSelected ? assets_components.gou_xuan.selected : assets_components.gou_xuan.normal;
   return (
     <button
       type="button"
       className="qx-device-card"
       aria-pressed={props.selectionMode ? props.isSelected : undefined}
-      onClick={() => (props.selectionMode ? props.onSelect() : props.onTap())}
+      onClick={props.selectionMode ? props.onSelect : tap.onTap}
     >
       {model && d_Hero({ tag: props.remoteID, child: d_Image(model.listImage) })}
       {d_Text.list_cell_title(name)}

@@ -5,6 +5,7 @@ import type { OpenDialog } from '../component/ShowDialog';
 import '../component/ShowDialog.css';
 import { BuildContextScope } from './navigation';
 import { cssLength } from './units';
+import { DOUBLE_TAP_WINDOW_MS } from './useOneTap';
 
 // The views of the dialogs and sheets of component/ShowDialog, loaded when the first one opens.
 
@@ -38,6 +39,18 @@ function useReturnFocus() {
   };
 }
 
+/**
+ * A tap outside closes a dialog, but not the second tap of a double tap whose first opened it: that tap lands on
+ * the barrier that has just appeared over the control.
+ */
+function keepThroughDoubleTap(dialog: OpenDialog) {
+  return {
+    onPointerDownOutside: (event: Event) => {
+      if (performance.now() - dialog.openedAt < DOUBLE_TAP_WINDOW_MS) event.preventDefault();
+    },
+  };
+}
+
 function content(dialog: OpenDialog, box: RefObject<HTMLDivElement | null>): ReactElement {
   return (
     <div ref={box} className="qx-dialog-box" style={{ height: cssLength(dialog.height) }}>
@@ -54,7 +67,13 @@ export function DialogView(props: { dialog: OpenDialog }): ReactElement {
   return (
     <Dialog.Root open={dialog.open} onOpenChange={(open) => open || dialog.close(null)}>
       <Dialog.Overlay className="qx-dialog-barrier" />
-      <Dialog.Content className="qx-dialog" aria-describedby={undefined} {...name} {...returnFocus}>
+      <Dialog.Content
+        className="qx-dialog"
+        aria-describedby={undefined}
+        {...name}
+        {...returnFocus}
+        {...keepThroughDoubleTap(dialog)}
+      >
         <Dialog.Title className="qx-visually-hidden">{''}</Dialog.Title>
         {content(dialog, box)}
       </Dialog.Content>
@@ -70,7 +89,13 @@ export function SheetView(props: { dialog: OpenDialog }): ReactElement {
   return (
     <Drawer.Root open={dialog.open} onOpenChange={(open) => open || dialog.close(null)} noBodyStyles>
       <Drawer.Overlay className="qx-sheet-barrier" />
-      <Drawer.Content className="qx-sheet" aria-describedby={undefined} {...name} {...returnFocus}>
+      <Drawer.Content
+        className="qx-sheet"
+        aria-describedby={undefined}
+        {...name}
+        {...returnFocus}
+        {...keepThroughDoubleTap(dialog)}
+      >
         <Drawer.Title className="qx-visually-hidden">{''}</Drawer.Title>
         {content(dialog, box)}
       </Drawer.Content>

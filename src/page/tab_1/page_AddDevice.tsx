@@ -11,22 +11,27 @@ import { d_TabBar, d_TabBarView } from '../../qx_design/d_TabBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { useBuildContext } from '../../qx_design/navigation';
 import { useTabController } from '../../qx_design/TabController';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { _dockScanDialog, DOCK_SCAN_SHEET_HEIGHT } from './_dockScanDialog';
 import { _scanAddDialog } from './_scanAddDialog';
 import './page_AddDevice.css';
 
-function modelGrid(models: readonly Device[], onTap: (model: Device) => void): ReactElement {
+/** A model's card: held while the sheet it opened is up, so a double tap opens one sheet. */
+function ModelCard(props: { model: Device; onTap: (model: Device) => Promise<unknown> }): ReactElement {
+  const tap = useOneTap(() => props.onTap(props.model));
+  return (
+    <button type="button" className="qx-model-card" onClick={tap.onTap}>
+      {d_Image(props.model.listImage)}
+      {d_Text.list_cell_title(props.model.name)}
+    </button>
+  );
+}
+
+function modelGrid(models: readonly Device[], onTap: (model: Device) => Promise<unknown>): ReactElement {
   return component_SquareGrid({
     children: models.map((model) =>
-      createElement(
-        component_SquareGridCell,
-        { key: model.name },
-        <button type="button" className="qx-model-card" onClick={() => onTap(model)}>
-          {d_Image(model.listImage)}
-          {d_Text.list_cell_title(model.name)}
-        </button>,
-      ),
+      createElement(component_SquareGridCell, { key: model.name }, createElement(ModelCard, { model, onTap })),
     ),
   });
 }
@@ -82,9 +87,9 @@ export function page_AddDevice(): ReactElement {
       {d_TabBarView({
         controller,
         children: [
-          modelGrid(Devices.radiators, (model) => void onModelTap(model, false)),
+          modelGrid(Devices.radiators, (model) => onModelTap(model, false)),
           // Docks are listed as a scan finds them, and the user picks one.
-          modelGrid(Devices.audioDevices, (model) => void onModelTap(model, true)),
+          modelGrid(Devices.audioDevices, (model) => onModelTap(model, true)),
         ],
       })}
     </div>

@@ -5,7 +5,7 @@ import { CONNECT_SHEET_HEIGHT } from '../../component/component_ConnectSheet';
 import { component_DeviceCard } from '../../component/component_DeviceCard';
 import { component_SquareGrid, component_SquareGridCell } from '../../component/component_SquareGrid';
 import { pushLoadedPage } from '../../component/pushLoadedPage';
-import { component_ShowBottomDialog, component_ShowDialog } from '../../component/ShowDialog';
+import { component_ShowBottomDialog, component_ShowDialogForResult } from '../../component/ShowDialog';
 import { preloadAfterFrame } from '../../func/preload';
 import { savedDevices, useSavedDeviceList } from '../../localDeviceList';
 import { d_IconButton } from '../../qx_design/d_IconButton';
@@ -32,7 +32,8 @@ type Selection = ReadonlyMap<string, boolean>;
 interface DeviceListProps {
   selectionMode: boolean;
   selected: Selection;
-  onCardTap: (remoteID: string, isAudio: boolean) => void;
+  /** Settles when what the tap opened is done with, so the card takes no second tap meanwhile. */
+  onCardTap: (remoteID: string, isAudio: boolean) => Promise<unknown>;
   onSelect: (remoteID: string) => void;
 }
 
@@ -116,8 +117,9 @@ export function _OperateBar(props: { ble: _Ble; isAudio: boolean; selected: Sele
     deleteSelectedDevices(props.ble, props.selected, props.isAudio);
     props.onDone();
   };
-  // Deleting a device that is connected ends its link too: the user is asked first.
-  const onDelete = () => {
+  // Deleting a device that is connected ends its link too: the user is asked first. The button is held while
+  // the question is open.
+  const onDelete = async () => {
     const chosen = savedDevices(props.isAudio).filter((record) => props.selected.get(record.remoteID));
     const anyConnected = chosen.some(
       (record) => registeredDevice(props.ble, record.remoteID, props.isAudio)?.isConnected,
@@ -126,18 +128,20 @@ export function _OperateBar(props: { ble: _Ble; isAudio: boolean; selected: Sele
       remove();
       return;
     }
-    component_ShowDialog(
+    await component_ShowDialogForResult(
       (dialog) => createElement(ConfirmDeleteDevicesDialog, { dialog, count: chosen.length, onConfirm: remove }),
       context,
       CONFIRM_DELETE_DIALOG_HEIGHT,
     );
   };
+  const cancelTap = useOneTap(props.onDone);
+  const deleteTap = useOneTap(onDelete);
   return (
     <div className="qx-operate-bar">
-      <button type="button" className="qx-operate-bar-cancel" onClick={props.onDone}>
+      <button type="button" className="qx-operate-bar-cancel" onClick={cancelTap.onTap}>
         {d_Text.button_on(locale.cancel)}
       </button>
-      <button type="button" className="qx-operate-bar-delete" onClick={onDelete}>
+      <button type="button" className="qx-operate-bar-delete" onClick={deleteTap.onTap}>
         {d_Text.button_off(locale.delete)}
       </button>
     </div>
@@ -180,7 +184,7 @@ export function page_DeviceList(): ReactElement {
   const onCardTap = async (remoteID: string, isAudio: boolean) => {
     const device = registeredDevice(ble, remoteID, isAudio);
     if (device?.isConnected) {
-      void pushDeviceDetails(context, remoteID, isAudio);
+      await pushDeviceDetails(context, remoteID, isAudio);
       return;
     }
     // A dock left in its boot loader by a broken-off upgrade cannot connect as a dock: its upgrade is resumed.
@@ -190,7 +194,7 @@ export function page_DeviceList(): ReactElement {
       return;
     }
     if (!(await ble.ensureBluetoothOn()) || !shown.current) return;
-    void component_ShowBottomDialog(
+    await component_ShowBottomDialog(
       (sheet) => createElement(_ConnectionDialog, { remoteID, isAudio, sheet, opener: context }),
       context,
       CONNECT_SHEET_HEIGHT,
@@ -211,7 +215,7 @@ export function page_DeviceList(): ReactElement {
   const listProps: DeviceListProps = {
     selectionMode,
     selected,
-    onCardTap: (remoteID, isAudio) => void onCardTap(remoteID, isAudio),
+    onCardTap,
     onSelect,
   };
 

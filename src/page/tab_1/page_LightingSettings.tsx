@@ -15,6 +15,7 @@ import { d_Text } from '../../qx_design/d_Text';
 import { d_SingleChildScrollView, separator_horizontal } from '../../qx_design/d_widgets';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { h } from '../../qx_design/units';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { COLOR_BLOCKS_OF_SCHEME, DeviceColorScheme, EFFECT_CLOSE, EFFECT_STEADY_ON } from './DeviceColorScheme';
 import './page_LightingSettings.css';
@@ -226,17 +227,16 @@ function LightingScreen(props: {
     if (shown.current) setSheetOpen(false);
   };
 
+  // Held while its sheet is up: a double tap opens one sheet.
+  const schemeTap = useOneTap(() => openSheet(_ColorSelectionSelector, SCHEME_SHEET_HEIGHT));
+
   const lighting = effect && effect.id !== EFFECT_CLOSE && (
     <div key="lighting">
       {d_ListCell({
         type: 'normal',
         child: (
           <div className="qx-lighting-card">
-            <button
-              type="button"
-              className="qx-lighting-scheme-row"
-              onClick={() => void openSheet(_ColorSelectionSelector, SCHEME_SHEET_HEIGHT)}
-            >
+            <button type="button" className="qx-lighting-scheme-row" onClick={schemeTap.onTap}>
               {d_Text.list_cell_title(locale.colorSelection)}
               {d_Button({ type: 'jump_button_regular_text_third', text: scheme.colorIndex[schemeId].name })}
             </button>
@@ -306,7 +306,7 @@ function LightingScreen(props: {
           title: locale.lampEffectMode,
           // A cooler may report an effect the table does not know: the row then shows no name and nothing follows.
           value: effect?.name ?? '',
-          onTap: () => void openSheet(_LightingModeSelector, EFFECT_SHEET_HEIGHT),
+          onTap: () => openSheet(_LightingModeSelector, EFFECT_SHEET_HEIGHT),
         })}
         {d_AnimatedSwitcher({ child: lighting || null })}
       </div>

@@ -25,6 +25,7 @@ import { d_Text } from '../../qx_design/d_Text';
 import { d_SingleChildScrollView, separator_horizontal } from '../../qx_design/d_widgets';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { h } from '../../qx_design/units';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { failureMessage, type RequestFailure } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
@@ -57,14 +58,16 @@ function switchRow(title: string, value: boolean, onChanged: (value: boolean) =>
   );
 }
 
-function modeButton(mode: LightSetting, selected: boolean, onTap: () => void): ReactElement {
+/** One cooling mode; a double tap writes the parameter set once. */
+function ModeButton(props: { mode: LightSetting; selected: boolean; onTap: () => void }): ReactElement {
+  const tap = useOneTap(props.onTap);
+  const { mode, selected } = props;
   return (
     <button
-      key={mode.name}
       type="button"
       className={selected ? 'qx-radiator-mode qx-radiator-mode-selected' : 'qx-radiator-mode'}
       aria-pressed={selected}
-      onClick={onTap}
+      onClick={tap.onTap}
     >
       {d_Image(selected ? mode.icon.selected : mode.icon.normal)}
       <span className="qx-radiator-mode-name">{convertTranslation.getTranslationRadiator(mode.name)}</span>
@@ -282,7 +285,12 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
                     {d_Layout({
                       type: 'row_space_evenly',
                       children: modes.map((mode, position) =>
-                        modeButton(mode, position === level, () => write({ Radiator_Level: position })),
+                        createElement(ModeButton, {
+                          key: mode.name,
+                          mode,
+                          selected: position === level,
+                          onTap: () => write({ Radiator_Level: position }),
+                        }),
                       ),
                     })}
                   </div>
