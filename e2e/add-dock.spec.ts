@@ -59,6 +59,21 @@ test.describe('adding a dock by scanning', () => {
     await expect(sheet(page).getByRole('button', { name: new RegExp(dockId) })).toBeVisible();
   });
 
+  test('a sheet closed while it scans ends its scan: opened again, it scans anew and lists the dock', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const dockId = await page.evaluate(() => window.simulator!.advertiseDock('HT40'));
+    await openDockSheet(page, 'HT40');
+    await expect(sheet(page).getByRole('button', { name: new RegExp(dockId) })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'HT40', exact: true }).click();
+    await expect(sheet(page).getByRole('button', { name: new RegExp(dockId) })).toBeVisible();
+    await expect(sheet(page)).not.toContainText('Connection failed!');
+  });
+
   test('a dock that refuses the connection is named in the failure and not saved', async ({ page }) => {
     await openApp(page);
     const dockId = await page.evaluate(() => {

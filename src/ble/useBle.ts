@@ -217,6 +217,11 @@ export class _Ble {
     return true;
   }
 
+  /** Ends the dock scan if one runs (its sheet has gone); a cooler's scan is left alone. */
+  async stopDockScan(): Promise<void> {
+    if (this.isScanning && this.dockScan) await this.stopScan();
+  }
+
   /**
    * Connects a dock the dock scan found and, once its link is up, saves it in the saved dock list's format and
    * stops the scan. The result also goes to `connectStream` under the dock's name. False when the connection

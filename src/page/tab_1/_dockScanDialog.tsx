@@ -87,8 +87,12 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
     });
     scan();
     return () => {
-      // The scan is not stopped: it ends by its own time-out, as the cooler's does.
+      // The sheet's own scan ends with it: left running, it would refuse the next sheet's scan as "occupied".
       shown.current = false;
+      if (scanning.current) {
+        scanning.current = false;
+        ble.stopDockScan().catch((error: unknown) => console.log(`stopping the dock scan failed: ${error}`));
+      }
       results.cancel();
       ended.cancel();
     };
