@@ -1,6 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  addCoolerThroughTheApp,
+  advertiseCooler,
   clearFrames,
+  deviceCard,
   expectOneWrite,
   GET_FIRMWARE,
   GET_PARAM,
@@ -9,6 +12,7 @@ import {
   openCoolerDetails,
   parameterWrites,
   received,
+  setAnswering,
   setReported,
 } from './equipmentDriver';
 
@@ -115,4 +119,34 @@ test('a disconnected cooler shows only its picture, its status and Connect, and 
   await expect
     .poll(async () => (await received(page, remoteId)).map((bytes) => bytes.slice(0, 2)))
     .toContainEqual([...GET_PARAM]);
+});
+
+test('a cooler that never answers is told so after 5 s, holds its switch, and is asked again on request', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const remoteId = await advertiseCooler(page);
+  await setAnswering(page, remoteId, 'cooler', false);
+  await addCoolerThroughTheApp(page);
+  await deviceCard(page).click();
+  const notAnswering = page.getByRole('alert').filter({ hasText: 'The device does not answer.' });
+  // No status yet: the switch shows nothing true, so it takes no tap.
+  await expect(switchOf(page, 'Dissipate Switch')).toBeDisabled();
+  await expect(notAnswering).toHaveCount(0);
+  await page.clock.runFor(5_000);
+  await expect(notAnswering).toBeVisible();
+
+  await setAnswering(page, remoteId, 'cooler', true);
+  await clearFrames(page, remoteId);
+  await notAnswering.getByRole('button', { name: 'Try again' }).click();
+  // The queries of the screen's entry, in their order.
+  await expect
+    .poll(async () => (await received(page, remoteId)).slice(0, 2))
+    .toEqual([
+      [0x20, 0xa1, 0x00, 0xc1],
+      [0x20, 0xa2, 0x00, 0xc2],
+    ]);
+  await expect(notAnswering).toHaveCount(0);
+  await expect(switchOf(page, 'Dissipate Switch')).toBeEnabled();
+  await expect(page.getByText('Intelligent Control')).toBeVisible();
 });

@@ -173,3 +173,20 @@ export function delayAnswers(page: Page, remoteId: string, ms: number) {
     [remoteId, ms] as const,
   );
 }
+
+/**
+ * Makes the simulated accessory take every frame and answer none (`answering` false), or answer again. The
+ * frames it took while silent stay unanswered.
+ */
+export function setAnswering(page: Page, remoteId: string, kind: 'cooler' | 'dock', answering: boolean) {
+  return page.evaluate(
+    ([id, which, on]) => {
+      type Peer = { receive: (...args: unknown[]) => void; answeringReceive?: (...args: unknown[]) => void };
+      const central = window.app!.simulatedCentral() as Record<'cooler' | 'dock', (id: string) => Peer>;
+      const peer = central[which](id);
+      peer.answeringReceive ??= peer.receive;
+      peer.receive = on ? peer.answeringReceive : () => {};
+    },
+    [remoteId, kind, answering] as const,
+  );
+}

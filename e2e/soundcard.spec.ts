@@ -13,7 +13,7 @@ import {
   receivedSets,
   setItem,
 } from './dockDriver';
-import { delayAnswers, openApp } from './equipmentDriver';
+import { delayAnswers, openApp, setAnswering } from './equipmentDriver';
 
 const switchOf = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 const soundModeRow = (page: Page) => page.locator('.qx-soundcard-row', { hasText: 'Sound Mode' });
@@ -176,4 +176,32 @@ test('the sound-mode row opens the sound-mode screen of the dock', async ({ page
   await soundModeRow(page).getByRole('button').click();
   await expect(page.getByRole('button', { name: 'Save As' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Spatial Audio' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a dock that never answers is told so after 5 s, holds its controls, and is asked again on request', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const remoteId = await addSavedDock(page, 'HT40', { headphoneVolume: 20, micMute: true });
+  await setAnswering(page, remoteId, 'dock', false);
+  await openDockDetails(page, remoteId, 'HT40');
+  const notAnswering = page.getByRole('alert').filter({ hasText: 'The device does not answer.' });
+  const headphone = page.getByRole('slider').first();
+  // The screen knows none of the dock's settings yet: its controls take nothing.
+  await expect(headphone).toHaveAttribute('data-disabled', '');
+  await expect(switchOf(page, 'Mute Mic')).toBeDisabled();
+  await expect(notAnswering).toHaveCount(0);
+  await page.clock.runFor(5_000);
+  await expect(notAnswering).toBeVisible();
+
+  await setAnswering(page, remoteId, 'dock', true);
+  await clearFrames(page, remoteId);
+  await notAnswering.getByRole('button', { name: 'Try again' }).click();
+  // The queries of the screen's entry, in their order.
+  await expect.poll(async () => (await receivedCommands(page, remoteId)).slice(0, 3)).toEqual([0x31, 0x32, 0x33]);
+  await expect(notAnswering).toHaveCount(0);
+  await expect(headphone).toHaveAttribute('aria-valuenow', '20');
+  await expect(headphone).not.toHaveAttribute('data-disabled');
+  await expect(switchOf(page, 'Mute Mic')).toBeChecked();
+  await expect(switchOf(page, 'Mute Mic')).toBeEnabled();
 });

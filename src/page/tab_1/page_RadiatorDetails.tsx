@@ -4,6 +4,7 @@ import type { ble_Radiator } from '../../ble/g/ble_Radiator';
 import { type _Ble, bleManager, useBleWatch } from '../../ble/useBle';
 import { component_ConnectionStatus } from '../../component/component_ConnectionStatus';
 import { component_DeviceInfo } from '../../component/component_DeviceInfo';
+import { component_DeviceNotAnswering } from '../../component/component_DeviceNotAnswering';
 import { component_ShowDialog } from '../../component/ShowDialog';
 import { Device } from '../../data/Device';
 import { QXDeviceType } from '../../data/enum/QXDeviceType';
@@ -33,6 +34,7 @@ import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
 import { DeviceLogRow } from './deviceLogRow';
 import { radiatorUpdateOffered } from './firmwareVersionCheck';
+import { useFirstReplyWait } from './firstReplyWait';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_RadiatorDetails.css';
 import { page_LightingSettings } from './page_LightingSettings';
@@ -49,7 +51,7 @@ interface FirmwareOffer {
 }
 
 /** A title on the left and a switch on the right. */
-function switchRow(title: string, value: boolean, onChanged: (value: boolean) => void): ReactElement {
+function switchRow(title: string, value: boolean, onChanged: ((value: boolean) => void) | null): ReactElement {
   return (
     <div className="qx-radiator-row">
       {d_Text.list_cell_title(title)}
@@ -197,7 +199,10 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
   const [turbo, setTurbo] = useState(turboLevel);
   const [offer, setOffer] = useState<FirmwareOffer>({ serverVersion: '', serverDescription: '', hasUpdate: false });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-reads the cooler on connection and after each turbo change.
+  // A cooler that takes the queries and never answers is told after a while; the user may ask it again.
+  const firstReply = useFirstReplyWait(connected && !status, link);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-reads the cooler on connection, after each turbo change and when the user asks again.
   useEffect(() => {
     setTurbo(motorLevel ?? 3);
     if (!radiator?.isConnected) return;
@@ -205,7 +210,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
     radiator.cmd_GetRadiatorParam();
     radiator.cmd_GetFWInformation();
     console.log('cmd_GetFWInformation');
-  }, [connected, link, motorLevel]);
+  }, [connected, link, motorLevel, firstReply.attempt]);
 
   // Why the latest firmware check got no answer; the firmware row asks again instead of saying "latest".
   const [checkFailure, setCheckFailure] = useState<RequestFailure | null>(null);
@@ -265,7 +270,12 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
     <>
       {d_ListCell({
         type: 'normal',
-        child: switchRow(locale.dissipateSwitch, coolingOn, (on) => write({ Power_Status: on ? 1 : 0 })),
+        // Before the first status there is nothing true to show or write back: the switch is held.
+        child: switchRow(
+          locale.dissipateSwitch,
+          coolingOn,
+          status ? (on) => write({ Power_Status: on ? 1 : 0 }) : null,
+        ),
       })}
       {coolingOn && (
         <>
@@ -356,6 +366,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
           reconnecting: ble.reconnect.isReconnecting(props.remoteID),
         })}
         {separator_horizontal}
+        {firstReply.notAnswering && createElement(component_DeviceNotAnswering, { onAskAgain: firstReply.askAgain })}
         {controls}
         {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: false })}
         {createElement(DeviceLogRow, { remoteID: props.remoteID, isAudio: false })}

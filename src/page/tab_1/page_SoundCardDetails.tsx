@@ -4,6 +4,7 @@ import { AudioBleSetParam } from '../../ble/g/audioReplies';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { useBle } from '../../ble/useBle';
 import { component_ConnectionStatus } from '../../component/component_ConnectionStatus';
+import { component_DeviceNotAnswering } from '../../component/component_DeviceNotAnswering';
 import { component_ShowDialog } from '../../component/ShowDialog';
 import { Device } from '../../data/Device';
 import { AudioInfos } from '../../data/enum/AudioEqModeParam';
@@ -32,6 +33,7 @@ import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
 import { DeviceLogRow } from './deviceLogRow';
 import { audioFirmwareIsNewer } from './firmwareVersionCheck';
+import { useFirstReplyWait } from './firstReplyWait';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
 import { page_SoundMode } from './page_SoundMode';
@@ -86,7 +88,12 @@ function onFirmwareRow(
 }
 
 /** A text and its switch side by side, scaled down to fit a box of the given class. */
-function switchBox(className: string, title: string, value: boolean, onChanged: (on: boolean) => void): ReactNode {
+function switchBox(
+  className: string,
+  title: string,
+  value: boolean,
+  onChanged: ((on: boolean) => void) | null,
+): ReactNode {
   return d_FittedBox(
     <div className="qx-soundcard-switch">
       {d_Text.regular_text(title)}
@@ -122,7 +129,13 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   const [lightOn, setLightOn] = useState(light.lightOn);
   const [offer, setOffer] = useState<FirmwareOffer>({ latestFirmware: '', updateContent: '', newFirmware: false });
 
-  // The seven queries, in this order; each asks only while the dock is ready.
+  // A dock that takes the queries and never answers is told after a while; the user may ask it again.
+  const firstReply = useFirstReplyWait(ready && !dock.res.audio, dock.linkNumber);
+  // Until the dock's first audio reply the controls would show defaults as if they were its settings: held.
+  const answered = dock.res.audio !== null;
+  const live = <T,>(handler: T): T | null => (answered ? handler : null);
+
+  // The seven queries, in this order; each asks only while the dock is ready. Asking again runs all seven.
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
   useEffect(() => {
     if (!dock.isConnected) return;
@@ -139,7 +152,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         newFirmware: audioFirmwareIsNewer(dock.AudioFirmwareVersion, record.version_str),
       });
     });
-  }, [ready]);
+  }, [ready, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported volumes and surround flag.
   useEffect(() => {
@@ -149,36 +162,36 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     setHeadphoneVolume(audio.headphoneVolume);
     setMicVolume(audio.micVolume);
     setSurroundOn(audio.virtualSurround);
-  }, [ready, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName]);
+  }, [ready, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported EQ switch only.
   useEffect(() => {
     if (!dock.isConnected) return;
     dock.cmd_get_EQ();
     setEqOn(audio.eqOn);
-  }, [audio.eqOn]);
+  }, [audio.eqOn, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the reported lighting.
   useEffect(() => {
     if (!dock.isConnected) return;
     if (info?.hasLighting) dock.cmd_get_light_param();
     setLightOn(light.lightOn);
-  }, [ready, light.lightOn]);
+  }, [ready, light.lightOn, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
   useEffect(() => {
     if (dock.isConnected && info?.readsLightParams) dock.cmd_get_light_param();
-  }, [ready]);
+  }, [ready, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
   useEffect(() => {
     if (dock.isConnected && info?.readsLanguage) dock.cmd_get_language();
-  }, [ready]);
+  }, [ready, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
   useEffect(() => {
     if (dock.isConnected && info?.readsBattery) dock.cmd_get_battery();
-  }, [ready]);
+  }, [ready, firstReply.attempt]);
 
   // The dock reports its battery only when asked: while the screen is open it is asked again now and then.
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
@@ -222,23 +235,34 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         type: 'row_space_between',
         children: [
           info?.hasVirtualSurround &&
-            switchBox('qx-soundcard-box-160', locale.virtualSurround, surroundOn, (on) => {
-              if (on) {
-                // The dock cannot run both: the EQ goes off first.
-                setAudio(ITEM_EQ, 0);
-                setAudio(ITEM_SURROUND, 1);
-              } else setAudio(ITEM_SURROUND, 0);
-            }),
-          switchBox('qx-soundcard-box-150', locale.microphoneMute, audio.micMute, (on) =>
-            setAudio(ITEM_MIC_MUTE, on ? 1 : 0),
+            switchBox(
+              'qx-soundcard-box-160',
+              locale.virtualSurround,
+              surroundOn,
+              live((on: boolean) => {
+                if (on) {
+                  // The dock cannot run both: the EQ goes off first.
+                  setAudio(ITEM_EQ, 0);
+                  setAudio(ITEM_SURROUND, 1);
+                } else setAudio(ITEM_SURROUND, 0);
+              }),
+            ),
+          switchBox(
+            'qx-soundcard-box-150',
+            locale.microphoneMute,
+            audio.micMute,
+            live((on: boolean) => setAudio(ITEM_MIC_MUTE, on ? 1 : 0)),
           ),
         ],
       })}
       {info?.hasLighting &&
         d_Layout({
           type: 'row_top',
-          children: switchBox('qx-soundcard-box-160', locale.lightingEffect, lightOn, (on) =>
-            told(dock.cmd_set_light_param(new AudioBleSetParam(0, on ? 1 : 0))),
+          children: switchBox(
+            'qx-soundcard-box-160',
+            locale.lightingEffect,
+            lightOn,
+            live((on: boolean) => told(dock.cmd_set_light_param(new AudioBleSetParam(0, on ? 1 : 0)))),
           ),
         })}
     </div>
@@ -260,8 +284,8 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
       accessibleName: name,
       leading: d_Image(icon),
       valueText: d_Text.card_subtitle(String(value)),
-      onChanged: (next) => setValue(Math.trunc(next)),
-      onChangeEnd: (next) => onEnd(Math.trunc(next)),
+      onChanged: live((next: number) => setValue(Math.trunc(next))),
+      onChangeEnd: live((next: number) => onEnd(Math.trunc(next))),
     });
 
   const audioCard = d_ListCell({
@@ -313,13 +337,13 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
             {d_Switch({
               value: eqOn,
               accessibleName: locale.eqMode,
-              onChanged: (on) => {
+              onChanged: live((on: boolean) => {
                 if (on) {
                   // The dock cannot run both: the surround goes off first.
                   setAudio(ITEM_SURROUND, 0);
                   setAudio(ITEM_EQ, 1);
                 } else setAudio(ITEM_EQ, 0);
-              },
+              }),
             })}
           </div>
         )}
@@ -369,6 +393,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
           type: 'transparentLR',
           child: d_ListCell({ type: 'transparentTB', child: separator_horizontal }),
         })}
+        {firstReply.notAnswering && createElement(component_DeviceNotAnswering, { onAskAgain: firstReply.askAgain })}
         {d_AnimatedSwitcher({ child: controls || null })}
         {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: true })}
         {createElement(DeviceLogRow, { remoteID: props.remoteID, isAudio: true })}
