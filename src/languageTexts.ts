@@ -1,4 +1,5 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
+import { communityTexts } from './texts/communityTexts';
 import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { linkTexts } from './texts/linkTexts';
@@ -1936,6 +1937,7 @@ export const languageTexts = {
   ...requestTexts,
   ...accessibilityTexts,
   ...featureTexts,
+  ...communityTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1946,4 +1948,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   requestTexts,
   accessibilityTexts,
   featureTexts,
+  communityTexts,
 };

@@ -32,7 +32,17 @@ export class ShareListState {
   searchedFor: string | null = null;
   /** Why the latest fetch or search failed; cleared when another starts. `retry` runs it again. */
   failure: RequestFailure | null = null;
+  /** True once a page of the order on display (or a search) has answered: an empty list is then really empty. */
+  loaded = false;
   private retryLast: (() => Promise<void>) | null = null;
+  /**
+   * The search the user asked for last, shown or still on its way; null once an order's list is asked for again.
+   * A page fetch cannot start while another runs, and sorting waits for it, so only a search can come between a
+   * page request and its reply: the page is then kept in its list and not shown over the search.
+   */
+  private searchAsked: string | null = null;
+  /** Moves on with every search, clear and sort tap: a search's reply is shown only if nothing was asked since. */
+  private displayAsks = 0;
 
   constructor(
     private readonly client: ShareListClient,
@@ -44,7 +54,10 @@ export class ShareListState {
     readonly modelId: number | null,
   ) {}
 
-  /** Fetches one page of an order and appends it to that order's list, which is then displayed. */
+  /**
+   * Fetches one page of an order and appends it to that order's list, which is then displayed unless the user
+   * asked for another display meanwhile.
+   */
   async fetchShareList(orderByDate: boolean, page = 1): Promise<void> {
     if (this.fetching) return;
     this.fetching = true;
@@ -55,22 +68,25 @@ export class ShareListState {
       per_page: PER_PAGE,
       screen_type: this.screenType,
     });
+    const current = this.searchAsked === null;
     if (reply === null) {
       console.log(`错误: 获取分享列表失败 ${lastErrMsg}`);
-      this.failed(this.client.failureOf('list'), () => this.fetchShareList(orderByDate, page));
+      if (current) this.failed(this.client.failureOf('list'), () => this.fetchShareList(orderByDate, page));
     } else {
-      this.searchedFor = null;
       const entries = this.filterByModel
         ? reply.data.filter((entry) => entry.bit_image.width === this.modelId)
         : reply.data;
       if (orderByDate) {
         this.latestList = { data: [...this.latestList.data, ...entries] };
         this.latestPage = page;
-        this.displayedList = this.latestList;
       } else {
         this.hottestList = { data: [...this.hottestList.data, ...entries] };
         this.hottestPage = page;
-        this.displayedList = this.hottestList;
+      }
+      if (current) {
+        this.searchedFor = null;
+        this.displayedList = orderByDate ? this.latestList : this.hottestList;
+        this.loaded = true;
       }
     }
     this.fetching = false;
@@ -95,17 +111,21 @@ export class ShareListState {
    */
   onSortChanged(index: number): void {
     if (this.fetching) return;
+    this.displayAsks++;
+    this.searchAsked = null;
     this.searchedFor = null;
     if (index === this.sortIndex) {
       this.reload();
       return;
     }
     if (index === SORT_HOTTEST) {
-      if (this.hottestList.data.length === 0) void this.fetchShareList(false);
+      this.loaded = this.hottestList.data.length > 0;
       this.displayedList = this.hottestList;
+      if (!this.loaded) void this.fetchShareList(false);
     } else {
-      if (this.latestList.data.length === 0) void this.fetchShareList(true);
+      this.loaded = this.latestList.data.length > 0;
       this.displayedList = this.latestList;
+      if (!this.loaded) void this.fetchShareList(true);
     }
     this.sortIndex = index;
     this.refresher.refresh();
@@ -113,6 +133,7 @@ export class ShareListState {
 
   /** The highlighted order's list from its first page. */
   private reload(): void {
+    this.loaded = false;
     const latest = this.sortIndex === SORT_LATEST;
     if (latest) {
       this.latestList = Res_user_likes.empty();
@@ -142,15 +163,19 @@ export class ShareListState {
    * (or one of spaces only) shows the highlighted order's list.
    */
   async onSearch(keyWord: string): Promise<void> {
+    const asked = ++this.displayAsks;
     if (keyWord.trim() === '') {
+      this.searchAsked = null;
       this.searchedFor = null;
       this.failure = null;
       const list = this.sortIndex === SORT_HOTTEST ? this.hottestList : this.latestList;
       this.displayedList = list;
+      this.loaded = list.data.length > 0;
       this.refresher.refresh();
-      if (list.data.length === 0) void this.fetchShareList(this.sortIndex === SORT_LATEST);
+      if (!this.loaded) void this.fetchShareList(this.sortIndex === SORT_LATEST);
       return;
     }
+    this.searchAsked = keyWord;
     this.failure = null;
     const reply = await this.client.search_search_list({
       key_word: keyWord,
@@ -159,6 +184,7 @@ export class ShareListState {
       per_page: PER_PAGE,
       screen_type: this.screenType,
     });
+    if (asked !== this.displayAsks) return;
     if (reply === null) {
       console.log(`错误: 获取搜索结果失败 ${lastErrMsg}`);
       this.failed(this.client.failureOf('search_search_list'), () => this.onSearch(keyWord));
@@ -167,6 +193,7 @@ export class ShareListState {
     }
     this.searchedFor = keyWord;
     this.displayedList = reply;
+    this.loaded = true;
     this.refresher.refresh();
   }
 }
