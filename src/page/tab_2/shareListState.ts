@@ -36,13 +36,14 @@ export class ShareListState {
   loaded = false;
   private retryLast: (() => Promise<void>) | null = null;
   /**
-   * The search the user asked for last, shown or still on its way; null once an order's list is asked for again.
-   * A page fetch cannot start while another runs, and sorting waits for it, so only a search can come between a
-   * page request and its reply: the page is then kept in its list and not shown over the search.
+   * Moves on with every search, clear of one and sort tap: a reply replaces what is on screen only when nothing
+   * was asked since its request began, so a page that answers late never covers a newer search (it still joins
+   * its order's list).
    */
-  private searchAsked: string | null = null;
-  /** Moves on with every search, clear and sort tap: a search's reply is shown only if nothing was asked since. */
   private displayAsks = 0;
+  /** `displayAsks` when the page on its way was asked for, and its order. */
+  private fetchAsked = 0;
+  private fetchingLatest = true;
 
   constructor(
     private readonly client: ShareListClient,
@@ -59,8 +60,14 @@ export class ShareListState {
    * asked for another display meanwhile.
    */
   async fetchShareList(orderByDate: boolean, page = 1): Promise<void> {
-    if (this.fetching) return;
+    if (this.fetching) {
+      // A page of this order is on its way: it answers this newer ask too.
+      if (orderByDate === this.fetchingLatest) this.fetchAsked = this.displayAsks;
+      return;
+    }
     this.fetching = true;
+    this.fetchAsked = this.displayAsks;
+    this.fetchingLatest = orderByDate;
     this.failure = null;
     const reply = await this.client.list({
       order_by_date: orderByDate,
@@ -68,7 +75,7 @@ export class ShareListState {
       per_page: PER_PAGE,
       screen_type: this.screenType,
     });
-    const current = this.searchAsked === null;
+    const current = this.fetchAsked === this.displayAsks;
     if (reply === null) {
       console.log(`错误: 获取分享列表失败 ${lastErrMsg}`);
       if (current) this.failed(this.client.failureOf('list'), () => this.fetchShareList(orderByDate, page));
@@ -112,7 +119,6 @@ export class ShareListState {
   onSortChanged(index: number): void {
     if (this.fetching) return;
     this.displayAsks++;
-    this.searchAsked = null;
     this.searchedFor = null;
     if (index === this.sortIndex) {
       this.reload();
@@ -165,7 +171,6 @@ export class ShareListState {
   async onSearch(keyWord: string): Promise<void> {
     const asked = ++this.displayAsks;
     if (keyWord.trim() === '') {
-      this.searchAsked = null;
       this.searchedFor = null;
       this.failure = null;
       const list = this.sortIndex === SORT_HOTTEST ? this.hottestList : this.latestList;
@@ -175,7 +180,6 @@ export class ShareListState {
       if (!this.loaded) void this.fetchShareList(this.sortIndex === SORT_LATEST);
       return;
     }
-    this.searchAsked = keyWord;
     this.failure = null;
     const reply = await this.client.search_search_list({
       key_word: keyWord,
