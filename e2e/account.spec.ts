@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
   button,
   createAccount,
@@ -147,6 +147,14 @@ test.describe('sign-in', () => {
 });
 
 test.describe('account screen', () => {
+  /** A fresh account, signed in on the My tab. */
+  async function signedIn(page: Page, request: APIRequestContext) {
+    const account = await createAccount(request);
+    await openMyTab(page);
+    await signIn(page, account);
+    return account;
+  }
+
   test('shows the account, changes the password and signs out', async ({ page, request }) => {
     const account = await createAccount(request);
     const changes = countRequests(page, '/v1/change_password');
@@ -191,9 +199,7 @@ test.describe('account screen', () => {
     page,
     request,
   }) => {
-    const account = await createAccount(request);
-    await openMyTab(page);
-    await signIn(page, account);
+    const account = await signedIn(page, request);
     await header(page).click();
     await topPage(page).getByRole('button', { name: 'Change Password' }).click();
     await field(page, 'Current Password').fill(account.password);
@@ -222,9 +228,7 @@ test.describe('account screen', () => {
     page,
     request,
   }) => {
-    const account = await createAccount(request);
-    await openMyTab(page);
-    await signIn(page, account);
+    await signedIn(page, request);
     await page.route('**/gateway/**', (route) => route.abort('connectionrefused'));
 
     await header(page).click();
