@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   addCoolerThroughTheApp,
   advertiseCooler,
+  askAgain,
   clearFrames,
   deviceCard,
   expectOneWrite,
@@ -14,6 +15,7 @@ import {
   received,
   setAnswering,
   setReported,
+  waitOutFirstReply,
 } from './equipmentDriver';
 
 const switchOf = (page: Page, name: string) => page.getByRole('switch', { name });
@@ -129,16 +131,11 @@ test('a cooler that never answers is told so after 5 s, holds its switch, and is
   await setAnswering(page, remoteId, 'cooler', false);
   await addCoolerThroughTheApp(page);
   await deviceCard(page).click();
-  const notAnswering = page.getByRole('alert').filter({ hasText: 'The device does not answer.' });
   // No status yet: the switch shows nothing true, so it takes no tap.
   await expect(switchOf(page, 'Dissipate Switch')).toBeDisabled();
-  await expect(notAnswering).toHaveCount(0);
-  await page.clock.runFor(5_000);
-  await expect(notAnswering).toBeVisible();
+  const notAnswering = await waitOutFirstReply(page);
 
-  await setAnswering(page, remoteId, 'cooler', true);
-  await clearFrames(page, remoteId);
-  await notAnswering.getByRole('button', { name: 'Try again' }).click();
+  await askAgain(page, notAnswering, remoteId, 'cooler');
   // The queries of the screen's entry, in their order.
   await expect
     .poll(async () => (await received(page, remoteId)).slice(0, 2))

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { dockCard } from './dockDriver';
 import {
   addCoolerThroughTheApp,
@@ -197,6 +197,15 @@ test.describe('connecting a saved cooler from its card', () => {
   });
 });
 
+/** Adds a cooler through the app, then selects its card in selection mode. */
+async function selectOneConnectedCooler(page: Page) {
+  await openApp(page);
+  await advertiseCooler(page);
+  await addCoolerThroughTheApp(page);
+  await page.getByRole('button', { name: 'Peripheral Management' }).click();
+  await deviceCard(page).click();
+}
+
 test.describe('a double tap starts one operation', () => {
   test('a model card opens one scan sheet', async ({ page }) => {
     await openApp(page);
@@ -232,11 +241,7 @@ test.describe('a double tap starts one operation', () => {
   });
 
   test('Delete in selection mode asks once', async ({ page }) => {
-    await openApp(page);
-    await advertiseCooler(page);
-    await addCoolerThroughTheApp(page);
-    await page.getByRole('button', { name: 'Peripheral Management' }).click();
-    await deviceCard(page).click();
+    await selectOneConnectedCooler(page);
     await page.getByRole('button', { name: 'Delete' }).dblclick();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Delete the 1 selected devices?');
@@ -313,11 +318,7 @@ test('deleting two selected coolers removes both records, also after a reload', 
 });
 
 test('selection mode ends with Cancel and keeps every cooler', async ({ page }) => {
-  await openApp(page);
-  await advertiseCooler(page);
-  await addCoolerThroughTheApp(page);
-  await page.getByRole('button', { name: 'Peripheral Management' }).click();
-  await deviceCard(page).click();
+  await selectOneConnectedCooler(page);
   await expect(deviceCard(page)).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);

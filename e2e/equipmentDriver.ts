@@ -1,5 +1,5 @@
 // Drives the Equipment tab as a user does, and reads what the simulated accessories received.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The set-parameter and query commands of the cooler, as their first two frame bytes. */
 export const SET_PARAM = [0x20, 0x01] as const;
@@ -189,4 +189,23 @@ export function setAnswering(page: Page, remoteId: string, kind: 'cooler' | 'doc
     },
     [remoteId, kind, answering] as const,
   );
+}
+
+/**
+ * Moves the page clock past the detail screen's wait for the accessory's first reply and answers the notice that
+ * says it does not answer (absent before).
+ */
+export async function waitOutFirstReply(page: Page): Promise<Locator> {
+  const notice = page.getByRole('alert').filter({ hasText: 'The device does not answer.' });
+  await expect(notice).toHaveCount(0);
+  await page.clock.runFor(5_000);
+  await expect(notice).toBeVisible();
+  return notice;
+}
+
+/** Lets the accessory answer again, empties its frame log and taps the notice's "Try again". */
+export async function askAgain(page: Page, notice: Locator, remoteId: string, kind: 'cooler' | 'dock') {
+  await setAnswering(page, remoteId, kind, true);
+  await clearFrames(page, remoteId);
+  await notice.getByRole('button', { name: 'Try again' }).click();
 }

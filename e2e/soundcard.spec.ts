@@ -13,7 +13,7 @@ import {
   receivedSets,
   setItem,
 } from './dockDriver';
-import { delayAnswers, openApp, setAnswering } from './equipmentDriver';
+import { askAgain, delayAnswers, openApp, setAnswering, waitOutFirstReply } from './equipmentDriver';
 
 const switchOf = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 const soundModeRow = (page: Page) => page.locator('.qx-soundcard-row', { hasText: 'Sound Mode' });
@@ -185,18 +185,13 @@ test('a dock that never answers is told so after 5 s, holds its controls, and is
   const remoteId = await addSavedDock(page, 'HT40', { headphoneVolume: 20, micMute: true });
   await setAnswering(page, remoteId, 'dock', false);
   await openDockDetails(page, remoteId, 'HT40');
-  const notAnswering = page.getByRole('alert').filter({ hasText: 'The device does not answer.' });
   const headphone = page.getByRole('slider').first();
   // The screen knows none of the dock's settings yet: its controls take nothing.
   await expect(headphone).toHaveAttribute('data-disabled', '');
   await expect(switchOf(page, 'Mute Mic')).toBeDisabled();
-  await expect(notAnswering).toHaveCount(0);
-  await page.clock.runFor(5_000);
-  await expect(notAnswering).toBeVisible();
+  const notAnswering = await waitOutFirstReply(page);
 
-  await setAnswering(page, remoteId, 'dock', true);
-  await clearFrames(page, remoteId);
-  await notAnswering.getByRole('button', { name: 'Try again' }).click();
+  await askAgain(page, notAnswering, remoteId, 'dock');
   // The queries of the screen's entry, in their order.
   await expect.poll(async () => (await receivedCommands(page, remoteId)).slice(0, 3)).toEqual([0x31, 0x32, 0x33]);
   await expect(notAnswering).toHaveCount(0);

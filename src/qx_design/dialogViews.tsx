@@ -51,6 +51,16 @@ function keepThroughDoubleTap(dialog: OpenDialog) {
   };
 }
 
+/** What the content element of a dialog and of a sheet both get: its name, the focus return, the double-tap guard. */
+function useContentBehaviour(dialog: OpenDialog, box: RefObject<HTMLDivElement | null>) {
+  return {
+    'aria-describedby': undefined,
+    ...useNameFromContent(box),
+    ...useReturnFocus(),
+    ...keepThroughDoubleTap(dialog),
+  };
+}
+
 function content(dialog: OpenDialog, box: RefObject<HTMLDivElement | null>): ReactElement {
   return (
     <div ref={box} className="qx-dialog-box" style={{ height: cssLength(dialog.height) }}>
@@ -62,18 +72,11 @@ function content(dialog: OpenDialog, box: RefObject<HTMLDivElement | null>): Rea
 export function DialogView(props: { dialog: OpenDialog }): ReactElement {
   const dialog = props.dialog;
   const box = useRef<HTMLDivElement>(null);
-  const name = useNameFromContent(box);
-  const returnFocus = useReturnFocus();
+  const behaviour = useContentBehaviour(dialog, box);
   return (
     <Dialog.Root open={dialog.open} onOpenChange={(open) => open || dialog.close(null)}>
       <Dialog.Overlay className="qx-dialog-barrier" />
-      <Dialog.Content
-        className="qx-dialog"
-        aria-describedby={undefined}
-        {...name}
-        {...returnFocus}
-        {...keepThroughDoubleTap(dialog)}
-      >
+      <Dialog.Content className="qx-dialog" {...behaviour}>
         <Dialog.Title className="qx-visually-hidden">{''}</Dialog.Title>
         {content(dialog, box)}
       </Dialog.Content>
@@ -84,18 +87,11 @@ export function DialogView(props: { dialog: OpenDialog }): ReactElement {
 export function SheetView(props: { dialog: OpenDialog }): ReactElement {
   const dialog = props.dialog;
   const box = useRef<HTMLDivElement>(null);
-  const name = useNameFromContent(box);
-  const returnFocus = useReturnFocus();
+  const behaviour = useContentBehaviour(dialog, box);
   return (
     <Drawer.Root open={dialog.open} onOpenChange={(open) => open || dialog.close(null)} noBodyStyles>
       <Drawer.Overlay className="qx-sheet-barrier" />
-      <Drawer.Content
-        className="qx-sheet"
-        aria-describedby={undefined}
-        {...name}
-        {...returnFocus}
-        {...keepThroughDoubleTap(dialog)}
-      >
+      <Drawer.Content className="qx-sheet" {...behaviour}>
         <Drawer.Title className="qx-visually-hidden">{''}</Drawer.Title>
         {content(dialog, box)}
       </Drawer.Content>
