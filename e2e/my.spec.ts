@@ -162,3 +162,40 @@ test.describe('about and update', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
+
+test.describe('one tap, one screen', () => {
+  for (const row of ['Feedback', 'About Device', 'Language Settings']) {
+    test(`a double tap on "${row}" opens it once`, async ({ page }) => {
+      await openMyTab(page);
+      await page.locator('.qx-my-row', { hasText: row }).dblclick();
+      await expect(topPage(page)).toBeVisible();
+      await back(page);
+      await expect(page.locator('.qx-page-leading')).toHaveCount(0);
+    });
+  }
+
+  test('a second tap on "Check Update" while the check runs opens one dialog and asks once', async ({ page }) => {
+    let asked = 0;
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route(/get_app_version/, async (route) => {
+      asked++;
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data = { ...(body.data ?? {}), version_str: '99.0.0', description: 'New things', file_path: '', sha256: '' };
+      await held;
+      await route.fulfill({ response, body: JSON.stringify(body) });
+    });
+    await openMyTab(page);
+    const row = page.locator('.qx-my-row', { hasText: 'Check Update' });
+    await row.click();
+    await expect.poll(() => asked).toBe(1);
+    await row.click();
+    answer();
+    await expect(page.locator('.qx-update-dialog')).toHaveCount(1);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    expect(asked).toBe(1);
+  });
+});
