@@ -60,6 +60,19 @@ test.describe('language', () => {
     await expectMyTabIn(page, 'jp', '日本语');
   });
 
+  test('a language whose texts cannot be fetched says so, and English stays shown and stored', async ({ page }) => {
+    await page.route(/\/bundle\/es-[^/]*\.js$/, (route) => route.abort());
+    await openMyTab(page);
+    await page.getByText('Language Settings').click();
+    await topPage(page).getByText('Español').click();
+    await expect(snackBar(page)).toHaveText(languageTexts.languageLoadFailed.en);
+    await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('English');
+    await expect(topPage(page).getByRole('heading')).toHaveText('Language Settings');
+    await page.reload();
+    await showMyTab(page);
+    await expectMyTabIn(page, 'en', 'English');
+  });
+
   test.describe('with the browser in Japanese', () => {
     test.use({ locale: 'ja-JP' });
 

@@ -1,6 +1,7 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
 import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
+import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
 import { requestTexts } from './texts/requestTexts';
 import { storageTexts } from './texts/storageTexts';
@@ -1936,6 +1937,7 @@ export const languageTexts = {
   ...requestTexts,
   ...accessibilityTexts,
   ...featureTexts,
+  ...libraryTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1946,4 +1948,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   requestTexts,
   accessibilityTexts,
   featureTexts,
+  libraryTexts,
 };
