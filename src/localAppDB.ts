@@ -377,7 +377,8 @@ export class _soundEffects extends _WatchedListStore<SoundEffectRecord> {
     // Its handle, taken now: the list may be rebuilt before the answer comes.
     const handle = this.isOpen ? this.handleOf(this.list.length - 1) : undefined;
     return added.then(async (stored) => {
-      const position = handle ? this.positionOf(handle) : -1;
+      // A store opened again meanwhile (a new run, in tests) holds other values: the handle is in none of them.
+      const position = handle && this.isOpen ? this.positionOf(handle) : -1;
       if (!stored && position >= 0) await this.delete(position);
       return stored;
     });
