@@ -380,7 +380,7 @@ test('when storage refuses writes, Change Name and Delete say so and the list sh
   expect((await library(page)).map((record) => record.title)).toEqual(['Alpha', 'Beta']);
 });
 
-test('import by code: an empty code is required; Cancel while the code is looked up adds nothing', async ({
+test('import by code: an empty code is required; Cancel while the preset downloads adds nothing', async ({
   page,
   request,
 }) => {
@@ -392,35 +392,27 @@ test('import by code: an empty code is required; Cancel while the code is looked
     await expect(dialog(page)).toHaveCount(0);
   }
 
+  // Cancel while the content downloads: the lookup has answered, the preset would be added next.
   const code = await codeOf(request, 'Night Raid');
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route('**/get_image_by_md5', async (route) => {
+  let downloading = false;
+  await page.route('**/download/bit_image_file/**', async (route) => {
+    downloading = true;
     await held;
     await route.continue();
   });
-  const downloads: string[] = [];
-  page.on('request', (sent) => {
-    if (sent.url().includes('/download/')) downloads.push(sent.url());
-  });
-  // The lookup's answer reaches the app, or the app gave up the request.
-  const answered = new Promise<void>((resolve) => {
-    const settled = (sent: { url(): string }) => {
-      if (sent.url().endsWith('/get_image_by_md5')) resolve();
-    };
-    page.on('requestfinished', settled);
-    page.on('requestfailed', settled);
-  });
+  const downloaded = page.waitForEvent('requestfinished', (sent) => sent.url().includes('/download/bit_image_file/'));
   await importCode(page, code);
+  await expect.poll(() => downloading).toBe(true);
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog(page)).toHaveCount(0);
   release();
-  await answered;
-  // Nothing is to happen now, so there is no state to wait on: the download would start at once.
-  await page.waitForTimeout(1000);
-  expect(downloads).toEqual([]);
+  await downloaded;
+  // The preset would be added as the content arrives; its write takes a moment to commit.
+  await page.evaluate(() => window.app!.localAppDB.soundEffects._box.flush());
   await expect(snackBar(page)).toHaveCount(0);
   expect(await library(page)).toEqual([]);
 });
