@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
   button,
   createAccount,
@@ -11,6 +11,7 @@ import {
   snackBar,
   topPage,
 } from './accountDriver';
+import { holdRequests } from './holdRequests';
 
 const EMAIL = 'Enter Email';
 const PASSWORD = 'Password (6-25 characters limit)';
@@ -146,6 +147,14 @@ test.describe('sign-in', () => {
 });
 
 test.describe('account screen', () => {
+  /** A fresh account, signed in on the My tab. */
+  async function signedIn(page: Page, request: APIRequestContext) {
+    const account = await createAccount(request);
+    await openMyTab(page);
+    await signIn(page, account);
+    return account;
+  }
+
   test('shows the account, changes the password and signs out', async ({ page, request }) => {
     const account = await createAccount(request);
     const changes = countRequests(page, '/v1/change_password');
@@ -186,13 +195,40 @@ test.describe('account screen', () => {
     await expect(header(page)).toHaveText(account.name);
   });
 
+  test('on a slow service Confirm shows it is busy, and going back before the sign-out answers still signs out', async ({
+    page,
+    request,
+  }) => {
+    const account = await signedIn(page, request);
+    await header(page).click();
+    await topPage(page).getByRole('button', { name: 'Change Password' }).click();
+    await field(page, 'Current Password').fill(account.password);
+    await field(page, 'New Password').fill('new-secret-1');
+    await field(page, 'Confirm Password').fill('new-secret-1');
+    const changes = await holdRequests(page, '**/gateway/account/v1/change_password');
+    await button(page, 'Confirm').click();
+    await changes.reached;
+    await expect(button(page, 'Confirm')).toHaveAttribute('aria-busy', 'true');
+    changes.release();
+    await expect(snackBar(page)).toHaveText('Password changed successfully');
+    await expect(topPage(page).getByRole('heading')).toHaveText('Personal Info');
+
+    // Leaving the screen must not lose the sign-out, whatever the service then does.
+    const logouts = await holdRequests(page, '**/gateway/account/v1/logout');
+    await button(page, 'Logout').click();
+    await logouts.reached;
+    await button(page, 'Back').click();
+    await expect(topPage(page)).toHaveCount(0);
+    logouts.release({ abort: true });
+    await expect(header(page)).toHaveText('Login/Register');
+    expect(await storedSession(page)).toBe('');
+  });
+
   test('signing out with the services out of reach still ends the session and closes the screen', async ({
     page,
     request,
   }) => {
-    const account = await createAccount(request);
-    await openMyTab(page);
-    await signIn(page, account);
+    await signedIn(page, request);
     await page.route('**/gateway/**', (route) => route.abort('connectionrefused'));
 
     await header(page).click();

@@ -23,9 +23,13 @@ import {
   vote,
 } from './communityDriver';
 import { clearFrames, dockFrame, received, receivedSets, setItem } from './dockDriver';
+import { holdRequests } from './holdRequests';
 
 // The demo's own public presets, newest first: every fresh service holds them.
 const SEEDED_PUBLIC = ['Flat Reference', 'Bass Heavy Chill', 'Night Raid'];
+const LIST_PATH = '**/gateway/sharing/api/v2/list';
+/** How long a button that answered at once stays closed against a double tap (`useOneTap`). */
+const DOUBLE_TAP_WINDOW_MS = 300;
 
 let server: OwnServer;
 test.beforeEach(async () => {
@@ -140,6 +144,28 @@ test.describe('the public list', () => {
       [true, 1],
       [true, 1],
     ]);
+  });
+
+  test('a page that answers after a search stays off screen until the search is cleared', async ({ page }) => {
+    const user = await newUser(server);
+    await share(server, user, { title: 'Zebra crossing' });
+    await community(page, user);
+    await openAudioSharing(page, 'Zebra crossing');
+    const lists = await holdRequests(page, LIST_PATH);
+    await page.getByRole('button', { name: 'Latest', exact: true }).click();
+    await lists.reached;
+    const search = page.getByRole('textbox', { name: 'Search' });
+    await search.fill('Zebra');
+    await search.press('Enter');
+    await expect.poll(() => cardTitles(page)).toEqual(['Zebra crossing']);
+
+    const answered = page.waitForResponse(LIST_PATH);
+    lists.release();
+    await answered;
+    await expect(page.getByText('Loading...')).toHaveCount(0);
+    expect(await cardTitles(page)).toEqual(['Zebra crossing']);
+    await page.getByRole('button', { name: 'Clear search', exact: true }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(['Zebra crossing', ...SEEDED_PUBLIC]);
   });
 
   test('"Hottest" fetches its first page once; "Latest" and a search leave both lists as they were', async ({
@@ -261,6 +287,51 @@ test.describe('copy, download and write', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(md5);
   });
 
+  test('copy holds its button until the clipboard answers, and a refusal says the code was not copied', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    await share(server, user, { title: 'Not copied' });
+    await community(page, user);
+    await openAudioSharing(page, 'Not copied');
+    // As Chromium refuses without the permission or the focus, here once the test says so.
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        new Promise((_, reject) => {
+          (window as unknown as { refuseCopy: () => void }).refuseCopy = () =>
+            reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+        });
+    });
+    const copy = card(page, 'Not copied').getByRole('button', { name: 'Copy', exact: true });
+    await copy.click();
+    await expect(copy).toHaveAttribute('aria-busy', 'true');
+    await page.evaluate(() => (window as unknown as { refuseCopy: () => void }).refuseCopy());
+    await expect(snackBar(page)).toHaveText('Could not copy the code.');
+    await expect(copy).not.toHaveAttribute('aria-busy');
+  });
+
+  test('download holds its button until the preset is in the library: taps meanwhile add nothing', async ({ page }) => {
+    const user = await newUser(server);
+    await share(server, user, { title: 'Slow one' });
+    await community(page, user);
+    await openAudioSharing(page, 'Slow one');
+    const contents = await holdRequests(page, '**/download/bit_image_file/**');
+    const download = card(page, 'Slow one').getByRole('button', { name: 'Download', exact: true });
+    await download.click();
+    await contents.reached;
+    await expect(download).toHaveAttribute('aria-busy', 'true');
+    await expect(download).toBeDisabled();
+    // Past the double-tap window, only the running download can hold the button.
+    await page.waitForTimeout(DOUBLE_TAP_WINDOW_MS);
+    await download.click({ force: true });
+
+    contents.release();
+    await expect(snackBar(page)).toHaveText('Download successful, please go to my sound effects to check');
+    await expect(download).not.toHaveAttribute('aria-busy');
+    const titles = await page.evaluate(() => window.app!.localAppDB.soundEffects._getAll().map((entry) => entry.title));
+    expect(titles).toEqual(['Slow one']);
+  });
+
   test('download adds the preset with its model id once; the same title again is refused', async ({ page }) => {
     const [first, second] = [await newUser(server), await newUser(server)];
     const values = [10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22];
@@ -368,6 +439,21 @@ test.describe('official presets', () => {
     expect(queries.slice(0, 2)).toEqual([0x33, 0x32]);
   });
 
+  test('a category with nothing for the dock model says so once it has answered, not while it loads', async ({
+    page,
+  }) => {
+    await community(page, undefined, 'qxble');
+    const lists = await holdRequests(page, LIST_PATH);
+    await page.getByRole('button', { name: /Competitive Master Preset/ }).click();
+    await lists.reached;
+    const note = page.getByText('No presets shared here yet', { exact: true });
+    await expect(page.getByText('Loading...')).toBeVisible();
+    await expect(note).toHaveCount(0);
+    lists.release();
+    await expect(note).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+  });
+
   test('a headphone dock has both categories; the system back closes a category, and another tab does too', async ({
     page,
   }) => {
@@ -434,6 +520,24 @@ test.describe('my likes and my shares', () => {
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(11);
     expect(await cardTitles(page)).toEqual(newestFirst(shared).slice(1));
+  });
+
+  test('Cancel is held while a delete that was sent runs', async ({ page }) => {
+    const user = await newUser(server);
+    await share(server, user, { title: 'Going' });
+    await community(page, user);
+    await communityTab(page, 'My Sharing').click();
+    await card(page, 'Going').getByRole('button', { name: 'Delete', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    const deletes = await holdRequests(page, '**/gateway/sharing/api/v2/delete_bit_image');
+    await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await deletes.reached;
+    await expect(dialog.getByRole('button', { name: 'Cancel', exact: true })).toBeDisabled();
+
+    deletes.release();
+    await expect(snackBar(page)).toHaveText('Delete successful, please refresh the page');
+    await expect(dialog).toBeHidden();
+    await expect(card(page, 'Going')).toHaveCount(0);
   });
 
   test('signed out, both tabs ask to sign in, and the button opens the sign-in screen', async ({ page }) => {

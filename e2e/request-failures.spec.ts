@@ -1,7 +1,7 @@
 // What the user reads when a service fails, and the way on: the services stop and start again inside a test
 // (the app and its gateway stay up, the page is never reloaded).
 import { expect, type Page, test } from '@playwright/test';
-import { field, topPage } from './accountDriver';
+import { button, field, topPage } from './accountDriver';
 import {
   card,
   cards,
@@ -185,4 +185,28 @@ test.describe('community lists', () => {
     await expect(cards(page)).toHaveCount(14);
     await expect(itemId(server, 'Mine 1')).rejects.toThrow(/no shared item/);
   });
+});
+
+test('a screen whose code cannot be fetched says so, and Try again opens it once it can be', async ({ page }) => {
+  const failing = ['**/bundle/page_Log-*.js', '**/bundle/page_CommunityTabBar-*.js'];
+  for (const url of failing) await page.route(url, (route) => route.abort('internetdisconnected'));
+  await openSignedIn(page, server);
+  const failed = page.getByText('This screen could not be shown.', { exact: true });
+
+  await myTab(page).click();
+  await page.getByText('Login/Register').click();
+  await expect(failed).toBeVisible();
+  await page.unroute(failing[0]);
+  await button(page, 'Try again').click();
+  await expect(topPage(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+  await button(page, 'Back').click();
+  await expect(topPage(page)).toHaveCount(0);
+
+  await page.getByRole('navigation').getByRole('button').first().click();
+  await openSoundModeOfNewDock(page, 'K8Lux');
+  await page.getByRole('button', { name: 'Audio Sharing', exact: true }).click();
+  await expect(failed).toBeVisible();
+  await page.unroute(failing[1]);
+  await button(page, 'Try again').click();
+  await expect(communityTab(page, 'Official Sharing')).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
+import { communityTexts } from './texts/communityTexts';
 import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
@@ -1937,6 +1938,7 @@ export const languageTexts = {
   ...requestTexts,
   ...accessibilityTexts,
   ...featureTexts,
+  ...communityTexts,
   ...libraryTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
@@ -1948,5 +1950,6 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   requestTexts,
   accessibilityTexts,
   featureTexts,
+  communityTexts,
   libraryTexts,
 };

@@ -1,27 +1,28 @@
-import { type ComponentType, createElement, lazy, type ReactElement, Suspense, useEffect } from 'react';
-import { d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { type ComponentType, createElement, lazy, type ReactElement, Suspense } from 'react';
+import { component_RetryLoadPage } from '../../component/component_ErrorScreen';
 import type { CommunityTabBarProps } from './page_CommunityTabBar';
-
-/** Stands in for the community when its code could not be fetched: the page closes again instead of staying blank. */
-function NotLoaded(): null {
-  const context = useBuildContext();
-  useEffect(() => d_navigation.pop(context), [context]);
-  return null;
-}
 
 type Community = ComponentType<CommunityTabBarProps>;
 
 // The community is loaded when it is first opened, so that it stays out of the start-up bundle. A failed load
-// (no network) is tried again on the next opening.
+// (no network) shows the error screen, whose "Try again" fetches it again, as does the next opening.
+const importCommunity = () => import('./page_CommunityTabBar').then((module): Community => module.page_CommunityTabBar);
+
 let failed = false;
 const loadCommunity = () =>
   lazy(() =>
-    import('./page_CommunityTabBar').then(
-      (module): { default: Community } => ({ default: module.page_CommunityTabBar }),
+    importCommunity().then(
+      (community) => ({ default: community }),
       (error: unknown): { default: Community } => {
         console.log(`community failed to load: ${error instanceof Error ? error.message : String(error)}`);
         failed = true;
-        return { default: NotLoaded };
+        return {
+          default: (props) =>
+            component_RetryLoadPage({
+              error,
+              load: () => importCommunity().then((community) => createElement(community, props)),
+            }),
+        };
       },
     ),
   );

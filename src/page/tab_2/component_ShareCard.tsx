@@ -49,7 +49,8 @@ function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bot
               icon: assets_icons.fu_zhi,
               text: '',
               accessibleName: _locale.copy,
-              onPressed: () => void copySharedCode(scope.context, item),
+              // Answers the copy, so the button is held until the clipboard has answered.
+              onPressed: () => copySharedCode(scope.context, item),
             })}
           </div>
           {separator_horizontal}
@@ -66,15 +67,25 @@ function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bot
   });
 }
 
+/** Held, with its spinner, until the download has ended: a tap meanwhile would add the preset once more. */
+function DownloadButton(props: { scope: ShareCardScope; item: bit_image; text: string }): ReactElement {
+  const [running, setRunning] = useState(false);
+  const download = async () => {
+    setRunning(true);
+    try {
+      await downloadSharedPreset(props.scope.context, props.item);
+    } finally {
+      setRunning(false);
+    }
+  };
+  return d_Button({ type: 'primary_small', text: props.text, loading: running, onPressed: download });
+}
+
 /** Download into the library, and write to the dock. */
 function presetButtons(scope: ShareCardScope, item: bit_image, texts: { download: string; write: string }) {
   return (
     <div className="qx-share-card-buttons">
-      {d_Button({
-        type: 'primary_small',
-        text: texts.download,
-        onPressed: () => void downloadSharedPreset(scope.context, item),
-      })}
+      {createElement(DownloadButton, { scope, item, text: texts.download })}
       {d_Button({
         type: 'primary_small',
         text: texts.write,

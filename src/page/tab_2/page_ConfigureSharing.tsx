@@ -50,8 +50,9 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
   const failure =
     state.failure &&
     listFailureState({ locale, failure: state.failure, onRetry: () => state.retry(), inline: entries.length > 0 });
-  const noMatch =
-    state.searchedFor !== null && entries.length === 0 && !busy && !state.failure && listNote(locale.noSearchResult);
+  // Told only once the list has answered: an empty list must not look like one still loading.
+  const empty = entries.length === 0 && !busy && !state.failure && state.loaded;
+  const emptyNote = empty && listNote(state.searchedFor !== null ? locale.noSearchResult : locale.noSharedPresets);
   return (
     <div className="qx-share-list-page">
       {component_Search({
@@ -82,7 +83,7 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
           <>
             {client.listLoading && entries.length > 0 && loadingLine('bottom')}
             {!busy && failure}
-            {noMatch}
+            {emptyNote}
           </>
         ),
         list: false,

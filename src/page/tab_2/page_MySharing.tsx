@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement, useState } from 'react';
 import { useBle } from '../../ble/useBle';
 import { component_ShowDialog } from '../../component/ShowDialog';
 import { showRequestFailure } from '../../component/showRequestFailure';
@@ -27,8 +27,12 @@ function DeleteShareDialog(props: {
   onDeleted: () => void;
 }) {
   const locale = useLocale();
+  // A delete that was sent cannot be called back: Cancel waits for its answer.
+  const [running, setRunning] = useState(false);
   const confirm = async () => {
+    setRunning(true);
     const result = await props.client.delete_bit_image({ bit_image_id: props.item.id });
+    setRunning(false);
     d_navigation.pop(props.dialog);
     if (result) {
       props.onDeleted();
@@ -42,7 +46,11 @@ function DeleteShareDialog(props: {
     <div className="qx-share-delete-dialog">
       {d_Text.list_cell_title(fillText(locale.confirmDeleteNamed, { title: props.item.title }))}
       <div className="qx-share-delete-buttons">
-        {d_Button({ type: 'default_small', text: locale.cancel, onPressed: () => d_navigation.pop(props.dialog) })}
+        {d_Button({
+          type: 'default_small',
+          text: locale.cancel,
+          onPressed: running ? null : () => d_navigation.pop(props.dialog),
+        })}
         {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: confirm })}
       </div>
     </div>

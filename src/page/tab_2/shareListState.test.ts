@@ -156,6 +156,22 @@ describe('sort order and search', () => {
     expect(state.latestList.data).toHaveLength(11);
   });
 
+  it('shows a reply only when nothing was asked since: a cleared search stays cleared, the page on its way shows', async () => {
+    const { client, user } = await listClient();
+    const shared = await shareItems(client, user.id, 'late_replies', 3);
+    const state = new ShareListState(client, 'late_replies', false, null);
+    await state.fetchShareList(true);
+
+    // The highlighted order reloads; a search and its clear come while its page is on the way.
+    state.onSortChanged(SORT_LATEST);
+    const search = state.onSearch(shared[0]);
+    void state.onSearch('');
+    await search;
+    await settled(state);
+    expect(state.searchedFor).toBeNull();
+    expect(titles(state)).toEqual(newestFirst(shared));
+  });
+
   it('leaves the display as it was when a search fails', async () => {
     const { client, user } = await listClient();
     await shareItems(client, user.id, 'search_fails', 2);

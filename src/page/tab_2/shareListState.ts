@@ -32,7 +32,18 @@ export class ShareListState {
   searchedFor: string | null = null;
   /** Why the latest fetch or search failed; cleared when another starts. `retry` runs it again. */
   failure: RequestFailure | null = null;
+  /** True once a page of the order on display (or a search) has answered: an empty list is then really empty. */
+  loaded = false;
   private retryLast: (() => Promise<void>) | null = null;
+  /**
+   * Moves on with every search, clear of one and sort tap: a reply replaces what is on screen only when nothing
+   * was asked since its request began, so a page that answers late never covers a newer search (it still joins
+   * its order's list).
+   */
+  private displayAsks = 0;
+  /** `displayAsks` when the page on its way was asked for, and its order. */
+  private fetchAsked = 0;
+  private fetchingLatest = true;
 
   constructor(
     private readonly client: ShareListClient,
@@ -44,10 +55,19 @@ export class ShareListState {
     readonly modelId: number | null,
   ) {}
 
-  /** Fetches one page of an order and appends it to that order's list, which is then displayed. */
+  /**
+   * Fetches one page of an order and appends it to that order's list, which is then displayed unless the user
+   * asked for another display meanwhile.
+   */
   async fetchShareList(orderByDate: boolean, page = 1): Promise<void> {
-    if (this.fetching) return;
+    if (this.fetching) {
+      // A page of this order is on its way: it answers this newer ask too.
+      if (orderByDate === this.fetchingLatest) this.fetchAsked = this.displayAsks;
+      return;
+    }
     this.fetching = true;
+    this.fetchAsked = this.displayAsks;
+    this.fetchingLatest = orderByDate;
     this.failure = null;
     const reply = await this.client.list({
       order_by_date: orderByDate,
@@ -55,22 +75,25 @@ export class ShareListState {
       per_page: PER_PAGE,
       screen_type: this.screenType,
     });
+    const current = this.fetchAsked === this.displayAsks;
     if (reply === null) {
       console.log(`错误: 获取分享列表失败 ${lastErrMsg}`);
-      this.failed(this.client.failureOf('list'), () => this.fetchShareList(orderByDate, page));
+      if (current) this.failed(this.client.failureOf('list'), () => this.fetchShareList(orderByDate, page));
     } else {
-      this.searchedFor = null;
       const entries = this.filterByModel
         ? reply.data.filter((entry) => entry.bit_image.width === this.modelId)
         : reply.data;
       if (orderByDate) {
         this.latestList = { data: [...this.latestList.data, ...entries] };
         this.latestPage = page;
-        this.displayedList = this.latestList;
       } else {
         this.hottestList = { data: [...this.hottestList.data, ...entries] };
         this.hottestPage = page;
-        this.displayedList = this.hottestList;
+      }
+      if (current) {
+        this.searchedFor = null;
+        this.displayedList = orderByDate ? this.latestList : this.hottestList;
+        this.loaded = true;
       }
     }
     this.fetching = false;
@@ -95,17 +118,20 @@ export class ShareListState {
    */
   onSortChanged(index: number): void {
     if (this.fetching) return;
+    this.displayAsks++;
     this.searchedFor = null;
     if (index === this.sortIndex) {
       this.reload();
       return;
     }
     if (index === SORT_HOTTEST) {
-      if (this.hottestList.data.length === 0) void this.fetchShareList(false);
+      this.loaded = this.hottestList.data.length > 0;
       this.displayedList = this.hottestList;
+      if (!this.loaded) void this.fetchShareList(false);
     } else {
-      if (this.latestList.data.length === 0) void this.fetchShareList(true);
+      this.loaded = this.latestList.data.length > 0;
       this.displayedList = this.latestList;
+      if (!this.loaded) void this.fetchShareList(true);
     }
     this.sortIndex = index;
     this.refresher.refresh();
@@ -113,6 +139,7 @@ export class ShareListState {
 
   /** The highlighted order's list from its first page. */
   private reload(): void {
+    this.loaded = false;
     const latest = this.sortIndex === SORT_LATEST;
     if (latest) {
       this.latestList = Res_user_likes.empty();
@@ -142,13 +169,15 @@ export class ShareListState {
    * (or one of spaces only) shows the highlighted order's list.
    */
   async onSearch(keyWord: string): Promise<void> {
+    const asked = ++this.displayAsks;
     if (keyWord.trim() === '') {
       this.searchedFor = null;
       this.failure = null;
       const list = this.sortIndex === SORT_HOTTEST ? this.hottestList : this.latestList;
       this.displayedList = list;
+      this.loaded = list.data.length > 0;
       this.refresher.refresh();
-      if (list.data.length === 0) void this.fetchShareList(this.sortIndex === SORT_LATEST);
+      if (!this.loaded) void this.fetchShareList(this.sortIndex === SORT_LATEST);
       return;
     }
     this.failure = null;
@@ -159,6 +188,7 @@ export class ShareListState {
       per_page: PER_PAGE,
       screen_type: this.screenType,
     });
+    if (asked !== this.displayAsks) return;
     if (reply === null) {
       console.log(`错误: 获取搜索结果失败 ${lastErrMsg}`);
       this.failed(this.client.failureOf('search_search_list'), () => this.onSearch(keyWord));
@@ -167,6 +197,7 @@ export class ShareListState {
     }
     this.searchedFor = keyWord;
     this.displayedList = reply;
+    this.loaded = true;
     this.refresher.refresh();
   }
 }

@@ -103,10 +103,10 @@ describe('copy', () => {
     expect(snackText()).toBe('Copied to clipboard');
   });
 
-  it('does not claim a copy the platform refused', async () => {
+  it('says so when the platform refused the copy, never "copied"', async () => {
     (platform().clipboard as ReturnType<typeof createMemoryClipboard>).refuse = true;
     await copySharedCode(context, item);
-    expect(snackText()).toBeNull();
+    expect(snackText()).toBe('Could not copy the code.');
     expect(bench.lines).toContain('复制失败: clipboard access denied');
   });
 });

@@ -38,8 +38,9 @@ export async function copySharedCode(context: BuildContext, item: bit_image): Pr
   try {
     await platform().clipboard.writeText(item.md5);
   } catch (error) {
-    // Saying "copied" when nothing was copied would mislead; there is no text for the refusal.
+    // Saying nothing would leave the user pasting whatever the clipboard held before.
     console.log(`复制失败: ${error instanceof Error ? error.message : String(error)}`);
+    d_ShowSnackBar(context, _locale.copyFailed);
     return;
   }
   d_ShowSnackBar(context, _locale.copiedToClipboard);

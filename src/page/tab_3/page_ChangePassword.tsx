@@ -76,7 +76,7 @@ export function page_ChangePassword(): ReactElement {
           purpose: 'newPassword',
           onSubmitted: submit,
         })}
-        {d_Button({ type: 'primary_large', text: locale.confirm, onPressed: submit })}
+        {d_Button({ type: 'primary_large', text: locale.confirm, loading: tap.busy, onPressed: submit })}
       </>,
     ),
   );

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { assets_icons } from '../../assets';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
@@ -9,7 +9,8 @@ import { d_Text } from '../../qx_design/d_Text';
 import { separator_horizontal } from '../../qx_design/d_widgets';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
-import { useWebservice } from '../../webservice/useWebservice';
+import { _Webservice } from '../../webservice/_Webservice';
+import { WebserviceState } from '../../webservice/Webservice_ext';
 import { settingsPage } from './accountPage';
 import { openScreen } from './screens';
 
@@ -37,12 +38,15 @@ function infoRow(label: string, end: ReactNode): ReactElement {
 export function page_Info(): ReactElement {
   const locale = useLocale();
   const context = useBuildContext();
-  const client = useWebservice();
 
+  const [loggingOut, setLoggingOut] = useState(false);
   const logout = async () => {
-    // Whatever the service answers (or if it cannot be reached), the session ends here.
-    await client.logout();
+    setLoggingOut(true);
+    // On a client of its own: leaving the screen cancels the screen's requests, and a cancelled sign-out would
+    // never end the session. Whatever the service answers (or if it cannot be reached), the session ends here.
+    await new _Webservice().logout();
     localAppSettings.sessionId = '';
+    WebserviceState.updateLoginState();
     await localAppSettings.committed();
     d_navigation.pop(context);
   };
@@ -64,7 +68,7 @@ export function page_Info(): ReactElement {
       )}
       <div className="qx-info-spacer" />
       <div className="qx-info-bottom">
-        {d_Button({ type: 'default_large', text: locale.logout, loading: client.logoutLoading, onPressed: logout })}
+        {d_Button({ type: 'default_large', text: locale.logout, loading: loggingOut, onPressed: logout })}
       </div>
     </div>,
   );

@@ -1,5 +1,6 @@
-import { type ComponentType, createElement, lazy, Suspense, useEffect } from 'react';
-import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
+import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import { component_RetryLoadPage } from '../../component/component_ErrorScreen';
+import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 
 // The screens opened from the My tab are loaded on demand, so that they stay out of the start-up bundle.
 const loaders = {
@@ -23,11 +24,10 @@ async function load(name: ScreenName): Promise<ComponentType> {
   return screen;
 }
 
-/** Stands in for a screen whose code could not be fetched: the page closes again instead of staying blank. */
-function NotLoaded(): null {
-  const context = useBuildContext();
-  useEffect(() => d_navigation.pop(context), [context]);
-  return null;
+/** Stands in for a screen whose code could not be fetched: the error screen, whose "Try again" fetches it again. */
+function notLoaded(name: ScreenName, error: unknown): ComponentType {
+  console.log('a screen could not be loaded', error);
+  return () => component_RetryLoadPage({ error, load: () => load(name).then((screen) => createElement(screen)) });
 }
 
 /** Pushes the named screen; one that is not loaded yet shows once its code has arrived. */
@@ -40,7 +40,7 @@ export function openScreen(context: BuildContext, name: ScreenName): void {
   const pending = lazy(() =>
     load(name).then(
       (screen) => ({ default: screen }),
-      (): { default: ComponentType } => ({ default: NotLoaded }),
+      (error: unknown) => ({ default: notLoaded(name, error) }),
     ),
   );
   d_navigation.push(context, createElement(Suspense, { fallback: null }, createElement(pending)));
