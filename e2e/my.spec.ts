@@ -60,6 +60,19 @@ test.describe('language', () => {
     await expectMyTabIn(page, 'jp', '日本语');
   });
 
+  test('a language whose texts cannot be fetched says so, and English stays shown and stored', async ({ page }) => {
+    await page.route(/\/bundle\/es-[^/]*\.js$/, (route) => route.abort());
+    await openMyTab(page);
+    await page.getByText('Language Settings').click();
+    await topPage(page).getByText('Español').click();
+    await expect(snackBar(page)).toHaveText(languageTexts.languageLoadFailed.en);
+    await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('English');
+    await expect(topPage(page).getByRole('heading')).toHaveText('Language Settings');
+    await page.reload();
+    await showMyTab(page);
+    await expectMyTabIn(page, 'en', 'English');
+  });
+
   test.describe('with the browser in Japanese', () => {
     test.use({ locale: 'ja-JP' });
 
@@ -160,5 +173,42 @@ test.describe('about and update', () => {
     await expect(snackBar(page)).toHaveText('Already Latest Version');
     await expect(page.locator('.qx-my-row').last()).toContainText(appVersion);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('one tap, one screen', () => {
+  for (const row of ['Feedback', 'About Device', 'Language Settings']) {
+    test(`a double tap on "${row}" opens it once`, async ({ page }) => {
+      await openMyTab(page);
+      await page.locator('.qx-my-row', { hasText: row }).dblclick();
+      await expect(topPage(page)).toBeVisible();
+      await back(page);
+      await expect(page.locator('.qx-page-leading')).toHaveCount(0);
+    });
+  }
+
+  test('a second tap on "Check Update" while the check runs opens one dialog and asks once', async ({ page }) => {
+    let asked = 0;
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route(/get_app_version/, async (route) => {
+      asked++;
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data = { ...(body.data ?? {}), version_str: '99.0.0', description: 'New things', file_path: '', sha256: '' };
+      await held;
+      await route.fulfill({ response, body: JSON.stringify(body) });
+    });
+    await openMyTab(page);
+    const row = page.locator('.qx-my-row', { hasText: 'Check Update' });
+    await row.click();
+    await expect.poll(() => asked).toBe(1);
+    await row.click();
+    answer();
+    await expect(page.locator('.qx-update-dialog')).toHaveCount(1);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    expect(asked).toBe(1);
   });
 });

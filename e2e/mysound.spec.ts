@@ -14,6 +14,7 @@ import {
 } from './dockDriver';
 import { equipmentTab, openApp } from './equipmentDriver';
 import { addEntries, entry, numberedEntries } from './soundLibraryDriver';
+import { failStorageWrites, makeIndexedDbUnavailable } from './storageDriver';
 
 const COMPANY = 'VELTRA';
 const FLAT = [12, 12, 12, 12, 12, 12, 12, 12, 12, 12];
@@ -275,6 +276,145 @@ test('deleting the middle of three leaves the other two, also after a reload', a
   await expect(page.getByText('Peripheral Management')).toBeVisible();
   await openMySound(page);
   expect(await cardTitles(page)).toEqual(['One', 'Three']);
+});
+
+test('Delete and Change Name act on the preset the dialog names, though another tab changed the library meanwhile', async ({
+  page,
+}) => {
+  await openMySound(page);
+  await addEntries(page, [entry('Alpha'), entry('Beta'), entry('Gamma'), entry('Delta')]);
+  await expect(cards(page)).toHaveCount(4);
+  const other = await page.context().newPage();
+  await openApp(other);
+  /** The other tab changes the library; this tab's list follows once the change is stored. */
+  const inOtherTab = async (change: 'delete' | 'add', title: string, expected: string[]) => {
+    await other.evaluate(
+      async ([what, name, record]) => {
+        const store = window.app!.localAppDB.soundEffects;
+        const list = await store.whenRead();
+        if (what === 'add') await store.add(record as never);
+        else await store.delete(list.findIndex((candidate) => candidate.title === name));
+      },
+      [change, title, entry(title)] as const,
+    );
+    await expect.poll(() => cardTitles(page)).toEqual(expected);
+  };
+
+  await card(page, 'Beta').getByRole('button', { name: 'Delete' }).click();
+  await expect(dialog(page)).toContainText('Delete "Beta"?');
+  await inOtherTab('delete', 'Alpha', ['Beta', 'Gamma', 'Delta']);
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => cardTitles(page)).toEqual(['Gamma', 'Delta']);
+
+  await card(page, 'Delta').getByRole('button', { name: 'Change Name' }).click();
+  await inOtherTab('delete', 'Gamma', ['Delta']);
+  await dialog(page).getByRole('textbox', { name: 'Change Name' }).fill('Delta renamed');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(() => cardTitles(page)).toEqual(['Delta renamed']);
+
+  // A preset that is gone by the time of Confirm is left alone, and nothing else is touched.
+  await inOtherTab('add', 'Zeta', ['Delta renamed', 'Zeta']);
+  await card(page, 'Zeta').getByRole('button', { name: 'Delete' }).click();
+  await inOtherTab('delete', 'Zeta', ['Delta renamed']);
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(snackBar(page)).toHaveCount(0);
+  expect((await library(page)).map((record) => record.title)).toEqual(['Delta renamed']);
+  await other.close();
+});
+
+// A full disk is set once the dock is saved (its record needs storage too); without IndexedDB the app starts so.
+const brokenStorage: {
+  storage: string;
+  atStart?: (page: Page) => Promise<void>;
+  atSave?: (page: Page) => Promise<void>;
+}[] = [
+  { storage: 'refuses every write', atSave: (page) => failStorageWrites(page) },
+  {
+    storage: 'is not available',
+    atStart: async (page) => {
+      await makeIndexedDbUnavailable(page);
+      await page.reload();
+    },
+  },
+];
+for (const { storage, atStart, atSave } of brokenStorage) {
+  test(`when storage ${storage}, Save As says the preset could not be saved and My Sound does not list it`, async ({
+    page,
+  }) => {
+    await atStart?.(page);
+    const remoteId = await addSavedDock(page, 'HT40');
+    await openDockDetails(page, remoteId, 'HT40');
+    await openSoundMode(page);
+    await atSave?.(page);
+    await page.getByRole('button', { name: 'Save As' }).click();
+    await dialog(page).getByRole('textbox', { name: 'Audio Name' }).fill('Gamma');
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect(snackBar(page)).toHaveText('Could not be saved, please try again');
+    await page.getByRole('button', { name: 'My Sound' }).click();
+    await expect(page.getByRole('button', { name: 'Import' })).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    expect(await library(page)).toEqual([]);
+  });
+}
+
+test('when storage refuses writes, Change Name and Delete say so and the list shows what is stored', async ({
+  page,
+}) => {
+  await openMySound(page);
+  await addEntries(page, [entry('Alpha'), entry('Beta')]);
+  await page.evaluate(() => window.app!.localAppDB.soundEffects._box.flush());
+  await failStorageWrites(page);
+
+  await card(page, 'Alpha').getByRole('button', { name: 'Change Name' }).click();
+  await dialog(page).getByRole('textbox', { name: 'Change Name' }).fill('Alpha renamed');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(snackBar(page)).toHaveText('Could not be saved, please try again');
+  await expect.poll(() => cardTitles(page)).toEqual(['Alpha', 'Beta']);
+
+  await card(page, 'Beta').getByRole('button', { name: 'Delete' }).click();
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(snackBar(page)).toHaveText('Could not be saved, please try again');
+  await expect.poll(() => cardTitles(page)).toEqual(['Alpha', 'Beta']);
+  expect((await library(page)).map((record) => record.title)).toEqual(['Alpha', 'Beta']);
+});
+
+test('import by code: an empty code is required; Cancel while the preset downloads adds nothing', async ({
+  page,
+  request,
+}) => {
+  await openMySound(page);
+  for (const code of ['', '   ']) {
+    await importCode(page, code);
+    await expect(dialog(page)).toContainText('This field is required');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+  }
+
+  // Cancel while the content downloads: the lookup has answered, the preset would be added next.
+  const code = await codeOf(request, 'Night Raid');
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let downloading = false;
+  await page.route('**/download/bit_image_file/**', async (route) => {
+    downloading = true;
+    await held;
+    await route.continue();
+  });
+  const downloaded = page.waitForEvent('requestfinished', (sent) => sent.url().includes('/download/bit_image_file/'));
+  await importCode(page, code);
+  await expect.poll(() => downloading).toBe(true);
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  release();
+  await downloaded;
+  // The preset would be added as the content arrives; its write takes a moment to commit.
+  await page.evaluate(() => window.app!.localAppDB.soundEffects._box.flush());
+  await expect(snackBar(page)).toHaveCount(0);
+  expect(await library(page)).toEqual([]);
 });
 
 test('sharing stores the preset at the service; sharing it again says it exists; another phone imports it', async ({

@@ -183,3 +183,30 @@ export class KillableBrowser {
     await exited;
   }
 }
+
+/** From now on every write to IndexedDB fails, as on a full disk: the writing transaction aborts. */
+export function failStorageWrites(page: Page, fail = true): Promise<void> {
+  return page.evaluate((on) => {
+    const marked = IDBObjectStore.prototype as IDBObjectStore & { failing?: boolean };
+    if (marked.failing === undefined) {
+      for (const method of ['put', 'delete'] as const) {
+        const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest;
+        (IDBObjectStore.prototype[method] as unknown) = function (this: IDBObjectStore, ...args: unknown[]) {
+          const request = original.apply(this, args);
+          if (marked.failing) this.transaction.abort();
+          return request;
+        };
+      }
+    }
+    marked.failing = on;
+  }, fail);
+}
+
+/** The page's next loads find IndexedDB unusable (storage blocked, or a private window that refuses it). */
+export async function makeIndexedDbUnavailable(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('IndexedDB is not available here', 'InvalidStateError');
+    };
+  });
+}

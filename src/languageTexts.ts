@@ -3,6 +3,7 @@ import { communityTexts } from './texts/communityTexts';
 import { deviceTexts } from './texts/deviceTexts';
 import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
+import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
 import { requestTexts } from './texts/requestTexts';
 import { storageTexts } from './texts/storageTexts';
@@ -1939,6 +1940,7 @@ export const languageTexts = {
   ...accessibilityTexts,
   ...featureTexts,
   ...communityTexts,
+  ...libraryTexts,
   ...deviceTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
@@ -1951,5 +1953,6 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   accessibilityTexts,
   featureTexts,
   communityTexts,
+  libraryTexts,
   deviceTexts,
 };

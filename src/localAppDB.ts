@@ -2,7 +2,7 @@ import type { Subscription } from './func/Broadcast';
 import { castTo_num, castTo_String } from './func/castTo';
 import { describeStored } from './func/describeStored';
 import { UseRefresh } from './func/UseRefresh';
-import type { Box, BoxValue } from './platform/BoxStore';
+import type { Box, BoxValue, ValueHandle } from './platform/BoxStore';
 import { platform } from './platform/platform';
 
 /** An accessory the user has added. */
@@ -277,29 +277,49 @@ abstract class _ListStore<R> extends _BoxStore {
     return this.records();
   }
 
+  /** Names the record at a list position for as long as it is stored, whatever other tabs change meanwhile. */
+  handleOf(position: number): ValueHandle | undefined {
+    return this._box.handleAt(this.positions[position]);
+  }
+
+  /** The list position of a handle's record now, or -1 once it is gone. */
+  positionOf(handle: ValueHandle): number {
+    this.records();
+    return this.positions.indexOf(this._box.positionOf(handle));
+  }
+
   /** Whether the record at a list position has been committed to storage: a list shows it as saved only then. */
   isSaved(position: number): boolean {
     return this._box.isCommitted(this.positions[position]);
   }
 
-  /** Removes the record at a position from the list and the box (device removal walks positions downwards). */
-  removeAt(position: number): void {
+  /**
+   * Removes the record at a position from the list and the box (device removal walks positions downwards).
+   * Answers whether the removal was stored; when it failed, the list follows the box back to what is stored.
+   */
+  removeAt(position: number): Promise<boolean> {
     this.checkPosition(position);
     const boxPosition = this.positions[position];
     this.list.splice(position, 1);
     this.positions.splice(position, 1);
     this.positions = this.positions.map((at) => (at > boxPosition ? at - 1 : at));
-    this._box.deleteAt(boxPosition);
+    const stored = this._box.deleteAt(boxPosition);
     this.changes++;
+    return stored;
   }
 
-  protected replaceAt(position: number, record: R): void {
+  /** Answers whether the change was stored; when it failed, the list follows the box back to what is stored. */
+  protected replaceAt(position: number, record: R): Promise<boolean> {
     this.checkPosition(position);
     this.list[position] = record;
     // A list that drifted from its box must never write past the box's end.
     const boxPosition = this.positions[position];
-    if (boxPosition !== undefined && boxPosition < this._box.length) this._box.putAt(boxPosition, this.toMap(record));
+    const stored =
+      boxPosition !== undefined && boxPosition < this._box.length
+        ? this._box.putAt(boxPosition, this.toMap(record))
+        : Promise.resolve(false);
     this.changed();
+    return stored;
   }
 
   protected checkPosition(position: number): void {
@@ -351,16 +371,32 @@ export class _soundEffects extends _WatchedListStore<SoundEffectRecord> {
     super('soundEffects', _soundEffects_to_map, _soundEffects_from_map);
   }
 
-  update(position: number, edit: (record: _soundEffects_class) => void): void {
+  /** Appends a preset; one that was not stored is taken off the list again (it would be gone after a restart). */
+  override add(record: SoundEffectRecord): Promise<boolean> {
+    const added = super.add(record);
+    // Its handle, taken now: the list may be rebuilt before the answer comes.
+    const handle = this.isOpen ? this.handleOf(this.list.length - 1) : undefined;
+    return added.then(async (stored) => {
+      // A store opened again meanwhile (a new run, in tests) holds other values: the handle is in none of them.
+      const position = handle && this.isOpen ? this.positionOf(handle) : -1;
+      if (!stored && position >= 0) await this.delete(position);
+      return stored;
+    });
+  }
+
+  /** Answers whether the change was stored (the list shows what is stored either way). */
+  update(position: number, edit: (record: _soundEffects_class) => void): Promise<boolean> {
     this.checkPosition(position);
     const copy = _soundEffects_class.from(this.list[position]);
     edit(copy);
-    this.replaceAt(position, { ...copy });
+    return this.replaceAt(position, { ...copy });
   }
 
-  delete(position: number): void {
-    this.removeAt(position);
+  /** Answers whether the removal was stored (the list shows what is stored either way). */
+  delete(position: number): Promise<boolean> {
+    const stored = this.removeAt(position);
     this.changed();
+    return stored;
   }
 
   contains(title: string): boolean {

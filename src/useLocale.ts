@@ -122,14 +122,25 @@ export function useLocaleType(): LocaleType {
   return current ?? LocaleType.auto;
 }
 
-/** Changes the language; screens show it once the choice is committed, so a language on screen is a kept one. */
-export function setLocaleType(type: LocaleType): Promise<void> {
+/**
+ * Changes the language. Its texts are fetched first, and the choice is stored only once they are here: a language
+ * that cannot be loaded leaves the one in force shown and stored. Screens show the new one once the choice is
+ * committed, so a language on screen is a kept one. Answers whether the language could be loaded.
+ */
+export async function setLocaleType(type: LocaleType): Promise<boolean> {
   _getType();
+  const shown = type === LocaleType.auto ? languageOfSystemLocale(platform().systemLocale.primary()) : type;
+  try {
+    await ensureLanguage(MEMBER_NAMES[shown] as Language);
+  } catch (error) {
+    console.log('language texts failed to load', error);
+    return false;
+  }
   localAppSettings.localeType = MEMBER_NAMES[type];
-  return localAppSettings.committed().then(() => {
-    current = type;
-    return rebuildInLanguageInForce();
-  });
+  await localAppSettings.committed();
+  current = type;
+  await rebuildInLanguageInForce();
+  return true;
 }
 
 // With a concrete language chosen a system change alters nothing; with "Follow System" the stored choice

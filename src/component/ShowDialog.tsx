@@ -54,6 +54,8 @@ function openDialog(kind: OpenDialog['kind'], builder: DialogBuilder, opener: Bu
       close(result) {
         if (!dialog.open) return;
         dialog.open = false;
+        // However it closed (Cancel, Back, a tap outside), work the dialog started can see it is gone.
+        if (dialog.context.route) dialog.context.route.leaving = true;
         for (const cleanup of cleanups) cleanup();
         resolve(result ?? null);
         dialogState.refresher.refresh();

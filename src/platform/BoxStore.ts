@@ -3,6 +3,9 @@ import type { Subscription } from '../func/Broadcast';
 /** A value as the app writes it into a box: a map from text keys to texts or numbers. */
 export type BoxValue = Record<string, string | number>;
 
+/** Names one value of a box for as long as the box holds it, whatever other writes move it. */
+export type ValueHandle = { readonly valueHandle: unique symbol };
+
 /**
  * One named, persistent, ordered collection of values under integer keys.
  * Reads and writes are synchronous on an in-memory copy; writes reach storage in call order, in the background.
@@ -22,17 +25,31 @@ export interface Box {
   readEach(read: (value: unknown, position: number) => void): void;
   /** The value at a position (0-based, in key order), or undefined past the end. */
   getAt(position: number): unknown;
+  /** The handle of the value at a position, or undefined past the end. */
+  handleAt(position: number): ValueHandle | undefined;
+  /** Where the value of a handle is now, or -1 once it is gone (deleted here or in another tab). */
+  positionOf(handle: ValueHandle): number;
   /**
    * Appends under one more than the highest key in storage at the time of the write. Answers true once the value
-   * is committed to storage, false when the write failed (reported on the console).
+   * is committed to storage, false when it was not stored (the write failed, reported on the console, or the box
+   * is kept in memory only).
    */
   add(value: BoxValue): Promise<boolean>;
-  /** Whether the value at a position has been committed to storage (an added value is not until its write is). */
+  /**
+   * Whether the value at a position is kept: committed to storage (an added value is not until its write is), or
+   * held by a box kept in memory only for this run.
+   */
   isCommitted(position: number): boolean;
-  /** Overwrites the value at an existing position. */
-  putAt(position: number, value: BoxValue): void;
-  /** Deletes the value at an existing position; later values move up one position. */
-  deleteAt(position: number): void;
+  /**
+   * Overwrites the value at an existing position. Answers whether it was stored; when the write failed, the box
+   * holds what storage holds again.
+   */
+  putAt(position: number, value: BoxValue): Promise<boolean>;
+  /**
+   * Deletes the value at an existing position; later values move up one position. Answers whether it was stored;
+   * when the write failed, the box holds what storage holds again.
+   */
+  deleteAt(position: number): Promise<boolean>;
   /** Settles once every write handed over so far has been attempted. */
   flush(): Promise<void>;
   /** Called after the box changed: a write of its own committed, or another tab changed the stored values. */

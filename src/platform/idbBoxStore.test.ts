@@ -70,6 +70,8 @@ describe('opening a box on what storage holds', () => {
     stores: Record<string, [IDBValidKey, unknown][]>;
     values: unknown[];
     newer: string[];
+    /** Whether an added value is stored (a box kept in memory only says it is not). */
+    storesAdded: boolean;
     after: { store: string; version: number; entries: [IDBValidKey, unknown][] };
   }>([
     {
@@ -78,6 +80,7 @@ describe('opening a box on what storage holds', () => {
       stores: { values: [[0, { a: 1 }]] },
       values: [{ a: 1 }],
       newer: [],
+      storesAdded: true,
       after: {
         store: 'values',
         version: 3,
@@ -93,6 +96,7 @@ describe('opening a box on what storage holds', () => {
       stores: { records: [[0, { a: 1 }]] },
       values: [],
       newer: ['devices'],
+      storesAdded: false,
       after: { store: 'records', version: 3, entries: [[0, { a: 1 }]] },
     },
     {
@@ -101,15 +105,16 @@ describe('opening a box on what storage holds', () => {
       stores: { other: [[0, 'x']] },
       values: [],
       newer: [],
+      storesAdded: true,
       after: { store: 'other', version: 2, entries: [[0, 'x']] },
     },
-  ])('$name', async ({ version, stores, values, newer, after }) => {
+  ])('$name', async ({ version, stores, values, newer, storesAdded, after }) => {
     // An added value goes where the box reads from, or nowhere when it reads from memory only.
     await layOut('documents/devices', version, stores);
     const { store, box } = await openTab();
     expect(box.values()).toEqual(values);
     expect(store.condition().newerVersionBoxes).toEqual(newer);
-    expect(await box.add({ b: 2 })).toBe(true);
+    expect(await box.add({ b: 2 })).toBe(storesAdded);
     const kept = await stored('documents/devices', after.store);
     expect(kept.version).toBe(after.version);
     expect(kept.entries).toEqual(after.entries);

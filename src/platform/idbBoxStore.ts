@@ -1,6 +1,6 @@
 import type { IDBPDatabase } from 'idb';
 import { Broadcast } from '../func/Broadcast';
-import type { Box, BoxStore, BoxValue } from './BoxStore';
+import type { Box, BoxStore, BoxValue, ValueHandle } from './BoxStore';
 import { openStoreDatabase } from './idbOpen';
 
 const STORE = 'values';
@@ -105,8 +105,16 @@ class IdbBox implements Box {
     return this.entries[position]?.committed ?? false;
   }
 
+  handleAt(position: number): ValueHandle | undefined {
+    return this.entries[position] as unknown as ValueHandle | undefined;
+  }
+
+  positionOf(handle: ValueHandle): number {
+    return this.entries.indexOf(handle as unknown as Entry);
+  }
+
   add(value: BoxValue): Promise<boolean> {
-    // Without storage there is nothing to wait for: the value counts as kept for this run.
+    // Without storage the value is kept for this run, but the answer says it was not stored.
     const entry: Entry = { key: null, value: { ...value }, committed: this.db === null };
     this.entries.push(entry);
     return this.queue('add', async (db) => {
@@ -120,10 +128,10 @@ class IdbBox implements Box {
     });
   }
 
-  putAt(position: number, value: BoxValue) {
+  putAt(position: number, value: BoxValue): Promise<boolean> {
     const entry = this.entryAt(position);
     entry.value = { ...value };
-    void this.queue('put', async (db) => {
+    return this.queue('put', async (db) => {
       const transaction = db.transaction(STORE, 'readwrite', { durability: 'strict' });
       // A value another tab deleted meanwhile stays deleted.
       if ((await transaction.store.getKey(entry.key as IDBValidKey)) !== undefined) {
@@ -133,10 +141,12 @@ class IdbBox implements Box {
     });
   }
 
-  deleteAt(position: number) {
+  deleteAt(position: number): Promise<boolean> {
     const entry = this.entryAt(position);
     this.entries.splice(position, 1);
-    void this.queue('delete', async (db) => {
+    return this.queue('delete', async (db) => {
+      // A value whose add failed was never stored: there is nothing to delete.
+      if (entry.key === null) return;
       const transaction = db.transaction(STORE, 'readwrite', { durability: 'strict' });
       void transaction.store.delete(entry.key as IDBValidKey);
       await transaction.done;
@@ -158,22 +168,37 @@ class IdbBox implements Box {
     return this.entries[position];
   }
 
-  /** The stored values again, after another tab wrote; values added here and not yet written stay at the end. */
+  /**
+   * The stored values again, after another tab wrote; values added here and not yet written stay at the end. A
+   * value that was already here keeps its entry (so its handle), with the value as stored.
+   */
   private async reload(): Promise<void> {
     if (!this.db) return;
     const stored = await readEntries(this.db);
-    this.entries = [...stored, ...this.entries.filter((entry) => entry.key === null)];
+    const known = new Map(this.entries.filter((entry) => entry.key !== null).map((entry) => [entry.key, entry]));
+    const kept = stored.map((read) => {
+      const entry = known.get(read.key);
+      if (!entry) return read;
+      entry.value = read.value;
+      entry.committed = true;
+      return entry;
+    });
+    this.entries = [...kept, ...this.entries.filter((entry) => entry.key === null)];
   }
 
-  /** Runs a write after those before it; answers whether it succeeded. A box without storage keeps memory only. */
+  /**
+   * Runs a write after those before it; answers whether it was stored. A box without storage keeps memory only,
+   * so its writes answer false. A change or removal that failed is undone: the box reads what storage holds.
+   */
   private queue(what: string, operation: (db: IDBPDatabase) => Promise<void>): Promise<boolean> {
     const db = this.db;
     const done = this.pending.then(async () => {
-      if (!db) return true;
+      if (!db) return false;
       try {
         await operation(db);
       } catch (error) {
         console.log(`box "${this.name}" ${what} failed`, error);
+        if (what === 'put' || what === 'delete') await this.restore();
         return false;
       }
       if (what !== 'reload') this.channel?.postMessage(what);
@@ -182,6 +207,16 @@ class IdbBox implements Box {
     });
     this.pending = done.then(() => undefined);
     return done;
+  }
+
+  private async restore(): Promise<void> {
+    try {
+      await this.reload();
+    } catch (error) {
+      console.log(`box "${this.name}" could not be read again`, error);
+      return;
+    }
+    this.changes.add();
   }
 }
 

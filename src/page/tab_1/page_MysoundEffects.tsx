@@ -41,6 +41,9 @@ interface CardProps {
   saving: boolean;
 }
 
+/** The entry at a library position as the dialogs name it: it stays that entry when the library changes. */
+const handleOf = (position: number) => localAppDB.soundEffects.handleOf(position);
+
 function soundEffectCard(props: CardProps): ReactElement {
   const { entry, position, context, locale } = props;
   const share = () => {
@@ -67,12 +70,15 @@ function soundEffectCard(props: CardProps): ReactElement {
                 icon: assets_icons.zhong_ming_ming,
                 text: '',
                 accessibleName: locale.changeName,
-                onPressed: () =>
+                onPressed: () => {
+                  // Named when the dialog opens: its Confirm acts on this entry wherever it is by then.
+                  const handle = handleOf(position);
                   component_ShowDialog(
-                    (dialog) => createElement(_RenameDialog, { dialog, position, title: entry.title }),
+                    (dialog) => createElement(_RenameDialog, { dialog, entry: handle, title: entry.title }),
                     context,
                     RENAME_DIALOG_HEIGHT,
-                  ),
+                  );
+                },
               })}
             </div>
             {separator_horizontal}
@@ -83,12 +89,15 @@ function soundEffectCard(props: CardProps): ReactElement {
                 icon: assets_components.shan_chu.normal,
                 text: '',
                 accessibleName: locale.delete,
-                onPressed: () =>
+                onPressed: () => {
+                  // Named when the dialog opens: its Confirm acts on this entry wherever it is by then.
+                  const handle = handleOf(position);
                   component_ShowDialog(
-                    (dialog) => createElement(_DeleteDialog, { dialog, position, title: entry.title }),
+                    (dialog) => createElement(_DeleteDialog, { dialog, entry: handle, title: entry.title }),
                     context,
                     DELETE_DIALOG_HEIGHT,
-                  ),
+                  );
+                },
               })}
               <div className="qx-sound-card-actions">
                 {d_Button({

@@ -9,6 +9,7 @@ import { convertTranslation } from '../../func/convertTranslation';
 import { fillText } from '../../func/fillText';
 import { localAppDB, type SoundEffectRecord } from '../../localAppDB';
 import { localAppSettings } from '../../localAppSettings';
+import type { ValueHandle } from '../../platform/BoxStore';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Form, useFormState } from '../../qx_design/d_Form';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
@@ -16,10 +17,10 @@ import { d_Text } from '../../qx_design/d_Text';
 import { d_TextField } from '../../qx_design/d_TextField';
 import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
-import { useLocale } from '../../useLocale';
+import { _locale, useLocale } from '../../useLocale';
 import { shareSizeOfDeviceId } from '../../webservice/_Webservice';
 import { useWebservice } from '../../webservice/useWebservice';
-import { validator_share_description, validator_share_title } from '../tab_3/validator';
+import { validator_non_empty, validator_share_description, validator_share_title } from '../tab_3/validator';
 import './page_MysoundEffects.css';
 import {
   presetValuesOf,
@@ -49,22 +50,30 @@ export function extractionCodeOf(typed: string): string {
   return /^[0-9a-f]{32}$/i.test(code) ? code.toLowerCase() : code;
 }
 
+/** Whether a dialog has closed (Cancel, Back or a tap outside): what it started must not act any more. */
+function isClosed(dialog: BuildContext): boolean {
+  return dialog.route?.leaving ?? true;
+}
+
 /** Import by extraction code: looks the item up, then downloads its content; both must succeed. */
 export function _showAudioImportDialog(props: { dialog: BuildContext }): ReactElement {
   const locale = useLocale();
   const client = useWebservice();
   const code = useTextEditingController();
+  const form = useFormState();
 
   const confirm = async () => {
+    if (!form.validate()) return;
     const typed = extractionCodeOf(code.text);
-    if (typed === '') return;
     const item = await client.get_image_by_md5({ md5: typed });
+    if (isClosed(props.dialog)) return;
     if (!item) {
       // An unknown code says so; a service that does not answer says that.
       showRequestFailure(client.failureOf('get_image_by_md5'));
       return;
     }
     const values = await WriteFunction.downloadSoundEffect(typed);
+    if (isClosed(props.dialog)) return;
     if (!values) {
       d_ShowSnackBar(props.dialog, locale.downloadFailed);
       return;
@@ -78,25 +87,57 @@ export function _showAudioImportDialog(props: { dialog: BuildContext }): ReactEl
 
   return dialogFrame(
     locale.importAudio,
-    <>
-      {d_Text.regular_text(locale.enterCode)}
-      {d_TextField({ label: '', controller: code, maxLines: 5, accessibleName: locale.enterCode })}
-    </>,
+    d_Form({
+      form,
+      child: (
+        <>
+          {d_Text.regular_text(locale.enterCode)}
+          {d_TextField({
+            label: '',
+            controller: code,
+            maxLines: 5,
+            accessibleName: locale.enterCode,
+            validator: validator_non_empty,
+          })}
+        </>
+      ),
+    }),
     dialogButtons(locale, props.dialog, confirm),
   );
 }
 
+/**
+ * Acts on the library entry a dialog was opened for, wherever it is now (another tab may have changed the
+ * library meanwhile), and closes the dialog; an entry that is gone is left alone. A change that was not stored
+ * says so (the list shows what is stored).
+ */
+async function changeEntry(
+  dialog: BuildContext,
+  entry: ValueHandle | undefined,
+  change: (position: number) => Promise<boolean>,
+): Promise<void> {
+  const position = entry ? localAppDB.soundEffects.positionOf(entry) : -1;
+  d_navigation.pop(dialog);
+  if (position < 0) return;
+  if (!(await change(position))) d_ShowSnackBar(dialog, _locale.saveFailedStorage);
+}
+
 /** Renames an entry; an empty name is ignored. */
-export function _RenameDialog(props: { dialog: BuildContext; position: number; title: string }): ReactElement {
+export function _RenameDialog(props: {
+  dialog: BuildContext;
+  entry: ValueHandle | undefined;
+  title: string;
+}): ReactElement {
   const locale = useLocale();
   const name = useTextEditingController(props.title);
   const confirm = () => {
     // A name of spaces only is ignored like an empty one.
     if (name.text.trim() === '') return;
-    localAppDB.soundEffects.update(props.position, (record) => {
-      record.title = name.text;
-    });
-    d_navigation.pop(props.dialog);
+    return changeEntry(props.dialog, props.entry, (position) =>
+      localAppDB.soundEffects.update(position, (record) => {
+        record.title = name.text;
+      }),
+    );
   };
   return dialogFrame(
     locale.changeName,
@@ -106,12 +147,13 @@ export function _RenameDialog(props: { dialog: BuildContext; position: number; t
 }
 
 /** Deletes an entry; the dialog names it. */
-export function _DeleteDialog(props: { dialog: BuildContext; position: number; title: string }): ReactElement {
+export function _DeleteDialog(props: {
+  dialog: BuildContext;
+  entry: ValueHandle | undefined;
+  title: string;
+}): ReactElement {
   const locale = useLocale();
-  const confirm = () => {
-    localAppDB.soundEffects.delete(props.position);
-    d_navigation.pop(props.dialog);
-  };
+  const confirm = () => changeEntry(props.dialog, props.entry, (position) => localAppDB.soundEffects.delete(position));
   return dialogFrame(
     fillText(locale.confirmDeleteNamed, { title: props.title }),
     null,

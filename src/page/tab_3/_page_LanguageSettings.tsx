@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { d_ListCell } from '../../qx_design/d_ListCell';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
-import { setLocaleType, useLocale, useLocaleType } from '../../useLocale';
+import { useBuildContext } from '../../qx_design/navigation';
+import { type LocaleType, setLocaleType, useLocale, useLocaleType } from '../../useLocale';
 import { settingsPage } from './accountPage';
 import { languageList } from './languageList';
 
@@ -24,6 +26,10 @@ function checkMark(): ReactElement {
 export function _page_LanguageSettings(): ReactElement {
   const locale = useLocale();
   const current = useLocaleType();
+  const context = useBuildContext();
+  const choose = async (type: LocaleType) => {
+    if (!(await setLocaleType(type))) d_ShowSnackBar(context, locale.languageLoadFailed);
+  };
   return settingsPage(
     locale.languageSettings,
     <div className="qx-language-list" role="radiogroup" aria-label={locale.languageSettings}>
@@ -36,7 +42,7 @@ export function _page_LanguageSettings(): ReactElement {
               name="language"
               className="qx-language-input"
               checked={selected}
-              onChange={() => void setLocaleType(entry.type)}
+              onChange={() => void choose(entry.type)}
             />
             {d_ListCell({
               type: 'normal',

@@ -15,6 +15,7 @@ import { d_Text } from '../../qx_design/d_Text';
 import { d_GestureDetector } from '../../qx_design/d_widgets';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { h } from '../../qx_design/units';
+import { type TapAction, useOneTap } from '../../qx_design/useOneTap';
 import { useLocale, useLocaleType } from '../../useLocale';
 import { failureMessage, type RequestFailure } from '../../webservice/requestFailure';
 import { useWebservice } from '../../webservice/useWebservice';
@@ -30,14 +31,22 @@ interface MyRowProps {
   label: string;
   value: string;
   showRedDot?: boolean;
-  onTap: () => void;
+  /** Held until its promise settles (or for the double-tap window): one tap opens one screen or dialog. */
+  onTap: TapAction;
 }
 
 /** A row of the My tab: icon and label, then the value and the forward arrow; an ink splash on tap. */
 function MyRow(props: MyRowProps): ReactElement {
   const ink = useInkSplash();
+  const tap = useOneTap(props.onTap);
   return (
-    <button type="button" className="qx-my-row" onPointerDown={ink.onPointerDown} onClick={props.onTap}>
+    <button
+      type="button"
+      className="qx-my-row"
+      onPointerDown={ink.onPointerDown}
+      onClick={tap.onTap}
+      aria-busy={tap.busy || undefined}
+    >
       <span className="qx-my-row-start">
         <span className="qx-my-row-icon">{d_Image(props.icon)}</span>
         {d_Text.regular_text(props.label)}
@@ -256,7 +265,7 @@ export function page_My(): ReactElement {
           label: locale.checkUpdate,
           value: installedVersion,
           showRedDot: updateFlagged,
-          onTap: () => void checkUpdate(),
+          onTap: () => checkUpdate(),
         })}
       </div>
     ),
