@@ -22,6 +22,14 @@ test.beforeEach(async ({ page }) => {
   await openApp(page);
 });
 
+/** An HT40 that reports what the screen assumes, on its details once its three queries have gone out. */
+async function quietHt40Details(page: Page): Promise<string> {
+  const remoteId = await addSavedDock(page, 'HT40', QUIET_STATE);
+  await openDockDetails(page, remoteId, 'HT40');
+  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32, 0x33]);
+  return remoteId;
+}
+
 for (const [model, commands] of [
   ['HT40', [0x31, 0x32, 0x33]],
   ['K8Lux', [0x31, 0x32, 0x33, 0x36]],
@@ -66,9 +74,7 @@ test('a changed report asks the dock again and shows the new values', async ({ p
 });
 
 test('the headphone slider writes only when it is let go: 37 sends 02 25 00', async ({ page }) => {
-  const remoteId = await addSavedDock(page, 'HT40', QUIET_STATE);
-  await openDockDetails(page, remoteId, 'HT40');
-  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32, 0x33]);
+  const remoteId = await quietHt40Details(page);
   await clearFrames(page, remoteId);
 
   const headphone = page.locator('.qx-soundcard-slider .qx-slider').first();
@@ -86,9 +92,7 @@ test('the headphone slider writes only when it is let go: 37 sends 02 25 00', as
 test('a volume or switch the dock never takes is told, and the slider goes back to what the dock has', async ({
   page,
 }) => {
-  const remoteId = await addSavedDock(page, 'HT40', QUIET_STATE);
-  await openDockDetails(page, remoteId, 'HT40');
-  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32, 0x33]);
+  const remoteId = await quietHt40Details(page);
   const slider = page.getByRole('slider').first();
   const before = await slider.getAttribute('aria-valuenow');
   await delayAnswers(page, remoteId, 30_000);
@@ -150,9 +154,7 @@ test('the lighting switch writes light item 0', async ({ page }) => {
 test('disconnect and connect again: the queries of readiness run again, the EQ query only on a changed report', async ({
   page,
 }) => {
-  const remoteId = await addSavedDock(page, 'HT40', QUIET_STATE);
-  await openDockDetails(page, remoteId, 'HT40');
-  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32, 0x33]);
+  const remoteId = await quietHt40Details(page);
 
   await page.getByRole('button', { name: 'Disconnect' }).click();
   const connect = page.getByRole('button', { name: 'Connect', exact: true });
