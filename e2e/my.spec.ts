@@ -143,6 +143,19 @@ test.describe('about and update', () => {
       ]);
   });
 
+  test('rows whose code cannot be fetched say they are not known, instead of loading for good', async ({ page }) => {
+    await page.route(/webSystemInfo-[\w-]+\.js$/, (route) => route.abort());
+    await openMyTab(page);
+    await page.getByText('About Device').click();
+    await expect
+      .poll(() => aboutValues(page))
+      .toEqual([
+        ['Phone Model', 'Not known'],
+        ['System Version', 'Not known'],
+        ['APP Version', 'Not known'],
+      ]);
+  });
+
   test('on Android the phone model and "Android" with the release', async ({ page }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setUserAgentOverride', {

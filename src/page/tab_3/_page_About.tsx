@@ -29,25 +29,28 @@ function aboutRow(label: string, value: string | null): ReactElement {
 /** The phone's model, its system version and the app's version. */
 export function _page_About(): ReactElement {
   const locale = useLocale();
-  const [device, setDevice] = useState<DeviceInfo | null>(null);
-  const [appVersion, setAppVersion] = useState<string | null>(null);
+  const [device, setDevice] = useState<DeviceInfo | 'not known' | null>(null);
+  const [appVersion, setAppVersion] = useState<string | 'not known' | null>(null);
 
   useEffect(() => {
     let shown = true;
     const { systemInfo } = platform();
-    // A platform that cannot tell leaves the rows as they are.
+    // A platform that cannot tell (or whose code cannot be fetched) says so, rather than loading for good.
     systemInfo.deviceInfo().then(
       (info) => shown && setDevice(info),
-      () => {},
+      () => shown && setDevice('not known'),
     );
     systemInfo.appVersion().then(
       (version) => shown && setAppVersion(version),
-      () => {},
+      () => shown && setAppVersion('not known'),
     );
     return () => {
       shown = false;
     };
   }, []);
+
+  const deviceValue = (text: (info: DeviceInfo) => string) =>
+    device === null ? locale.loadingDots : device === 'not known' ? locale.notKnown : text(device);
 
   return settingsPage(
     locale.aboutDevice,
@@ -57,11 +60,11 @@ export function _page_About(): ReactElement {
         type: 'normal',
         child: (
           <>
-            {aboutRow(locale.phoneModel, device ? phoneModelText(device) : locale.loadingDots)}
+            {aboutRow(locale.phoneModel, deviceValue(phoneModelText))}
             {separator_horizontal}
-            {aboutRow(locale.systemVersion, device ? systemVersionText(device) : locale.loadingDots)}
+            {aboutRow(locale.systemVersion, deviceValue(systemVersionText))}
             {separator_horizontal}
-            {aboutRow(locale.appVersion, appVersion)}
+            {aboutRow(locale.appVersion, appVersion === 'not known' ? locale.notKnown : appVersion)}
           </>
         ),
       })}

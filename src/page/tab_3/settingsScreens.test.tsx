@@ -71,11 +71,11 @@ describe('_page_About', () => {
     expect(values()).toEqual(['Phone ModelGoogle Pixel 8', 'System VersionAndroid 14', 'APP Version1.0.0']);
   });
 
-  it('keeps "Loading..." (and an empty app version) when the platform cannot tell', async () => {
+  it('says "Not known" when the platform cannot tell, instead of loading for good', async () => {
     start({ systemInfo: createTestSystemInfo({ deviceInfo: null, appVersion: null }) });
     showPage(createElement(_page_About));
     await act(async () => {});
-    expect(values()).toEqual(['Phone ModelLoading...', 'System VersionLoading...', 'APP Version']);
+    expect(values()).toEqual(['Phone ModelNot known', 'System VersionNot known', 'APP VersionNot known']);
   });
 
   it.each([
