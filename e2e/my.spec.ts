@@ -129,31 +129,29 @@ test.describe('about and update', () => {
     topPage(page)
       .locator('.qx-about-row')
       .evaluateAll((rows) => rows.map((row) => Array.from(row.children, (cell) => cell.textContent)));
-
-  test('the three rows show what the browser tells of the device, and the app version', async ({ page }) => {
+  /** Opens About Device from the My tab and waits for its rows to read `rows`. */
+  const expectAbout = async (page: Page, rows: unknown[][]) => {
     await openMyTab(page);
     await page.getByText('About Device').click();
+    await expect.poll(() => aboutValues(page)).toEqual(rows);
+  };
+
+  test('the three rows show what the browser tells of the device, and the app version', async ({ page }) => {
+    await expectAbout(page, [
+      ['Phone Model', expect.stringMatching(/^Linux/)],
+      ['System Version', expect.stringMatching(/^Linux/)],
+      ['APP Version', appVersion],
+    ]);
     await expect(topPage(page).getByText('Phone', { exact: true })).toBeVisible();
-    await expect
-      .poll(() => aboutValues(page))
-      .toEqual([
-        ['Phone Model', expect.stringMatching(/^Linux/)],
-        ['System Version', expect.stringMatching(/^Linux/)],
-        ['APP Version', appVersion],
-      ]);
   });
 
   test('rows whose code cannot be fetched say they are not known, instead of loading for good', async ({ page }) => {
     await page.route(/webSystemInfo-[\w-]+\.js$/, (route) => route.abort());
-    await openMyTab(page);
-    await page.getByText('About Device').click();
-    await expect
-      .poll(() => aboutValues(page))
-      .toEqual([
-        ['Phone Model', 'Not known'],
-        ['System Version', 'Not known'],
-        ['APP Version', 'Not known'],
-      ]);
+    await expectAbout(page, [
+      ['Phone Model', 'Not known'],
+      ['System Version', 'Not known'],
+      ['APP Version', 'Not known'],
+    ]);
   });
 
   test('on Android the phone model and "Android" with the release', async ({ page }) => {
@@ -169,15 +167,11 @@ test.describe('about and update', () => {
         brands: [{ brand: 'Chromium', version: '140' }],
       },
     });
-    await openMyTab(page);
-    await page.getByText('About Device').click();
-    await expect
-      .poll(() => aboutValues(page))
-      .toEqual([
-        ['Phone Model', 'Pixel 8'],
-        ['System Version', 'Android 14'],
-        ['APP Version', appVersion],
-      ]);
+    await expectAbout(page, [
+      ['Phone Model', 'Pixel 8'],
+      ['System Version', 'Android 14'],
+      ['APP Version', appVersion],
+    ]);
   });
 
   test('"Check Update" shows the installed version and answers "Already Latest Version"', async ({ page }) => {
