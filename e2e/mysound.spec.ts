@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Browser, expect, type Page, type Request, test } from '@playwright/test';
 import { deflateSync, strToU8 } from 'fflate';
 import { type Account, createAccount, showMyTab, signIn } from './accountDriver';
 import {
@@ -402,9 +402,17 @@ test('import by code: an empty code is required; Cancel while the preset downloa
   await page.route('**/download/bit_image_file/**', async (route) => {
     downloading = true;
     await held;
-    await route.continue();
+    // The app may have given the request up meanwhile.
+    await route.continue().catch(() => {});
   });
-  const downloaded = page.waitForEvent('requestfinished', (sent) => sent.url().includes('/download/bit_image_file/'));
+  // Ended either way: answered, or given up by the app when the dialog closed.
+  const downloaded = new Promise<void>((resolve) => {
+    const ended = (sent: Request) => {
+      if (sent.url().includes('/download/bit_image_file/')) resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
   await importCode(page, code);
   await expect.poll(() => downloading).toBe(true);
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
