@@ -27,6 +27,8 @@ export interface d_ButtonOptions {
   onPressed?: TapAction | null;
   text: string;
   loading?: boolean;
+  /** Shows the loading look while the action's promise runs, as `loading` would. */
+  loadingWhileRunning?: boolean;
 }
 
 /** What a busy button does: keep its action or withhold it, and what it shows instead of (or after) its label. */
@@ -116,9 +118,11 @@ export function d_Button(options: d_ButtonOptions): ReactElement {
 
 function TappableButton(options: d_ButtonOptions): ReactElement {
   const look = LOOKS[options.type as keyof typeof LOOKS];
-  const loading = (options.loading ?? false) && (look.disabledWhileLoading || look.busy !== undefined);
   const action = options.onPressed ?? null;
   const tap = useOneTap(action);
+  const loading =
+    ((options.loading ?? false) || (options.loadingWhileRunning === true && tap.busy)) &&
+    (look.disabledWhileLoading || look.busy !== undefined);
   const disabled = action === null || (loading && look.disabledWhileLoading);
   const spinner = loading && look.busy ? buttonSpinner(look.busy.value, look.busy.colors) : null;
   const labelHidden = spinner !== null && look.busy?.replacesLabel;

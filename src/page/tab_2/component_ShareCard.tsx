@@ -67,25 +67,17 @@ function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bot
   });
 }
 
-/** Held, with its spinner, until the download has ended: a tap meanwhile would add the preset once more. */
-function DownloadButton(props: { scope: ShareCardScope; item: bit_image; text: string }): ReactElement {
-  const [running, setRunning] = useState(false);
-  const download = async () => {
-    setRunning(true);
-    try {
-      await downloadSharedPreset(props.scope.context, props.item);
-    } finally {
-      setRunning(false);
-    }
-  };
-  return d_Button({ type: 'primary_small', text: props.text, loading: running, onPressed: download });
-}
-
 /** Download into the library, and write to the dock. */
 function presetButtons(scope: ShareCardScope, item: bit_image, texts: { download: string; write: string }) {
   return (
     <div className="qx-share-card-buttons">
-      {createElement(DownloadButton, { scope, item, text: texts.download })}
+      {d_Button({
+        type: 'primary_small',
+        text: texts.download,
+        // Held, with its spinner, until the download has ended: a tap meanwhile would add the preset once more.
+        loadingWhileRunning: true,
+        onPressed: () => downloadSharedPreset(scope.context, item),
+      })}
       {d_Button({
         type: 'primary_small',
         text: texts.write,

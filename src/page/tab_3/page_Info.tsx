@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { assets_icons } from '../../assets';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
@@ -39,9 +39,7 @@ export function page_Info(): ReactElement {
   const locale = useLocale();
   const context = useBuildContext();
 
-  const [loggingOut, setLoggingOut] = useState(false);
   const logout = async () => {
-    setLoggingOut(true);
     // On a client of its own: leaving the screen cancels the screen's requests, and a cancelled sign-out would
     // never end the session. Whatever the service answers (or if it cannot be reached), the session ends here.
     await new _Webservice().logout();
@@ -68,7 +66,7 @@ export function page_Info(): ReactElement {
       )}
       <div className="qx-info-spacer" />
       <div className="qx-info-bottom">
-        {d_Button({ type: 'default_large', text: locale.logout, loading: loggingOut, onPressed: logout })}
+        {d_Button({ type: 'default_large', text: locale.logout, loadingWhileRunning: true, onPressed: logout })}
       </div>
     </div>,
   );
