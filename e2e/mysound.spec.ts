@@ -674,6 +674,68 @@ test.describe('a long library', () => {
   });
 });
 
+test.describe('a library whose cards differ in height', () => {
+  const COUNT = 600;
+  const titleOf = (index: number) => `Preset ${String(index + 1).padStart(4, '0')}`;
+  // Every third card is a few lines taller.
+  const descriptionOf = (index: number) =>
+    index % 3 === 0 ? `about ${titleOf(index)}, ${'and a longer story to tell '.repeat(8)}` : `about ${titleOf(index)}`;
+  const box = (page: Page) => page.locator('.qx-sound-effects');
+
+  /** Each drawn item's place in the list, with the title and text it shows. */
+  const drawnCards = (page: Page) =>
+    box(page).evaluate((element) =>
+      Array.from(element.querySelectorAll<HTMLElement>('[data-index]'), (item) => ({
+        index: Number(item.dataset.index),
+        title: item.querySelector('[data-text-style="highlight_title"]')?.textContent,
+        description: item.querySelector('[data-text-style="regular_text_secondary"]')?.textContent,
+      })),
+    );
+
+  test('a card drawn again for another preset shows that preset; the focused card never passes to another', async ({
+    page,
+  }) => {
+    await openMySound(page);
+    await addEntries(
+      page,
+      Array.from({ length: COUNT }, (_, index) => entry(titleOf(index), { description: descriptionOf(index) })),
+    );
+    await expect(card(page, titleOf(0))).toBeVisible();
+    await card(page, titleOf(1)).getByRole('button', { name: 'Write' }).focus();
+    const focusedIndex = () =>
+      page.evaluate(() => document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index ?? null);
+
+    // A fling down and back up, a frame at a time.
+    for (const step of [...Array(30).fill(900), ...Array(30).fill(-900)]) {
+      await box(page).evaluate(async (element, by) => {
+        element.scrollTop += by;
+        await new Promise(requestAnimationFrame);
+        await new Promise(requestAnimationFrame);
+      }, step);
+      for (const drawn of await drawnCards(page)) {
+        expect(drawn).toEqual({
+          index: drawn.index,
+          title: titleOf(drawn.index),
+          description: descriptionOf(drawn.index),
+        });
+      }
+      // Scrolled away, the focused card leaves with its focus; it is never another preset's.
+      expect([null, '1']).toContain(await focusedIndex());
+    }
+    await expect(card(page, titleOf(0))).toBeInViewport();
+
+    // The measured heights add up: the last card can be reached, and it shows the last preset.
+    await expect(async () => {
+      await box(page).evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      await expect(card(page, titleOf(COUNT - 1))).toBeInViewport({ timeout: 300 });
+    }).toPass();
+    const titles = await cardTitles(page);
+    expect(titles).toEqual([...titles].sort());
+  });
+});
+
 test.describe('searching and ordering the library', () => {
   /** 500 presets, "Preset 1" … "Preset 500", of which every hundredth is an "Arena" one instead. */
   const fiveHundred = () =>

@@ -12,9 +12,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { platform } from '../platform/platform';
 import './d_VirtualList.css';
 import { sharedVirtualizerOptions } from './virtualizerOptions';
+import { arrangeSlots, ItemSlots } from './virtualSlots';
 
 export interface d_VirtualListOptions<T> {
   items: readonly T[];
@@ -31,6 +33,11 @@ export interface d_VirtualListOptions<T> {
   onScroll?: (event: UIEvent<HTMLDivElement>) => void;
   /** Whether the items are a list for assistive technology (each item then tells its place in the whole list). */
   list?: boolean;
+  /**
+   * Whether an item's elements may be handed to another item as the list scrolls (a faster scroll). Only for items
+   * whose state all shows in their elements: an item holding the focus or a running operation keeps its own.
+   */
+  recycle?: boolean;
 }
 
 // The opening frame draws only what is in view and one item beyond each edge, so a long list shows sooner; the ten
@@ -53,6 +60,15 @@ const DrawnItem = memo(
   (before, after) =>
     before.item === after.item && before.index === after.index && before.ownerVersion === after.ownerVersion,
 );
+
+/**
+ * Puts the items' elements in place. It comes before the items, so its layout effect runs before theirs: an item's
+ * own layout effects find it in the document.
+ */
+function PlaceItems(props: { place: () => void }): null {
+  useLayoutEffect(props.place);
+  return null;
+}
 
 /**
  * A scrolling list that draws only the items in view (and a few around them), whatever its length. Items stay in
@@ -111,6 +127,29 @@ function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
   if (owner.current.props !== props) owner.current = { props, version: owner.current.version + 1 };
   const list = props.list ?? true;
   const drawn = virtualizer.getVirtualItems();
+  const slotsRef = useRef<ItemSlots>(null);
+  slotsRef.current ??= new ItemSlots(props.recycle ?? false, 'qx-virtual-item');
+  const slots = slotsRef.current.place(drawn.map((item) => item.key));
+  const windowRef = useRef<HTMLDivElement>(null);
+  // The items' elements in list order, each telling its place, and measured when it shows another item.
+  const place = () => {
+    const box = windowRef.current;
+    if (!box) return;
+    // An element let go is no longer measured.
+    if (arrangeSlots(box, slots)) virtualizer.measureElement(null);
+    const setSize = String(props.items.length);
+    slots.forEach(({ element }, at) => {
+      const { index } = drawn[at];
+      if (list && element.getAttribute('aria-setsize') !== setSize) {
+        element.setAttribute('role', 'listitem');
+        element.setAttribute('aria-setsize', setSize);
+      }
+      if (element.dataset.index === String(index)) return;
+      element.dataset.index = String(index);
+      if (list) element.setAttribute('aria-posinset', String(index + 1));
+      virtualizer.measureElement(element);
+    });
+  };
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
     <div ref={scrollRef} className={props.className} onScroll={props.onScroll} tabIndex={0}>
@@ -124,27 +163,23 @@ function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
         style={{ height: virtualizer.getTotalSize() }}
       >
         <div
+          ref={windowRef}
           className="qx-virtual-list-window"
           style={{ transform: `translateY(${(drawn[0]?.start ?? itemsTop) - itemsTop}px)` }}
         >
-          {drawn.map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="qx-virtual-item"
-              {...(list
-                ? { role: 'listitem', 'aria-posinset': item.index + 1, 'aria-setsize': props.items.length }
-                : {})}
-            >
-              {createElement(DrawnItem, {
+          {createElement(PlaceItems, { place })}
+          {drawn.map((item, at) =>
+            createPortal(
+              createElement(DrawnItem, {
                 item: props.items[item.index],
                 index: item.index,
                 render: props.renderItem as ItemProps['render'],
                 ownerVersion: owner.current.version,
-              })}
-            </div>
-          ))}
+              }),
+              slots[at].element,
+              slots[at].id,
+            ),
+          )}
         </div>
       </div>
       {props.footer}

@@ -211,6 +211,8 @@ export function page_MysoundEffects(props: { device: ble_Audio; deviceName: stri
         saving: !localAppDB.soundEffects.isSaved(position),
       }),
     list: false,
+    // A card's only state is its buttons' one-tap guard, which shows as aria-busy while it runs.
+    recycle: true,
   });
 
   return d_Page({ title, centerTitle: true, body });
