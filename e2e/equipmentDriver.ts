@@ -51,7 +51,9 @@ export const equipmentTab = (page: Page) => page.getByRole('navigation').getByRo
 export const sheet = (page: Page) => page.getByRole('dialog');
 /** A saved accessory's card on the device list (its name, then its connection line). */
 export const deviceCard = (page: Page, name = 'Nova C07') =>
-  page.getByRole('listitem').getByRole('button', { name: new RegExp(`^${name}( · \\w+)? (BT |Reconnecting)`) });
+  page
+    .getByRole('listitem')
+    .getByRole('button', { name: new RegExp(`^${name}( · \\w+)? (BT |Reconnecting|Bluetooth is off)`) });
 
 /** The demo's simulator loads once the first screen is shown; a test's first call to it waits for it. */
 export async function simulatorLoaded(page: Page): Promise<void> {

@@ -84,3 +84,39 @@ test('a saved cooler that is refused from the list says so at once on its connec
   await deviceCard(page).click();
   await expect(sheet(page).getByText('Connection failed!')).toBeVisible({ timeout: 5_000 });
 });
+
+test('with Bluetooth off a dropped cooler waits for it and says so, a tap on its card says so too, and it comes back once Bluetooth is on', async ({
+  page,
+}) => {
+  const remoteId = await openCoolerDetails(page);
+  const attempts: string[] = [];
+  page.on('console', (message) => {
+    if (message.text() === `连接中  ${remoteId}`) attempts.push(message.text());
+  });
+  const setBluetooth = (on: boolean) =>
+    page.evaluate((turnOn) => {
+      const central = window.app!.simulatedCentral() as {
+        adapterTurnsOn: boolean;
+        setAdapterState(state: 'on' | 'off'): void;
+      };
+      // The user also declines the app's request to turn it on while it is off.
+      central.adapterTurnsOn = turnOn;
+      central.setAdapterState(turnOn ? 'on' : 'off');
+    }, on);
+
+  await setBluetooth(false);
+  await expect(page.getByRole('status').filter({ hasText: 'Bluetooth is off' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(deviceCard(page)).toContainText('Bluetooth is off');
+  // Past the first pauses of a reconnect (1 s, then 2 s): nothing is tried while Bluetooth is off.
+  await page.waitForTimeout(3_500);
+  expect(attempts).toEqual([]);
+  await expect(deviceCard(page)).not.toContainText('Reconnecting');
+
+  await deviceCard(page).click();
+  await expect(page.getByText('Please grant Bluetooth permission')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await setBluetooth(true);
+  await expect(deviceCard(page)).toContainText('BT Connected', { timeout: 10_000 });
+});

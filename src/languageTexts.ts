@@ -6,6 +6,7 @@ import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
 import { requestTexts } from './texts/requestTexts';
+import { shellTexts } from './texts/shellTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
 
@@ -1942,6 +1943,7 @@ export const languageTexts = {
   ...communityTexts,
   ...libraryTexts,
   ...deviceTexts,
+  ...shellTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1955,4 +1957,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   communityTexts,
   libraryTexts,
   deviceTexts,
+  shellTexts,
 };

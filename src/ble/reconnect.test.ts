@@ -83,19 +83,46 @@ describe('the reconnect policy', () => {
     expect(changes).toBe(0);
   });
 
-  it('makes no attempt while the app is hidden, and starts over from the short pause when it is shown', async () => {
+  it.each([
+    ['the app is hidden', (p: ReconnectPolicy) => p.pause(), (p: ReconnectPolicy) => p.resume()],
+    [
+      'Bluetooth is off',
+      (p: ReconnectPolicy) => p.adapterChanged(false),
+      (p: ReconnectPolicy) => p.adapterChanged(true),
+    ],
+  ])('makes no attempt while %s, and starts over from the short pause when that ends', async (_what, hold, release) => {
     const target = fakeTarget([false, false, false, false, false, true]);
     policy.linkLost(target);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(target.attemptsAt).toHaveLength(4);
-    policy.pause();
+    hold(policy);
     await vi.advanceTimersByTimeAsync(300_000);
     expect(target.attemptsAt).toHaveLength(4);
-    const shownAt = Date.now();
+    const releasedAt = Date.now();
+    release(policy);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(target.attemptsAt.slice(4).map((at) => at - releasedAt)).toEqual([1_000]);
+    expect(policy.isReconnecting('AA:BB')).toBe(true);
+  });
+
+  it('waits for both the app to be shown and Bluetooth to be on, whichever comes last', async () => {
+    const target = fakeTarget([true]);
+    policy.linkLost(target);
+    policy.adapterChanged(false);
+    expect(policy.waitingForBluetooth).toBe(true);
+    policy.pause();
+    policy.resume();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(target.attemptsAt).toEqual([]);
+    policy.pause();
+    policy.adapterChanged(true);
+    expect(policy.waitingForBluetooth).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(target.attemptsAt).toEqual([]);
     policy.resume();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(target.attemptsAt.slice(4).map((at) => at - shownAt)).toEqual([1_000]);
-    expect(policy.isReconnecting('AA:BB')).toBe(true);
+    expect(target.attemptsAt).toHaveLength(1);
+    expect(policy.isReconnecting('AA:BB')).toBe(false);
   });
 
   it('waits while someone else connects, rather than being refused by that connect', async () => {
@@ -143,6 +170,20 @@ describe('the manager brings dropped links back', () => {
     await bench.pass(1_500);
     expect(cooler.isConnected).toBe(true);
     expect(ble.reconnect.isReconnecting(peripheral.remoteId)).toBe(false);
+  });
+
+  it('makes no attempt while Bluetooth is off, and reconnects once it is on again', async () => {
+    const { peripheral, cooler } = await connectedCooler();
+    const connect = vi.spyOn(cooler, 'connect');
+    bench.central.setAdapterState('off');
+    await bench.pass(120_000);
+    expect(connect).not.toHaveBeenCalled();
+    expect(ble.reconnect.isReconnecting(peripheral.remoteId)).toBe(true);
+    expect(ble.reconnect.waitingForBluetooth).toBe(true);
+    bench.central.setAdapterState('on');
+    await bench.pass(1_500);
+    expect(cooler.isConnected).toBe(true);
+    expect(ble.reconnect.waitingForBluetooth).toBe(false);
   });
 
   it('leaves a cooler the user disconnected, or deleted, disconnected', async () => {

@@ -41,11 +41,13 @@ interface Attempts {
 /**
  * Brings links back that dropped without the user asking: one schedule per accessory, attempts with growing
  * pauses, stopped for good by `stop` (the user disconnected or deleted it) or by a successful connect. While the
- * app is hidden no attempt is made; `resume` starts every schedule again from its first pause.
+ * app is hidden or Bluetooth is off no attempt is made; once both end, every schedule starts again from its first
+ * pause.
  */
 export class ReconnectPolicy {
   private readonly schedules = new Map<string, Attempts>();
   private hidden = false;
+  private adapterOff = false;
 
   constructor(
     /** Called on every change of who is being reconnected. */
@@ -78,23 +80,45 @@ export class ReconnectPolicy {
     this.onChange();
   }
 
+  /** Whether the schedules wait for Bluetooth to be turned on (an attempt could not succeed before). */
+  get waitingForBluetooth(): boolean {
+    return this.adapterOff;
+  }
+
   /** The app went to the background: attempts wait until it is shown again. */
   pause(): void {
     this.hidden = true;
-    for (const remoteID of this.schedules.keys()) this.cancelTimer(remoteID);
+    this.cancelTimers();
   }
 
-  /** The app is shown again: every schedule starts over from its first pause. */
+  /** The app is shown again: every schedule starts over from its first pause (once Bluetooth is on). */
   resume(): void {
     this.hidden = false;
+    this.restart();
+  }
+
+  /** Bluetooth was turned off or on: attempts wait while it is off, and start over once it is on. */
+  adapterChanged(on: boolean): void {
+    if (this.adapterOff === !on) return;
+    this.adapterOff = !on;
+    if (on) this.restart();
+    else this.cancelTimers();
+  }
+
+  private restart(): void {
     for (const schedule of this.schedules.values()) {
+      this.cancelTimer(schedule.target.remoteID);
       schedule.attempt = 0;
       if (!schedule.trying) this.plan(schedule);
     }
   }
 
+  private cancelTimers(): void {
+    for (const remoteID of this.schedules.keys()) this.cancelTimer(remoteID);
+  }
+
   private plan(schedule: Attempts): void {
-    if (this.hidden) return;
+    if (this.hidden || this.adapterOff) return;
     const pause = reconnectPause(schedule.attempt);
     schedule.timer = this.clock.setTimeout(() => void this.tryOnce(schedule), pause);
   }

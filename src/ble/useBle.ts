@@ -84,7 +84,11 @@ export class _Ble {
       }
       if (!scanning && this.foundSaved && this.reportSaved) this._scanStream.add(event(this.targetName, false));
     });
-    central.adapterStateStream.listen(() => this.notifier.refresh());
+    central.adapterStateStream.listen((state) => {
+      // No attempt can succeed while Bluetooth is not on; the cards say so instead of "Reconnecting…".
+      this.reconnect.adapterChanged(state === 'on');
+      this.notifier.refresh();
+    });
     central.scanResults.listen((results) => {
       void this.onScanResults(results);
     });

@@ -4,11 +4,16 @@ import './component_ConnectionStatus.css';
 
 /**
  * The connection line of the detail screens: a small dot and "Connected", "Disconnected", or "Reconnecting…" while
- * the app brings a lost link back.
+ * the app brings a lost link back ("Bluetooth is off" while that waits for Bluetooth).
  */
-export function component_ConnectionStatus(props: { connected: boolean; reconnecting?: boolean }): ReactElement {
+export function component_ConnectionStatus(props: {
+  connected: boolean;
+  reconnecting?: boolean;
+  waitingForBluetooth?: boolean;
+}): ReactElement {
   const locale = useLocale();
-  const offText = props.reconnecting ? locale.reconnecting : locale.disconnected;
+  const reconnectText = props.waitingForBluetooth ? locale.bluetoothOff : locale.reconnecting;
+  const offText = props.reconnecting ? reconnectText : locale.disconnected;
   return (
     <div
       className={props.connected ? 'qx-connection-status qx-connection-status-on' : 'qx-connection-status'}

@@ -48,7 +48,8 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
   const name = record ? displayNameOf(record, props.isAudio) : modelName;
   const model = Device.getDeviceByName(modelName);
   const connected = device?.isConnected ?? false;
-  const reconnecting = !connected && ble.reconnect.isReconnecting(props.remoteID);
+  const reconnectText = ble.reconnect.waitingForBluetooth ? locale.bluetoothOff : locale.reconnecting;
+  const offText = ble.reconnect.isReconnecting(props.remoteID) ? reconnectText : locale.bluetoothDisconnected;
   const reading = device && connected ? readingOf(device, locale) : null;
   const tap = useOneTap(props.onTap);
   const tick = props.isSelected ? assets_components.gou_xuan.selected : assets_components.gou_xuan.normal;
@@ -68,11 +69,7 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
         </span>
       ) : (
         <span className="qx-device-card-status">
-          {props.isAudio && device && dockInBootLoader(device)
-            ? locale.upgradeUnfinished
-            : reconnecting
-              ? locale.reconnecting
-              : locale.bluetoothDisconnected}
+          {props.isAudio && device && dockInBootLoader(device) ? locale.upgradeUnfinished : offText}
         </span>
       )}
       {connected && reading && <span className="qx-device-card-reading">{reading}</span>}

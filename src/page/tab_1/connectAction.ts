@@ -5,6 +5,17 @@ import type { LanguageTable } from '../../LanguageTable';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import type { BuildContext } from '../../qx_design/navigation';
 
+/** Whether Bluetooth is on and permitted (asking where it is not); says so when it is not. */
+export async function bluetoothReadyWithFeedback(
+  context: BuildContext,
+  locale: LanguageTable,
+  ble: _Ble,
+): Promise<boolean> {
+  if (await ble.ensureBluetoothOn()) return true;
+  d_ShowSnackBar(context, locale.bluetoothPermission);
+  return false;
+}
+
 /**
  * The Connect button of a detail screen: connects (waiting for an attempt already running) and says so when
  * Bluetooth is not available or the accessory refused or is not there. Settles when the attempt has.
@@ -16,9 +27,6 @@ export async function connectWithFeedback(
   device: ble_Device,
   name: string,
 ): Promise<void> {
-  if (!(await ble.ensureBluetoothOn())) {
-    d_ShowSnackBar(context, locale.bluetoothPermission);
-    return;
-  }
+  if (!(await bluetoothReadyWithFeedback(context, locale, ble))) return;
   if (!(await ble.connectByUser(device))) d_ShowSnackBar(context, fillText(locale.connectFailedNamed, { name }));
 }

@@ -21,6 +21,7 @@ import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { _ConnectionDialog } from './_ConnectionDialog';
 import { CONFIRM_DELETE_DIALOG_HEIGHT, ConfirmDeleteDevicesDialog } from './confirmDeleteDevicesDialog';
+import { bluetoothReadyWithFeedback } from './connectAction';
 import { pushDeviceDetails } from './deviceDetailsRoute';
 import { dockInBootLoader, pendingDockUpgrade } from './dockUpgradeResume';
 import './page_DeviceList.css';
@@ -193,7 +194,7 @@ export function page_DeviceList(): ReactElement {
       if (shown.current) void resumeDockUpgrade(context, device);
       return;
     }
-    if (!(await ble.ensureBluetoothOn()) || !shown.current) return;
+    if (!(await bluetoothReadyWithFeedback(context, locale, ble)) || !shown.current) return;
     await component_ShowBottomDialog(
       (sheet) => createElement(_ConnectionDialog, { remoteID, isAudio, sheet, opener: context }),
       context,

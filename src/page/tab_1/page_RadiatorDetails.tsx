@@ -134,6 +134,7 @@ function screenKey(ble: _Ble, remoteID: string, held: ble_Radiator | undefined):
     radiator.linkNumber,
     radiator._isLoading,
     ble.reconnect.isReconnecting(remoteID),
+    ble.reconnect.waitingForBluetooth,
     savedDeviceOf(radiator).deviceName,
     radiator.RadiatorFirmwareVersion,
     status ? `${status.Power_Status},${status.Auto_Radiator},${status.Radiator_Level},${status.Motor_Level}` : '-',
@@ -364,6 +365,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
         {createElement(component_ConnectionStatus, {
           connected,
           reconnecting: ble.reconnect.isReconnecting(props.remoteID),
+          waitingForBluetooth: ble.reconnect.waitingForBluetooth,
         })}
         {separator_horizontal}
         {firstReply.notAnswering && createElement(component_DeviceNotAnswering, { onAskAgain: firstReply.askAgain })}

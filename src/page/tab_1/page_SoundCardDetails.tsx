@@ -388,6 +388,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         {createElement(component_ConnectionStatus, {
           connected: ready,
           reconnecting: ble.reconnect.isReconnecting(dock.remoteID),
+          waitingForBluetooth: ble.reconnect.waitingForBluetooth,
         })}
         {d_ListCell({
           type: 'transparentLR',
