@@ -194,6 +194,24 @@ test.describe('one tap, one screen', () => {
     });
   }
 
+  test('a double tap on "Check Update" once a newer version is known opens one dialog', async ({ page }) => {
+    await page.route(/get_app_version/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data = { ...(body.data ?? {}), version_str: '99.0.0', description: 'New things', file_path: '', sha256: '' };
+      await route.fulfill({ response, body: JSON.stringify(body) });
+    });
+    await openMyTab(page);
+    const row = page.locator('.qx-my-row', { hasText: 'Check Update' });
+    // The screen has read the offer: the tap opens the dialog at once, before the second tap of the double tap.
+    await expect(row.locator('.qx-row-inkwell-dot')).toBeVisible();
+    await row.dblclick();
+    await expect(page.locator('.qx-update-dialog')).toBeVisible();
+    // Back closes the dialog; a second one opened by the double tap would still be there.
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('a second tap on "Check Update" while the check runs opens one dialog and asks once', async ({ page }) => {
     let asked = 0;
     let answer = () => {};

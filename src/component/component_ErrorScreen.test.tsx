@@ -5,7 +5,7 @@ import { createMemoryClipboard } from '../platform/memory/memoryClipboard';
 import { createMemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform } from '../platform/platform';
-import { cleanup } from '../qx_design/testSupport';
+import { cleanup, waitOutDoubleTap } from '../qx_design/testSupport';
 import { resetLocaleForTests } from '../useLocale';
 import { component_ErrorBoundary, component_RetryLoadPage } from './component_ErrorScreen';
 
@@ -51,6 +51,8 @@ describe('a screen whose code failed to load', () => {
     expect(screen.queryByRole('button', { name: 'Informar' })).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reintentar' })));
     expect(screen.getByRole('alert')).toBeTruthy();
+    // A person reads the failure before tapping again: not the second half of a double tap.
+    await waitOutDoubleTap();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reintentar' })));
     expect(screen.getByText('the details')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);

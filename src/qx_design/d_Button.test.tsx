@@ -4,7 +4,7 @@ import { assets_icons } from '../assets';
 import { DRowInkwell } from './DRowInkwell';
 import { type ButtonType, d_Button } from './d_Button';
 import { d_IconButton } from './d_IconButton';
-import { cleanup } from './testSupport';
+import { cleanup, waitOutDoubleTap } from './testSupport';
 
 afterEach(cleanup);
 
@@ -94,43 +94,56 @@ describe('d_Button', () => {
 });
 
 describe('one tap, one operation', () => {
-  it('a double tap 30–250 ms apart runs an action that returns at once only once; a later tap runs it again', () => {
-    vi.useFakeTimers();
-    try {
-      const { onPressed } = renderButton('primary_large', false);
-      const button = screen.getByRole('button', { name: 'Save' });
-      for (const gap of [30, 250]) {
-        fireEvent.click(button);
-        vi.advanceTimersByTime(gap);
-        fireEvent.click(button);
-        vi.advanceTimersByTime(1000);
+  // A promise that settles at once: the second tap of a double tap can come after it settled, before any frame.
+  it.each([
+    ['returns at once', () => undefined],
+    ['hands back a promise that settles at once', () => Promise.resolve()],
+  ])(
+    'a double tap 30–250 ms apart runs an action that %s only once; a later tap runs it again',
+    async (_what, action) => {
+      vi.useFakeTimers();
+      try {
+        const { onPressed } = renderButton('primary_large', false, vi.fn(action));
+        const button = screen.getByRole('button', { name: 'Save' });
+        for (const gap of [30, 250]) {
+          fireEvent.click(button);
+          await act(() => vi.advanceTimersByTimeAsync(gap));
+          fireEvent.click(button);
+          await act(() => vi.advanceTimersByTimeAsync(1000));
+        }
+        expect(onPressed).toHaveBeenCalledTimes(2);
+      } finally {
+        vi.useRealTimers();
       }
-      expect(onPressed).toHaveBeenCalledTimes(2);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    },
+  );
 
-  it('a tap after typing elsewhere is a new tap, not the second half of a double tap', () => {
-    vi.useFakeTimers();
-    try {
-      const onPressed = vi.fn();
-      render(
-        <>
-          <input aria-label="Name" />
-          {d_Button({ type: 'primary_small', text: 'Save', onPressed })}
-        </>,
-      );
-      const button = screen.getByRole('button', { name: 'Save' });
-      fireEvent.click(button);
-      vi.advanceTimersByTime(50);
-      fireEvent.input(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'x' } });
-      fireEvent.click(button);
-      expect(onPressed).toHaveBeenCalledTimes(2);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  it.each([
+    ['returns at once', () => undefined],
+    ['hands back a promise that settles at once', () => Promise.resolve()],
+  ])(
+    'after an action that %s, a tap after typing elsewhere is a new tap, not the second half of a double tap',
+    async (_what, action) => {
+      vi.useFakeTimers();
+      try {
+        const onPressed = vi.fn(action);
+        render(
+          <>
+            <input aria-label="Name" />
+            {d_Button({ type: 'primary_small', text: 'Save', onPressed })}
+          </>,
+        );
+        const button = screen.getByRole('button', { name: 'Save' });
+        fireEvent.click(button);
+        await act(() => vi.advanceTimersByTimeAsync(50));
+        fireEvent.input(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'x' } });
+        fireEvent.click(button);
+        expect(onPressed).toHaveBeenCalledTimes(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it.each([
     ['d_Button', (onPressed: () => Promise<void>) => d_Button({ type: 'default_large', text: 'Save', onPressed })],
@@ -152,6 +165,8 @@ describe('one tap, one operation', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
     await act(async () => finish());
     expect(button.getAttribute('aria-busy')).toBeNull();
+    // Past the double-tap window of the first tap, the next tap is a new one.
+    await waitOutDoubleTap();
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(2);
   });

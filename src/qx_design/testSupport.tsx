@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { type BuildContext, BuildContextScope, NavigatorState, type Route } from './navigation';
+import { DOUBLE_TAP_WINDOW_MS } from './useOneTap';
 
 export interface TestNavigator {
   navigator: NavigatorState;
@@ -27,6 +28,11 @@ export function createTestNavigator(): TestNavigator {
 /** Renders `element` in the given page context. */
 export function renderIn(context: BuildContext, element: ReactElement) {
   return render(<BuildContextScope.Provider value={context}>{element}</BuildContextScope.Provider>);
+}
+
+/** Lets the double-tap window of the last tap pass (real timers): the next tap on that control is a new tap. */
+export async function waitOutDoubleTap(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_WINDOW_MS)));
 }
 
 export { act, cleanup };

@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
 /**
- * How long a button stays closed after an action that finished at once. The two taps of a double tap come
- * 30–250 ms apart; an action that started something without handing back its promise is covered by this window.
+ * How long a button stays closed after a tap, also when its action finished at once or its promise settled
+ * within it. The two taps of a double tap come 30–250 ms apart; an action that started something without handing
+ * back its promise is covered by this window.
  */
 export const DOUBLE_TAP_WINDOW_MS = 300;
 
@@ -14,8 +15,8 @@ const ELSEWHERE_EVENTS = ['pointerdown', 'keydown', 'input'] as const;
 
 /**
  * One tap, one operation: the returned handler ignores taps while the previous tap's action runs (its promise has
- * not settled) and within the double-tap window after an action that returned at once, unless the user did
- * something elsewhere meanwhile (typed, tapped another control). `busy` is true while a promise runs.
+ * not settled) and within the double-tap window of the previous tap, unless the user did something elsewhere
+ * meanwhile (typed, tapped another control). `busy` is true while a promise runs.
  */
 export function useOneTap(
   action: TapAction | null | undefined,
@@ -34,28 +35,38 @@ export function useOneTap(
       const run = latest.current;
       if (closed.current || !run) return;
       closed.current = true;
+      let settled = false;
+      let windowOver = everyTap;
       const reopen = () => {
-        closed.current = false;
+        if (settled && windowOver) closed.current = false;
       };
       let result: unknown;
       try {
         result = run();
       } catch (error) {
-        reopen();
+        closed.current = false;
         throw error;
+      }
+      // The double-tap window runs from the tap whatever the action returned: a promise that settles before the
+      // second tap of a double tap arrives (both can come before a frame is drawn) must not let it through.
+      if (!everyTap) {
+        closeForDoubleTap(event?.currentTarget ?? null, () => {
+          windowOver = true;
+          reopen();
+        });
       }
       if (isThenable(result)) {
         setBusy(true);
         Promise.resolve(result)
           .catch((error: unknown) => console.log(`${error}`))
           .finally(() => {
+            settled = true;
             reopen();
             setBusy(false);
           });
-      } else if (everyTap) {
-        reopen();
       } else {
-        closeForDoubleTap(event?.currentTarget ?? null, reopen);
+        settled = true;
+        reopen();
       }
     },
     [everyTap],

@@ -10,6 +10,7 @@ import { createTestSystemInfo } from '../../platform/memory/testSystemInfo';
 import { installPlatform, type Platform } from '../../platform/platform';
 import { d_SnackBarHost } from '../../qx_design/d_ShowSnackBar';
 import { BuildContextScope, NavigatorState } from '../../qx_design/navigation';
+import { waitOutDoubleTap } from '../../qx_design/testSupport';
 import { LocaleType, resetLocaleForTests, setLocaleType } from '../../useLocale';
 import { WebserviceState } from '../../webservice/Webservice_ext';
 import { appUpdateSource } from './appUpdateSource';
@@ -213,6 +214,7 @@ describe('an update check that got no answer', () => {
       releaseNotes: 'Back again.',
       packageUrl: '',
     });
+    await waitOutDoubleTap();
     await tap('Check Update');
     expect(screen.getByRole('dialog').textContent).toContain('Back again.');
   });
