@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { DOUBLE_TAP_WINDOW_MS } from '../src/qx_design/useOneTap';
 import {
   addCoolerThroughTheApp,
   advertiseCooler,
@@ -50,6 +51,8 @@ test('Connect on a cooler that refuses says so, and Disconnect keeps it disconne
   await connect.click();
   await expect(page.getByText('Could not connect to Nova C07. Make sure it is switched on and nearby.')).toBeVisible();
   await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+  // A person reads the message before tapping again: the tap is past the first one's double-tap window.
+  await page.waitForTimeout(DOUBLE_TAP_WINDOW_MS);
   await connect.click();
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
 });
