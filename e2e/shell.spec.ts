@@ -34,6 +34,46 @@ test('back on Equipment asks to press again; back on My returns to Equipment wit
   await expect(snackBar(page)).toHaveCount(0);
 });
 
+/** A window that opens at the app, with no entry before it: the installed app as its icon starts it. */
+async function windowStartingAtTheApp(page: Page): Promise<Page> {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  const opened = page.context().waitForEvent('page');
+  await session.send('Target.createTarget', { url: page.url(), browserContextId: targetInfo.browserContextId });
+  const app = await opened;
+  await expect(tab(app, 'Equipment')).toBeVisible();
+  return app;
+}
+
+test.describe('a second back within the snack bar leaves the app', () => {
+  const historyPlace = (page: Page) =>
+    page.evaluate(() => ({
+      index: (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index,
+      guard: history.state?.qxBackGuard === true,
+    }));
+
+  test('where its history starts at the app: back to its first entry, so the system back leaves it', async ({
+    page,
+  }) => {
+    const app = await windowStartingAtTheApp(page);
+    // The app's entry and the guard above it, nothing before them.
+    await expect.poll(() => historyPlace(app)).toEqual({ index: 1, guard: true });
+    await pressBack(app);
+    await expect(snackBar(app)).toHaveText('Press again to exit the application');
+    await expect.poll(() => historyPlace(app)).toEqual({ index: 1, guard: true });
+    await pressBack(app);
+    await expect.poll(() => historyPlace(app)).toEqual({ index: 0, guard: false });
+    expect(await app.evaluate(() => history.length)).toBe(2);
+  });
+
+  test('where the tab was elsewhere before: back to that page', async ({ page }) => {
+    await pressBack(page);
+    await expect(snackBar(page)).toHaveText('Press again to exit the application');
+    await pressBack(page);
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
 test('the app fills a phone screen and shows a phone-sized column on a wide one', async ({ page }) => {
   const app = page.locator('.qx-app');
   expect(await app.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 959 });
