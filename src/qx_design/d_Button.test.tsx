@@ -95,10 +95,11 @@ describe('d_Button', () => {
 
 describe('one tap, one operation', () => {
   // A promise that settles at once: the second tap of a double tap can come after it settled, before any frame.
-  it.each([
+  const QUICK_ACTIONS: [string, () => unknown][] = [
     ['returns at once', () => undefined],
     ['hands back a promise that settles at once', () => Promise.resolve()],
-  ])(
+  ];
+  it.each(QUICK_ACTIONS)(
     'a double tap 30–250 ms apart runs an action that %s only once; a later tap runs it again',
     async (_what, action) => {
       vi.useFakeTimers();
@@ -118,10 +119,7 @@ describe('one tap, one operation', () => {
     },
   );
 
-  it.each([
-    ['returns at once', () => undefined],
-    ['hands back a promise that settles at once', () => Promise.resolve()],
-  ])(
+  it.each(QUICK_ACTIONS)(
     'after an action that %s, a tap after typing elsewhere is a new tap, not the second half of a double tap',
     async (_what, action) => {
       vi.useFakeTimers();
