@@ -10,6 +10,6 @@ export const shellTexts = {
     kr: '블루투스가 꺼져 있습니다',
     vi: 'Bluetooth đang tắt',
     ar: 'البلوتوث متوقف',
-    es: 'El Bluetooth está desactivado',
+    es: 'Bluetooth desactivado',
   },
 } as const satisfies Record<string, LocaleTexts>;
