@@ -82,7 +82,7 @@ describe('ApkDownloadView', () => {
     );
     openView('');
     const close = await screen.findByRole('button', { name: 'Close' });
-    expect(screen.getByRole('status').textContent).toBe('Download failed, please try again later: no network');
+    expect(screen.getByRole('status').textContent).toBe('Download failed, please try again later');
     act(() => close.click());
     await vi.waitFor(() => expect(dialogState.dialogs).toHaveLength(0));
   });

@@ -8,12 +8,14 @@ import { createMemoryFiles, type MemoryFiles } from '../platform/memory/memoryFi
 import { createTestPackageInstaller, createTestWebAppUpdate } from '../platform/memory/testInstallers';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform } from '../platform/platform';
+import { WebAppUpdateError } from '../platform/WebAppUpdate';
 import { resetLocaleForTests } from '../useLocale';
 import { ApkDownloadManager, CLEAN_UP_AGE_MS, type DownloadContext } from './apkDownloadManager';
 
 const PACKAGE = new Uint8Array(Array.from({ length: 50_000 }, (_, i) => (i * 7) % 251));
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
 const DOWNLOAD_FAILED = languageTexts.downloadFailed.en;
+const consoleLines = () => vi.mocked(console.log).mock.calls.map((call) => call.join(' '));
 
 // A real HTTP server for the package: with its length stated, without it (held open until released), or missing.
 let server: Server;
@@ -46,10 +48,11 @@ let installer: ReturnType<typeof createTestPackageInstaller>;
 const manager = ApkDownloadManager._instance;
 
 function viewContext() {
-  const context = { mounted: true, pops: 0, snacks: [] as string[] };
+  const context = { mounted: true, pops: 0, snacks: [] as string[], failures: 0 };
   return Object.assign(context, {
     pop: () => context.pops++,
     showSnackBar: (text: string) => context.snacks.push(text),
+    failed: () => context.failures++,
   }) satisfies DownloadContext;
 }
 
@@ -111,7 +114,7 @@ describe('handleDownload', () => {
   it.each([
     ['a downloaded package', false],
     ['a package kept from an earlier download', true],
-  ])('deletes %s whose digest is not the published one, and says why', async (_case, kept) => {
+  ])('deletes %s whose digest is not the published one, and says so in the user’s words', async (_case, kept) => {
     if (kept) {
       await files.write('/tmp/2.1.0.apk', PACKAGE);
       await files.write('/tmp/2.1.0.apk.checksum', 'verified');
@@ -123,16 +126,25 @@ describe('handleDownload', () => {
     expect(files.has('/tmp/2.1.0.apk')).toBe(false);
     expect(files.has('/tmp/2.1.0.apk.checksum')).toBe(false);
     expect(installer.calls).toEqual({ permissionRequests: 0, opened: [] });
-    expect(context.snacks).toEqual([
-      `${DOWNLOAD_FAILED}: the package's SHA-256 ${DIGEST} is not the published ${published}`,
-    ]);
+    expect(context).toMatchObject({ snacks: [languageTexts.packageChecksumMismatch.en], failures: 1 });
+    expect(consoleLines()).toContain(`apk下载失败: the package's SHA-256 ${DIGEST} is not the published ${published}`);
   });
 
   it('installs nothing when no digest was published', async () => {
     const context = viewContext();
     await manager.handleDownload(context, `${base}/package.apk`, '2.1.0', '');
     expect(installer.calls.opened).toEqual([]);
-    expect(context.snacks).toEqual([`${DOWNLOAD_FAILED}: no SHA-256 checksum was published for this package`]);
+    expect(context).toMatchObject({ snacks: [languageTexts.packageNotVerifiable.en], failures: 1 });
+  });
+
+  it('says that the installation failed, in the user’s language, when the installer cannot be opened', async () => {
+    await files.write('/tmp/2.1.0.apk', PACKAGE);
+    await files.write('/tmp/2.1.0.apk.checksum', 'verified');
+    vi.spyOn(installer, 'open').mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const context = viewContext();
+    await manager.handleDownload(context, `${base}/package.apk`, '2.1.0', DIGEST);
+    expect(context).toMatchObject({ pops: 0, snacks: [languageTexts.installFailed.en], failures: 1 });
+    expect(consoleLines()).toContain('安装失败: No Activity found to handle Intent');
   });
 
   it('closes the dialog on a refused permission and keeps the package for the next attempt', async () => {
@@ -154,9 +166,9 @@ describe('handleDownload', () => {
   ])('reports %s as a failed download and lets the next attempt start afresh', async (_case, path, version, reason) => {
     const context = viewContext();
     await manager.handleDownload(context, base + path, version, DIGEST);
-    expect(context.snacks).toHaveLength(1);
-    expect(context.snacks[0]).toContain(`${DOWNLOAD_FAILED}: `);
-    expect(context.snacks[0]).toContain(reason);
+    // The user reads the table's text only; the detail is the console's.
+    expect(context).toMatchObject({ snacks: [DOWNLOAD_FAILED], failures: 1 });
+    expect(consoleLines().some((line) => line.startsWith('apk下载失败: ') && line.includes(reason))).toBe(true);
     expect(manager.isDownloading).toBe(false);
   });
 
@@ -204,17 +216,21 @@ describe('the browser build', () => {
     expect(requests).toEqual([]);
   });
 
-  it('says why the web app could not update', async () => {
-    const update = createTestWebAppUpdate({ failWith: 'no newer version of the app is published yet' });
+  it.each([
+    ['nothing newer is published', new WebAppUpdateError('noNewerVersion', 'none newer'), 'noNewerAppVersion'],
+    ['the new version cannot be stored', new WebAppUpdateError('notStored', 'redundant'), 'appUpdateNotStored'],
+    ['the network is down', new TypeError('Failed to update a ServiceWorker'), 'downloadFailed'],
+  ] as const)('says in the user’s words why the web app could not update: %s', async (_case, failure, key) => {
     installPlatform(
       createTestPlatform({
         packageInstaller: createTestPackageInstaller({ installsPackages: false }),
-        webAppUpdate: update,
+        webAppUpdate: createTestWebAppUpdate({ failWith: failure }),
       }),
     );
     const context = viewContext();
     await manager.handleDownload(context, '', '2.1.0', '');
-    expect(context.snacks).toEqual([`${DOWNLOAD_FAILED}: no newer version of the app is published yet`]);
+    expect(context).toMatchObject({ snacks: [languageTexts[key].en], failures: 1 });
+    expect(consoleLines()).toContain(`apk下载失败: ${failure.message}`);
   });
 });
 

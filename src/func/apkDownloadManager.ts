@@ -1,6 +1,7 @@
-import type { LanguageTable } from '../LanguageTable';
+import type { LanguageKey, LanguageTable } from '../LanguageTable';
 import { joinPath } from '../platform/Files';
 import { platform } from '../platform/platform';
+import { WebAppUpdateError } from '../platform/WebAppUpdate';
 import { _locale } from '../useLocale';
 import { Broadcast } from './Broadcast';
 import { sha256Hex } from './sha256';
@@ -26,6 +27,24 @@ export interface DownloadContext {
 const VERSION_TEXT = /^[A-Za-z0-9][A-Za-z0-9._+-]{0,63}$/;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** What the user reads when a download or the web app's update failed; the error itself goes to the console. */
+function downloadFailureKey(error: unknown): LanguageKey {
+  if (error instanceof WebAppUpdateError) {
+    return error.failure === 'noNewerVersion' ? 'noNewerAppVersion' : 'appUpdateNotStored';
+  }
+  return 'downloadFailed';
+}
+
+/** A package that may not be installed: the text the user reads, and the console's detail. */
+class PackageRefused extends Error {
+  constructor(
+    readonly key: LanguageKey,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * Downloads a new app package into the temporary directory, marks a finished download, reuses a finished one,
@@ -83,7 +102,7 @@ export class ApkDownloadManager {
       path = await this._getFilePath(version);
       valid = await this._isFileValid(path);
     } catch (error) {
-      this.fail(context, error);
+      this.fail(context, downloadFailureKey(error), error);
       return;
     }
     if (valid) await this._installApk(path, context, sha256);
@@ -112,7 +131,7 @@ export class ApkDownloadManager {
       await this._handleDownloadComplete(path, context, sha256);
     } catch (error) {
       if (controller.signal.aborted) return;
-      this.fail(context, error);
+      this.fail(context, downloadFailureKey(error), error);
     } finally {
       if (this.cancelToken === controller) this.cancelToken = null;
     }
@@ -139,9 +158,11 @@ export class ApkDownloadManager {
     console.log(`apk下载进度：${fraction}`);
   }
 
-  private fail(context: DownloadContext, error: unknown): void {
+  /** Ends the attempt with `key`'s text for the user and the error's own text on the console. */
+  private fail(context: DownloadContext, key: LanguageKey, error: unknown, consolePrefix = 'apk下载失败'): void {
     this.isDownloading = false;
-    if (context.mounted) context.showSnackBar(`${this.locale.downloadFailed}: ${messageOf(error)}`);
+    console.log(`${consolePrefix}: ${messageOf(error)}`);
+    if (context.mounted) context.showSnackBar(this.locale[key]);
     context.failed?.();
   }
 
@@ -151,7 +172,7 @@ export class ApkDownloadManager {
       await platform().webAppUpdate.update((fraction) => this.report(fraction));
       this.isDownloading = false;
     } catch (error) {
-      this.fail(context, error);
+      this.fail(context, downloadFailureKey(error), error);
     }
   }
 
@@ -175,7 +196,7 @@ export class ApkDownloadManager {
       await this._createChecksumFile(path);
       if ((await platform().files.stat(path)) !== null) await this._installApk(path, context, sha256);
     } catch (error) {
-      if (context.mounted) context.showSnackBar(`安装失败: ${messageOf(error)}`);
+      this.fail(context, 'installFailed', error, '安装失败');
     }
   }
 
@@ -186,12 +207,12 @@ export class ApkDownloadManager {
   private async _installApk(path: string, context: DownloadContext, sha256: string): Promise<void> {
     this.isDownloading = false;
     try {
-      const mismatch = await this.digestMismatch(path, sha256);
-      if (mismatch) {
+      const refused = await this.digestMismatch(path, sha256);
+      if (refused) {
         // Never install what the version source did not publish; the next attempt downloads afresh.
         await platform().files.delete(path);
         await platform().files.delete(markerOf(path));
-        if (context.mounted) context.showSnackBar(`${this.locale.downloadFailed}: ${mismatch}`);
+        this.fail(context, refused.key, refused);
         return;
       }
       const installer = platform().packageInstaller;
@@ -203,16 +224,22 @@ export class ApkDownloadManager {
         context.showSnackBar(this.locale.installPermission);
       }
     } catch (error) {
-      if (context.mounted) context.showSnackBar(`安装失败: ${messageOf(error)}`);
+      this.fail(context, 'installFailed', error, '安装失败');
     }
   }
 
   /** Why the package may not be installed, or null when it is the published one. */
-  private async digestMismatch(path: string, sha256: string): Promise<string | null> {
+  private async digestMismatch(path: string, sha256: string): Promise<PackageRefused | null> {
     const expected = sha256.trim().toLowerCase();
-    if (!/^[0-9a-f]{64}$/.test(expected)) return 'no SHA-256 checksum was published for this package';
+    if (!/^[0-9a-f]{64}$/.test(expected)) {
+      return new PackageRefused('packageNotVerifiable', 'no SHA-256 checksum was published for this package');
+    }
     const actual = await sha256Hex(await platform().files.readBytes(path));
-    return actual === expected ? null : `the package's SHA-256 ${actual} is not the published ${expected}`;
+    if (actual === expected) return null;
+    return new PackageRefused(
+      'packageChecksumMismatch',
+      `the package's SHA-256 ${actual} is not the published ${expected}`,
+    );
   }
 }
 

@@ -1,0 +1,55 @@
+import type { LocaleTexts } from './LocaleTexts';
+
+/** Texts of the app's own update: why a package or the web app's new version could not be had or installed. */
+export const appUpdateTexts = {
+  noNewerAppVersion: {
+    cn: '暂时还没有可用的新版本',
+    tw: '目前還沒有可用的新版本',
+    jp: '新しいバージョンはまだ公開されていません',
+    en: 'No newer version is available yet',
+    kr: '아직 새 버전이 없습니다',
+    vi: 'Chưa có phiên bản mới hơn',
+    ar: 'لا يتوفر إصدار أحدث بعد',
+    es: 'Todavía no hay una versión más reciente',
+  },
+  appUpdateNotStored: {
+    cn: '新版本无法保存到本设备，请稍后重试',
+    tw: '新版本無法儲存到這台裝置，請稍後再試',
+    jp: '新しいバージョンをこの端末に保存できませんでした。しばらくしてからもう一度お試しください',
+    en: 'The new version could not be saved on this device. Please try again later.',
+    kr: '새 버전을 이 기기에 저장할 수 없습니다. 잠시 후 다시 시도해 주세요.',
+    vi: 'Không thể lưu phiên bản mới trên thiết bị này. Vui lòng thử lại sau.',
+    ar: 'تعذّر حفظ الإصدار الجديد على هذا الجهاز. يُرجى المحاولة لاحقًا.',
+    es: 'No se pudo guardar la nueva versión en este dispositivo. Inténtalo más tarde.',
+  },
+  packageChecksumMismatch: {
+    cn: '下载的安装包已损坏，请重试',
+    tw: '下載的安裝檔已損毀，請再試一次',
+    jp: 'ダウンロードしたパッケージが壊れています。もう一度お試しください',
+    en: 'The downloaded package is damaged. Please try again.',
+    kr: '다운로드한 패키지가 손상되었습니다. 다시 시도해 주세요.',
+    vi: 'Gói đã tải xuống bị hỏng. Vui lòng thử lại.',
+    ar: 'الحزمة التي تم تنزيلها تالفة. يُرجى المحاولة مرة أخرى.',
+    es: 'El paquete descargado está dañado. Inténtalo de nuevo.',
+  },
+  packageNotVerifiable: {
+    cn: '无法校验此更新，因此未安装',
+    tw: '無法驗證此更新，因此未安裝',
+    jp: 'この更新を検証できないため、インストールしませんでした',
+    en: 'This update could not be verified, so it was not installed.',
+    kr: '이 업데이트를 확인할 수 없어 설치하지 않았습니다.',
+    vi: 'Không thể xác minh bản cập nhật này nên chưa cài đặt.',
+    ar: 'تعذّر التحقق من هذا التحديث، لذلك لم يتم تثبيته.',
+    es: 'No se pudo verificar esta actualización, así que no se instaló.',
+  },
+  installFailed: {
+    cn: '安装失败',
+    tw: '安裝失敗',
+    jp: 'インストールに失敗しました',
+    en: 'Installation failed',
+    kr: '설치에 실패했습니다',
+    vi: 'Cài đặt thất bại',
+    ar: 'فشل التثبيت',
+    es: 'Error en la instalación',
+  },
+} as const satisfies Record<string, LocaleTexts>;
