@@ -7,7 +7,9 @@ import { languageTexts } from '../languageTexts';
 import { createMemoryFiles, type MemoryFiles } from '../platform/memory/memoryFiles';
 import { createTestPackageInstaller, createTestWebAppUpdate } from '../platform/memory/testInstallers';
 import { createTestPlatform } from '../platform/memory/testPlatform';
+import { createNativeHttpClient, type NativeHttp } from '../platform/native/nativeHttpClient';
 import { installPlatform } from '../platform/platform';
+import { DOWNLOAD_STALL_LIMIT_MS } from '../platform/stallWatchdog';
 import { WebAppUpdateError } from '../platform/WebAppUpdate';
 import { resetLocaleForTests } from '../useLocale';
 import { ApkDownloadManager, CLEAN_UP_AGE_MS, type DownloadContext } from './apkDownloadManager';
@@ -28,6 +30,10 @@ beforeAll(async () => {
     if (request.url === '/package.apk') {
       response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': PACKAGE.length });
       response.end(PACKAGE);
+    } else if (request.url === '/stalled.apk') {
+      // Accepts, sends a first part, then goes silent for good.
+      response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': PACKAGE.length });
+      response.write(PACKAGE.subarray(0, 20_000));
     } else if (request.url === '/unsized.apk') {
       response.writeHead(200, { 'content-type': 'application/octet-stream' });
       response.write(PACKAGE.subarray(0, 20_000));
@@ -41,7 +47,13 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+);
 
 let files: MemoryFiles;
 let installer: ReturnType<typeof createTestPackageInstaller>;
@@ -194,6 +206,54 @@ describe('handleDownload', () => {
     second.cancel();
     expect(requests).toHaveLength(1);
     expect(reports.at(-1)).toBe(1);
+  });
+});
+
+describe('a download that stops bringing bytes', () => {
+  it('fails after the stall limit with its message and Close, and the next tap downloads afresh', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Waited for without a timer: the clock is fake.
+    let reported: () => void = () => {};
+    const firstBytes = new Promise<void>((resolve) => {
+      reported = resolve;
+    });
+    const listening = manager.progressStream.listen(() => reported());
+    const context = viewContext();
+    const stalled = manager.handleDownload(context, `${base}/stalled.apk`, '2.1.0', DIGEST);
+    await firstBytes;
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_LIMIT_MS - 1000);
+    expect(manager.isDownloading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await stalled;
+    listening.cancel();
+    expect(context).toMatchObject({ snacks: [languageTexts.packageDownloadStalled.en], failures: 1 });
+    expect(files.has('/tmp/2.1.0.apk')).toBe(false);
+    vi.useRealTimers();
+
+    await manager.handleDownload(viewContext(), `${base}/package.apk`, '2.1.0', DIGEST);
+    expect(requests).toEqual(['/stalled.apk', '/package.apk']);
+    expect(installer.calls.opened).toEqual(['/tmp/2.1.0.apk']);
+  });
+
+  it('gives the Android connection its connect and read time limits, and fails when one runs out', async () => {
+    const asked: Parameters<NativeHttp['request']>[0][] = [];
+    // Capacitor's native HTTP plugin as it rejects a SocketTimeoutException of the Java connection.
+    const plugin: NativeHttp = {
+      request: async (options) => {
+        asked.push(options);
+        throw Object.assign(new Error('Read timed out'), { code: 'SocketTimeoutException' });
+      },
+    };
+    installPlatform(
+      createTestPlatform({ files, packageInstaller: installer, httpClient: createNativeHttpClient(plugin) }),
+    );
+    const context = viewContext();
+    await manager.handleDownload(context, 'https://fw.example.com/download/2.1.0.apk', '2.1.0', DIGEST);
+    expect(asked).toMatchObject([
+      { method: 'GET', connectTimeout: DOWNLOAD_STALL_LIMIT_MS, readTimeout: DOWNLOAD_STALL_LIMIT_MS },
+    ]);
+    expect(context).toMatchObject({ snacks: [languageTexts.packageDownloadStalled.en], failures: 1 });
+    expect(consoleLines()).toContain(`apk下载失败: no byte arrived for ${DOWNLOAD_STALL_LIMIT_MS} ms`);
   });
 });
 

@@ -1,6 +1,8 @@
 import type { LanguageKey, LanguageTable } from '../LanguageTable';
 import { joinPath } from '../platform/Files';
+import { HttpStalledError } from '../platform/HttpClient';
 import { platform } from '../platform/platform';
+import { DOWNLOAD_STALL_LIMIT_MS } from '../platform/stallWatchdog';
 import { WebAppUpdateError } from '../platform/WebAppUpdate';
 import { _locale } from '../useLocale';
 import { Broadcast } from './Broadcast';
@@ -33,6 +35,7 @@ function downloadFailureKey(error: unknown): LanguageKey {
   if (error instanceof WebAppUpdateError) {
     return error.failure === 'noNewerVersion' ? 'noNewerAppVersion' : 'appUpdateNotStored';
   }
+  if (error instanceof HttpStalledError) return 'packageDownloadStalled';
   return 'downloadFailed';
 }
 
@@ -123,6 +126,8 @@ export class ApkDownloadManager {
       this.cancelToken = controller;
       const bytes = await platform().httpClient.getBytes(url, {
         signal: controller.signal,
+        // A server that accepts and then sends nothing would hold the dialog and every later tap for good.
+        stallLimitMs: DOWNLOAD_STALL_LIMIT_MS,
         onProgress: (received, total) => this.report(total !== null && total > 0 ? received / total : 0),
       });
       await files.write(path, bytes);
@@ -130,7 +135,11 @@ export class ApkDownloadManager {
       if (this.progress !== 1) this.report(1);
       await this._handleDownloadComplete(path, context, sha256);
     } catch (error) {
-      if (controller.signal.aborted) return;
+      if (controller.signal.aborted) {
+        // Cancelled through `cancelToken`: nothing to tell, but the next attempt starts afresh.
+        this.isDownloading = false;
+        return;
+      }
       this.fail(context, downloadFailureKey(error), error);
     } finally {
       if (this.cancelToken === controller) this.cancelToken = null;

@@ -22,6 +22,16 @@ export const appUpdateTexts = {
     ar: 'تعذّر حفظ الإصدار الجديد على هذا الجهاز. يُرجى المحاولة لاحقًا.',
     es: 'No se pudo guardar la nueva versión en este dispositivo. Inténtalo más tarde.',
   },
+  packageDownloadStalled: {
+    cn: '下载已停止，请检查网络后重试',
+    tw: '下載已停止，請檢查網路後再試一次',
+    jp: 'ダウンロードが止まりました。接続を確認してもう一度お試しください',
+    en: 'The download stopped. Check your connection and try again.',
+    kr: '다운로드가 멈췄습니다. 연결을 확인한 후 다시 시도하세요.',
+    vi: 'Quá trình tải xuống đã dừng. Hãy kiểm tra kết nối và thử lại.',
+    ar: 'توقف التنزيل. تحقق من الاتصال ثم أعد المحاولة.',
+    es: 'La descarga se detuvo. Comprueba la conexión e inténtalo de nuevo.',
+  },
   packageChecksumMismatch: {
     cn: '下载的安装包已损坏，请重试',
     tw: '下載的安裝檔已損毀，請再試一次',
