@@ -23,7 +23,7 @@ const consoleLines = () => vi.mocked(console.log).mock.calls.map((call) => call.
 let server: Server;
 let base: string;
 let requests: string[] = [];
-let release: () => void = () => {};
+let release: (outcome?: 'end' | 'break') => void = () => {};
 beforeAll(async () => {
   server = createServer((request, response) => {
     requests.push(request.url ?? '');
@@ -37,9 +37,10 @@ beforeAll(async () => {
     } else if (request.url === '/unsized.apk') {
       response.writeHead(200, { 'content-type': 'application/octet-stream' });
       response.write(PACKAGE.subarray(0, 20_000));
-      new Promise<void>((resolve) => {
-        release = resolve;
-      }).then(() => response.end(PACKAGE.subarray(20_000)));
+      // Held until released: then the rest comes, or the connection breaks.
+      new Promise<'end' | 'break'>((resolve) => {
+        release = (outcome = 'end') => resolve(outcome);
+      }).then((outcome) => (outcome === 'end' ? response.end(PACKAGE.subarray(20_000)) : response.destroy()));
     } else {
       response.writeHead(404).end();
     }
@@ -254,6 +255,27 @@ describe('a download that stops bringing bytes', () => {
     ]);
     expect(context).toMatchObject({ snacks: [languageTexts.packageDownloadStalled.en], failures: 1 });
     expect(consoleLines()).toContain(`apk下载失败: no byte arrived for ${DOWNLOAD_STALL_LIMIT_MS} ms`);
+  });
+});
+
+describe('a dialog reopened while the download runs', () => {
+  it.each([
+    ['the download fails', 'break', true, { pops: 0, snacks: [DOWNLOAD_FAILED], failures: 1 }],
+    ['the install permission is refused', 'end', false, { pops: 1, snacks: [languageTexts.installPermission.en] }],
+    ['the package goes to the installer', 'end', true, { pops: 1, snacks: [], failures: 0 }],
+  ] as const)('is the one told when %s', async (_case, outcome, grant, told) => {
+    installer.grant = grant;
+    const first = viewContext();
+    const running = manager.handleDownload(first, `${base}/unsized.apk`, '2.4.0', DIGEST);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    // Back closes the first dialog; "Check Update" opens one on the running download (it has no URL).
+    first.mounted = false;
+    const reopened = viewContext();
+    await manager.handleDownload(reopened, '', '2.4.0', DIGEST);
+    release(outcome);
+    await running;
+    expect(reopened).toMatchObject(told);
+    expect(first).toMatchObject({ pops: 0, snacks: [] });
   });
 });
 

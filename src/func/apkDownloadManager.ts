@@ -78,6 +78,11 @@ export class ApkDownloadManager {
   isDownloading = false;
   readonly locale: LanguageTable = _locale;
   readonly progressController = new Broadcast<number>();
+  /**
+   * The download dialog open now: the one that started the download, or one opened later to watch it (after
+   * Back closed the first). The outcome is told to it, not to a view that is gone.
+   */
+  private view: DownloadContext | null = null;
 
   /** Every progress report from now on (no replay), 0.0 to 1.0. */
   get progressStream(): Pick<Broadcast<number>, 'listen'> {
@@ -89,6 +94,7 @@ export class ApkDownloadManager {
    * `version`, or downloads it from `url`. `sha256` is the package's published digest.
    */
   async handleDownload(context: DownloadContext, url: string, version: string, sha256: string): Promise<void> {
+    this.view = context;
     if (this.isDownloading) {
       console.log('正在下载');
       return;
@@ -171,8 +177,13 @@ export class ApkDownloadManager {
   private fail(context: DownloadContext, key: LanguageKey, error: unknown, consolePrefix = 'apk下载失败'): void {
     this.isDownloading = false;
     console.log(`${consolePrefix}: ${messageOf(error)}`);
-    if (context.mounted) context.showSnackBar(this.locale[key]);
-    context.failed?.();
+    const view = this.viewNow(context);
+    if (view.mounted) view.showSnackBar(this.locale[key]);
+    view.failed?.();
+  }
+
+  private viewNow(context: DownloadContext): DownloadContext {
+    return this.view ?? context;
   }
 
   private async updateWebApp(context: DownloadContext): Promise<void> {
@@ -227,10 +238,14 @@ export class ApkDownloadManager {
       const installer = platform().packageInstaller;
       if (await installer.requestInstallPermission()) {
         await installer.open(path);
-        if (context.mounted) context.pop();
-      } else if (context.mounted) {
-        context.pop();
-        context.showSnackBar(this.locale.installPermission);
+        const view = this.viewNow(context);
+        if (view.mounted) view.pop();
+      } else {
+        const view = this.viewNow(context);
+        if (view.mounted) {
+          view.pop();
+          view.showSnackBar(this.locale.installPermission);
+        }
       }
     } catch (error) {
       this.fail(context, 'installFailed', error, '安装失败');
