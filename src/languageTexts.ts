@@ -1,4 +1,5 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
+import { appUpdateTexts } from './texts/appUpdateTexts';
 import { communityTexts } from './texts/communityTexts';
 import { deviceTexts } from './texts/deviceTexts';
 import { featureTexts } from './texts/featureTexts';
@@ -1943,6 +1944,7 @@ export const languageTexts = {
   ...communityTexts,
   ...libraryTexts,
   ...deviceTexts,
+  ...appUpdateTexts,
   ...shellTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
@@ -1957,5 +1959,6 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   communityTexts,
   libraryTexts,
   deviceTexts,
+  appUpdateTexts,
   shellTexts,
 };
