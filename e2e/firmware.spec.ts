@@ -6,6 +6,7 @@ import { SEEDED_FIRMWARE_FILE } from '../server/services/seed';
 import { languageTexts } from '../src/languageTexts';
 import { addSavedDock, openDockDetails } from './dockDriver';
 import { deviceCard, openApp, openCoolerDetails, received } from './equipmentDriver';
+import { holdRequests } from './holdRequests';
 
 // One test changes the firmware file the service holds, which the others download: they run one after another.
 test.describe.configure({ mode: 'serial' });
@@ -58,6 +59,26 @@ test('a connected cooler shows the red dot for the newer image; "Don\'t show aga
   // The service's answer has arrived once the row could show it; the dot stays away.
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('.qx-row-inkwell-dot').length)).toBe(0);
   await expect(redDot(page)).toHaveCount(0);
+});
+
+test('a tap on "Firmware Version" while the check is still running waits for its answer, and never says "latest" before it', async ({
+  page,
+}) => {
+  const check = await holdRequests(page, '**/get_fw_version');
+  await openCoolerDetails(page);
+  await check.reached;
+  await firmwareRow(page).click();
+  // The row waits for the check in flight: busy, and nothing claimed yet.
+  await expect(firmwareRow(page)).toHaveAttribute('aria-busy', 'true');
+  await expect(snackBar(page)).toHaveCount(0);
+  await expect(redDot(page)).toHaveCount(0);
+
+  check.release();
+  await expect(dialog(page)).toContainText('There is a new version!');
+  await expect(snackBar(page)).toHaveCount(0);
+  await dialog(page).getByRole('button', { name: 'Skip update' }).click();
+  await expect(redDot(page)).toBeVisible();
+  await expect(firmwareRow(page)).not.toHaveAttribute('aria-busy', 'true');
 });
 
 test('"Update" upgrades the cooler: the bar moves, the cooler restarts, the app reconnects and the dot is gone', async ({
