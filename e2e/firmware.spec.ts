@@ -81,6 +81,17 @@ test('a tap on "Firmware Version" while the check is still running waits for its
   await expect(firmwareRow(page)).not.toHaveAttribute('aria-busy', 'true');
 });
 
+test('a firmware answer without a usable record is an answer the app cannot read, not "latest"', async ({ page }) => {
+  await page.route('**/get_fw_version', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"errCode":0,"errMsg":"","data":null}' }),
+  );
+  await openCoolerDetails(page);
+  await firmwareRow(page).click();
+  await expect(snackBar(page)).toHaveText(`${text('checkUpdateFailed')} ${text('requestBadReply')}`);
+  await expect(redDot(page)).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
+});
+
 test('"Update" upgrades the cooler: the bar moves, the cooler restarts, the app reconnects and the dot is gone', async ({
   page,
 }) => {
