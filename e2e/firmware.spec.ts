@@ -230,6 +230,29 @@ test('a dock upgrade started as the demo starts it goes through the boot loader,
   ]);
 });
 
+test('a dock that does not come back after its boot loader reported success ends in "did not reconnect", not in success', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const remoteId = await addSavedDock(page, 'qxble');
+  await openDockDetails(page, remoteId, 'qxble');
+  const upgraded = startDockUpgrade(page, remoteId);
+  await expect(upgradeStatus(page)).toHaveText(text('upgradeSucceededRestarting'), { timeout: 30_000 });
+  // The boot loader has taken the image; the dock it restarts into cannot be connected.
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+  await expect(upgradeStatus(page)).toHaveText(text('upgradeCheckingVersion'));
+  await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonNoReconnect'), { timeout: 45_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  // Once it can be reached again, the app connects it and offers another try.
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+  await expect(dialog(page)).toContainText(text('upgradeTryAgainQuestion'), { timeout: 35_000 });
+  await dialog(page)
+    .getByRole('button', { name: text('cancel') })
+    .click();
+  expect(await upgraded).toBe(false);
+});
+
 test('a dock upgrade that fails on the device leaves the dock connected on its old version and offers another try', async ({
   page,
 }) => {
