@@ -12,11 +12,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { createPortal } from 'react-dom';
 import { platform } from '../platform/platform';
 import './d_VirtualList.css';
 import { sharedVirtualizerOptions } from './virtualizerOptions';
-import { arrangeSlots, ItemSlots } from './virtualSlots';
+import { arrangeInOrder, ItemSlots } from './virtualSlots';
 
 export interface d_VirtualListOptions<T> {
   items: readonly T[];
@@ -60,15 +59,6 @@ const DrawnItem = memo(
   (before, after) =>
     before.item === after.item && before.index === after.index && before.ownerVersion === after.ownerVersion,
 );
-
-/**
- * Puts the items' elements in place. It comes before the items, so its layout effect runs before theirs: an item's
- * own layout effects find it in the document.
- */
-function PlaceItems(props: { place: () => void }): null {
-  useLayoutEffect(props.place);
-  return null;
-}
 
 /**
  * A scrolling list that draws only the items in view (and a few around them), whatever its length. Items stay in
@@ -128,28 +118,20 @@ function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
   const list = props.list ?? true;
   const drawn = virtualizer.getVirtualItems();
   const slotsRef = useRef<ItemSlots>(null);
-  slotsRef.current ??= new ItemSlots(props.recycle ?? false, 'qx-virtual-item');
-  const slots = slotsRef.current.place(drawn.map((item) => item.key));
+  slotsRef.current ??= new ItemSlots(props.recycle ?? false, (element) => virtualizer.measureElement(element));
+  const slotList = slotsRef.current;
+  const slots = slotList.place(drawn.map((item) => item.key));
+  // Rendered in the order of their slots, so React never moves an element; they are put in list order here.
+  const byId = drawn.map((item, at) => ({ item, slot: slots[at] })).sort((a, b) => a.slot.id - b.slot.id);
   const windowRef = useRef<HTMLDivElement>(null);
-  // The items' elements in list order, each telling its place, and measured when it shows another item.
-  const place = () => {
+  useLayoutEffect(() => {
     const box = windowRef.current;
-    if (!box) return;
-    // An element let go is no longer measured.
-    if (arrangeSlots(box, slots)) virtualizer.measureElement(null);
-    const setSize = String(props.items.length);
-    slots.forEach(({ element }, at) => {
-      const { index } = drawn[at];
-      if (list && element.getAttribute('aria-setsize') !== setSize) {
-        element.setAttribute('role', 'listitem');
-        element.setAttribute('aria-setsize', setSize);
-      }
-      if (element.dataset.index === String(index)) return;
-      element.dataset.index = String(index);
-      if (list) element.setAttribute('aria-posinset', String(index + 1));
-      virtualizer.measureElement(element);
-    });
-  };
+    if (box)
+      arrangeInOrder(
+        box,
+        slots.flatMap((slot) => slot.element ?? []),
+      );
+  });
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
     <div ref={scrollRef} className={props.className} onScroll={props.onScroll} tabIndex={0}>
@@ -167,19 +149,24 @@ function VirtualList<T>(props: d_VirtualListOptions<T>): ReactElement {
           className="qx-virtual-list-window"
           style={{ transform: `translateY(${(drawn[0]?.start ?? itemsTop) - itemsTop}px)` }}
         >
-          {createElement(PlaceItems, { place })}
-          {drawn.map((item, at) =>
-            createPortal(
-              createElement(DrawnItem, {
+          {byId.map(({ item, slot }) => (
+            <div
+              key={slot.id}
+              ref={slotList.refFor(item.key)}
+              data-index={item.index}
+              className="qx-virtual-item"
+              {...(list
+                ? { role: 'listitem', 'aria-posinset': item.index + 1, 'aria-setsize': props.items.length }
+                : {})}
+            >
+              {createElement(DrawnItem, {
                 item: props.items[item.index],
                 index: item.index,
                 render: props.renderItem as ItemProps['render'],
                 ownerVersion: owner.current.version,
-              }),
-              slots[at].element,
-              slots[at].id,
-            ),
-          )}
+              })}
+            </div>
+          ))}
         </div>
       </div>
       {props.footer}

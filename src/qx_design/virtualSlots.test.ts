@@ -1,27 +1,35 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { arrangeSlots, ItemSlots, longestIncreasingRun } from './virtualSlots';
+import { arrangeInOrder, type ItemSlot, ItemSlots, longestIncreasingRun } from './virtualSlots';
 
 afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** A list drawn into `parent`: the keys drawn, then each arrangement's moves counted. */
+/** A list drawn into `parent`, its elements made and dropped as React does; each arrangement's moves counted. */
 function drawnList(reuse: boolean) {
   const parent = document.createElement('div');
   document.body.append(parent);
-  const slots = new ItemSlots(reuse, 'item');
+  const slots = new ItemSlots(reuse, () => {});
+  let shown: ItemSlot[] = [];
   const moves = vi.spyOn(parent, 'insertBefore');
   const draw = (keys: number[]) => {
     const placed = slots.place(keys);
-    placed.forEach((slot, at) => {
+    for (const slot of shown) if (!placed.includes(slot)) slot.element?.remove();
+    const elements = placed.map((slot, at) => {
+      if (!slot.element) {
+        slot.element = document.createElement('div');
+        parent.append(slot.element);
+      }
       slot.element.textContent = String(keys[at]);
+      return slot.element;
     });
+    shown = placed;
     moves.mockClear();
-    arrangeSlots(parent, placed);
-    return { placed, moved: moves.mock.calls.length };
+    arrangeInOrder(parent, elements);
+    return { elements, moved: moves.mock.calls.length };
   };
-  const shown = () => Array.from(parent.children, (child) => Number(child.textContent));
-  return { parent, draw, shown };
+  const shownKeys = () => Array.from(parent.children, (child) => Number(child.textContent));
+  return { draw, shown: shownKeys };
 }
 
 describe('the elements of a virtual list', () => {
@@ -33,19 +41,19 @@ describe('the elements of a virtual list', () => {
     { name: 'a new order', before: [0, 1, 2, 3], after: [3, 1, 0, 2], moved: 2 },
   ])('are reused in list order, moving only the few that change place: $name', ({ before, after, moved }) => {
     const list = drawnList(true);
-    const first = list.draw(before).placed.map((slot) => slot.element);
+    const first = list.draw(before).elements;
     const second = list.draw(after);
     expect(list.shown()).toEqual(after);
     expect(second.moved).toBe(moved);
     // No element is made while one let go could serve.
-    const made = second.placed.filter((slot) => !first.includes(slot.element)).length;
+    const made = second.elements.filter((element) => !first.includes(element)).length;
     expect(made).toBe(Math.max(0, after.length - before.length));
   });
 
   it('are made afresh for each item when reuse is off', () => {
     const list = drawnList(false);
-    const first = list.draw([0, 1, 2]).placed.map((slot) => slot.element);
-    const second = list.draw([1, 2, 3]).placed.map((slot) => slot.element);
+    const first = list.draw([0, 1, 2]).elements;
+    const second = list.draw([1, 2, 3]).elements;
     expect(list.shown()).toEqual([1, 2, 3]);
     expect(second.slice(0, 2)).toEqual(first.slice(1));
     expect(first).not.toContain(second[2]);
@@ -60,10 +68,10 @@ describe('the elements of a virtual list', () => {
     ],
   ])('never pass to another item while one %s', (_, hold) => {
     const list = drawnList(true);
-    const [held, other] = list.draw([0, 1]).placed.map((slot) => slot.element);
+    const [held, other] = list.draw([0, 1]).elements;
     for (const element of [held, other]) element.replaceChildren(document.createElement('button'));
     hold(held);
-    const next = list.draw([5, 6]).placed.map((slot) => slot.element);
+    const next = list.draw([5, 6]).elements;
     expect(next).not.toContain(held);
     expect(next).toContain(other);
     expect(held.isConnected).toBe(false);

@@ -1,9 +1,11 @@
 import type { Key } from 'react';
 
-/** One element of a virtual list: a drawn item is drawn into it. */
+/** One element of a virtual list, which one drawn item at a time is drawn into. */
 export interface ItemSlot {
+  /** Its key among the list's elements: the list renders its elements in this order, so React never moves one. */
   readonly id: number;
-  readonly element: HTMLDivElement;
+  /** Set once the element is in the document. */
+  element: HTMLElement | null;
 }
 
 /**
@@ -14,11 +16,13 @@ export interface ItemSlot {
  */
 export class ItemSlots {
   private readonly slotOf = new Map<Key, ItemSlot>();
+  private readonly refs = new Map<Key, (element: HTMLElement | null) => void>();
   private made = 0;
 
   constructor(
     private readonly reuse: boolean,
-    private readonly className: string,
+    /** Told of each element when it starts showing an item, and of null when one is let go. */
+    private readonly onShown: (element: HTMLElement | null) => void,
   ) {}
 
   /** The slot of each drawn item (by its key), in the order given; the slots of the items no longer drawn are let go. */
@@ -28,22 +32,34 @@ export class ItemSlots {
     for (const [key, slot] of this.slotOf) {
       if (drawn.has(key)) continue;
       this.slotOf.delete(key);
-      if (this.reuse && !holdsState(slot.element)) free.push(slot);
+      this.refs.delete(key);
+      if (this.reuse && slot.element && !holdsState(slot.element)) free.push(slot);
     }
     return keys.map((key) => {
       let slot = this.slotOf.get(key);
       if (!slot) {
-        slot = free.shift() ?? this.make();
+        slot = free.shift() ?? { id: this.made++, element: null };
         this.slotOf.set(key, slot);
       }
       return slot;
     });
   }
 
-  private make(): ItemSlot {
-    const element = document.createElement('div');
-    element.className = this.className;
-    return { id: this.made++, element };
+  /**
+   * The ref of the element that shows the item of `key`. It is new whenever the element takes another item, so
+   * React tells it again and the element is measured for its new item.
+   */
+  refFor(key: Key): (element: HTMLElement | null) => void {
+    let ref = this.refs.get(key);
+    if (!ref) {
+      const slot = this.slotOf.get(key);
+      ref = (element) => {
+        if (element && slot) slot.element = element;
+        this.onShown(element);
+      };
+      this.refs.set(key, ref);
+    }
+    return ref;
   }
 }
 
@@ -52,24 +68,16 @@ function holdsState(element: Element): boolean {
 }
 
 /**
- * Puts the slots' elements into `parent` in the given order and removes any other child; answers whether it removed
- * any. The elements already in order stay where they are, so a scroll moves only the few elements that changed item.
+ * Puts `elements`, children of `parent`, in the given order. The elements already in order stay where they are,
+ * so a scroll moves only the few elements that took another item.
  */
-export function arrangeSlots(parent: Element, slots: readonly ItemSlot[]): boolean {
-  const wanted = new Set<Element>(slots.map((slot) => slot.element));
-  let removed = false;
-  for (const child of Array.from(parent.children)) {
-    if (wanted.has(child)) continue;
-    child.remove();
-    removed = true;
-  }
+export function arrangeInOrder(parent: Element, elements: readonly Element[]): void {
   const placeOf = new Map(Array.from(parent.children, (child, place) => [child, place]));
-  const staying = longestIncreasingRun(slots.map((slot) => placeOf.get(slot.element) ?? -1));
+  const staying = longestIncreasingRun(elements.map((element) => placeOf.get(element) ?? -1));
   // From the end, each element that moves goes just before its successor, which is then already in place.
-  for (let at = slots.length - 1; at >= 0; at--) {
-    if (!staying.has(at)) parent.insertBefore(slots[at].element, slots[at + 1]?.element ?? null);
+  for (let at = elements.length - 1; at >= 0; at--) {
+    if (!staying.has(at)) parent.insertBefore(elements[at], elements[at + 1] ?? null);
   }
-  return removed;
 }
 
 /** The indexes of a longest increasing run of `values`, not counting the negative ones. */
