@@ -155,8 +155,8 @@ describe('the cooler upgrade routine', () => {
   });
   afterEach(() => bench.end());
 
-  async function connectedCooler() {
-    const peripheral = bench.central.addCooler();
+  async function connectedCooler(options: Parameters<Bench['central']['addCooler']>[0] = {}) {
+    const peripheral = bench.central.addCooler(options);
     const radiator = new ble_Radiator(bench.central.device(peripheral.remoteId));
     radiator.advName = peripheral.name;
     expect(await bench.settle(radiator.connect())).toBe(true);
@@ -164,6 +164,14 @@ describe('the cooler upgrade routine', () => {
     return { id: peripheral.remoteId, radiator, cooler };
   }
   const upgradeFrames = (id: string) => bench.framesOf(id, 'in').filter((frame) => frame[0] === 0xba);
+  /** Runs `act` once the cooler has taken the data packet (0xBA16) with this sequence number. */
+  const onDataPacket = (cooler: ReturnType<Bench['central']['cooler']>, sequence: number, act: () => void) => {
+    const handler = cooler.upgradeHandler!;
+    cooler.upgradeHandler = (bytes, link) => {
+      handler(bytes, link);
+      if (bytes[1] === 0x16 && (bytes[2] | (bytes[3] << 8)) === sequence) act();
+    };
+  };
 
   it('streams the image, and succeeds only once the restarted cooler is connected again and reports the new version', async () => {
     const { id, radiator, cooler } = await connectedCooler();
@@ -374,21 +382,13 @@ describe('the cooler upgrade routine', () => {
   });
 
   it('stops with "connection lost" once a cooler that writes with response leaves three packets in a row unacknowledged', async () => {
-    const peripheral = bench.central.addCooler({ writesWithResponse: true });
-    const id = peripheral.remoteId;
-    const radiator = new ble_Radiator(bench.central.device(id));
-    expect(await bench.settle(radiator.connect())).toBe(true);
-    const cooler = bench.central.cooler(id);
+    const { id, radiator, cooler } = await connectedCooler({ writesWithResponse: true });
     let silentFrom = 0;
-    const handler = cooler.upgradeHandler!;
-    cooler.upgradeHandler = (bytes, link) => {
-      handler(bytes, link);
-      // From packet 10 on, no write is acknowledged in time.
-      if (bytes[1] === 0x16 && (bytes[2] | (bytes[3] << 8)) === 10) {
-        silentFrom = Date.now();
-        bench.central.setLatency(id, 6_000);
-      }
-    };
+    // After packet 10, no write is acknowledged in time.
+    onDataPacket(cooler, 10, () => {
+      silentFrom = Date.now();
+      bench.central.setLatency(id, 6_000);
+    });
     const filePath = publishFirmware(testImage('cooler', newVersion, 20_000));
     const { view, statuses } = bench.recordingView();
     const outcome = await bench.settle(doUpgrade(radiator, { filePath, version: 'V125' }, view));
@@ -403,15 +403,11 @@ describe('the cooler upgrade routine', () => {
     const { id, radiator, cooler } = await connectedCooler();
     const filePath = publishFirmware(testImage('cooler', newVersion, 20_000));
     let droppedAt = 0;
-    const handler = cooler.upgradeHandler!;
-    cooler.upgradeHandler = (bytes, link) => {
-      handler(bytes, link);
-      // Half-way through the image.
-      if (bytes[1] === 0x16 && (bytes[2] | (bytes[3] << 8)) === 70) {
-        droppedAt = Date.now();
-        bench.central.dropLink(id);
-      }
-    };
+    // Half-way through the image.
+    onDataPacket(cooler, 70, () => {
+      droppedAt = Date.now();
+      bench.central.dropLink(id);
+    });
     const outcome = await bench.settle(doUpgrade(radiator, { filePath }, bench.recordingView().view));
     expect(outcome).toEqual({ result: false, reason: 'upgradeReasonConnectionLost' });
     expect(Date.now() - droppedAt).toBeLessThan(1000);
