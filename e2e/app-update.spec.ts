@@ -56,19 +56,23 @@ const test = base.extend<{ ownServer: OwnServer }>({
   },
 });
 
-const texts = (key: keyof typeof languageTexts) => languageTexts[key].en;
-const updateRow = (page: Page) => page.locator('.qx-my-row', { hasText: texts('checkUpdate') });
+type Language = 'en' | 'es';
+const texts = (key: keyof typeof languageTexts, language: Language = 'en') => languageTexts[key][language];
+const updateRow = (page: Page, language: Language = 'en') =>
+  page.locator('.qx-my-row', { hasText: texts('checkUpdate', language) });
 const redDot = (page: Page) => updateRow(page).getByTestId('update-dot');
 const dialog = (page: Page) => page.getByRole('dialog');
-const dialogButton = (page: Page, key: keyof typeof languageTexts) =>
-  dialog(page).getByRole('button', { name: texts(key), exact: true });
-const myTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: texts('my') });
-const equipmentTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: texts('equipment') });
+const dialogButton = (page: Page, key: keyof typeof languageTexts, language: Language = 'en') =>
+  dialog(page).getByRole('button', { name: texts(key, language), exact: true });
+const myTab = (page: Page, language: Language = 'en') =>
+  page.getByRole('navigation').getByRole('button', { name: texts('my', language) });
+const equipmentTab = (page: Page, language: Language = 'en') =>
+  page.getByRole('navigation').getByRole('button', { name: texts('equipment', language) });
 
-async function open(page: Page, url: string) {
-  await page.addInitScript(() => localStorage.setItem('qx.settings.localeType', 'en'));
+async function open(page: Page, url: string, language: Language = 'en') {
+  await page.addInitScript((localeType) => localStorage.setItem('qx.settings.localeType', localeType), language);
   await page.goto(url);
-  await expect(equipmentTab(page)).toBeVisible();
+  await expect(equipmentTab(page, language)).toBeVisible();
 }
 
 /** Waits until the service worker has stored the app and controls the page. */
@@ -151,17 +155,22 @@ test('"Update" in the browser makes the installed web app take the new build and
   ).toEqual({ waiting: null, controlled: true });
 });
 
-test('"Update" without a new build says that nothing newer is published', async ({ page, ownServer }) => {
-  ownServer.publish({ web: WEB_RELEASE });
-  await open(page, ownServer.url);
-  await installedForOffline(page);
-  await myTab(page).click();
-  await updateRow(page).click();
-  await dialogButton(page, 'updateNow').click();
-  await expect(page.getByRole('status')).toHaveText(
-    `${texts('downloadFailed')}: no newer version of the app is published yet`,
-  );
-});
+for (const language of ['en', 'es'] as const) {
+  test(`"Update" without a new build says that nothing newer is published, in the user's language (${language})`, async ({
+    page,
+    ownServer,
+  }) => {
+    ownServer.publish({ web: WEB_RELEASE });
+    await open(page, ownServer.url, language);
+    await installedForOffline(page);
+    await myTab(page, language).click();
+    await updateRow(page, language).click();
+    await dialogButton(page, 'updateNow', language).click();
+    await expect(page.getByRole('status')).toHaveText(texts('noNewerAppVersion', language));
+    await dialogButton(page, 'closeDialog', language).click();
+    await expect(dialog(page)).toHaveCount(0);
+  });
+}
 
 test.describe('the installed web app', () => {
   test('starts with the network cut off after a first visit and shows the home screen', async ({ page, context }) => {

@@ -1,4 +1,5 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
+import { appUpdateTexts } from './texts/appUpdateTexts';
 import { communityTexts } from './texts/communityTexts';
 import { deviceTexts } from './texts/deviceTexts';
 import { featureTexts } from './texts/featureTexts';
@@ -1942,6 +1943,7 @@ export const languageTexts = {
   ...communityTexts,
   ...libraryTexts,
   ...deviceTexts,
+  ...appUpdateTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1955,4 +1957,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   communityTexts,
   libraryTexts,
   deviceTexts,
+  appUpdateTexts,
 };

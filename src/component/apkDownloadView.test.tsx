@@ -82,19 +82,23 @@ describe('ApkDownloadView', () => {
     );
     openView('');
     const close = await screen.findByRole('button', { name: 'Close' });
-    expect(screen.getByRole('status').textContent).toBe('Download failed, please try again later: no network');
+    expect(screen.getByRole('status').textContent).toBe('Download failed, please try again later');
     act(() => close.click());
     await vi.waitFor(() => expect(dialogState.dialogs).toHaveLength(0));
   });
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('without a URL shows the running download (running: %s, starts %i)', async (running, calls) => {
-    manager.isDownloading = running;
-    const handle = vi.spyOn(manager, 'handleDownload').mockResolvedValue();
-    render(component_DialogHost());
-    openView(null);
-    expect(handle).toHaveBeenCalledTimes(calls);
-  });
+    [true, 1, 0],
+    [false, 0, 1],
+  ])(
+    'without a URL shows the running download (running: %s, starts %i), or offers Close (%i)',
+    async (running, calls, closes) => {
+      manager.isDownloading = running;
+      const handle = vi.spyOn(manager, 'handleDownload').mockResolvedValue();
+      render(component_DialogHost());
+      openView(null);
+      expect(handle).toHaveBeenCalledTimes(calls);
+      expect(screen.queryAllByRole('button', { name: 'Close' })).toHaveLength(closes);
+    },
+  );
 });

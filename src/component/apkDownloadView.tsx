@@ -22,7 +22,8 @@ export interface ApkDownloadViewProps {
 function ApkDownloadViewContent(props: ApkDownloadViewProps): ReactElement {
   const context = useBuildContext();
   const [fraction, setFraction] = useState(0);
-  const [failed, setFailed] = useState(false);
+  // Close is offered once the download failed, or when there is nothing left to show.
+  const [closable, setClosable] = useState(false);
   const locale = useLocale();
   // The inputs of the first show: later changes start nothing.
   const [request] = useState(props);
@@ -38,12 +39,14 @@ function ApkDownloadViewContent(props: ApkDownloadViewProps): ReactElement {
       pop: () => d_navigation.pop(context),
       showSnackBar: (text) => d_ShowSnackBar(context, text),
       failed: () => {
-        if (shown) setFailed(true);
+        if (shown) setClosable(true);
       },
     };
-    // Without a URL there is only a running download to show (and nothing to start when it has just ended).
+    // Without a URL there is only a running download to show; when it has ended meanwhile, nothing is.
     if (request.url !== null || manager.isDownloading) {
       void manager.handleDownload(downloadContext, request.url ?? '', request.version, request.sha256);
+    } else {
+      setClosable(true);
     }
     return () => {
       shown = false;
@@ -55,7 +58,7 @@ function ApkDownloadViewContent(props: ApkDownloadViewProps): ReactElement {
     <div className="qx-apk-download">
       {d_Image(UPGRADE_LOGO)}
       {createElement(_UpgradeProgressBar, { fraction })}
-      {failed &&
+      {closable &&
         d_Button({ type: 'default_small', text: locale.closeDialog, onPressed: () => d_navigation.pop(context) })}
     </div>
   );

@@ -7,31 +7,40 @@ import { languageTexts } from '../languageTexts';
 import { createMemoryFiles, type MemoryFiles } from '../platform/memory/memoryFiles';
 import { createTestPackageInstaller, createTestWebAppUpdate } from '../platform/memory/testInstallers';
 import { createTestPlatform } from '../platform/memory/testPlatform';
+import { createNativeHttpClient, type NativeHttp } from '../platform/native/nativeHttpClient';
 import { installPlatform } from '../platform/platform';
+import { DOWNLOAD_STALL_LIMIT_MS } from '../platform/stallWatchdog';
+import { WebAppUpdateError } from '../platform/WebAppUpdate';
 import { resetLocaleForTests } from '../useLocale';
 import { ApkDownloadManager, CLEAN_UP_AGE_MS, type DownloadContext } from './apkDownloadManager';
 
 const PACKAGE = new Uint8Array(Array.from({ length: 50_000 }, (_, i) => (i * 7) % 251));
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
 const DOWNLOAD_FAILED = languageTexts.downloadFailed.en;
+const consoleLines = () => vi.mocked(console.log).mock.calls.map((call) => call.join(' '));
 
 // A real HTTP server for the package: with its length stated, without it (held open until released), or missing.
 let server: Server;
 let base: string;
 let requests: string[] = [];
-let release: () => void = () => {};
+let release: (outcome?: 'end' | 'break') => void = () => {};
 beforeAll(async () => {
   server = createServer((request, response) => {
     requests.push(request.url ?? '');
     if (request.url === '/package.apk') {
       response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': PACKAGE.length });
       response.end(PACKAGE);
+    } else if (request.url === '/stalled.apk') {
+      // Accepts, sends a first part, then goes silent for good.
+      response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': PACKAGE.length });
+      response.write(PACKAGE.subarray(0, 20_000));
     } else if (request.url === '/unsized.apk') {
       response.writeHead(200, { 'content-type': 'application/octet-stream' });
       response.write(PACKAGE.subarray(0, 20_000));
-      new Promise<void>((resolve) => {
-        release = resolve;
-      }).then(() => response.end(PACKAGE.subarray(20_000)));
+      // Held until released: then the rest comes, or the connection breaks.
+      new Promise<'end' | 'break'>((resolve) => {
+        release = (outcome = 'end') => resolve(outcome);
+      }).then((outcome) => (outcome === 'end' ? response.end(PACKAGE.subarray(20_000)) : response.destroy()));
     } else {
       response.writeHead(404).end();
     }
@@ -39,17 +48,24 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+);
 
 let files: MemoryFiles;
 let installer: ReturnType<typeof createTestPackageInstaller>;
 const manager = ApkDownloadManager._instance;
 
 function viewContext() {
-  const context = { mounted: true, pops: 0, snacks: [] as string[] };
+  const context = { mounted: true, pops: 0, snacks: [] as string[], failures: 0 };
   return Object.assign(context, {
     pop: () => context.pops++,
     showSnackBar: (text: string) => context.snacks.push(text),
+    failed: () => context.failures++,
   }) satisfies DownloadContext;
 }
 
@@ -111,7 +127,7 @@ describe('handleDownload', () => {
   it.each([
     ['a downloaded package', false],
     ['a package kept from an earlier download', true],
-  ])('deletes %s whose digest is not the published one, and says why', async (_case, kept) => {
+  ])('deletes %s whose digest is not the published one, and says so in the user’s words', async (_case, kept) => {
     if (kept) {
       await files.write('/tmp/2.1.0.apk', PACKAGE);
       await files.write('/tmp/2.1.0.apk.checksum', 'verified');
@@ -123,16 +139,25 @@ describe('handleDownload', () => {
     expect(files.has('/tmp/2.1.0.apk')).toBe(false);
     expect(files.has('/tmp/2.1.0.apk.checksum')).toBe(false);
     expect(installer.calls).toEqual({ permissionRequests: 0, opened: [] });
-    expect(context.snacks).toEqual([
-      `${DOWNLOAD_FAILED}: the package's SHA-256 ${DIGEST} is not the published ${published}`,
-    ]);
+    expect(context).toMatchObject({ snacks: [languageTexts.packageChecksumMismatch.en], failures: 1 });
+    expect(consoleLines()).toContain(`apk下载失败: the package's SHA-256 ${DIGEST} is not the published ${published}`);
   });
 
   it('installs nothing when no digest was published', async () => {
     const context = viewContext();
     await manager.handleDownload(context, `${base}/package.apk`, '2.1.0', '');
     expect(installer.calls.opened).toEqual([]);
-    expect(context.snacks).toEqual([`${DOWNLOAD_FAILED}: no SHA-256 checksum was published for this package`]);
+    expect(context).toMatchObject({ snacks: [languageTexts.packageNotVerifiable.en], failures: 1 });
+  });
+
+  it('says that the installation failed, in the user’s language, when the installer cannot be opened', async () => {
+    await files.write('/tmp/2.1.0.apk', PACKAGE);
+    await files.write('/tmp/2.1.0.apk.checksum', 'verified');
+    vi.spyOn(installer, 'open').mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const context = viewContext();
+    await manager.handleDownload(context, `${base}/package.apk`, '2.1.0', DIGEST);
+    expect(context).toMatchObject({ pops: 0, snacks: [languageTexts.installFailed.en], failures: 1 });
+    expect(consoleLines()).toContain('安装失败: No Activity found to handle Intent');
   });
 
   it('closes the dialog on a refused permission and keeps the package for the next attempt', async () => {
@@ -154,9 +179,9 @@ describe('handleDownload', () => {
   ])('reports %s as a failed download and lets the next attempt start afresh', async (_case, path, version, reason) => {
     const context = viewContext();
     await manager.handleDownload(context, base + path, version, DIGEST);
-    expect(context.snacks).toHaveLength(1);
-    expect(context.snacks[0]).toContain(`${DOWNLOAD_FAILED}: `);
-    expect(context.snacks[0]).toContain(reason);
+    // The user reads the table's text only; the detail is the console's.
+    expect(context).toMatchObject({ snacks: [DOWNLOAD_FAILED], failures: 1 });
+    expect(consoleLines().some((line) => line.startsWith('apk下载失败: ') && line.includes(reason))).toBe(true);
     expect(manager.isDownloading).toBe(false);
   });
 
@@ -185,6 +210,75 @@ describe('handleDownload', () => {
   });
 });
 
+describe('a download that stops bringing bytes', () => {
+  it('fails after the stall limit with its message and Close, and the next tap downloads afresh', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Waited for without a timer: the clock is fake.
+    let reported: () => void = () => {};
+    const firstBytes = new Promise<void>((resolve) => {
+      reported = resolve;
+    });
+    const listening = manager.progressStream.listen(() => reported());
+    const context = viewContext();
+    const stalled = manager.handleDownload(context, `${base}/stalled.apk`, '2.1.0', DIGEST);
+    await firstBytes;
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_LIMIT_MS - 1000);
+    expect(manager.isDownloading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await stalled;
+    listening.cancel();
+    expect(context).toMatchObject({ snacks: [languageTexts.packageDownloadStalled.en], failures: 1 });
+    expect(files.has('/tmp/2.1.0.apk')).toBe(false);
+    vi.useRealTimers();
+
+    await manager.handleDownload(viewContext(), `${base}/package.apk`, '2.1.0', DIGEST);
+    expect(requests).toEqual(['/stalled.apk', '/package.apk']);
+    expect(installer.calls.opened).toEqual(['/tmp/2.1.0.apk']);
+  });
+
+  it('gives the Android connection its connect and read time limits, and fails when one runs out', async () => {
+    const asked: Parameters<NativeHttp['request']>[0][] = [];
+    // Capacitor's native HTTP plugin as it rejects a SocketTimeoutException of the Java connection.
+    const plugin: NativeHttp = {
+      request: async (options) => {
+        asked.push(options);
+        throw Object.assign(new Error('Read timed out'), { code: 'SocketTimeoutException' });
+      },
+    };
+    installPlatform(
+      createTestPlatform({ files, packageInstaller: installer, httpClient: createNativeHttpClient(plugin) }),
+    );
+    const context = viewContext();
+    await manager.handleDownload(context, 'https://fw.example.com/download/2.1.0.apk', '2.1.0', DIGEST);
+    expect(asked).toMatchObject([
+      { method: 'GET', connectTimeout: DOWNLOAD_STALL_LIMIT_MS, readTimeout: DOWNLOAD_STALL_LIMIT_MS },
+    ]);
+    expect(context).toMatchObject({ snacks: [languageTexts.packageDownloadStalled.en], failures: 1 });
+    expect(consoleLines()).toContain(`apk下载失败: no byte arrived for ${DOWNLOAD_STALL_LIMIT_MS} ms`);
+  });
+});
+
+describe('a dialog reopened while the download runs', () => {
+  it.each([
+    ['the download fails', 'break', true, { pops: 0, snacks: [DOWNLOAD_FAILED], failures: 1 }],
+    ['the install permission is refused', 'end', false, { pops: 1, snacks: [languageTexts.installPermission.en] }],
+    ['the package goes to the installer', 'end', true, { pops: 1, snacks: [], failures: 0 }],
+  ] as const)('is the one told when %s', async (_case, outcome, grant, told) => {
+    installer.grant = grant;
+    const first = viewContext();
+    const running = manager.handleDownload(first, `${base}/unsized.apk`, '2.4.0', DIGEST);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    // Back closes the first dialog; "Check Update" opens one on the running download (it has no URL).
+    first.mounted = false;
+    const reopened = viewContext();
+    await manager.handleDownload(reopened, '', '2.4.0', DIGEST);
+    release(outcome);
+    await running;
+    expect(reopened).toMatchObject(told);
+    expect(first).toMatchObject({ pops: 0, snacks: [] });
+  });
+});
+
 describe('the browser build', () => {
   it('takes the web app update instead of a package, and reports its progress', async () => {
     const update = createTestWebAppUpdate({ progress: [0, 0.5, 1] });
@@ -204,17 +298,21 @@ describe('the browser build', () => {
     expect(requests).toEqual([]);
   });
 
-  it('says why the web app could not update', async () => {
-    const update = createTestWebAppUpdate({ failWith: 'no newer version of the app is published yet' });
+  it.each([
+    ['nothing newer is published', new WebAppUpdateError('noNewerVersion', 'none newer'), 'noNewerAppVersion'],
+    ['the new version cannot be stored', new WebAppUpdateError('notStored', 'redundant'), 'appUpdateNotStored'],
+    ['the network is down', new TypeError('Failed to update a ServiceWorker'), 'downloadFailed'],
+  ] as const)('says in the user’s words why the web app could not update: %s', async (_case, failure, key) => {
     installPlatform(
       createTestPlatform({
         packageInstaller: createTestPackageInstaller({ installsPackages: false }),
-        webAppUpdate: update,
+        webAppUpdate: createTestWebAppUpdate({ failWith: failure }),
       }),
     );
     const context = viewContext();
     await manager.handleDownload(context, '', '2.1.0', '');
-    expect(context.snacks).toEqual([`${DOWNLOAD_FAILED}: no newer version of the app is published yet`]);
+    expect(context).toMatchObject({ snacks: [languageTexts[key].en], failures: 1 });
+    expect(consoleLines()).toContain(`apk下载失败: ${failure.message}`);
   });
 });
 

@@ -1,6 +1,9 @@
-import type { LanguageTable } from '../LanguageTable';
+import type { LanguageKey, LanguageTable } from '../LanguageTable';
 import { joinPath } from '../platform/Files';
+import { HttpStalledError } from '../platform/HttpClient';
 import { platform } from '../platform/platform';
+import { DOWNLOAD_STALL_LIMIT_MS } from '../platform/stallWatchdog';
+import { WebAppUpdateError } from '../platform/WebAppUpdate';
 import { _locale } from '../useLocale';
 import { Broadcast } from './Broadcast';
 import { sha256Hex } from './sha256';
@@ -26,6 +29,25 @@ export interface DownloadContext {
 const VERSION_TEXT = /^[A-Za-z0-9][A-Za-z0-9._+-]{0,63}$/;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** What the user reads when a download or the web app's update failed; the error itself goes to the console. */
+function downloadFailureKey(error: unknown): LanguageKey {
+  if (error instanceof WebAppUpdateError) {
+    return error.failure === 'noNewerVersion' ? 'noNewerAppVersion' : 'appUpdateNotStored';
+  }
+  if (error instanceof HttpStalledError) return 'packageDownloadStalled';
+  return 'downloadFailed';
+}
+
+/** A package that may not be installed: the text the user reads, and the console's detail. */
+class PackageRefused extends Error {
+  constructor(
+    readonly key: LanguageKey,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * Downloads a new app package into the temporary directory, marks a finished download, reuses a finished one,
@@ -56,6 +78,11 @@ export class ApkDownloadManager {
   isDownloading = false;
   readonly locale: LanguageTable = _locale;
   readonly progressController = new Broadcast<number>();
+  /**
+   * The download dialog open now: the one that started the download, or one opened later to watch it (after
+   * Back closed the first). The outcome is told to it, not to a view that is gone.
+   */
+  private view: DownloadContext | null = null;
 
   /** Every progress report from now on (no replay), 0.0 to 1.0. */
   get progressStream(): Pick<Broadcast<number>, 'listen'> {
@@ -67,6 +94,7 @@ export class ApkDownloadManager {
    * `version`, or downloads it from `url`. `sha256` is the package's published digest.
    */
   async handleDownload(context: DownloadContext, url: string, version: string, sha256: string): Promise<void> {
+    this.view = context;
     if (this.isDownloading) {
       console.log('正在下载');
       return;
@@ -83,7 +111,7 @@ export class ApkDownloadManager {
       path = await this._getFilePath(version);
       valid = await this._isFileValid(path);
     } catch (error) {
-      this.fail(context, error);
+      this.fail(context, downloadFailureKey(error), error);
       return;
     }
     if (valid) await this._installApk(path, context, sha256);
@@ -104,6 +132,8 @@ export class ApkDownloadManager {
       this.cancelToken = controller;
       const bytes = await platform().httpClient.getBytes(url, {
         signal: controller.signal,
+        // A server that accepts and then sends nothing would hold the dialog and every later tap for good.
+        stallLimitMs: DOWNLOAD_STALL_LIMIT_MS,
         onProgress: (received, total) => this.report(total !== null && total > 0 ? received / total : 0),
       });
       await files.write(path, bytes);
@@ -111,8 +141,12 @@ export class ApkDownloadManager {
       if (this.progress !== 1) this.report(1);
       await this._handleDownloadComplete(path, context, sha256);
     } catch (error) {
-      if (controller.signal.aborted) return;
-      this.fail(context, error);
+      if (controller.signal.aborted) {
+        // Cancelled through `cancelToken`: nothing to tell, but the next attempt starts afresh.
+        this.isDownloading = false;
+        return;
+      }
+      this.fail(context, downloadFailureKey(error), error);
     } finally {
       if (this.cancelToken === controller) this.cancelToken = null;
     }
@@ -139,10 +173,17 @@ export class ApkDownloadManager {
     console.log(`apk下载进度：${fraction}`);
   }
 
-  private fail(context: DownloadContext, error: unknown): void {
+  /** Ends the attempt with `key`'s text for the user and the error's own text on the console. */
+  private fail(context: DownloadContext, key: LanguageKey, error: unknown, consolePrefix = 'apk下载失败'): void {
     this.isDownloading = false;
-    if (context.mounted) context.showSnackBar(`${this.locale.downloadFailed}: ${messageOf(error)}`);
-    context.failed?.();
+    console.log(`${consolePrefix}: ${messageOf(error)}`);
+    const view = this.viewNow(context);
+    if (view.mounted) view.showSnackBar(this.locale[key]);
+    view.failed?.();
+  }
+
+  private viewNow(context: DownloadContext): DownloadContext {
+    return this.view ?? context;
   }
 
   private async updateWebApp(context: DownloadContext): Promise<void> {
@@ -151,7 +192,7 @@ export class ApkDownloadManager {
       await platform().webAppUpdate.update((fraction) => this.report(fraction));
       this.isDownloading = false;
     } catch (error) {
-      this.fail(context, error);
+      this.fail(context, downloadFailureKey(error), error);
     }
   }
 
@@ -175,7 +216,7 @@ export class ApkDownloadManager {
       await this._createChecksumFile(path);
       if ((await platform().files.stat(path)) !== null) await this._installApk(path, context, sha256);
     } catch (error) {
-      if (context.mounted) context.showSnackBar(`安装失败: ${messageOf(error)}`);
+      this.fail(context, 'installFailed', error, '安装失败');
     }
   }
 
@@ -186,33 +227,43 @@ export class ApkDownloadManager {
   private async _installApk(path: string, context: DownloadContext, sha256: string): Promise<void> {
     this.isDownloading = false;
     try {
-      const mismatch = await this.digestMismatch(path, sha256);
-      if (mismatch) {
+      const refused = await this.digestMismatch(path, sha256);
+      if (refused) {
         // Never install what the version source did not publish; the next attempt downloads afresh.
         await platform().files.delete(path);
         await platform().files.delete(markerOf(path));
-        if (context.mounted) context.showSnackBar(`${this.locale.downloadFailed}: ${mismatch}`);
+        this.fail(context, refused.key, refused);
         return;
       }
       const installer = platform().packageInstaller;
       if (await installer.requestInstallPermission()) {
         await installer.open(path);
-        if (context.mounted) context.pop();
-      } else if (context.mounted) {
-        context.pop();
-        context.showSnackBar(this.locale.installPermission);
+        const view = this.viewNow(context);
+        if (view.mounted) view.pop();
+      } else {
+        const view = this.viewNow(context);
+        if (view.mounted) {
+          view.pop();
+          view.showSnackBar(this.locale.installPermission);
+        }
       }
     } catch (error) {
-      if (context.mounted) context.showSnackBar(`安装失败: ${messageOf(error)}`);
+      this.fail(context, 'installFailed', error, '安装失败');
     }
   }
 
   /** Why the package may not be installed, or null when it is the published one. */
-  private async digestMismatch(path: string, sha256: string): Promise<string | null> {
+  private async digestMismatch(path: string, sha256: string): Promise<PackageRefused | null> {
     const expected = sha256.trim().toLowerCase();
-    if (!/^[0-9a-f]{64}$/.test(expected)) return 'no SHA-256 checksum was published for this package';
+    if (!/^[0-9a-f]{64}$/.test(expected)) {
+      return new PackageRefused('packageNotVerifiable', 'no SHA-256 checksum was published for this package');
+    }
     const actual = await sha256Hex(await platform().files.readBytes(path));
-    return actual === expected ? null : `the package's SHA-256 ${actual} is not the published ${expected}`;
+    if (actual === expected) return null;
+    return new PackageRefused(
+      'packageChecksumMismatch',
+      `the package's SHA-256 ${actual} is not the published ${expected}`,
+    );
   }
 }
 

@@ -28,6 +28,11 @@ export interface HttpGetOptions {
   signal?: AbortSignal;
   /** Called as bytes arrive; `total` is null when the reply does not say its length. */
   onProgress?: (received: number, total: number | null) => void;
+  /**
+   * When set, a GET that brings no byte for this long (connecting included) is given up and rejects with
+   * `HttpStalledError`. A slow download that keeps bringing bytes goes on.
+   */
+  stallLimitMs?: number;
 }
 
 /** The app's HTTP client: POST with a JSON or multipart body, and GET of files. */
@@ -43,6 +48,14 @@ export class HttpStatusError extends Error {
   constructor(readonly status: number) {
     super(`HTTP status ${status}`);
     this.name = 'HttpStatusError';
+  }
+}
+
+/** A GET given up after its stall limit passed without a byte. */
+export class HttpStalledError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`no byte arrived for ${limitMs} ms`);
+    this.name = 'HttpStalledError';
   }
 }
 

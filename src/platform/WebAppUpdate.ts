@@ -2,7 +2,21 @@
 export interface WebAppUpdate {
   /**
    * Fetches the newest published version, reporting progress from 0 to 1, and reloads the app into it. Rejects,
-   * saying why, when no newer version can be had (nothing newer is published, or the network is down).
+   * saying why, when no newer version can be had: a `WebAppUpdateError` when nothing newer is published or it
+   * could not be stored, any other error when the network is down.
    */
   update(onProgress: (fraction: number) => void): Promise<void>;
+}
+
+/** Why the web app took no new version, beside the console's detail. */
+export type WebAppUpdateFailure = 'noNewerVersion' | 'notStored';
+
+export class WebAppUpdateError extends Error {
+  constructor(
+    readonly failure: WebAppUpdateFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'WebAppUpdateError';
+  }
 }

@@ -5,8 +5,10 @@ import {
   type HttpPostBody,
   type HttpPostRequest,
   type HttpResponse,
+  HttpStalledError,
   HttpStatusError,
 } from './HttpClient';
+import { startStallWatchdog } from './stallWatchdog';
 
 export interface FetchHttpClientOptions {
   /** The fetch to use; the global one when absent (looked up per call, so a test may replace it). */
@@ -57,17 +59,37 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}) {
 
     async getBytes(url: string, getOptions: HttpGetOptions = {}) {
       const target = options.rewriteGet ? options.rewriteGet(url) : url;
-      const response = await call(
-        () => fetchOf()(target, { method: 'GET', signal: getOptions.signal, credentials: options.credentials }),
-        getOptions.signal,
-      );
-      if (response.status < 200 || response.status > 299) {
-        await response.body?.cancel().catch(() => {});
-        throw new HttpStatusError(response.status);
+      const { stallLimitMs, onProgress } = getOptions;
+      if (stallLimitMs === undefined) return get(target, getOptions.signal, onProgress);
+      // The stall limit aborts the fetch with its own reason; the caller's signal still aborts with the caller's.
+      const controller = new AbortController();
+      const watchdog = startStallWatchdog(stallLimitMs, () => controller.abort(new HttpStalledError(stallLimitMs)));
+      const forward = () => controller.abort(getOptions.signal?.reason);
+      if (getOptions.signal?.aborted) forward();
+      getOptions.signal?.addEventListener('abort', forward, { once: true });
+      try {
+        return await get(target, controller.signal, (received, total) => {
+          watchdog.touch();
+          onProgress?.(received, total);
+        });
+      } finally {
+        watchdog.stop();
+        getOptions.signal?.removeEventListener('abort', forward);
       }
-      return call(() => readAll(response, getOptions.onProgress), getOptions.signal);
     },
   } satisfies HttpClient;
+
+  async function get(target: string, signal: AbortSignal | undefined, onProgress: HttpGetOptions['onProgress']) {
+    const response = await call(
+      () => fetchOf()(target, { method: 'GET', signal, credentials: options.credentials }),
+      signal,
+    );
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => {});
+      throw new HttpStatusError(response.status);
+    }
+    return call(() => readAll(response, onProgress), signal);
+  }
 }
 
 function encodeBody(body: HttpPostBody, headers: Record<string, string>): BodyInit {

@@ -1,5 +1,7 @@
 import { inflateSync } from 'fflate';
+import { HttpStalledError } from '../../platform/HttpClient';
 import { platform } from '../../platform/platform';
+import { DOWNLOAD_STALL_LIMIT_MS } from '../../platform/stallWatchdog';
 import { WebserviceGetFWFileURL } from '../../webservice/Webservice_ext';
 import { UpgradeError } from './upgradeView';
 
@@ -12,25 +14,15 @@ export interface FirmwareSource {
   version?: string;
 }
 
-/** A download that brings no byte for this long has failed: the firmware service accepted but does not answer. */
-export const DOWNLOAD_STALL_LIMIT_MS = 30_000;
-
 const hex = (bytes: ArrayBuffer) =>
   Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
 
-/** The file's body, or a failure when the service stays silent for the stall limit (the request is cancelled). */
+/** The file's body, or a failure when the service stays silent for the stall limit (the request is given up). */
 async function downloadBody(url: string): Promise<Uint8Array> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const watch = () => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(), DOWNLOAD_STALL_LIMIT_MS);
-  };
-  watch();
   try {
-    return await platform().httpClient.getBytes(url, { signal: controller.signal, onProgress: watch });
+    return await platform().httpClient.getBytes(url, { stallLimitMs: DOWNLOAD_STALL_LIMIT_MS });
   } catch (error) {
-    if (controller.signal.aborted) {
+    if (error instanceof HttpStalledError) {
       throw new UpgradeError(
         'upgradeReasonServiceSilent',
         `固件下载 ${DOWNLOAD_STALL_LIMIT_MS / 1000} 秒没有进展: ${url}`,
@@ -38,8 +30,6 @@ async function downloadBody(url: string): Promise<Uint8Array> {
     }
     // Passed on as it is, for the console; the routines tell the user that the download failed.
     throw error;
-  } finally {
-    if (timer) clearTimeout(timer);
   }
 }
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ble_Radiator } from '../../ble/g/ble_Radiator';
+import { DOWNLOAD_STALL_LIMIT_MS } from '../../platform/stallWatchdog';
 import type { UpgradeReasonKey } from '../../texts/upgradeTexts';
-import { DOWNLOAD_STALL_LIMIT_MS } from './firmwareDownload';
 import {
   type FirmwareBench,
   publishFirmware,

@@ -19,13 +19,13 @@ export function createTestPackageInstaller(options: { installsPackages?: boolean
 }
 
 /** A web-app update that plays the given progress reports, then counts a reload (or fails with `failWith`). */
-export function createTestWebAppUpdate(options: { progress?: number[]; failWith?: string } = {}) {
+export function createTestWebAppUpdate(options: { progress?: number[]; failWith?: string | Error } = {}) {
   const calls = { reloads: 0 };
   return {
     calls,
     async update(onProgress: (fraction: number) => void) {
       for (const fraction of options.progress ?? [0, 1]) onProgress(fraction);
-      if (options.failWith) throw new Error(options.failWith);
+      if (options.failWith) throw typeof options.failWith === 'string' ? new Error(options.failWith) : options.failWith;
       calls.reloads++;
     },
   } satisfies WebAppUpdate & { calls: typeof calls };

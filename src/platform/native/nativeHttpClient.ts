@@ -4,6 +4,7 @@ import {
   type HttpGetOptions,
   HttpNetworkError,
   type HttpResponse,
+  HttpStalledError,
   HttpStatusError,
   splitSetCookieHeader,
 } from '../HttpClient';
@@ -25,7 +26,8 @@ interface NativeFormEntry {
 /**
  * The Android build's HttpClient on Capacitor's native HTTP: straight to the services, with real `cookie` and
  * `set-cookie` headers. The plugin cannot abort a request; an aborted one is dropped here, its reply ignored.
- * It also reports no download progress, so a GET reports once, when the body is complete.
+ * It also reports no download progress, so a GET reports once, when the body is complete, and its stall limit is
+ * the native connection's own connect and read time limits.
  */
 export function createNativeHttpClient(http: NativeHttp = CapacitorHttp) {
   return {
@@ -58,10 +60,14 @@ export function createNativeHttpClient(http: NativeHttp = CapacitorHttp) {
     },
 
     async getBytes(url: string, getOptions: HttpGetOptions = {}) {
-      const reply = await abortable(
-        http.request({ url, method: 'GET', responseType: 'arraybuffer' }),
-        getOptions.signal,
-      );
+      const { stallLimitMs } = getOptions;
+      const options: HttpOptions = { url, method: 'GET', responseType: 'arraybuffer' };
+      if (stallLimitMs !== undefined) {
+        // Unset, the native connection waits without limit (0) to connect and for each read.
+        options.connectTimeout = stallLimitMs;
+        options.readTimeout = stallLimitMs;
+      }
+      const reply = await abortable(http.request(options), getOptions.signal, stallLimitMs);
       if (reply.status < 200 || reply.status > 299) throw new HttpStatusError(reply.status);
       const bytes = typeof reply.data === 'string' ? base64ToBytes(reply.data) : new Uint8Array(0);
       getOptions.onProgress?.(bytes.length, bytes.length);
@@ -87,13 +93,13 @@ function toResponse(reply: NativeResponse): HttpResponse {
   return { status: reply.status, headers, setCookies, text };
 }
 
-async function abortable<T>(pending: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return wrapFailure(pending);
+async function abortable<T>(pending: Promise<T>, signal: AbortSignal | undefined, stallLimitMs?: number): Promise<T> {
+  if (!signal) return wrapFailure(pending, stallLimitMs);
   if (signal.aborted) throw signal.reason;
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(signal.reason);
     signal.addEventListener('abort', onAbort, { once: true });
-    wrapFailure(pending).then(
+    wrapFailure(pending, stallLimitMs).then(
       (value) => {
         signal.removeEventListener('abort', onAbort);
         resolve(value);
@@ -106,10 +112,13 @@ async function abortable<T>(pending: Promise<T>, signal: AbortSignal | undefined
   });
 }
 
-async function wrapFailure<T>(pending: Promise<T>): Promise<T> {
+async function wrapFailure<T>(pending: Promise<T>, stallLimitMs?: number): Promise<T> {
   try {
     return await pending;
   } catch (error) {
+    // The plugin names the Java exception in the error's code: a connect or read time limit that ran out.
+    const code = (error as { code?: unknown } | null)?.code;
+    if (stallLimitMs !== undefined && code === 'SocketTimeoutException') throw new HttpStalledError(stallLimitMs);
     throw new HttpNetworkError(
       error instanceof Error ? error.message : String(error),
       globalThis.navigator?.onLine === false,

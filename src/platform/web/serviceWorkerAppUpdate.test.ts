@@ -86,7 +86,7 @@ describe('the service-worker web app update', () => {
   });
 
   it.each([
-    ['nothing newer is published', () => {}, NO_NEWER_WEB_APP],
+    ['nothing newer is published', () => {}, NO_NEWER_WEB_APP, 'noNewerVersion'],
     [
       'the new version fails to install',
       (reg: FakeRegistration) => {
@@ -95,6 +95,7 @@ describe('the service-worker web app update', () => {
         queueMicrotask(() => worker.become('redundant'));
       },
       'the new version could not be stored for offline use',
+      'notStored',
     ],
     [
       'the server cannot be reached',
@@ -102,10 +103,14 @@ describe('the service-worker web app update', () => {
         throw new TypeError('Failed to update a ServiceWorker: An unknown error occurred when fetching the script.');
       },
       'Failed to update a ServiceWorker',
+      undefined,
     ],
-  ])('says why when %s', async (_case, onUpdate, reason) => {
+  ])('says why when %s', async (_case, onUpdate, reason, failure) => {
     const { host, calls } = fakeHost({ onUpdate });
-    await expect(createServiceWorkerAppUpdate(host).update(() => {})).rejects.toThrow(reason);
+    const pending = createServiceWorkerAppUpdate(host).update(() => {});
+    await expect(pending).rejects.toThrow(reason);
+    // The kinds the app has a text for are told apart from a network failure.
+    await expect(pending.catch((error) => (error as { failure?: string }).failure)).resolves.toBe(failure);
     expect(calls.reloads).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 import { isNativeApp } from '../isNativeApp';
-import type { WebAppUpdate } from '../WebAppUpdate';
+import { type WebAppUpdate, WebAppUpdateError } from '../WebAppUpdate';
 
 // The parts of the service-worker API this adapter uses.
 interface WorkerLike {
@@ -38,7 +38,7 @@ function installed(worker: WorkerLike): Promise<void> {
         resolve();
       } else if (worker.state === 'redundant') {
         worker.removeEventListener('statechange', check);
-        reject(new Error('the new version could not be stored for offline use'));
+        reject(new WebAppUpdateError('notStored', 'the new version could not be stored for offline use'));
       }
     };
     worker.addEventListener('statechange', check);
@@ -63,7 +63,7 @@ export function createServiceWorkerAppUpdate(host: ServiceWorkerHost) {
       }
       await registration.update();
       const worker = registration.waiting ?? registration.installing;
-      if (!worker) throw new Error(NO_NEWER_WEB_APP);
+      if (!worker) throw new WebAppUpdateError('noNewerVersion', NO_NEWER_WEB_APP);
       await installed(worker);
       onProgress(1);
       host.container.addEventListener('controllerchange', () => host.reload(), { once: true });
