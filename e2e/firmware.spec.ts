@@ -6,6 +6,7 @@ import { SEEDED_FIRMWARE_FILE } from '../server/services/seed';
 import { languageTexts } from '../src/languageTexts';
 import { addSavedDock, openDockDetails } from './dockDriver';
 import { deviceCard, openApp, openCoolerDetails, received } from './equipmentDriver';
+import { holdRequests } from './holdRequests';
 
 // One test changes the firmware file the service holds, which the others download: they run one after another.
 test.describe.configure({ mode: 'serial' });
@@ -58,6 +59,37 @@ test('a connected cooler shows the red dot for the newer image; "Don\'t show aga
   // The service's answer has arrived once the row could show it; the dot stays away.
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('.qx-row-inkwell-dot').length)).toBe(0);
   await expect(redDot(page)).toHaveCount(0);
+});
+
+test('a tap on "Firmware Version" while the check is still running waits for its answer, and never says "latest" before it', async ({
+  page,
+}) => {
+  const check = await holdRequests(page, '**/get_fw_version');
+  await openCoolerDetails(page);
+  await check.reached;
+  await firmwareRow(page).click();
+  // The row waits for the check in flight: busy, and nothing claimed yet.
+  await expect(firmwareRow(page)).toHaveAttribute('aria-busy', 'true');
+  await expect(snackBar(page)).toHaveCount(0);
+  await expect(redDot(page)).toHaveCount(0);
+
+  check.release();
+  await expect(dialog(page)).toContainText('There is a new version!');
+  await expect(snackBar(page)).toHaveCount(0);
+  await dialog(page).getByRole('button', { name: 'Skip update' }).click();
+  await expect(redDot(page)).toBeVisible();
+  await expect(firmwareRow(page)).not.toHaveAttribute('aria-busy', 'true');
+});
+
+test('a firmware answer without a usable record is an answer the app cannot read, not "latest"', async ({ page }) => {
+  await page.route('**/get_fw_version', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"errCode":0,"errMsg":"","data":null}' }),
+  );
+  await openCoolerDetails(page);
+  await firmwareRow(page).click();
+  await expect(snackBar(page)).toHaveText(`${text('checkUpdateFailed')} ${text('requestBadReply')}`);
+  await expect(redDot(page)).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
 });
 
 test('"Update" upgrades the cooler: the bar moves, the cooler restarts, the app reconnects and the dot is gone', async ({
@@ -196,6 +228,29 @@ test('a dock upgrade started as the demo starts it goes through the boot loader,
   expect(await page.evaluate(() => window.simulator!.devices())).toEqual([
     { remoteId, name: 'qxble', kind: 'dock', advertising: false, connected: true },
   ]);
+});
+
+test('a dock that does not come back after its boot loader reported success ends in "did not reconnect", not in success', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const remoteId = await addSavedDock(page, 'qxble');
+  await openDockDetails(page, remoteId, 'qxble');
+  const upgraded = startDockUpgrade(page, remoteId);
+  await expect(upgradeStatus(page)).toHaveText(text('upgradeSucceededRestarting'), { timeout: 30_000 });
+  // The boot loader has taken the image; the dock it restarts into cannot be connected.
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+  await expect(upgradeStatus(page)).toHaveText(text('upgradeCheckingVersion'));
+  await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonNoReconnect'), { timeout: 45_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  // Once it can be reached again, the app connects it and offers another try.
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+  await expect(dialog(page)).toContainText(text('upgradeTryAgainQuestion'), { timeout: 35_000 });
+  await dialog(page)
+    .getByRole('button', { name: text('cancel') })
+    .click();
+  expect(await upgraded).toBe(false);
 });
 
 test('a dock upgrade that fails on the device leaves the dock connected on its old version and offers another try', async ({

@@ -69,6 +69,11 @@ export interface CoolerOptions {
   status?: Partial<CoolerStatus>;
   /** The temperature with cooling off, in degrees Celsius. */
   ambientTemperature?: number;
+  /**
+   * The write characteristic takes writes with response only, each acknowledged by the device, as on coolers
+   * whose firmware offers no write without response.
+   */
+  writesWithResponse?: boolean;
 }
 
 /** A frame of the upgrade commands (first byte 0xBA), handed to the upgrade mode when there is one. */
@@ -112,13 +117,7 @@ const TURBO_FAN = 15;
  */
 export class SimulatedCooler implements SimulatedPeer {
   readonly kind = 'cooler';
-  readonly services: readonly GattServiceDefinition[] = [
-    GENERIC_ACCESS,
-    service(COOLER_SERVICE, [
-      characteristic(COOLER_WRITE, { write: true, writeWithoutResponse: true }),
-      characteristic(COOLER_NOTIFY, { notify: true }),
-    ]),
-  ];
+  readonly services: readonly GattServiceDefinition[];
 
   readonly status: CoolerStatus;
   firmware: FirmwareVersion;
@@ -138,6 +137,13 @@ export class SimulatedCooler implements SimulatedPeer {
   constructor(options: CoolerOptions = {}) {
     this.firmware = { ...(options.firmware ?? { major: 1, minor: 0, patch: 7 }) };
     this.ambientTemperature = options.ambientTemperature ?? 28;
+    this.services = [
+      GENERIC_ACCESS,
+      service(COOLER_SERVICE, [
+        characteristic(COOLER_WRITE, { write: true, writeWithoutResponse: !options.writesWithResponse }),
+        characteristic(COOLER_NOTIFY, { notify: true }),
+      ]),
+    ];
     this.status = { ...INITIAL_STATUS, ...options.status };
     this.deriveMeasurements(new Set(Object.keys(options.status ?? {}) as CoolerField[]));
   }

@@ -306,8 +306,9 @@ export abstract class ble_Device {
 
   /**
    * Writes one frame at once, for the firmware upgrades: no waiting for a drawn frame and no refresh, awaited by
-   * its caller. False when there is no link to write to. A failed write without response is passed on (the
-   * upgrade cannot go on without it); a failed write with response is only printed.
+   * its caller. False when there is no link to write to, or when a write with response failed or was not
+   * acknowledged within 5 seconds (printed, not thrown: the caller decides whether the transfer can go on). A
+   * failed write without response is passed on (the upgrade cannot go on without it).
    */
   async uend(command: number, payload: readonly number[]): Promise<boolean> {
     const frame = this.encode(command, payload);
@@ -315,6 +316,7 @@ export abstract class ble_Device {
     if (!characteristic) return false;
     const withoutResponse = characteristic.properties.writeWithoutResponse;
     console.log(` 22222// 根据特征值属性选择写入方式   ${withoutResponse}  `);
+    let acknowledged = true;
     if (withoutResponse) {
       await characteristic.write(fromByteList(frame), { withoutResponse: true });
     } else {
@@ -322,11 +324,12 @@ export abstract class ble_Device {
         await characteristic.write(fromByteList(frame), { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
       } catch (error) {
         this.say(`升级未收到回应: ${error}`);
+        acknowledged = false;
       }
     }
     console.log(`send: ${hexList(frame)}`);
     this.log.frame('sent', frame);
-    return true;
+    return acknowledged;
   }
 
   private receive(value: Uint8Array): void {

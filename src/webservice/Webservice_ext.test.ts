@@ -378,6 +378,20 @@ describe('what the user reads about a failed request', () => {
       { body: '[1]' },
       'The service sent an answer the app cannot read.',
     ],
+    ...(
+      [
+        ['no record', 'null'],
+        ['an empty record', '{}'],
+        ['a text for a record', '"V200"'],
+        ['a record without a version', '{"version_str":"","file_path":"NovaC07_V200.bin"}'],
+        ['a record without a file', '{"version_str":"V200","file_path":""}'],
+      ] as const
+    ).map(([what, data]): [string, string, Happening, string] => [
+      `a firmware answer with ${what}`,
+      '/api/v2/get_fw_version',
+      { body: `{"errCode":0,"errMsg":"","data":${data}}` },
+      'The service sent an answer the app cannot read.',
+    ]),
     [
       'an unknown error number',
       '/api/v2/list',

@@ -114,9 +114,20 @@ export class _Webservice {
     return this.runEmpty('verifyCodeLoading', 'account', OPERATION_PATHS.req_find_password_verify_code, 0, { ...args });
   }
 
+  /**
+   * The newest firmware for the device id. A record without a version or a file (or no record at all) cannot be
+   * offered or installed: it fails as an answer the app cannot read, never as "no update".
+   */
   async get_fw_version(args: { dev_id: number }): Promise<Res_get_fw_version | null> {
-    const data = await this.run(null, 'firmware', OPERATION_PATHS.get_fw_version, 0, { ...args });
-    return data === null ? null : Res_get_fw_version.fromJson(data);
+    const path = OPERATION_PATHS.get_fw_version;
+    const data = await this.run(null, 'firmware', path, 0, { ...args });
+    if (data === null) return null;
+    const record = typeof data === 'object' && !Array.isArray(data) ? Res_get_fw_version.fromJson(data) : null;
+    if (record && record.version_str !== '' && record.file_path !== '') return record;
+    setLastErr(lastErrCode, `请求失败: 固件记录无法读取: ${JSON.stringify(data)}`);
+    console.log(lastErrMsg);
+    this.failures.set(path, { kind: 'badReply' });
+    return null;
   }
 
   /** The newest app version for `platform` ("android": the package; "web": the installed web app). */

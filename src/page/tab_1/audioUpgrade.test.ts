@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ble_Audio } from '../../ble/g/ble_Audio';
+import type { UpgradeReasonKey } from '../../texts/upgradeTexts';
 import { DOCK_RECONNECT_LIMIT_MS, doUpgrade, reconnectDock } from './audioUpgrade';
 import { dockInBootLoader } from './dockUpgradeResume';
 import {
@@ -48,15 +49,41 @@ describe('the dock upgrade routine', () => {
     expect(run.statuses[0]).toBe('upgradeConnectingBootLoader');
     expect(run.statuses).toContain('upgradeStarting');
     expect(run.statuses.filter((text) => /^upgradeProgressAt:\d+$/.test(text)).length).toBeGreaterThan(3);
-    expect(run.statuses.at(-1)).toBe('upgradeSucceededRestarting');
+    // The boot loader's report is not the success yet: the routine connects the dock again and reads its version.
+    expect(run.statuses.slice(-2)).toEqual(['upgradeSucceededRestarting', 'upgradeCheckingVersion']);
     expect(run.progress.at(-1)).toBe(1);
     expect(dock.firmware).toEqual([3, 2, 0]);
-    expect(bench.central.devices()[0]).toMatchObject({ name: 'qxble', kind: 'dock', advertising: true });
-    // Reconnected (as the dialog's caller does), the dock reports the new version.
-    expect(await bench.settle(audio.connect())).toBe(true);
+    expect(bench.central.devices()[0]).toMatchObject({ name: 'qxble', kind: 'dock', connected: true });
+    expect(audio.isConnected).toBe(true);
+    expect(audio.AudioFirmwareVersion).toBe('V3.2.0');
+    expect(bench.lines).toContain('音箱重启后的固件版本: V3.2.0');
+  });
+
+  const oldVersion = { major: 3, minor: 1, patch: 0 };
+  const notBack: [string, typeof newVersion, string, UpgradeReasonKey][] = [
+    ['a dock that does not come back after the boot loader’s success', newVersion, 'V320', 'upgradeReasonNoReconnect'],
+    ['a dock that comes back on another version than the record’s', newVersion, 'V3.3.0', 'upgradeReasonOldVersion'],
+    ['a dock that comes back on the version it had', oldVersion, '', 'upgradeReasonOldVersion'],
+  ];
+  it.each(notBack)('fails for %s, never as a success', async (what, imageVersion, version, reason) => {
+    const { id, audio, dock } = await connectedDock();
     audio.cmd_queryFirmwareInfo();
     await bench.settle(new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(audio.AudioFirmwareVersion).toBe('V3.2.0');
+    expect(audio.AudioFirmwareVersion).toBe('V3.1.0');
+    const { view, statuses } = bench.recordingView();
+    const filePath = publishFirmware(testImage('dock', imageVersion, 1000));
+    const running = doUpgrade(audio, { filePath, version }, view, bench.central);
+    // Once the boot loader has reported success, the dock it hands over to refuses every connection.
+    const watch = setInterval(() => {
+      if (reason === 'upgradeReasonNoReconnect' && statuses.at(-1) === 'upgradeSucceededRestarting') {
+        bench.central.refuseConnections(id, true);
+      }
+    }, 10);
+    const outcome = await bench.settle(running);
+    clearInterval(watch);
+    expect(outcome, what).toEqual({ result: false, reason });
+    expect(statuses.slice(-3)).toEqual(['upgradeSucceededRestarting', 'upgradeCheckingVersion', 'upgradeFailed']);
+    expect(dock.firmware).toEqual([imageVersion.major, imageVersion.minor, imageVersion.patch]);
   });
 
   it('fails with the boot loader’s verdict on a damaged image, and the dock keeps its version', async () => {

@@ -5,6 +5,7 @@ import type { BleCentral, BleDeviceHandle } from '../../platform/BleCentral';
 import { platform } from '../../platform/platform';
 import { BOOT_LOADER_NAME } from './dockUpgradeResume';
 import { downloadFirmwareImage, type FirmwareSource } from './firmwareDownload';
+import { dockReportsVersion } from './firmwareVersionCheck';
 import { HTBoot } from './ht_boot';
 import { sleep } from './sleep';
 import {
@@ -90,9 +91,10 @@ async function connectBootLink(boot: HTBoot, view: UpgradeView): Promise<void> {
 
 /**
  * The dock upgrade (`doUpgrade` of `_aduioUpgrade`): download and inflate the image, restart the dock into its
- * boot loader, find it by scanning, connect the boot link and let the boot loader pull the image; true when it
- * reports success. A failure ends in the result false with its reason. One upgrade per dock at a time: `claim` is
- * the one its opener took, else the routine takes its own.
+ * boot loader, find it by scanning, connect the boot link and let the boot loader pull the image. Its report of
+ * success is not yet the dock's: the routine then connects the dock again and, where it reports its firmware,
+ * checks that it is the new one. Only that is a success. A failure ends in the result false with its reason. One
+ * upgrade per dock at a time: `claim` is the one its opener took, else the routine takes its own.
  */
 export function doUpgrade(
   dock: ble_Audio,
@@ -120,6 +122,7 @@ async function upgradeDock(
   try {
     const image = await downloadFirmwareImage(source);
     console.log('Start  Upgrade!!!!!');
+    const before = dock.AudioFirmwareVersion;
     if (!dock.isConnected) dock.connect().catch((error: unknown) => console.log(`连接失败: ${error}`));
     // A dock already in boot mode (an upgrade broken off earlier) has no link to take this; the scan finds it.
     if (!(await dock.uend(CMD_ENTER_BOOT_LOADER, []).catch(() => false))) console.log('音箱未连接，直接查找升级设备');
@@ -139,14 +142,58 @@ async function upgradeDock(
     if (!succeeded) throw new UpgradeError(boot.failure ?? 'upgradeReasonRejected', '升级失败');
     view.setProgress(1);
     view.setStatus('upgradeSucceededRestarting');
+    // What the dock reported before it went into its boot loader is not what it runs now.
+    dock.res.firmware = null;
     await sleep(2000);
     await boot.disconnect();
     await sleep(3000);
+    await verifyDockIsBack(dock, source.version?.trim() ?? '', before, view);
     return upgradeSucceeded;
   } catch (error) {
     // The boot loader advertises again only without a link, so a retry can find it.
     if (boot?.isConnected) await boot.disconnect();
     throw error;
+  }
+}
+
+/** Once the dock is connected again, how long it has to report its firmware, and how often it is asked. */
+export const DOCK_FIRMWARE_REPORT_LIMIT_MS = 10_000;
+const DOCK_FIRMWARE_ASK_EVERY_MS = 2_000;
+const LOOK_EVERY_MS = 200;
+
+/**
+ * Waits until the dock, restarted from its boot loader, is connected again, then asks for its firmware: when it
+ * reports one, it must be the new one, the record's version when it was given, else any other than `before`
+ * ("???" when the dock had not reported one). A dock that never answers the query is taken on its reconnect: the
+ * boot loader has already checked and installed the image.
+ */
+async function verifyDockIsBack(dock: ble_Audio, expected: string, before: string, view: UpgradeView): Promise<void> {
+  view.setStatus('upgradeCheckingVersion');
+  if (!(await reconnectDock(dock))) {
+    throw new UpgradeError('upgradeReasonNoReconnect', `音箱升级后 ${DOCK_RECONNECT_LIMIT_MS / 1000} 秒内没有重新连接`);
+  }
+  const deadline = Date.now() + DOCK_FIRMWARE_REPORT_LIMIT_MS;
+  let nextQuery = 0;
+  while (dock.isConnected && !dock.res.firmware && Date.now() < deadline) {
+    if (Date.now() >= nextQuery) {
+      dock.cmd_queryFirmwareInfo();
+      nextQuery = Date.now() + DOCK_FIRMWARE_ASK_EVERY_MS;
+    }
+    await sleep(LOOK_EVERY_MS);
+  }
+  if (!dock.isConnected) throw new UpgradeError('upgradeReasonConnectionLost', '音箱重新连接后又断开了');
+  if (!dock.res.firmware) {
+    console.log(`音箱重启后 ${DOCK_FIRMWARE_REPORT_LIMIT_MS / 1000} 秒内没有报告固件版本，以重新连接为准`);
+    return;
+  }
+  const reported = dock.AudioFirmwareVersion;
+  console.log(`音箱重启后的固件版本: ${reported}`);
+  const isNew = expected !== '' ? dockReportsVersion(reported, expected) : before === '???' || reported !== before;
+  if (!isNew) {
+    throw new UpgradeError(
+      'upgradeReasonOldVersion',
+      `音箱重启后报告 ${reported}，应为 ${expected || `${before} 以外的版本`}`,
+    );
   }
 }
 

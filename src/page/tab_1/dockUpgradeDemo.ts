@@ -10,7 +10,7 @@ export const DEMO_DOCK_FIRMWARE_FILE = 'JT58_V320.bin';
 
 /**
  * Starts a dock upgrade in the demo, as the firmware dialog's "Update" would for a dock: opens the dock upgrade
- * screen on top of the app and, when it succeeds, connects the dock again. Answers the outcome. The dock must be
+ * screen on top of the app; a success has the dock connected again. Answers the outcome. The dock must be
  * in the BLE manager's registry (its saved record shown on the Equipment tab) and should be connected.
  */
 export function openDockUpgrade(

@@ -16,6 +16,15 @@ export function audioFirmwareIsNewer(deviceVersion: string, serverVersion: strin
   return serverVersion !== deviceVersion.replaceAll('.', '').toLowerCase();
 }
 
+/**
+ * Whether a dock reports the version a firmware record names, after an upgrade: dots and letter case aside, so
+ * that the dock's "V3.2.0" is the record's "V320", "v320" or "V3.2.0". (The offer test above keeps its own rule.)
+ */
+export function dockReportsVersion(deviceVersion: string, recordVersion: string): boolean {
+  const plain = (version: string) => version.replaceAll('.', '').toLowerCase();
+  return plain(deviceVersion) === plain(recordVersion);
+}
+
 /** Whether the user asked not to be reminded of this offered version ("Don't show again"). */
 export function isSkippedFirmwareVersion(serverVersion: string, skipped: readonly VersionRecord[]): boolean {
   const offered = serverVersion.toLowerCase();

@@ -56,8 +56,8 @@ export function startRadiatorUpgrade(context: BuildContext, remoteID: string, so
 }
 
 /**
- * Opens the dock upgrade screen and waits for it; a dock upgraded with success is connected again. After a failure
- * the dock is connected again too (it restarts on its old firmware) and the user is offered another try. Refused
+ * Opens the dock upgrade screen and waits for it; a success comes only with the dock connected again. After a
+ * failure the dock is connected again too (it restarts on its old firmware) and the user is offered another try. Refused
  * while an upgrade of the dock runs. Answers whether the dock was upgraded.
  */
 export async function startAudioUpgrade(
@@ -79,9 +79,9 @@ export async function startAudioUpgrade(
     );
     // A screen that never ran its routine must not keep the device claimed.
     claim.release();
+    // A success has the dock connected again already: the routine waited for it.
     if (result === true) {
       forgetDockUpgrade(remoteID);
-      device.connect().catch((error: unknown) => console.log(`连接失败: ${error}`));
       return true;
     }
     const back = await reconnectDock(device);

@@ -215,7 +215,9 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
 
   // Why the latest firmware check got no answer; the firmware row asks again instead of saying "latest".
   const [checkFailure, setCheckFailure] = useState<RequestFailure | null>(null);
-  const askForFirmware = async (): Promise<FirmwareOffer | null> => {
+  // The check in flight: a tap on the firmware row waits for its answer rather than guessing one.
+  const checking = useRef<Promise<FirmwareOffer | null> | null>(null);
+  const fetchOffer = async (): Promise<FirmwareOffer | null> => {
     const type = QXDeviceType.getDeviceType(savedName);
     if (!radiator || !type) return null;
     const record = await client.get_fw_version({ dev_id: type.deviceId });
@@ -232,6 +234,15 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
     setOffer(found);
     return found;
   };
+  const askForFirmware = (): Promise<FirmwareOffer | null> => {
+    const running = fetchOffer();
+    checking.current = running;
+    const done = () => {
+      if (checking.current === running) checking.current = null;
+    };
+    running.then(done, done);
+    return running;
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: asks the firmware service again on every connection.
   useEffect(() => {
@@ -239,13 +250,12 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
     void askForFirmware();
   }, [connected, link]);
 
+  // "Latest" only from an answer of the service: the check in flight is waited for, and with no answer at hand
+  // (none yet, or the last one failed) the service is asked again. The row stays busy meanwhile.
   const firmwareRowTapped = async () => {
     if (!radiator) return;
-    if (!checkFailure) {
-      onFirmwareRow(context, locale, radiator, savedName, offer);
-      return;
-    }
-    const found = await askForFirmware();
+    const answered = !checkFailure && offer.serverVersion !== '';
+    const found = checking.current ? await checking.current : answered ? offer : await askForFirmware();
     if (found) onFirmwareRow(context, locale, radiator, savedName, found);
     else
       d_ShowSnackBar(
@@ -340,7 +350,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
             title: locale.firmwareVersion,
             value: radiator.RadiatorFirmwareVersion,
             showRedDot: offer.hasUpdate,
-            onTap: () => void firmwareRowTapped(),
+            onTap: firmwareRowTapped,
           })}
         </>
       )}

@@ -21,6 +21,7 @@ import {
   type RadiatorPacket,
   RECONNECT_LIMIT_MS,
   RESTART_LIMIT_MS,
+  UNACKNOWLEDGED_WRITES_LIMIT,
 } from './radiatorUpgrade';
 
 beforeAll(startFirmwareService);
@@ -127,6 +128,18 @@ describe('uend, the direct write of the upgrades', () => {
     expect(bench.lines).toContain('send: [0xba, 0x16, 0x1, 0x0, 0x2, 0xaa, 0xbb]');
   });
 
+  it('answers false, and prints it, for a write with response the cooler does not acknowledge within 5 seconds', async () => {
+    const peripheral = bench.central.addCooler({ writesWithResponse: true });
+    const radiator = new ble_Radiator(bench.central.device(peripheral.remoteId));
+    expect(await bench.settle(radiator.connect())).toBe(true);
+    expect(await bench.settle(radiator.uend(CMD_UPGRADE_DATA, [0, 0, 1, 0xaa]))).toBe(true);
+    expect(bench.lines).toContain(' 22222// 根据特征值属性选择写入方式   false  ');
+    bench.central.setLatency(peripheral.remoteId, 6_000);
+    expect(await bench.settle(radiator.uend(CMD_UPGRADE_DATA, [1, 0, 1, 0xbb]))).toBe(false);
+    expect(bench.lines).toContain('升级未收到回应: BleTimeoutError: write timed out after 5000 ms');
+    expect(bench.lines).toContain('send: [0xba, 0x16, 0x1, 0x0, 0x1, 0xbb]');
+  });
+
   it('answers false without writing when there is no link', async () => {
     const peripheral = bench.central.addCooler();
     const radiator = new ble_Radiator(bench.central.device(peripheral.remoteId));
@@ -142,8 +155,8 @@ describe('the cooler upgrade routine', () => {
   });
   afterEach(() => bench.end());
 
-  async function connectedCooler() {
-    const peripheral = bench.central.addCooler();
+  async function connectedCooler(options: Parameters<Bench['central']['addCooler']>[0] = {}) {
+    const peripheral = bench.central.addCooler(options);
     const radiator = new ble_Radiator(bench.central.device(peripheral.remoteId));
     radiator.advName = peripheral.name;
     expect(await bench.settle(radiator.connect())).toBe(true);
@@ -151,6 +164,14 @@ describe('the cooler upgrade routine', () => {
     return { id: peripheral.remoteId, radiator, cooler };
   }
   const upgradeFrames = (id: string) => bench.framesOf(id, 'in').filter((frame) => frame[0] === 0xba);
+  /** Runs `act` once the cooler has taken the data packet (0xBA16) with this sequence number. */
+  const onDataPacket = (cooler: ReturnType<Bench['central']['cooler']>, sequence: number, act: () => void) => {
+    const handler = cooler.upgradeHandler!;
+    cooler.upgradeHandler = (bytes, link) => {
+      handler(bytes, link);
+      if (bytes[1] === 0x16 && (bytes[2] | (bytes[3] << 8)) === sequence) act();
+    };
+  };
 
   it('streams the image, and succeeds only once the restarted cooler is connected again and reports the new version', async () => {
     const { id, radiator, cooler } = await connectedCooler();
@@ -360,19 +381,33 @@ describe('the cooler upgrade routine', () => {
     expect(statuses).toEqual(['upgradeFailed']);
   });
 
+  it('stops with "connection lost" once a cooler that writes with response leaves three packets in a row unacknowledged', async () => {
+    const { id, radiator, cooler } = await connectedCooler({ writesWithResponse: true });
+    let silentFrom = 0;
+    // After packet 10, no write is acknowledged in time.
+    onDataPacket(cooler, 10, () => {
+      silentFrom = Date.now();
+      bench.central.setLatency(id, 6_000);
+    });
+    const filePath = publishFirmware(testImage('cooler', newVersion, 20_000));
+    const { view, statuses } = bench.recordingView();
+    const outcome = await bench.settle(doUpgrade(radiator, { filePath, version: 'V125' }, view));
+    expect(outcome).toEqual({ result: false, reason: 'upgradeReasonConnectionLost' });
+    expect(statuses).toEqual(['upgradeFailed']);
+    expect(bench.lines.filter((line) => line.startsWith('升级未收到回应: '))).toHaveLength(UNACKNOWLEDGED_WRITES_LIMIT);
+    expect(Date.now() - silentFrom).toBeLessThan(UNACKNOWLEDGED_WRITES_LIMIT * 5_000 + 1_000);
+    expect(cooler.firmware).toEqual({ major: 1, minor: 0, patch: 7 });
+  });
+
   it('ends in a clear failure within moments when the link drops in the middle', async () => {
     const { id, radiator, cooler } = await connectedCooler();
     const filePath = publishFirmware(testImage('cooler', newVersion, 20_000));
     let droppedAt = 0;
-    const handler = cooler.upgradeHandler!;
-    cooler.upgradeHandler = (bytes, link) => {
-      handler(bytes, link);
-      // Half-way through the image.
-      if (bytes[1] === 0x16 && (bytes[2] | (bytes[3] << 8)) === 70) {
-        droppedAt = Date.now();
-        bench.central.dropLink(id);
-      }
-    };
+    // Half-way through the image.
+    onDataPacket(cooler, 70, () => {
+      droppedAt = Date.now();
+      bench.central.dropLink(id);
+    });
     const outcome = await bench.settle(doUpgrade(radiator, { filePath }, bench.recordingView().view));
     expect(outcome).toEqual({ result: false, reason: 'upgradeReasonConnectionLost' });
     expect(Date.now() - droppedAt).toBeLessThan(1000);

@@ -104,6 +104,8 @@ export const RECONNECT_LIMIT_MS = 30_000;
 const LOOK_EVERY_MS = 200;
 /** Pauses between connect attempts and between firmware queries while the routine waits for the new version. */
 const RETRY_EVERY_MS = 2_000;
+/** Writes with response in a row the cooler may leave unacknowledged (5 s each) before the upgrade gives up. */
+export const UNACKNOWLEDGED_WRITES_LIMIT = 3;
 /** An ATT write carries the MTU minus its 3-byte header. */
 const ATT_HEADER = 3;
 const DEFAULT_MTU = 23;
@@ -203,7 +205,10 @@ async function upgradeRadiator(
   source: FirmwareSource,
   view: UpgradeView,
 ): Promise<UpgradeResult> {
-  // A frame that cannot be written ends the upgrade: the cooler would never get the whole image.
+  // A frame that cannot be written ends the upgrade: the cooler would never get the whole image. A write with
+  // response that goes unacknowledged may have arrived all the same (the count and sum at the end tell), so the
+  // transfer goes on past it; a cooler that acknowledges none of several in a row is gone.
+  let unacknowledgedInRow = 0;
   const write = async (command: number, payload: readonly number[]) => {
     let written = false;
     try {
@@ -214,7 +219,19 @@ async function upgradeRadiator(
         `散热器写入升级数据失败: ${error instanceof Error ? error.message : error}`,
       );
     }
-    if (!written) throw new UpgradeError('upgradeReasonConnectionLost', '散热器未连接，无法写入升级数据');
+    if (written) {
+      unacknowledgedInRow = 0;
+      return;
+    }
+    if (!radiator.writeCharacteristic) {
+      throw new UpgradeError('upgradeReasonConnectionLost', '散热器未连接，无法写入升级数据');
+    }
+    if (++unacknowledgedInRow >= UNACKNOWLEDGED_WRITES_LIMIT) {
+      throw new UpgradeError(
+        'upgradeReasonConnectionLost',
+        `散热器连续 ${UNACKNOWLEDGED_WRITES_LIMIT} 次没有确认升级数据的写入`,
+      );
+    }
   };
   // The slots are filled by notifications while the routine sleeps, so they are read afresh each time.
   const ackSlot = () => radiator.res.ack;
