@@ -240,7 +240,8 @@ test('a dock that does not come back after its boot loader reported success ends
   await expect(upgradeStatus(page)).toHaveText(text('upgradeSucceededRestarting'), { timeout: 30_000 });
   // The boot loader has taken the image; the dock it restarts into cannot be connected.
   await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
-  await expect(upgradeStatus(page)).toHaveText(text('upgradeCheckingVersion'));
+  // The app lets the boot loader go and waits 5 s for the restart before it looks for the dock.
+  await expect(upgradeStatus(page)).toHaveText(text('upgradeCheckingVersion'), { timeout: 20_000 });
   await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonNoReconnect'), { timeout: 45_000 });
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 

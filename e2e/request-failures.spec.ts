@@ -187,26 +187,31 @@ test.describe('community lists', () => {
   });
 });
 
-test('a screen whose code cannot be fetched says so, and Try again opens it once it can be', async ({ page }) => {
-  const failing = ['**/bundle/page_Log-*.js', '**/bundle/page_CommunityTabBar-*.js'];
-  for (const url of failing) await page.route(url, (route) => route.abort('internetdisconnected'));
-  await openSignedIn(page, server);
-  const failed = page.getByText('This screen could not be shown.', { exact: true });
+test.describe('before the app is installed for offline use', () => {
+  // Once installed, the service worker serves every screen's code from its cache; a failed fetch is met before.
+  test.use({ serviceWorkers: 'block' });
 
-  await myTab(page).click();
-  await page.getByText('Login/Register').click();
-  await expect(failed).toBeVisible();
-  await page.unroute(failing[0]);
-  await button(page, 'Try again').click();
-  await expect(topPage(page).getByRole('heading', { name: 'Login' })).toBeVisible();
-  await button(page, 'Back').click();
-  await expect(topPage(page)).toHaveCount(0);
+  test('a screen whose code cannot be fetched says so, and Try again opens it once it can be', async ({ page }) => {
+    const failing = ['**/bundle/page_Log-*.js', '**/bundle/page_CommunityTabBar-*.js'];
+    for (const url of failing) await page.route(url, (route) => route.abort('internetdisconnected'));
+    await openSignedIn(page, server);
+    const failed = page.getByText('This screen could not be shown.', { exact: true });
 
-  await page.getByRole('navigation').getByRole('button').first().click();
-  await openSoundModeOfNewDock(page, 'K8Lux');
-  await page.getByRole('button', { name: 'Audio Sharing', exact: true }).click();
-  await expect(failed).toBeVisible();
-  await page.unroute(failing[1]);
-  await button(page, 'Try again').click();
-  await expect(communityTab(page, 'Official Sharing')).toBeVisible();
+    await myTab(page).click();
+    await page.getByText('Login/Register').click();
+    await expect(failed).toBeVisible();
+    await page.unroute(failing[0]);
+    await button(page, 'Try again').click();
+    await expect(topPage(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+    await button(page, 'Back').click();
+    await expect(topPage(page)).toHaveCount(0);
+
+    await page.getByRole('navigation').getByRole('button').first().click();
+    await openSoundModeOfNewDock(page, 'K8Lux');
+    await page.getByRole('button', { name: 'Audio Sharing', exact: true }).click();
+    await expect(failed).toBeVisible();
+    await page.unroute(failing[1]);
+    await button(page, 'Try again').click();
+    await expect(communityTab(page, 'Official Sharing')).toBeVisible();
+  });
 });
