@@ -14,6 +14,7 @@ import { d_Text } from '../qx_design/d_Text';
 import { d_Hero } from '../qx_design/d_widgets';
 import { useOneTap } from '../qx_design/useOneTap';
 import { useLocale } from '../useLocale';
+import { lostLinkText } from './component_ConnectionStatus';
 import './component_DeviceCard.css';
 
 export interface component_DeviceCardProps {
@@ -48,8 +49,7 @@ export function component_DeviceCard(props: component_DeviceCardProps): ReactEle
   const name = record ? displayNameOf(record, props.isAudio) : modelName;
   const model = Device.getDeviceByName(modelName);
   const connected = device?.isConnected ?? false;
-  const reconnectText = ble.reconnect.waitingForBluetooth ? locale.bluetoothOff : locale.reconnecting;
-  const offText = ble.reconnect.isReconnecting(props.remoteID) ? reconnectText : locale.bluetoothDisconnected;
+  const offText = lostLinkText(locale, ble.reconnect, props.remoteID) ?? locale.bluetoothDisconnected;
   const reading = device && connected ? readingOf(device, locale) : null;
   const tap = useOneTap(props.onTap);
   const tick = props.isSelected ? assets_components.gou_xuan.selected : assets_components.gou_xuan.normal;

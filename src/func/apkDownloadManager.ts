@@ -28,6 +28,9 @@ export interface DownloadContext {
 // A version text names the package file, so it must be one plain file-name segment.
 const VERSION_TEXT = /^[A-Za-z0-9][A-Za-z0-9._+-]{0,63}$/;
 
+/** Before any dialog opened: nothing to tell. */
+const NO_VIEW: DownloadContext = { mounted: false, pop: () => {}, showSnackBar: () => {} };
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** What the user reads when a download or the web app's update failed; the error itself goes to the console. */
@@ -82,7 +85,7 @@ export class ApkDownloadManager {
    * The download dialog open now: the one that started the download, or one opened later to watch it (after
    * Back closed the first). The outcome is told to it, not to a view that is gone.
    */
-  private view: DownloadContext | null = null;
+  private view: DownloadContext = NO_VIEW;
 
   /** Every progress report from now on (no replay), 0.0 to 1.0. */
   get progressStream(): Pick<Broadcast<number>, 'listen'> {
@@ -102,7 +105,7 @@ export class ApkDownloadManager {
     // Set before the first wait, so that a second view opened meanwhile only shows this one's progress.
     this.isDownloading = true;
     if (!platform().packageInstaller.installsPackages) {
-      await this.updateWebApp(context);
+      await this.updateWebApp();
       return;
     }
     let path: string;
@@ -111,14 +114,14 @@ export class ApkDownloadManager {
       path = await this._getFilePath(version);
       valid = await this._isFileValid(path);
     } catch (error) {
-      this.fail(context, downloadFailureKey(error), error);
+      this.fail(downloadFailureKey(error), error);
       return;
     }
-    if (valid) await this._installApk(path, context, sha256);
-    else await this.startDownload(context, url, version, sha256);
+    if (valid) await this._installApk(path, sha256);
+    else await this.startDownload(url, version, sha256);
   }
 
-  async startDownload(context: DownloadContext, url: string, version: string, sha256: string): Promise<void> {
+  private async startDownload(url: string, version: string, sha256: string): Promise<void> {
     this.progress = 0;
     this.isDownloading = true;
     const files = platform().files;
@@ -126,7 +129,7 @@ export class ApkDownloadManager {
     try {
       const path = await this._getFilePath(version);
       if ((await files.stat(path)) !== null) {
-        await this._installApk(path, context, sha256);
+        await this._installApk(path, sha256);
         return;
       }
       this.cancelToken = controller;
@@ -139,14 +142,14 @@ export class ApkDownloadManager {
       await files.write(path, bytes);
       // The body has ended: that completes the download, whether or not the reply stated its length.
       if (this.progress !== 1) this.report(1);
-      await this._handleDownloadComplete(path, context, sha256);
+      await this._handleDownloadComplete(path, sha256);
     } catch (error) {
       if (controller.signal.aborted) {
         // Cancelled through `cancelToken`: nothing to tell, but the next attempt starts afresh.
         this.isDownloading = false;
         return;
       }
-      this.fail(context, downloadFailureKey(error), error);
+      this.fail(downloadFailureKey(error), error);
     } finally {
       if (this.cancelToken === controller) this.cancelToken = null;
     }
@@ -174,25 +177,20 @@ export class ApkDownloadManager {
   }
 
   /** Ends the attempt with `key`'s text for the user and the error's own text on the console. */
-  private fail(context: DownloadContext, key: LanguageKey, error: unknown, consolePrefix = 'apk下载失败'): void {
+  private fail(key: LanguageKey, error: unknown, consolePrefix = 'apk下载失败'): void {
     this.isDownloading = false;
     console.log(`${consolePrefix}: ${messageOf(error)}`);
-    const view = this.viewNow(context);
-    if (view.mounted) view.showSnackBar(this.locale[key]);
-    view.failed?.();
+    if (this.view.mounted) this.view.showSnackBar(this.locale[key]);
+    this.view.failed?.();
   }
 
-  private viewNow(context: DownloadContext): DownloadContext {
-    return this.view ?? context;
-  }
-
-  private async updateWebApp(context: DownloadContext): Promise<void> {
+  private async updateWebApp(): Promise<void> {
     this.progress = 0;
     try {
       await platform().webAppUpdate.update((fraction) => this.report(fraction));
       this.isDownloading = false;
     } catch (error) {
-      this.fail(context, downloadFailureKey(error), error);
+      this.fail(downloadFailureKey(error), error);
     }
   }
 
@@ -210,13 +208,13 @@ export class ApkDownloadManager {
     return false;
   }
 
-  private async _handleDownloadComplete(path: string, context: DownloadContext, sha256: string): Promise<void> {
+  private async _handleDownloadComplete(path: string, sha256: string): Promise<void> {
     this.isDownloading = false;
     try {
       await this._createChecksumFile(path);
-      if ((await platform().files.stat(path)) !== null) await this._installApk(path, context, sha256);
+      if ((await platform().files.stat(path)) !== null) await this._installApk(path, sha256);
     } catch (error) {
-      this.fail(context, 'installFailed', error, '安装失败');
+      this.fail('installFailed', error, '安装失败');
     }
   }
 
@@ -224,7 +222,7 @@ export class ApkDownloadManager {
     return platform().files.write(markerOf(path), MARKER_TEXT);
   }
 
-  private async _installApk(path: string, context: DownloadContext, sha256: string): Promise<void> {
+  private async _installApk(path: string, sha256: string): Promise<void> {
     this.isDownloading = false;
     try {
       const refused = await this.digestMismatch(path, sha256);
@@ -232,23 +230,19 @@ export class ApkDownloadManager {
         // Never install what the version source did not publish; the next attempt downloads afresh.
         await platform().files.delete(path);
         await platform().files.delete(markerOf(path));
-        this.fail(context, refused.key, refused);
+        this.fail(refused.key, refused);
         return;
       }
       const installer = platform().packageInstaller;
       if (await installer.requestInstallPermission()) {
         await installer.open(path);
-        const view = this.viewNow(context);
-        if (view.mounted) view.pop();
-      } else {
-        const view = this.viewNow(context);
-        if (view.mounted) {
-          view.pop();
-          view.showSnackBar(this.locale.installPermission);
-        }
+        if (this.view.mounted) this.view.pop();
+      } else if (this.view.mounted) {
+        this.view.pop();
+        this.view.showSnackBar(this.locale.installPermission);
       }
     } catch (error) {
-      this.fail(context, 'installFailed', error, '安装失败');
+      this.fail('installFailed', error, '安装失败');
     }
   }
 

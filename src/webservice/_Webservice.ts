@@ -124,9 +124,7 @@ export class _Webservice {
     if (data === null) return null;
     const record = typeof data === 'object' && !Array.isArray(data) ? Res_get_fw_version.fromJson(data) : null;
     if (record && record.version_str !== '' && record.file_path !== '') return record;
-    setLastErr(lastErrCode, `请求失败: 固件记录无法读取: ${JSON.stringify(data)}`);
-    console.log(lastErrMsg);
-    this.failures.set(path, { kind: 'badReply' });
+    this.recordFailure(path, { kind: 'badReply' }, `固件记录无法读取: ${JSON.stringify(data)}`);
     return null;
   }
 
@@ -227,14 +225,19 @@ export class _Webservice {
       this.failures.set(path, result.failure);
     } catch (error) {
       // Only a base-URL setting that cannot be used gets here; it fails like any other client error.
-      setLastErr(lastErrCode, `请求失败: ${error instanceof Error ? error.message : String(error)}`);
-      console.log(lastErrMsg);
       data = null;
-      this.failures.set(path, { kind: 'notAllowed' });
+      this.recordFailure(path, { kind: 'notAllowed' }, error instanceof Error ? error.message : String(error));
     }
     if (flag) this[flag] = false;
     this.ur.refresh();
     return data;
+  }
+
+  /** A request that failed on this side of the service: the last error, the console, and why for the screens. */
+  private recordFailure(path: string, failure: RequestFailure, detail: string): void {
+    setLastErr(lastErrCode, `请求失败: ${detail}`);
+    console.log(lastErrMsg);
+    this.failures.set(path, failure);
   }
 }
 

@@ -13,16 +13,18 @@ export function radiatorFirmwareIsNewer(deviceVersion: string, serverVersion: st
  * ("V1.2.3") with the dots removed and lower-cased, so v123 equals 1.2.3 and V123 does not.
  */
 export function audioFirmwareIsNewer(deviceVersion: string, serverVersion: string): boolean {
-  return serverVersion !== deviceVersion.replaceAll('.', '').toLowerCase();
+  return serverVersion !== plainDockVersion(deviceVersion);
 }
+
+/** A dock version text without its dots, lower-cased: "V3.2.0" is "v320". */
+const plainDockVersion = (version: string) => version.replaceAll('.', '').toLowerCase();
 
 /**
  * Whether a dock reports the version a firmware record names, after an upgrade: dots and letter case aside, so
  * that the dock's "V3.2.0" is the record's "V320", "v320" or "V3.2.0". (The offer test above keeps its own rule.)
  */
 export function dockReportsVersion(deviceVersion: string, recordVersion: string): boolean {
-  const plain = (version: string) => version.replaceAll('.', '').toLowerCase();
-  return plain(deviceVersion) === plain(recordVersion);
+  return plainDockVersion(deviceVersion) === plainDockVersion(recordVersion);
 }
 
 /** Whether the user asked not to be reminded of this offered version ("Don't show again"). */

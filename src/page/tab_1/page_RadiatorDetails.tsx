@@ -374,8 +374,8 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
         <div className="qx-radiator-picture">{model && d_Image(model.settingsImage)}</div>
         {createElement(component_ConnectionStatus, {
           connected,
-          reconnecting: ble.reconnect.isReconnecting(props.remoteID),
-          waitingForBluetooth: ble.reconnect.waitingForBluetooth,
+          reconnect: ble.reconnect,
+          remoteID: props.remoteID,
         })}
         {separator_horizontal}
         {firstReply.notAnswering && createElement(component_DeviceNotAnswering, { onAskAgain: firstReply.askAgain })}

@@ -387,8 +387,8 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         <div className="qx-soundcard-picture">{picture && d_Image(picture)}</div>
         {createElement(component_ConnectionStatus, {
           connected: ready,
-          reconnecting: ble.reconnect.isReconnecting(dock.remoteID),
-          waitingForBluetooth: ble.reconnect.waitingForBluetooth,
+          reconnect: ble.reconnect,
+          remoteID: dock.remoteID,
         })}
         {d_ListCell({
           type: 'transparentLR',
