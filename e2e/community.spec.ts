@@ -332,6 +332,37 @@ test.describe('copy, download and write', () => {
     expect(titles).toEqual(['Slow one']);
   });
 
+  for (const action of ['Download', 'Write'] as const) {
+    test(`${action} of content that stops coming is given up after 30 s without a byte, says the download stopped and changes nothing`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      const user = await newUser(server);
+      await share(server, user, { title: 'Silent one' });
+      const remoteId = await community(page, user);
+      await openAudioSharing(page, 'Silent one');
+      let asked = () => {};
+      const reached = new Promise<void>((resolve) => {
+        asked = resolve;
+      });
+      await page.route('**/download/bit_image_file/**', () => {
+        asked(); // and held: no byte ever comes
+      });
+      await clearFrames(page, remoteId);
+      const button = card(page, 'Silent one').getByRole('button', { name: action, exact: true });
+      await button.click();
+      if (action === 'Write') await page.getByRole('dialog').getByRole('button', { name: 'FPS Competitive' }).click();
+      await reached;
+      await page.clock.runFor(29_000);
+      await expect(snackBar(page)).toHaveCount(0);
+      await page.clock.runFor(1_000);
+      await expect(snackBar(page)).toHaveText('The download stopped. Check your connection and try again.');
+      await expect(button).not.toHaveAttribute('aria-busy');
+      expect(await page.evaluate(() => window.app!.localAppDB.soundEffects._getAll())).toEqual([]);
+      expect(await receivedSets(page, remoteId)).toEqual([]);
+    });
+  }
+
   test('download adds the preset with its model id once; the same title again is refused', async ({ page }) => {
     const [first, second] = [await newUser(server), await newUser(server)];
     const values = [10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22];

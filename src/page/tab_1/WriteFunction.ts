@@ -2,30 +2,40 @@ import { AudioBleSetParam } from '../../ble/g/audioReplies';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { decodeAppAudioContent, isPresetValues } from '../../data/res/AppAudioData';
 import type { SoundEffectRecord } from '../../localAppDB';
+import { HttpStalledError } from '../../platform/HttpClient';
 import { platform } from '../../platform/platform';
+import { DOWNLOAD_STALL_LIMIT_MS } from '../../platform/stallWatchdog';
 import { _locale } from '../../useLocale';
-import { REQUEST_TIMEOUT_MS, WebserviceGetImageURL } from '../../webservice/Webservice_ext';
+import { WebserviceGetImageURL } from '../../webservice/Webservice_ext';
 
 // Audio items of the classic docks' three levels.
 const ITEM_CLARITY = 7;
 const ITEM_ENVIRONMENT = 8;
 const ITEM_BASS_BOOST = 9;
 
+/** A shared preset's content: its 13 values, or why there are none (`stalled`: the service went silent). */
+export type SoundEffectDownload = { values: number[] } | { values: null; stalled: boolean };
+
 /**
- * The 13 values of a shared preset by its code, or null on any failure (network, HTTP, inflate, UTF-8, JSON, a
- * preset the dock cannot hold). Fetched without session or cookie.
+ * The 13 values of a shared preset by its code, or the failure (network, HTTP, inflate, UTF-8, JSON, a preset the
+ * dock cannot hold, or the stall limit passing without a byte). Fetched without session or cookie.
  */
-async function downloadSoundEffect(code: string): Promise<number[] | null> {
+export async function fetchSoundEffect(code: string): Promise<SoundEffectDownload> {
   const url = WebserviceGetImageURL(code);
   console.log(url);
   try {
-    // The service may not answer at all: the download ends at the requests' time limit.
-    const signal = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
-    return decodeAppAudioContent(await platform().httpClient.getBytes(url, { signal }));
+    // A service that accepts and then goes silent is given up; a slow one that keeps sending goes on.
+    const bytes = await platform().httpClient.getBytes(url, { stallLimitMs: DOWNLOAD_STALL_LIMIT_MS });
+    return { values: decodeAppAudioContent(bytes) };
   } catch (error) {
     console.log(`下载失败: ${error instanceof Error ? error.message : String(error)}`);
-    return null;
+    return { values: null, stalled: error instanceof HttpStalledError };
   }
+}
+
+/** The 13 values of a shared preset by its code, or null on any failure (`fetchSoundEffect` tells which). */
+async function downloadSoundEffect(code: string): Promise<number[] | null> {
+  return (await fetchSoundEffect(code)).values;
 }
 
 /**
@@ -73,6 +83,11 @@ export function writeFailedText(device: ble_Audio): string {
 }
 
 export const WriteFunction = { downloadSoundEffect, writeSoundEffect };
+
+/** What a failed content download tells: that the download stopped (the stall limit), else `otherwise`. */
+export function downloadFailedText(failed: { stalled: boolean }, otherwise: string): string {
+  return failed.stalled ? _locale.packageDownloadStalled : otherwise;
+}
 
 /**
  * Selects a preset position on the dock (EQ item 0) and keeps it as the dock's cached current mode; answers whether

@@ -23,9 +23,10 @@ import { useWebservice } from '../../webservice/useWebservice';
 import { validator_non_empty, validator_share_description, validator_share_title } from '../tab_3/validator';
 import './page_MysoundEffects.css';
 import {
+  downloadFailedText,
+  fetchSoundEffect,
   presetValuesOf,
   soundEffectRecordOf,
-  WriteFunction,
   writeFailedText,
   writePresetToPosition,
 } from './WriteFunction';
@@ -72,14 +73,17 @@ export function _showAudioImportDialog(props: { dialog: BuildContext }): ReactEl
       showRequestFailure(client.failureOf('get_image_by_md5'));
       return;
     }
-    const values = await WriteFunction.downloadSoundEffect(typed);
+    const download = await fetchSoundEffect(typed);
     if (isClosed(props.dialog)) return;
-    if (!values) {
-      d_ShowSnackBar(props.dialog, locale.downloadFailed);
+    if (download.values === null) {
+      d_ShowSnackBar(props.dialog, downloadFailedText(download, locale.downloadFailed));
       return;
     }
     const committed = localAppDB.soundEffects.add(
-      soundEffectRecordOf({ title: item.title, description: item.description, deviceId: IMPORTED_DEVICE_ID }, values),
+      soundEffectRecordOf(
+        { title: item.title, description: item.description, deviceId: IMPORTED_DEVICE_ID },
+        download.values,
+      ),
     );
     d_navigation.pop(props.dialog);
     d_ShowSnackBar(props.dialog, (await committed) ? locale.downloadSuccess : locale.saveFailedStorage);

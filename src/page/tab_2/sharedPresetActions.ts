@@ -7,7 +7,13 @@ import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import type { BuildContext } from '../../qx_design/navigation';
 import { _locale } from '../../useLocale';
 import type { bit_image } from '../../webservice/records';
-import { soundEffectRecordOf, WriteFunction, writeFailedText, writePresetToPosition } from '../tab_1/WriteFunction';
+import {
+  downloadFailedText,
+  fetchSoundEffect,
+  soundEffectRecordOf,
+  writeFailedText,
+  writePresetToPosition,
+} from '../tab_1/WriteFunction';
 
 /**
  * The model id that sharing packed into a shared item: `height` is its high 16 bits, `width` its low 16 bits; as
@@ -55,13 +61,13 @@ export async function downloadSharedPreset(context: BuildContext, item: bit_imag
     d_ShowSnackBar(context, _locale.alreadyDownload);
     return;
   }
-  const values = await WriteFunction.downloadSoundEffect(item.md5);
-  if (values === null) {
-    d_ShowSnackBar(context, _locale.downloadFailed);
+  const download = await fetchSoundEffect(item.md5);
+  if (download.values === null) {
+    d_ShowSnackBar(context, downloadFailedText(download, _locale.downloadFailed));
     return;
   }
   const fields = { title: item.title, description: item.description, deviceId: deviceIdOfSharedItem(item) };
-  const committed = await library.add(soundEffectRecordOf(fields, values));
+  const committed = await library.add(soundEffectRecordOf(fields, download.values));
   d_ShowSnackBar(context, committed ? _locale.downloadSuccess : _locale.saveFailedStorage);
 }
 
@@ -77,15 +83,15 @@ export async function writeSharedPreset(
   item: bit_image,
   mode: number,
 ): Promise<void> {
-  const values = await WriteFunction.downloadSoundEffect(item.md5);
-  if (values === null) {
-    d_ShowSnackBar(context, _locale.writeFailed);
+  const download = await fetchSoundEffect(item.md5);
+  if (download.values === null) {
+    d_ShowSnackBar(context, downloadFailedText(download, _locale.writeFailed));
     return;
   }
   const written = writePresetToPosition(
     dock,
     mode,
-    values,
+    download.values,
     audioInfo.newPro,
     () => d_ShowSnackBar(context, _locale.writeSuccess),
     () => d_ShowSnackBar(context, writeFailedText(dock)),
