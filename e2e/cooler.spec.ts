@@ -123,6 +123,28 @@ test('a disconnected cooler shows only its picture, its status and Connect, and 
     .toContainEqual([...GET_PARAM]);
 });
 
+test('a cooler that does not answer after a reconnect is told so after 5 s over its last values, until it reports again', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const remoteId = await openCoolerDetails(page);
+  await setAnswering(page, remoteId, 'cooler', false);
+  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible({ timeout: 10_000 });
+
+  const notice = await waitOutFirstReply(page);
+  await expect(notice).toContainText('The values shown may be out of date.');
+  await expect(switchOf(page, 'Dissipate Switch')).toBeChecked();
+  await expect(page.getByText('Intelligent Control')).toBeVisible();
+
+  // A report the cooler sends of its own is a reply too.
+  await setAnswering(page, remoteId, 'cooler', true);
+  await setReported(page, remoteId, { Radiator_Level: 2 });
+  await expect(notice).toHaveCount(0);
+  await page.clock.runFor(5_000);
+  await expect(notice).toHaveCount(0);
+});
+
 test('a cooler that never answers is told so after 5 s, holds its switch, and is asked again on request', async ({
   page,
 }) => {

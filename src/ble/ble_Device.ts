@@ -69,6 +69,16 @@ export abstract class ble_Device {
   get linkNumber(): number {
     return this.linkGeneration;
   }
+  /** The link on which the device last sent a frame that could be read. */
+  private answeredLink = 0;
+
+  /**
+   * Whether the device has sent a readable frame on the current link. Replies of an earlier link stay in the
+   * subclass's holders after a reconnect; this tells whether the device answers now.
+   */
+  get answersOnThisLink(): boolean {
+    return this.linkGeneration > 0 && this.answeredLink === this.linkGeneration;
+  }
   /** The connect or disconnect in progress, for callers that wait until it has settled. */
   private operation: Promise<unknown> | null = null;
   /** The asking queued last, while it is not yet written (`askOnce`). */
@@ -346,6 +356,7 @@ export abstract class ble_Device {
       return;
     }
     console.log(`______recv cmd:0x${frame.command.toString(16)}  data length:${frame.data.length}`);
+    this.answeredLink = this.linkGeneration;
     this.onRecv(frame.command, frame.data);
     this.refresh();
   }

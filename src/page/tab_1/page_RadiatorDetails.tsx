@@ -120,8 +120,8 @@ function onFirmwareRow(
 
 /**
  * Everything of the cooler the screen draws apart from its readings, so that a new temperature or fan speed
- * rebuilds only the readings: the object the screen holds, the link, the busy and reconnecting states, the saved
- * name, the firmware and the status fields of the switches and modes.
+ * rebuilds only the readings: the object the screen holds, the link and whether the cooler answered on it, the busy
+ * and reconnecting states, the saved name, the firmware and the status fields of the switches and modes.
  */
 function screenKey(ble: _Ble, remoteID: string, held: ble_Radiator | undefined): string {
   const registered = ble._radiators.get(remoteID);
@@ -132,6 +132,7 @@ function screenKey(ble: _Ble, remoteID: string, held: ble_Radiator | undefined):
     radiator === held,
     radiator.isConnected,
     radiator.linkNumber,
+    radiator.answersOnThisLink,
     radiator._isLoading,
     ble.reconnect.isReconnecting(remoteID),
     ble.reconnect.waitingForBluetooth,
@@ -201,7 +202,12 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
   const [offer, setOffer] = useState<FirmwareOffer>({ serverVersion: '', serverDescription: '', hasUpdate: false });
 
   // A cooler that takes the queries and never answers is told after a while; the user may ask it again.
-  const firstReply = useFirstReplyWait(connected && !status, link);
+  const firstReply = useFirstReplyWait({
+    connected,
+    shown: status !== null,
+    answered: radiator?.answersOnThisLink ?? false,
+    link,
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-reads the cooler on connection, after each turbo change and when the user asks again.
   useEffect(() => {
@@ -378,7 +384,11 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
           remoteID: props.remoteID,
         })}
         {separator_horizontal}
-        {firstReply.notAnswering && createElement(component_DeviceNotAnswering, { onAskAgain: firstReply.askAgain })}
+        {firstReply.notAnswering &&
+          createElement(component_DeviceNotAnswering, {
+            onAskAgain: firstReply.askAgain,
+            oldValuesShown: firstReply.oldValuesShown,
+          })}
         {controls}
         {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: false })}
         {createElement(DeviceLogRow, { remoteID: props.remoteID, isAudio: false })}

@@ -130,7 +130,12 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   const [offer, setOffer] = useState<FirmwareOffer>({ latestFirmware: '', updateContent: '', newFirmware: false });
 
   // A dock that takes the queries and never answers is told after a while; the user may ask it again.
-  const firstReply = useFirstReplyWait(ready && !dock.res.audio, dock.linkNumber);
+  const firstReply = useFirstReplyWait({
+    connected: ready,
+    shown: dock.res.audio !== null,
+    answered: dock.answersOnThisLink,
+    link: dock.linkNumber,
+  });
   // Until the dock's first audio reply the controls would show defaults as if they were its settings: held.
   const answered = dock.res.audio !== null;
   const live = <T,>(handler: T): T | null => (answered ? handler : null);
@@ -394,7 +399,11 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
           type: 'transparentLR',
           child: d_ListCell({ type: 'transparentTB', child: separator_horizontal }),
         })}
-        {firstReply.notAnswering && createElement(component_DeviceNotAnswering, { onAskAgain: firstReply.askAgain })}
+        {firstReply.notAnswering &&
+          createElement(component_DeviceNotAnswering, {
+            onAskAgain: firstReply.askAgain,
+            oldValuesShown: firstReply.oldValuesShown,
+          })}
         {d_AnimatedSwitcher({ child: controls || null })}
         {createElement(DeviceNameRow, { remoteID: props.remoteID, isAudio: true })}
         {createElement(DeviceLogRow, { remoteID: props.remoteID, isAudio: true })}
