@@ -27,7 +27,7 @@ export const appStartUpSteps: StartUpSteps = {
   connectAccessories: () => {
     const ble = bleManager();
     ble.followVisibility(platform().appControl);
-    connectSavedDevices(ble);
+    void connectSavedDevices(ble).catch((error) => console.log('connecting the saved accessories failed', error));
   },
 };
 

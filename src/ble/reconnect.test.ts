@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lostLinkText } from '../component/component_ConnectionStatus';
 import { localAppDB } from '../localAppDB';
-import { deleteSelectedDevices } from '../page/tab_1/savedDeviceRegistry';
+import { connectSavedDevices, deleteSelectedDevices } from '../page/tab_1/savedDeviceRegistry';
+import { englishTable } from '../page/tab_1/tab1TestBench';
 import { type BleBench, startBleBench } from './bleTestDriver';
 import { ble_Radiator } from './g/ble_Radiator';
 import { ReconnectPolicy, type ReconnectTarget, reconnectPause } from './reconnect';
@@ -125,6 +127,19 @@ describe('the reconnect policy', () => {
     expect(policy.isReconnecting('AA:BB')).toBe(false);
   });
 
+  it('tries a connect held back by Bluetooth once it is on, and no more when that try fails', async () => {
+    const target = fakeTarget([false]);
+    policy.adapterChanged(false);
+    policy.connectWhenOn(target);
+    expect(policy.isReconnecting('AA:BB')).toBe(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(target.attemptsAt).toEqual([]);
+    policy.adapterChanged(true);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(target.attemptsAt).toHaveLength(1);
+    expect(policy.isReconnecting('AA:BB')).toBe(false);
+  });
+
   it('waits while someone else connects, rather than being refused by that connect', async () => {
     const target = fakeTarget([true]);
     (target as { _isLoading: boolean })._isLoading = true;
@@ -199,6 +214,28 @@ describe('the manager brings dropped links back', () => {
     deleteSelectedDevices(ble, new Map([[second.peripheral.remoteId, true]]), false);
     await bench.pass(60_000);
     expect(second.peripheral.connected).toBe(false);
+  });
+
+  it('at a start with Bluetooth off, says so for every saved accessory and connects them once it is on', async () => {
+    const around = bench.central.addCooler();
+    const away = '5E:00:00:00:00:99';
+    for (const remoteID of [around.remoteId, away])
+      localAppDB.localRadiatorDevices.add({ deviceName: 'Nova C07', remoteID });
+    bench.central.setAdapterState('off');
+    await connectSavedDevices(ble);
+    await bench.pass(60_000);
+    for (const remoteID of [around.remoteId, away]) {
+      expect(lostLinkText(englishTable, ble.reconnect, remoteID)).toBe('Bluetooth is off');
+    }
+    const attempts = (remoteID: string) => bench.lines.filter((line) => line === `连接中  ${remoteID}`).length;
+    expect(attempts(around.remoteId) + attempts(away)).toBe(0);
+
+    bench.central.setAdapterState('on');
+    await bench.pass(120_000);
+    expect(ble._radiators.get(around.remoteId)?.isConnected).toBe(true);
+    // The one not around is tried once, as a start with Bluetooth on would have, and then shown as disconnected.
+    expect(attempts(away)).toBe(1);
+    expect(lostLinkText(englishTable, ble.reconnect, away)).toBeNull();
   });
 
   it('leaves the link of a device being upgraded to the upgrade, which restarts it on purpose', async () => {

@@ -36,6 +36,8 @@ interface Attempts {
   timer: unknown;
   /** An attempt is running now. */
   trying: boolean;
+  /** A connect that Bluetooth being off held back: one attempt, no schedule after it fails. */
+  once: boolean;
 }
 
 /**
@@ -65,9 +67,21 @@ export class ReconnectPolicy {
   /** The link dropped without the user asking: start (or restart) the schedule. */
   linkLost(target: ReconnectTarget): void {
     if (!this.isKept(target.remoteID)) return;
-    this.cancelTimer(target.remoteID);
-    const schedule: Attempts = { target, attempt: 0, timer: null, trying: false };
-    this.schedules.set(target.remoteID, schedule);
+    this.begin({ target, attempt: 0, timer: null, trying: false, once: false });
+  }
+
+  /**
+   * Bluetooth is off while the app wants to connect the accessory (it starts so): it is tried once Bluetooth is
+   * on, and left disconnected when that try fails. Until then it counts as being brought back.
+   */
+  connectWhenOn(target: ReconnectTarget): void {
+    if (!this.isKept(target.remoteID) || this.schedules.has(target.remoteID)) return;
+    this.begin({ target, attempt: 0, timer: null, trying: false, once: true });
+  }
+
+  private begin(schedule: Attempts): void {
+    this.cancelTimer(schedule.target.remoteID);
+    this.schedules.set(schedule.target.remoteID, schedule);
     this.plan(schedule);
     this.onChange();
   }
@@ -143,7 +157,7 @@ export class ReconnectPolicy {
     });
     schedule.trying = false;
     if (this.schedules.get(target.remoteID) !== schedule) return;
-    if (connected || target.isConnected) {
+    if (connected || target.isConnected || schedule.once) {
       this.stop(target.remoteID);
       return;
     }
