@@ -4,6 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { deflateSync, inflateSync } from 'fflate';
 import { SEEDED_FIRMWARE_FILE } from '../server/services/seed';
 import { languageTexts } from '../src/languageTexts';
+import { DOUBLE_TAP_WINDOW_MS } from '../src/qx_design/useOneTap';
 import { addSavedDock, openDockDetails } from './dockDriver';
 import { deviceCard, openApp, openCoolerDetails, received } from './equipmentDriver';
 import { holdRequests } from './holdRequests';
@@ -13,6 +14,7 @@ test.describe.configure({ mode: 'serial' });
 
 const firmwareRow = (page: Page) => page.getByRole('button', { name: /^Firmware Version/ });
 const redDot = (page: Page) => firmwareRow(page).locator('.qx-row-inkwell-dot');
+const rowSpinner = (page: Page) => firmwareRow(page).locator('canvas.qx-progress');
 const dialog = (page: Page) => page.getByRole('dialog');
 const snackBar = (page: Page) => page.locator('.qx-snackbar');
 const upgradeFrames = async (page: Page, remoteId: string) =>
@@ -61,21 +63,33 @@ test('a connected cooler shows the red dot for the newer image; "Don\'t show aga
   await expect(redDot(page)).toHaveCount(0);
 });
 
-test('a tap on "Firmware Version" while the check is still running waits for its answer, and never says "latest" before it', async ({
+test('a tap on "Firmware Version" while the check is still running waits for its answer with a spinner on the row, and never says "latest" before it', async ({
   page,
 }) => {
   const check = await holdRequests(page, '**/get_fw_version');
+  const checks: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/get_fw_version')) checks.push(request.url());
+  });
   await openCoolerDetails(page);
   await check.reached;
   await firmwareRow(page).click();
-  // The row waits for the check in flight: busy, and nothing claimed yet.
+  // The row waits for the check in flight: busy, showing it, and nothing claimed yet.
   await expect(firmwareRow(page)).toHaveAttribute('aria-busy', 'true');
+  await expect(rowSpinner(page)).toBeVisible();
+  await expect(firmwareRow(page).locator('.qx-row-inkwell-arrow')).toHaveCount(0);
   await expect(snackBar(page)).toHaveCount(0);
   await expect(redDot(page)).toHaveCount(0);
+  // Past the double-tap window a tap still starts nothing while the check runs.
+  await page.waitForTimeout(DOUBLE_TAP_WINDOW_MS);
+  await firmwareRow(page).click();
 
   check.release();
+  await expect(dialog(page)).toHaveCount(1);
   await expect(dialog(page)).toContainText('There is a new version!');
+  await expect(rowSpinner(page)).toHaveCount(0);
   await expect(snackBar(page)).toHaveCount(0);
+  expect(checks).toHaveLength(1);
   await dialog(page).getByRole('button', { name: 'Skip update' }).click();
   await expect(redDot(page)).toBeVisible();
   await expect(firmwareRow(page)).not.toHaveAttribute('aria-busy', 'true');

@@ -3,6 +3,7 @@ import { assets_icons } from '../assets';
 import './DRowInkwell.css';
 import { d_Image } from './d_Image';
 import { d_Text } from './d_Text';
+import { ACCENT_SPINNER_COLORS, GradientCircularProgressIndicator } from './GradientCircularProgressIndicator';
 import { type TapAction, useOneTap } from './useOneTap';
 
 export interface DRowInkwellOptions {
@@ -10,6 +11,8 @@ export interface DRowInkwellOptions {
   title: string;
   value: string;
   showRedDot?: boolean;
+  /** While the tap's promise runs, a small spinner stands in for the arrow: the row is working on it. */
+  loadingWhileRunning?: boolean;
 }
 
 interface Splash {
@@ -57,9 +60,14 @@ export function d_ForwardArrow(showRedDot: boolean | undefined, dotTestId?: stri
   );
 }
 
+/** The busy row's spinner, in the arrow's 16 × 16 place so nothing moves. */
+const rowSpinner = () =>
+  GradientCircularProgressIndicator({ strokeWidth: 2, radius: 8, value: 0.9, colors: ACCENT_SPINNER_COLORS });
+
 function RowInkwell(options: DRowInkwellOptions): ReactElement {
   const ink = useInkSplash();
   const tap = useOneTap(options.onTap);
+  const running = options.loadingWhileRunning === true && tap.busy;
   return (
     <button
       type="button"
@@ -71,7 +79,7 @@ function RowInkwell(options: DRowInkwellOptions): ReactElement {
       {d_Text.list_cell_title(options.title)}
       <span className="qx-row-inkwell-end">
         {d_Text.regular_text_secondary(options.value)}
-        {d_ForwardArrow(options.showRedDot)}
+        {running ? rowSpinner() : d_ForwardArrow(options.showRedDot)}
       </span>
       {ink.splashes}
     </button>

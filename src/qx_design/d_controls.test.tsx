@@ -50,6 +50,30 @@ describe('DRowInkwell', () => {
     fireEvent.click(row);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    // A row that waits for an answer shows it; one held while the dialog it opened is up keeps its arrow.
+    [true, 'the spinner'],
+    [false, 'the arrow'],
+  ])('with loadingWhileRunning %s shows %s while its tap runs, and the arrow again after', async (loading) => {
+    let settle = () => {};
+    const onTap = () =>
+      new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+    const { container } = render(
+      DRowInkwell({ onTap, title: 'Firmware Version', value: 'V107', loadingWhileRunning: loading }),
+    );
+    const spinner = () => container.querySelector('canvas.qx-progress');
+    const arrow = () => container.querySelector('.qx-row-inkwell-arrow');
+    fireEvent.click(screen.getByRole('button'));
+    expect(screen.getByRole('button').getAttribute('aria-busy')).toBe('true');
+    expect(spinner() !== null).toBe(loading);
+    expect(arrow() !== null).toBe(!loading);
+    await act(async () => settle());
+    expect(spinner()).toBeNull();
+    expect(arrow()).not.toBeNull();
+  });
 });
 
 describe('d_AnimatedSwitcher', () => {

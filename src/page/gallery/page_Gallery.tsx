@@ -392,6 +392,12 @@ export function page_Gallery(): ReactElement {
           {d_ListCell({ type: 'transparentLR', child: d_Text.list_cell_title('transparentLR list cell') })}
           {DRowInkwell({ title: 'Language Settings', value: 'English', onTap: () => {} })}
           {DRowInkwell({ title: 'Check for Updates', value: 'v1.0.0', showRedDot: true, onTap: () => {} })}
+          {DRowInkwell({
+            title: 'Firmware Version (tap: busy for 3 s)',
+            value: 'V107',
+            loadingWhileRunning: true,
+            onTap: () => new Promise((resolve) => setTimeout(resolve, 3_000)),
+          })}
         </div>,
         separator_horizontal,
         d_Text.regular_prompt_text('Below the separator'),

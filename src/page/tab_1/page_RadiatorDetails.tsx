@@ -356,6 +356,8 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
             title: locale.firmwareVersion,
             value: radiator.RadiatorFirmwareVersion,
             showRedDot: offer.hasUpdate,
+            // The tap may wait for the firmware service (30 s at most): the row shows that it is working.
+            loadingWhileRunning: true,
             onTap: firmwareRowTapped,
           })}
         </>
