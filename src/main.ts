@@ -5,7 +5,6 @@ import { loadApkDownloadManager } from './func/loadApkDownloadManager';
 import { localAppDB } from './localAppDB';
 import { localAppSettings } from './localAppSettings';
 import { page_App } from './page/App';
-import { connectSavedDevices } from './page/tab_1/savedDeviceRegistry';
 import { installPlatform, type Platform, platform } from './platform/platform';
 import { NavigatorState } from './qx_design/navigation';
 import { loadLanguageInForce, preloadSystemLanguage } from './useLocale';
@@ -27,7 +26,10 @@ export const appStartUpSteps: StartUpSteps = {
   connectAccessories: () => {
     const ble = bleManager();
     ble.followVisibility(platform().appControl);
-    void connectSavedDevices(ble).catch((error) => console.log('connecting the saved accessories failed', error));
+    // Loaded here, after the first screen, as the Bluetooth code it starts is.
+    void import('./page/tab_1/connectSavedDevices')
+      .then(({ connectSavedDevices }) => connectSavedDevices(ble))
+      .catch((error) => console.log('connecting the saved accessories failed', error));
   },
 };
 

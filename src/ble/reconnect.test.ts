@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lostLinkText } from '../component/component_ConnectionStatus';
 import { localAppDB } from '../localAppDB';
-import { connectSavedDevices, deleteSelectedDevices } from '../page/tab_1/savedDeviceRegistry';
+import { connectSavedDevices } from '../page/tab_1/connectSavedDevices';
+import { deleteSelectedDevices } from '../page/tab_1/savedDeviceRegistry';
 import { englishTable } from '../page/tab_1/tab1TestBench';
 import { type BleBench, startBleBench } from './bleTestDriver';
 import { ble_Radiator } from './g/ble_Radiator';
