@@ -180,6 +180,27 @@ test('the sound-mode row opens the sound-mode screen of the dock', async ({ page
   await expect(page.getByRole('button', { name: 'Spatial Audio' })).toHaveAttribute('aria-pressed', 'true');
 });
 
+test('a dock that does not answer after a reconnect is told so after 5 s over its last values, and asked again on request', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const remoteId = await addSavedDock(page, 'HT40', { headphoneVolume: 20 });
+  await openDockDetails(page, remoteId, 'HT40');
+  const headphone = page.getByRole('slider').first();
+  await expect(headphone).toHaveAttribute('aria-valuenow', '20');
+  await setAnswering(page, remoteId, 'dock', false);
+  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible({ timeout: 10_000 });
+
+  const notAnswering = await waitOutFirstReply(page);
+  await expect(notAnswering).toContainText('The values shown may be out of date.');
+  await expect(headphone).toHaveAttribute('aria-valuenow', '20');
+
+  await askAgain(page, notAnswering, remoteId, 'dock');
+  await expect(notAnswering).toHaveCount(0);
+  await expect(headphone).toHaveAttribute('aria-valuenow', '20');
+});
+
 test('a dock that never answers is told so after 5 s, holds its controls, and is asked again on request', async ({
   page,
 }) => {
