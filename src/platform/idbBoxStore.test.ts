@@ -113,7 +113,7 @@ describe('opening a box on what storage holds', () => {
     await layOut('documents/devices', version, stores);
     const { store, box } = await openTab();
     expect(box.values()).toEqual(values);
-    expect(store.condition().newerVersionBoxes).toEqual(newer);
+    expect(store.condition()).toEqual({ newerVersion: newer, unavailable: [] });
     expect(await box.add({ b: 2 })).toBe(storesAdded);
     const kept = await stored('documents/devices', after.store);
     expect(kept.version).toBe(after.version);
