@@ -6,6 +6,7 @@ import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
+import { persistenceTexts } from './texts/persistenceTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
 import { shellTexts } from './texts/shellTexts';
@@ -1947,6 +1948,7 @@ export const languageTexts = {
   ...deviceTexts,
   ...appUpdateTexts,
   ...shellTexts,
+  ...persistenceTexts,
   ...replyWaitTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
@@ -1963,5 +1965,6 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   deviceTexts,
   appUpdateTexts,
   shellTexts,
+  persistenceTexts,
   replyWaitTexts,
 };
