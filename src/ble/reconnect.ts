@@ -64,26 +64,22 @@ export class ReconnectPolicy {
     return this.schedules.has(remoteID);
   }
 
-  /** The link dropped without the user asking: start (or restart) the schedule. */
-  linkLost(target: ReconnectTarget): void {
-    if (!this.isKept(target.remoteID)) return;
-    this.begin({ target, attempt: 0, timer: null, trying: false, once: false });
-  }
-
   /**
-   * Bluetooth is off while the app wants to connect the accessory (it starts so): it is tried once Bluetooth is
-   * on, and left disconnected when that try fails. Until then it counts as being brought back.
+   * The link dropped without the user asking: start (or restart) the schedule. With `once`, the app wanted to
+   * connect the accessory while Bluetooth is off: it is tried once Bluetooth is on, and left when that try fails.
    */
-  connectWhenOn(target: ReconnectTarget): void {
-    if (!this.isKept(target.remoteID) || this.schedules.has(target.remoteID)) return;
-    this.begin({ target, attempt: 0, timer: null, trying: false, once: true });
-  }
-
-  private begin(schedule: Attempts): void {
-    this.cancelTimer(schedule.target.remoteID);
-    this.schedules.set(schedule.target.remoteID, schedule);
+  linkLost(target: ReconnectTarget, once = false): void {
+    if (!this.isKept(target.remoteID)) return;
+    this.cancelTimer(target.remoteID);
+    const schedule: Attempts = { target, attempt: 0, timer: null, trying: false, once };
+    this.schedules.set(target.remoteID, schedule);
     this.plan(schedule);
     this.onChange();
+  }
+
+  /** A connect that Bluetooth being off holds back (the app starts so): one try once it is on (`linkLost`). */
+  connectWhenOn(target: ReconnectTarget): void {
+    if (!this.schedules.has(target.remoteID)) this.linkLost(target, true);
   }
 
   /** No more attempts for this accessory, until its link drops again. */
