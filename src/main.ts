@@ -5,6 +5,7 @@ import { loadApkDownloadManager } from './func/loadApkDownloadManager';
 import { localAppDB } from './localAppDB';
 import { localAppSettings } from './localAppSettings';
 import { page_App } from './page/App';
+import { connectSavedDevices } from './page/tab_1/savedDeviceRegistry';
 import { installPlatform, type Platform, platform } from './platform/platform';
 import { NavigatorState } from './qx_design/navigation';
 import { loadLanguageInForce, preloadSystemLanguage } from './useLocale';
@@ -26,10 +27,7 @@ export const appStartUpSteps: StartUpSteps = {
   connectAccessories: () => {
     const ble = bleManager();
     ble.followVisibility(platform().appControl);
-    // Loaded here, after the first screen, as the Bluetooth code it starts is.
-    void import('./page/tab_1/connectSavedDevices')
-      .then(({ connectSavedDevices }) => connectSavedDevices(ble))
-      .catch((error) => console.log('connecting the saved accessories failed', error));
+    void connectSavedDevices(ble).catch((error) => console.log('connecting the saved accessories failed', error));
   },
 };
 

@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lostLinkText } from '../component/component_ConnectionStatus';
 import { localAppDB } from '../localAppDB';
-import { connectSavedDevices } from '../page/tab_1/connectSavedDevices';
-import { deleteSelectedDevices } from '../page/tab_1/savedDeviceRegistry';
+import { connectSavedDevices, deleteSelectedDevices } from '../page/tab_1/savedDeviceRegistry';
 import { englishTable } from '../page/tab_1/tab1TestBench';
 import { type BleBench, startBleBench } from './bleTestDriver';
 import { ble_Radiator } from './g/ble_Radiator';
