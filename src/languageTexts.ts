@@ -10,6 +10,7 @@ import { requestTexts } from './texts/requestTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
+import { webAppTakeoverTexts } from './texts/webAppTakeoverTexts';
 
 export type { LocaleTexts };
 
@@ -1946,6 +1947,7 @@ export const languageTexts = {
   ...deviceTexts,
   ...appUpdateTexts,
   ...shellTexts,
+  ...webAppTakeoverTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1961,4 +1963,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   deviceTexts,
   appUpdateTexts,
   shellTexts,
+  webAppTakeoverTexts,
 };
