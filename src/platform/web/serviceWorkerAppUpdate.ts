@@ -125,8 +125,10 @@ export function createServiceWorkerAppUpdate(host: ServiceWorkerHost) {
       await lookForNewVersion(registration);
       const worker = registration.waiting ?? registration.installing;
       if (!worker) throw new WebAppUpdateError('noNewerVersion', NO_NEWER_WEB_APP);
+      console.log('web app update: the new version installs');
       await installed(worker);
       onProgress(1);
+      console.log('web app update: the new version takes over');
       await tookOver(host, registration.waiting ?? worker);
       host.reload();
     },
