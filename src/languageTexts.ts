@@ -6,6 +6,7 @@ import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
+import { persistenceTexts } from './texts/persistenceTexts';
 import { requestTexts } from './texts/requestTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageTexts } from './texts/storageTexts';
@@ -1948,6 +1949,7 @@ export const languageTexts = {
   ...appUpdateTexts,
   ...shellTexts,
   ...webAppTakeoverTexts,
+  ...persistenceTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1964,4 +1966,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   appUpdateTexts,
   shellTexts,
   webAppTakeoverTexts,
+  persistenceTexts,
 };

@@ -122,25 +122,28 @@ export function useLocaleType(): LocaleType {
   return current ?? LocaleType.auto;
 }
 
+/** How a language change ended: shown and stored, shown for this run only, or not made (its texts did not load). */
+export type LanguageChange = 'stored' | 'not stored' | 'not loaded';
+
 /**
  * Changes the language. Its texts are fetched first, and the choice is stored only once they are here: a language
- * that cannot be loaded leaves the one in force shown and stored. Screens show the new one once the choice is
- * committed, so a language on screen is a kept one. Answers whether the language could be loaded.
+ * that cannot be loaded leaves the one in force shown and stored. Screens show the new one once the store has
+ * answered, so a language on screen is a kept one unless the answer says it was not stored (it then holds for
+ * this run).
  */
-export async function setLocaleType(type: LocaleType): Promise<boolean> {
+export async function setLocaleType(type: LocaleType): Promise<LanguageChange> {
   _getType();
   const shown = type === LocaleType.auto ? languageOfSystemLocale(platform().systemLocale.primary()) : type;
   try {
     await ensureLanguage(MEMBER_NAMES[shown] as Language);
   } catch (error) {
     console.log('language texts failed to load', error);
-    return false;
+    return 'not loaded';
   }
-  localAppSettings.localeType = MEMBER_NAMES[type];
-  await localAppSettings.committed();
+  const stored = await localAppSettings.storeLocaleType(MEMBER_NAMES[type]);
   current = type;
   await rebuildInLanguageInForce();
-  return true;
+  return stored ? 'stored' : 'not stored';
 }
 
 // With a concrete language chosen a system change alters nothing; with "Follow System" the stored choice

@@ -25,8 +25,47 @@ describe('frame scheduler', () => {
     frames.shift()?.();
     vi.advanceTimersByTime(0);
     expect(order).toEqual(['a', 'b', 'c']);
-    // A frame that came leaves no fallback timer behind.
+  });
+
+  it('a busy screen keeps one fallback timer, not one per frame, and none once it is idle', () => {
+    const frames: (() => void)[] = [];
+    const scheduler = createFrameScheduler({ requestFrame: (cb) => frames.push(cb), fallbackMs: 250 });
+    const ran = vi.fn();
+    for (let frame = 0; frame < 30; frame++) {
+      scheduler.afterNextFrame(ran);
+      scheduler.inNextFrame(ran);
+      // Both queues wait for the same frame.
+      expect(frames).toHaveLength(1);
+      vi.advanceTimersByTime(16);
+      frames.shift()?.();
+      vi.advanceTimersByTime(0);
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(1);
+    }
+    expect(ran).toHaveBeenCalledTimes(60);
+    vi.advanceTimersByTime(250);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the fallback stands in only for a frame that has waited its whole time', () => {
+    const frames: (() => void)[] = [];
+    const scheduler = createFrameScheduler({ requestFrame: (cb) => frames.push(cb), fallbackMs: 250 });
+    const first = vi.fn();
+    const second = vi.fn();
+    scheduler.afterNextFrame(first);
+    vi.advanceTimersByTime(10);
+    frames.shift()?.();
+    vi.advanceTimersByTime(0);
+    expect(first).toHaveBeenCalledOnce();
+    // Asked for at 200 ms: the timer set at 0 ms must not run it at 250 ms, before its frame.
+    vi.advanceTimersByTime(190);
+    scheduler.afterNextFrame(second);
+    vi.advanceTimersByTime(60);
+    expect(second).not.toHaveBeenCalled();
+    // No frame comes (a hidden page): it runs once it has waited 250 ms.
+    vi.advanceTimersByTime(189);
+    expect(second).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(second).toHaveBeenCalledOnce();
   });
 
   it('does not stall when no frame is drawn', () => {

@@ -7,24 +7,56 @@ export interface FrameScheduler {
 }
 
 type FrameRequest = (callback: () => void) => void;
+/** Waits for the next frame; `onFrame` learns whether a drawn frame came (false: the fallback stood in). */
+type FrameWait = (onFrame: (drawn: boolean) => void) => void;
 
 /**
- * One queue over a frame source. Callbacks queued during one flush wait for the following frame. `fallbackMs`
- * bounds the wait: a page that draws no frames (a hidden tab) still runs its callbacks.
+ * The frame source both queues share: one frame request per frame, however many queues wait for it. `fallbackMs`
+ * bounds the wait: a page that draws no frames (a hidden tab) still gets its frame. The fallback timer is set once
+ * and kept while frames keep being asked for (a busy screen would otherwise set and clear one in every frame); it
+ * stands in for a frame only when the frame asked for last has waited that long.
  */
-function frameQueue(requestFrame: FrameRequest | undefined, afterFrame: boolean, fallbackMs: number) {
+function frameTicker(requestFrame: FrameRequest | undefined, fallbackMs: number): FrameWait {
+  let waiting: ((drawn: boolean) => void)[] = [];
+  let requested = false;
+  let requestedAt = 0;
+  let fallback = false;
+
+  const tick = (drawn: boolean) => {
+    if (!requested) return;
+    requested = false;
+    const due = waiting;
+    waiting = [];
+    for (const onFrame of due) onFrame(drawn);
+  };
+  const armFallback = (ms: number) => {
+    fallback = true;
+    setTimeout(() => {
+      fallback = false;
+      if (!requested) return;
+      const waited = Date.now() - requestedAt;
+      if (waited >= fallbackMs) tick(false);
+      else armFallback(fallbackMs - waited);
+    }, ms);
+  };
+
+  return (onFrame) => {
+    waiting.push(onFrame);
+    if (requested) return;
+    requested = true;
+    requestedAt = Date.now();
+    requestFrame?.(() => tick(true));
+    if (!fallback) armFallback(fallbackMs);
+  };
+}
+
+/** One queue over the shared frame source. Callbacks queued during one flush wait for the following frame. */
+function frameQueue(nextFrame: FrameWait, afterFrame: boolean) {
   let queue: (() => void)[] = [];
   let scheduled = false;
-  // Each scheduled frame has its own number, so a late fallback timer cannot flush a later frame's queue.
-  let frame = 0;
-  // The fallback of the scheduled frame; cleared once the frame has come, so a busy screen does not fire a
-  // spare timer for every frame it draws.
-  let fallback: ReturnType<typeof setTimeout> | undefined;
 
-  const flush = (forFrame: number) => {
-    if (!scheduled || forFrame !== frame) return;
+  const flush = () => {
     scheduled = false;
-    clearTimeout(fallback);
     const due = queue;
     queue = [];
     for (const callback of due) {
@@ -40,17 +72,17 @@ function frameQueue(requestFrame: FrameRequest | undefined, afterFrame: boolean,
     queue.push(callback);
     if (scheduled) return;
     scheduled = true;
-    const thisFrame = ++frame;
-    // "After the frame" is the task that follows the frame's callbacks, not the frame callback itself.
-    requestFrame?.(() => (afterFrame ? setTimeout(() => flush(thisFrame), 0) : flush(thisFrame)));
-    fallback = setTimeout(() => flush(thisFrame), fallbackMs);
+    // "After the frame" is the task that follows the frame's callbacks, not the frame callback itself; the
+    // fallback timer is such a task already.
+    nextFrame((drawn) => (afterFrame && drawn ? setTimeout(flush, 0) : flush()));
   };
 }
 
 /** A scheduler over a frame source (`requestAnimationFrame` in a browser; none in Node tests: timers only). */
 export function createFrameScheduler(options: { requestFrame?: FrameRequest; fallbackMs: number }): FrameScheduler {
+  const nextFrame = frameTicker(options.requestFrame, options.fallbackMs);
   return {
-    afterNextFrame: frameQueue(options.requestFrame, true, options.fallbackMs),
-    inNextFrame: frameQueue(options.requestFrame, false, options.fallbackMs),
+    afterNextFrame: frameQueue(nextFrame, true),
+    inNextFrame: frameQueue(nextFrame, false),
   };
 }

@@ -6,6 +6,7 @@ import { displayNameOf, MAX_NICKNAME_LENGTH, nicknameOf, setNickname, useDeviceN
 import { fillText } from '../../func/fillText';
 import { findSavedDevice } from '../../localDeviceList';
 import { DRowInkwell } from '../../qx_design/DRowInkwell';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { d_TextField } from '../../qx_design/d_TextField';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
@@ -19,13 +20,14 @@ export function RenameDeviceDialog(props: { dialog: BuildContext; remoteID: stri
   const locale = useLocale();
   const name = useTextEditingController(nicknameOf(props.remoteID) ?? props.shownName);
   const [tooLong, setTooLong] = useState(false);
-  const confirm = () => {
+  const confirm = async () => {
     if (name.text.trim().length > MAX_NICKNAME_LENGTH) {
       setTooLong(true);
       return;
     }
-    setNickname(props.remoteID, name.text);
+    const stored = setNickname(props.remoteID, name.text);
     d_navigation.pop(props.dialog);
+    if (!(await stored)) d_ShowSnackBar(props.dialog, locale.deviceNameNotSaved);
   };
   return dialogFrame(
     locale.renameDevice,
