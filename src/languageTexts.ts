@@ -12,6 +12,7 @@ import { requestTexts } from './texts/requestTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
+import { webAppTakeoverTexts } from './texts/webAppTakeoverTexts';
 
 export type { LocaleTexts };
 
@@ -1948,6 +1949,7 @@ export const languageTexts = {
   ...deviceTexts,
   ...appUpdateTexts,
   ...shellTexts,
+  ...webAppTakeoverTexts,
   ...persistenceTexts,
   ...replyWaitTexts,
 } as const satisfies Record<string, LocaleTexts>;
@@ -1965,6 +1967,7 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   deviceTexts,
   appUpdateTexts,
   shellTexts,
+  webAppTakeoverTexts,
   persistenceTexts,
   replyWaitTexts,
 };

@@ -1,5 +1,7 @@
 import { createElement, type ReactElement, useContext, useEffect, useId, useRef, useState } from 'react';
 import './d_TextField.css';
+import type { LanguageKey } from '../LanguageTable';
+import { useLocale } from '../useLocale';
 import { FormScope } from './d_Form';
 import { private_Padding } from './private_Padding';
 import type { TextEditingController } from './TextEditingController';
@@ -9,8 +11,11 @@ export interface d_TextFieldOptions {
   label: string;
   controller: TextEditingController;
   obscureText?: boolean;
-  /** From the current text to an error message, or nothing when the text is valid. */
-  validator?: ((text: string) => string | null | undefined) | null;
+  /**
+   * From the current text to the key of its error message, or nothing when the text is valid. The message is drawn
+   * from the key, so it follows a change of language while it is shown.
+   */
+  validator?: ((text: string) => LanguageKey | null | undefined) | null;
   /** 1 for a single line; more for a taller box; null grows with its text. */
   maxLines?: number | null;
   fillColor?: string;
@@ -37,7 +42,9 @@ function TextField(options: d_TextFieldOptions): ReactElement {
   const controller = options.controller;
   controller.refresher.useRefresh();
   const form = useContext(FormScope);
-  const [error, setError] = useState<string | null>(null);
+  const locale = useLocale();
+  const [errorKey, setErrorKey] = useState<LanguageKey | null>(null);
+  const error = errorKey === null ? null : locale[errorKey];
   const [revealed, setRevealed] = useState(false);
   const errorId = useId();
   const latest = useRef(options);
@@ -48,8 +55,8 @@ function TextField(options: d_TextFieldOptions): ReactElement {
     return form.register({
       validate() {
         const message = latest.current.validator?.(latest.current.controller.text) ?? null;
-        setError(message || null);
-        return !message;
+        setErrorKey(message);
+        return message === null;
       },
     });
   }, [form]);
