@@ -4,8 +4,8 @@ import { AudioInfos } from './data/enum/AudioEqModeParam';
 import { loadApkDownloadManager } from './func/loadApkDownloadManager';
 import { localAppDB } from './localAppDB';
 import { localAppSettings } from './localAppSettings';
+import { savedDeviceStore } from './localDeviceList';
 import { page_App } from './page/App';
-import { connectSavedDevices } from './page/tab_1/savedDeviceRegistry';
 import { installPlatform, type Platform, platform } from './platform/platform';
 import { NavigatorState } from './qx_design/navigation';
 import { loadLanguageInForce, preloadSystemLanguage } from './useLocale';
@@ -17,7 +17,7 @@ export interface StartUpSteps {
   /** Runs once the first screen is drawn: code that screen does not draw loads from here. */
   afterFirstScreen?: () => void;
   /** After the root screen: the saved accessories are connected without a tap, and kept connected. */
-  connectAccessories?: () => void;
+  connectAccessories?: () => Promise<void> | void;
 }
 
 /** The app's own start-up steps: the browser entry passes them, and so do tests that start the whole app. */
@@ -27,7 +27,9 @@ export const appStartUpSteps: StartUpSteps = {
   connectAccessories: () => {
     const ble = bleManager();
     ble.followVisibility(platform().appControl);
-    void connectSavedDevices(ble).catch((error) => console.log('connecting the saved accessories failed', error));
+    // The accessories saved now; the code that connects them loads after the first screen, as the Bluetooth code does.
+    const saved = [savedDeviceStore(false)._getAll(), savedDeviceStore(true)._getAll()];
+    return import('./page/tab_1/connectSavedDevices').then((module) => module.connectSavedDevices(ble, saved));
   },
 };
 
@@ -70,11 +72,9 @@ export async function main(adapters: Platform, container: Element, steps: StartU
       .catch((error) => console.log('package clean-up failed', error));
     steps.afterFirstScreen?.();
     // 9. Accessories are looked for only once the app is on screen; a failure leaves them disconnected.
-    try {
-      steps.connectAccessories?.();
-    } catch (error) {
-      console.log('connecting the saved accessories failed', error);
-    }
+    void Promise.resolve()
+      .then(() => steps.connectAccessories?.())
+      .catch((error) => console.log('connecting the saved accessories failed', error));
   };
   createRoot(container).render(page_App({ navigator, onFirstScreen }));
   return navigator;

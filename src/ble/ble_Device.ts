@@ -69,16 +69,11 @@ export abstract class ble_Device {
   get linkNumber(): number {
     return this.linkGeneration;
   }
-  /** The link on which the device last sent a frame that could be read. */
-  private answeredLink = 0;
-
   /**
-   * Whether the device has sent a readable frame on the current link. Replies of an earlier link stay in the
-   * subclass's holders after a reconnect; this tells whether the device answers now.
+   * The link (`linkNumber`) on which the device last sent a frame that could be read, 0 before any. Replies of an
+   * earlier link stay in the subclass's holders after a reconnect; this tells whether it answers on this one.
    */
-  get answersOnThisLink(): boolean {
-    return this.linkGeneration > 0 && this.answeredLink === this.linkGeneration;
-  }
+  answeredLink = 0;
   /** The connect or disconnect in progress, for callers that wait until it has settled. */
   private operation: Promise<unknown> | null = null;
   /** The asking queued last, while it is not yet written (`askOnce`). */

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lostLinkText } from '../component/component_ConnectionStatus';
 import { localAppDB } from '../localAppDB';
-import { connectSavedDevices, deleteSelectedDevices } from '../page/tab_1/savedDeviceRegistry';
+import { connectSavedDevices } from '../page/tab_1/connectSavedDevices';
+import { deleteSelectedDevices } from '../page/tab_1/savedDeviceRegistry';
 import { englishTable } from '../page/tab_1/tab1TestBench';
 import { type BleBench, startBleBench } from './bleTestDriver';
 import { ble_Radiator } from './g/ble_Radiator';
@@ -127,19 +128,6 @@ describe('the reconnect policy', () => {
     expect(policy.isReconnecting('AA:BB')).toBe(false);
   });
 
-  it('tries a connect held back by Bluetooth once it is on, and no more when that try fails', async () => {
-    const target = fakeTarget([false]);
-    policy.adapterChanged(false);
-    policy.connectWhenOn(target);
-    expect(policy.isReconnecting('AA:BB')).toBe(true);
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(target.attemptsAt).toEqual([]);
-    policy.adapterChanged(true);
-    await vi.advanceTimersByTimeAsync(300_000);
-    expect(target.attemptsAt).toHaveLength(1);
-    expect(policy.isReconnecting('AA:BB')).toBe(false);
-  });
-
   it('waits while someone else connects, rather than being refused by that connect', async () => {
     const target = fakeTarget([true]);
     (target as { _isLoading: boolean })._isLoading = true;
@@ -222,7 +210,7 @@ describe('the manager brings dropped links back', () => {
     for (const remoteID of [around.remoteId, away])
       localAppDB.localRadiatorDevices.add({ deviceName: 'Nova C07', remoteID });
     bench.central.setAdapterState('off');
-    await connectSavedDevices(ble);
+    await connectSavedDevices(ble, [localAppDB.localRadiatorDevices._getAll(), []]);
     await bench.pass(60_000);
     for (const remoteID of [around.remoteId, away]) {
       expect(lostLinkText(englishTable, ble.reconnect, remoteID)).toBe('Bluetooth is off');

@@ -36,8 +36,6 @@ interface Attempts {
   timer: unknown;
   /** An attempt is running now. */
   trying: boolean;
-  /** A connect that Bluetooth being off held back: one attempt, no schedule after it fails. */
-  once: boolean;
 }
 
 /**
@@ -64,22 +62,14 @@ export class ReconnectPolicy {
     return this.schedules.has(remoteID);
   }
 
-  /**
-   * The link dropped without the user asking: start (or restart) the schedule. With `once`, the app wanted to
-   * connect the accessory while Bluetooth is off: it is tried once Bluetooth is on, and left when that try fails.
-   */
-  linkLost(target: ReconnectTarget, once = false): void {
+  /** The link dropped without the user asking: start (or restart) the schedule. */
+  linkLost(target: ReconnectTarget): void {
     if (!this.isKept(target.remoteID)) return;
     this.cancelTimer(target.remoteID);
-    const schedule: Attempts = { target, attempt: 0, timer: null, trying: false, once };
+    const schedule: Attempts = { target, attempt: 0, timer: null, trying: false };
     this.schedules.set(target.remoteID, schedule);
     this.plan(schedule);
     this.onChange();
-  }
-
-  /** A connect that Bluetooth being off holds back (the app starts so): one try once it is on (`linkLost`). */
-  connectWhenOn(target: ReconnectTarget): void {
-    if (!this.schedules.has(target.remoteID)) this.linkLost(target, true);
   }
 
   /** No more attempts for this accessory, until its link drops again. */
@@ -153,7 +143,7 @@ export class ReconnectPolicy {
     });
     schedule.trying = false;
     if (this.schedules.get(target.remoteID) !== schedule) return;
-    if (connected || target.isConnected || schedule.once) {
+    if (connected || target.isConnected) {
       this.stop(target.remoteID);
       return;
     }

@@ -1,7 +1,13 @@
 import { useEffect, useState } from 'react';
+import type { ble_Device } from '../../ble/ble_Device';
 
 /** How long a connected accessory has for its first reply to the screen's queries. */
 export const FIRST_REPLY_LIMIT_MS = 5_000;
+
+/** Whether the accessory has sent a readable frame on its current link. */
+export function answersOnThisLink(device: Pick<ble_Device, 'answeredLink' | 'linkNumber'> | undefined): boolean {
+  return device !== undefined && device.linkNumber > 0 && device.answeredLink === device.linkNumber;
+}
 
 /** What the wait looks at, as the screen reads it on each build. */
 export interface ReplyState {

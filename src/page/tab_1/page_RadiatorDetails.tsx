@@ -34,7 +34,7 @@ import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
 import { DeviceLogRow } from './deviceLogRow';
 import { radiatorUpdateOffered } from './firmwareVersionCheck';
-import { useFirstReplyWait } from './firstReplyWait';
+import { answersOnThisLink, useFirstReplyWait } from './firstReplyWait';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_RadiatorDetails.css';
 import { page_LightingSettings } from './page_LightingSettings';
@@ -132,7 +132,7 @@ function screenKey(ble: _Ble, remoteID: string, held: ble_Radiator | undefined):
     radiator === held,
     radiator.isConnected,
     radiator.linkNumber,
-    radiator.answersOnThisLink,
+    answersOnThisLink(radiator),
     radiator._isLoading,
     ble.reconnect.isReconnecting(remoteID),
     ble.reconnect.waitingForBluetooth,
@@ -205,7 +205,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
   const firstReply = useFirstReplyWait({
     connected,
     shown: status !== null,
-    answered: radiator?.answersOnThisLink ?? false,
+    answered: answersOnThisLink(radiator),
     link,
   });
 

@@ -33,7 +33,7 @@ import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
 import { DeviceLogRow } from './deviceLogRow';
 import { audioFirmwareIsNewer } from './firmwareVersionCheck';
-import { useFirstReplyWait } from './firstReplyWait';
+import { answersOnThisLink, useFirstReplyWait } from './firstReplyWait';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
 import { page_SoundMode } from './page_SoundMode';
@@ -133,7 +133,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   const firstReply = useFirstReplyWait({
     connected: ready,
     shown: dock.res.audio !== null,
-    answered: dock.answersOnThisLink,
+    answered: answersOnThisLink(dock),
     link: dock.linkNumber,
   });
   // Until the dock's first audio reply the controls would show defaults as if they were its settings: held.

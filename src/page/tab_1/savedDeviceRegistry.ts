@@ -35,32 +35,6 @@ function reportUnbuildable(record: SavedDevice, error: unknown): void {
   console.log(`saved device ${record.remoteID} is skipped, its record stays as it is: ${error}`);
 }
 
-/**
- * At start-up: registers the saved accessories of both kinds and tries each once, without a tap and without a
- * word on failure (an accessory that is not around simply stays disconnected). With Bluetooth off, each waits for
- * it instead (its card says Bluetooth is off) and is tried once it is on. The accessories are those saved when the
- * first screen is shown; the adapter is asked after that, where the connects load the Bluetooth code anyway.
- */
-export async function connectSavedDevices(ble: _Ble): Promise<void> {
-  const saved: ble_Device[] = [];
-  for (const isAudio of [false, true]) {
-    const records = savedDeviceStore(isAudio)._getAll();
-    restoreSavedDevices(ble, records, isAudio);
-    for (const record of records) {
-      const device = registeredDevice(ble, record.remoteID, isAudio);
-      if (device && !device.isConnected && !device._isLoading) saved.push(device);
-    }
-  }
-  if (saved.length === 0) return;
-  // A state that cannot be read is taken as not off: the connects then fail as they would.
-  const off = (await ble.central.adapterState().catch(() => 'unknown')) === 'off';
-  if (off) ble.reconnect.adapterChanged(false);
-  for (const device of saved) {
-    if (off) ble.reconnect.connectWhenOn(device);
-    else void ble.connectByUser(device);
-  }
-}
-
 /** The registry object of a kind at a remote id, if any. */
 export function registeredDevice(ble: _Ble, remoteID: string, isAudio: boolean): ble_Device | undefined {
   return isAudio ? ble._audio.get(remoteID) : ble._radiators.get(remoteID);
