@@ -75,6 +75,8 @@ export abstract class ble_Device {
   private queuedAsk: { command: number; written: Promise<boolean> } | null = null;
   /** The link's story, for the reconnect policy and the screens that tell the user. */
   readonly linkEvents = new Broadcast<LinkEvent>();
+  /** The command of every frame received and handled, for callers that wait for a device's answer. */
+  readonly replies = new Broadcast<number>();
   private readonly stateSubscription: Subscription;
   /** The device's log for support: every frame both ways and the console lines about the device. */
   readonly log: DeviceLog;
@@ -348,6 +350,7 @@ export abstract class ble_Device {
     console.log(`______recv cmd:0x${frame.command.toString(16)}  data length:${frame.data.length}`);
     this.onRecv(frame.command, frame.data);
     this.refresh();
+    this.replies.add(frame.command);
   }
 
   async _cleanupConnection(needCleanDisConnect = true): Promise<void> {
