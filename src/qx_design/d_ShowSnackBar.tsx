@@ -1,5 +1,7 @@
 import { createElement, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { UseRefresh } from '../func/UseRefresh';
+import type { LanguageKey } from '../LanguageTable';
+import { keyOfText, useLocale } from '../useLocale';
 import './d_ShowSnackBar.css';
 import { d_Text } from './d_Text';
 import type { BuildContext } from './navigation';
@@ -10,6 +12,8 @@ export const SNACK_BAR_MS = 2000;
 interface SnackBar {
   readonly id: number;
   readonly text: string;
+  /** The text's key when it is one text of the table: the bar then follows a change of language. */
+  readonly key: LanguageKey | null;
 }
 
 /** The one snack bar slot of the app: a new message replaces the one on screen, nothing queues. */
@@ -23,7 +27,7 @@ export const snackBarState = {
 /** Removes the snack bar on screen, if any, and shows `text` in a floating bar for 2 seconds. */
 export function d_ShowSnackBar(_context: BuildContext | null, text: string): void {
   clearTimeout(snackBarState.timer);
-  const bar = { id: snackBarState.nextId++, text };
+  const bar = { id: snackBarState.nextId++, text, key: keyOfText(text) };
   snackBarState.current = bar;
   snackBarState.refresher.refresh();
   snackBarState.timer = setTimeout(() => {
@@ -62,6 +66,7 @@ function clearance(frame: Element): number | null {
 
 function SnackBarHost(): ReactElement | null {
   snackBarState.refresher.useRefresh();
+  const locale = useLocale();
   const bar = snackBarState.current;
   const element = useRef<HTMLDivElement>(null);
   const [lift, setLift] = useState<number | null>(null);
@@ -83,7 +88,7 @@ function SnackBarHost(): ReactElement | null {
   return (
     <div key={bar.id} ref={element} className="qx-snackbar" role="status" aria-live="polite" style={style}>
       {/* Wraps instead of ending in an ellipsis, so a long message is read in full. */}
-      {d_Text.regular_text(bar.text, { overflow: 'visible', maxLines: null })}
+      {d_Text.regular_text(bar.key ? locale[bar.key] : bar.text, { overflow: 'visible', maxLines: null })}
     </div>
   );
 }

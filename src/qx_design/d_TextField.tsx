@@ -1,5 +1,7 @@
 import { createElement, type ReactElement, useContext, useEffect, useId, useRef, useState } from 'react';
+import type { LanguageKey } from '../LanguageTable';
 import './d_TextField.css';
+import { keyOfText, useLocale } from '../useLocale';
 import { FormScope } from './d_Form';
 import { private_Padding } from './private_Padding';
 import type { TextEditingController } from './TextEditingController';
@@ -36,8 +38,11 @@ const PURPOSES: Record<TextFieldPurpose, { type: string; inputMode?: 'email' | '
 function TextField(options: d_TextFieldOptions): ReactElement {
   const controller = options.controller;
   controller.refresher.useRefresh();
+  const locale = useLocale();
   const form = useContext(FormScope);
-  const [error, setError] = useState<string | null>(null);
+  // The message with its key, so that it follows a change of language while it is shown.
+  const [shownError, setShownError] = useState<{ text: string; key: LanguageKey | null } | null>(null);
+  const error = shownError && (shownError.key ? locale[shownError.key] : shownError.text);
   const [revealed, setRevealed] = useState(false);
   const errorId = useId();
   const latest = useRef(options);
@@ -48,7 +53,7 @@ function TextField(options: d_TextFieldOptions): ReactElement {
     return form.register({
       validate() {
         const message = latest.current.validator?.(latest.current.controller.text) ?? null;
-        setError(message || null);
+        setShownError(message ? { text: message, key: keyOfText(message) } : null);
         return !message;
       },
     });

@@ -4,6 +4,7 @@ import { type FoundDock, useBle } from '../../ble/useBle';
 import { component_ConnectFailure, component_ConnectProgress } from '../../component/component_ConnectSheet';
 import type { Device } from '../../data/Device';
 import { fillText } from '../../func/fillText';
+import type { LanguageTable } from '../../LanguageTable';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Text } from '../../qx_design/d_Text';
 import { type BuildContext, d_navigation } from '../../qx_design/navigation';
@@ -56,7 +57,8 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
   const ble = useBle();
   const [found, setFound] = useState<readonly FoundDock[]>([]);
   const [phase, setPhase] = useState<Phase>('scanning');
-  const [failure, setFailure] = useState<string | null>(null);
+  // Made anew on every build, so that the sheet follows a change of language while it is open.
+  const [failure, setFailure] = useState<((locale: LanguageTable) => string) | null>(null);
   const shown = useRef(true);
   const scanning = useRef(false);
 
@@ -69,7 +71,7 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
     } else {
       // Another scan runs (a cooler's, or one of another sheet): it must end first.
       setPhase('failed');
-      setFailure(locale.checkBluetoothOccupied);
+      setFailure(() => (texts: LanguageTable) => texts.checkBluetoothOccupied);
     }
   };
 
@@ -104,7 +106,7 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
     if (!shown.current) return;
     if (!connected) {
       setPhase('failed');
-      setFailure(fillText(locale.connectFailedNamed, { name: dock.name }));
+      setFailure(() => (texts: LanguageTable) => fillText(texts.connectFailedNamed, { name: dock.name }));
       return;
     }
     setPhase('done');
@@ -118,7 +120,7 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
   if (phase === 'failed' && failure !== null) {
     return createElement(component_ConnectFailure, {
       icon: assets_icons.lan_ya_lian_jie_shi_bai,
-      text: failure,
+      text: failure(locale),
       onOk: () => d_navigation.pop(props.sheet),
     });
   }

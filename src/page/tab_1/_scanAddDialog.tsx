@@ -3,6 +3,7 @@ import { assets_icons, type Picture } from '../../assets';
 import { useBle } from '../../ble/useBle';
 import { component_ConnectFailure, component_ConnectProgress } from '../../component/component_ConnectSheet';
 import type { Device } from '../../data/Device';
+import type { LanguageKey } from '../../LanguageTable';
 import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 
@@ -27,9 +28,10 @@ export interface _scanAddDialogProps {
 export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
   const locale = useLocale();
   const ble = useBle();
-  const [statusText, setStatusText] = useState(() => locale.scanningDevice);
+  // Kept as keys, so that the sheet follows a change of language while it is open.
+  const [status, setStatus] = useState<LanguageKey>('scanningDevice');
   const [busy, setBusy] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [error, setError] = useState<LanguageKey | null>(null);
   const [errorIcon, setErrorIcon] = useState<Picture>(assets_icons.lan_ya_lian_jie_shi_bai);
   const shown = useRef(true);
 
@@ -39,8 +41,8 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
     const name = props.model.name;
     let scanTimer: ReturnType<typeof setTimeout> | undefined;
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
-    const fail = (text: string, icon: Picture = assets_icons.lan_ya_lian_jie_shi_bai) => {
-      setErrorText(text);
+    const fail = (text: LanguageKey, icon: Picture = assets_icons.lan_ya_lian_jie_shi_bai) => {
+      setError(text);
       setErrorIcon(icon);
       setBusy(false);
     };
@@ -50,7 +52,7 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
       // Also when the same model is already being scanned: that scan may still find it.
       clearTimeout(scanTimer);
       scanTimer = setTimeout(() => {
-        if (shown.current) fail(locale.checkBluetoothOccupied);
+        if (shown.current) fail('checkBluetoothOccupied');
       }, SCAN_ADD_TIMEOUT_MS);
     });
     void ble.startScan(name, props.isAudio);
@@ -58,12 +60,12 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
       if (!(name in event)) return;
       clearTimeout(scanTimer);
       if (event[name]) {
-        setStatusText(locale.connectingDevice);
+        setStatus('connectingDevice');
         connectTimer = setTimeout(() => {
-          if (shown.current) fail(locale.connectionTimeout);
+          if (shown.current) fail('connectionTimeout');
         }, SCAN_ADD_TIMEOUT_MS);
       } else if (shown.current) {
-        fail(locale.deviceAlreadyAdded, assets_icons.lian_jie_ti_shi);
+        fail('deviceAlreadyAdded', assets_icons.lian_jie_ti_shi);
       }
     });
     const connect = ble.connectStream.listen((event) => {
@@ -78,7 +80,7 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
           d_navigation.pop(props.page);
         }, SUCCESS_LINGER_MS);
       } else if (shown.current) {
-        fail(locale.connectionTimeout);
+        fail('connectionTimeout');
       }
     });
     return () => {
@@ -92,10 +94,10 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
     };
   }, []);
 
-  if (errorText !== null) {
+  if (error !== null) {
     return createElement(component_ConnectFailure, {
       icon: errorIcon,
-      text: errorText,
+      text: locale[error],
       onOk: () => d_navigation.pop(props.sheet),
     });
   }
@@ -103,6 +105,6 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
     title: props.model.name,
     picture: props.model.connectImage,
     busy,
-    statusText,
+    statusText: locale[status],
   });
 }
