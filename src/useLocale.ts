@@ -144,6 +144,9 @@ export function useLocaleType(): LocaleType {
   return current ?? LocaleType.auto;
 }
 
+// Counts the calls of `setLocaleType`: only the latest choice is stored and shown.
+let latestChoice = 0;
+
 /**
  * Changes the language. Its texts are fetched first, and the choice is stored only once they are here: a language
  * that cannot be loaded leaves the one in force shown and stored. Screens show the new one once the choice is
@@ -151,6 +154,7 @@ export function useLocaleType(): LocaleType {
  */
 export async function setLocaleType(type: LocaleType): Promise<boolean> {
   _getType();
+  const choice = ++latestChoice;
   const shown = type === LocaleType.auto ? languageOfSystemLocale(platform().systemLocale.primary()) : type;
   try {
     await ensureLanguage(MEMBER_NAMES[shown] as Language);
@@ -158,8 +162,11 @@ export async function setLocaleType(type: LocaleType): Promise<boolean> {
     console.log('language texts failed to load', error);
     return false;
   }
+  // A language chosen meanwhile replaces this one, however fast its texts came.
+  if (choice !== latestChoice) return true;
   localAppSettings.localeType = MEMBER_NAMES[type];
   await localAppSettings.committed();
+  if (choice !== latestChoice) return true;
   current = type;
   await rebuildInLanguageInForce();
   return true;
