@@ -24,7 +24,11 @@ export function RenameDeviceDialog(props: { dialog: BuildContext; remoteID: stri
       setTooLong(true);
       return;
     }
-    setNickname(props.remoteID, name.text);
+    // The shown name confirmed unchanged is no name of the user's: it may carry a twin's address ending, which
+    // must go once the twin does.
+    if (nicknameOf(props.remoteID) !== null || name.text.trim() !== props.shownName) {
+      setNickname(props.remoteID, name.text);
+    }
     d_navigation.pop(props.dialog);
   };
   return dialogFrame(
