@@ -78,7 +78,7 @@ test('the messages under form fields follow the phone language', async ({ page }
   await expect(messages).toHaveText([text('emailCannotBeEmpty', 'es'), text('passwordCannotBeEmpty', 'es')]);
 });
 
-test('a snack bar on screen follows a chosen language', async ({ page }) => {
+test('a snack bar on screen follows a chosen language, also one that names the device', async ({ page }) => {
   const remoteId = await addSavedDock(page, 'K8Lux', { lightOn: true });
   await openDockDetails(page, remoteId, 'K8Lux');
   const light = page.getByRole('switch', { name: 'Lighting Effect', exact: true });
@@ -90,4 +90,12 @@ test('a snack bar on screen follows a chosen language', async ({ page }) => {
   await expect(bar).toBeVisible();
   await useLanguage(page, 'vi');
   await expect(page.getByRole('status').filter({ hasText: text('deviceNotAnswering', 'vi') })).toBeVisible();
+
+  // A message that names the device follows too.
+  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+  const lost = (language: Language) => text('linkLostNamed', language).replace('{name}', 'K8Lux');
+  const snackBar = page.locator('.qx-snackbar');
+  await expect(snackBar).toHaveText(lost('vi'));
+  await useLanguage(page, 'ar');
+  await expect(snackBar).toHaveText(lost('ar'));
 });

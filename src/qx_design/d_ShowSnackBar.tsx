@@ -1,6 +1,6 @@
 import { createElement, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { UseRefresh } from '../func/UseRefresh';
-import type { LanguageKey } from '../LanguageTable';
+import type { LanguageTable } from '../LanguageTable';
 import { keyOfText, useLocale } from '../useLocale';
 import './d_ShowSnackBar.css';
 import { d_Text } from './d_Text';
@@ -9,11 +9,19 @@ import type { BuildContext } from './navigation';
 /** How long a snack bar stays. */
 export const SNACK_BAR_MS = 2000;
 
+/** A message built from the language table in force, so that a bar on screen follows a change of language. */
+export type SnackBarText = string | ((locale: LanguageTable) => string);
+
 interface SnackBar {
   readonly id: number;
-  readonly text: string;
-  /** The text's key when it is one text of the table: the bar then follows a change of language. */
-  readonly key: LanguageKey | null;
+  readonly text: (locale: LanguageTable) => string;
+}
+
+/** A plain text follows the language when it is the text of one key. */
+function followingText(text: SnackBarText): (locale: LanguageTable) => string {
+  if (typeof text === 'function') return text;
+  const key = keyOfText(text);
+  return key ? (locale) => locale[key] : () => text;
 }
 
 /** The one snack bar slot of the app: a new message replaces the one on screen, nothing queues. */
@@ -24,10 +32,13 @@ export const snackBarState = {
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
 };
 
-/** Removes the snack bar on screen, if any, and shows `text` in a floating bar for 2 seconds. */
-export function d_ShowSnackBar(_context: BuildContext | null, text: string): void {
+/**
+ * Removes the snack bar on screen, if any, and shows `text` in a floating bar for 2 seconds. A message put together
+ * from texts and names is given as a function of the language table.
+ */
+export function d_ShowSnackBar(_context: BuildContext | null, text: SnackBarText): void {
   clearTimeout(snackBarState.timer);
-  const bar = { id: snackBarState.nextId++, text, key: keyOfText(text) };
+  const bar = { id: snackBarState.nextId++, text: followingText(text) };
   snackBarState.current = bar;
   snackBarState.refresher.refresh();
   snackBarState.timer = setTimeout(() => {
@@ -88,7 +99,7 @@ function SnackBarHost(): ReactElement | null {
   return (
     <div key={bar.id} ref={element} className="qx-snackbar" role="status" aria-live="polite" style={style}>
       {/* Wraps instead of ending in an ellipsis, so a long message is read in full. */}
-      {d_Text.regular_text(bar.key ? locale[bar.key] : bar.text, { overflow: 'visible', maxLines: null })}
+      {d_Text.regular_text(bar.text(locale), { overflow: 'visible', maxLines: null })}
     </div>
   );
 }

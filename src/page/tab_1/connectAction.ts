@@ -28,5 +28,6 @@ export async function connectWithFeedback(
   name: string,
 ): Promise<void> {
   if (!(await bluetoothReadyWithFeedback(context, locale, ble))) return;
-  if (!(await ble.connectByUser(device))) d_ShowSnackBar(context, fillText(locale.connectFailedNamed, { name }));
+  if (!(await ble.connectByUser(device)))
+    d_ShowSnackBar(context, (texts) => fillText(texts.connectFailedNamed, { name }));
 }

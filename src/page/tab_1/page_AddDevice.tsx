@@ -49,7 +49,7 @@ export function page_AddDevice(): ReactElement {
     shown.current = true;
     const subscription = ble.connectStream.listen((event) => {
       for (const [name, connected] of Object.entries(event)) {
-        d_ShowSnackBar(context, name + (connected ? locale.connectionSuccessful : locale.connectionFailed));
+        d_ShowSnackBar(context, (texts) => name + (connected ? texts.connectionSuccessful : texts.connectionFailed));
       }
     });
     return () => {

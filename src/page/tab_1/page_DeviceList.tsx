@@ -173,7 +173,7 @@ export function page_DeviceList(): ReactElement {
     const subscription = ble.connectStream.listen((event) => {
       for (const [name, connected] of Object.entries(event)) {
         if (connected) setRebuild((toggle) => !toggle);
-        d_ShowSnackBar(context, name + (connected ? locale.connectionSuccessful : locale.connectionFailed));
+        d_ShowSnackBar(context, (texts) => name + (connected ? texts.connectionSuccessful : texts.connectionFailed));
       }
     });
     return () => {
