@@ -89,6 +89,8 @@ const keysByText = new WeakMap<TextsOfLanguage, Map<string, LanguageKey | null>>
  * of language.
  */
 export function keyOfText(text: string): LanguageKey | null {
+  // Before any language is loaded there is no key to find (and no settings may be open yet).
+  if (!lastLoaded) return null;
   const texts = loadedTexts(languageInForce()) ?? lastLoaded;
   if (!texts) return null;
   let keys = keysByText.get(texts);

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { UseRefresh } from '../func/UseRefresh';
 import type { LanguageTable } from '../LanguageTable';
-import { keyOfText, useLocale } from '../useLocale';
+import { _locale, keyOfText, useLocale } from '../useLocale';
 import './d_ShowSnackBar.css';
 import { d_Text } from './d_Text';
 import type { BuildContext } from './navigation';
@@ -14,7 +14,8 @@ export type SnackBarText = string | ((locale: LanguageTable) => string);
 
 interface SnackBar {
   readonly id: number;
-  readonly text: (locale: LanguageTable) => string;
+  /** The message in the language in force. */
+  readonly text: string;
 }
 
 /** A plain text follows the language when it is the text of one key. */
@@ -38,7 +39,13 @@ export const snackBarState = {
  */
 export function d_ShowSnackBar(_context: BuildContext | null, text: SnackBarText): void {
   clearTimeout(snackBarState.timer);
-  const bar = { id: snackBarState.nextId++, text: followingText(text) };
+  const inLanguage = followingText(text);
+  const bar: SnackBar = {
+    id: snackBarState.nextId++,
+    get text() {
+      return inLanguage(_locale);
+    },
+  };
   snackBarState.current = bar;
   snackBarState.refresher.refresh();
   snackBarState.timer = setTimeout(() => {
@@ -77,7 +84,8 @@ function clearance(frame: Element): number | null {
 
 function SnackBarHost(): ReactElement | null {
   snackBarState.refresher.useRefresh();
-  const locale = useLocale();
+  // Rebuilt on a change of language: the bar's text follows it.
+  useLocale();
   const bar = snackBarState.current;
   const element = useRef<HTMLDivElement>(null);
   const [lift, setLift] = useState<number | null>(null);
@@ -99,7 +107,7 @@ function SnackBarHost(): ReactElement | null {
   return (
     <div key={bar.id} ref={element} className="qx-snackbar" role="status" aria-live="polite" style={style}>
       {/* Wraps instead of ending in an ellipsis, so a long message is read in full. */}
-      {d_Text.regular_text(bar.text(locale), { overflow: 'visible', maxLines: null })}
+      {d_Text.regular_text(bar.text, { overflow: 'visible', maxLines: null })}
     </div>
   );
 }

@@ -1,10 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../platform/memory/testPlatform';
+import { installPlatform } from '../platform/platform';
 import { d_Form, FormState } from './d_Form';
 import { d_TextField } from './d_TextField';
 import { TextEditingController } from './TextEditingController';
 import { act, cleanup } from './testSupport';
 
+// The messages are read in the language in force.
+beforeAll(() => installPlatform(createTestPlatform()));
 afterEach(cleanup);
 
 const required = (text: string) => (text ? null : 'This field is required');
