@@ -26,3 +26,14 @@ it.each([
   await bench.pass(REPLY_LIMIT_MS);
   expect(await waiting).toBe(outcome);
 });
+
+it('the limit runs from the end of the write that asks, however long that write took', async () => {
+  const peripheral = bench.central.addCooler();
+  const radiator = new ble_Radiator(bench.central.device(peripheral.remoteId));
+  expect(await bench.connect(radiator)).toBe(true);
+  const written = new Promise<void>((resolve) => setTimeout(resolve, 4_000));
+  const waiting = nextReply(radiator, CMD_GET_RADIATOR_PARAM, written);
+  setTimeout(() => radiator.cmd_GetRadiatorParam(), 8_000);
+  await bench.pass(8_100);
+  expect(await waiting).toBe('answered');
+});

@@ -10,23 +10,35 @@ export const REPLY_LIMIT_MS = 5_000;
 export type ReplyOutcome = 'answered' | 'silent' | 'linkEnded';
 
 /**
- * Waits for the device's next frame of `command`, from now on; call it before the frame that asks is sent. Every
- * wait ends: at the answer, at the limit, or when the link drops or the user ends it.
+ * Waits for the device's next frame of `command`, from now on; call it before the frame that asks is sent. The limit
+ * runs from when `sent` settles (the write that asks, which may itself take a while), or from now. Every wait ends:
+ * at the answer, at the limit, or when the link drops or the user ends it.
  */
-export function nextReply(device: ble_Device, command: number, limitMs = REPLY_LIMIT_MS): Promise<ReplyOutcome> {
+export function nextReply(
+  device: ble_Device,
+  command: number,
+  sent: Promise<unknown> = Promise.resolve(),
+  limitMs = REPLY_LIMIT_MS,
+): Promise<ReplyOutcome> {
   return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
     const end = (outcome: ReplyOutcome) => {
+      ended = true;
       clearTimeout(timer);
       replies.cancel();
       link.cancel();
       resolve(outcome);
     };
-    const timer = setTimeout(() => end('silent'), limitMs);
     const replies = device.replies.listen((received) => {
       if (received === command) end('answered');
     });
     const link = device.linkEvents.listen((event) => {
       if (event !== 'connected') end('linkEnded');
     });
+    const startLimit = () => {
+      if (!ended) timer = setTimeout(() => end('silent'), limitMs);
+    };
+    sent.then(startLimit, startLimit);
   });
 }

@@ -209,7 +209,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   // (the switches show only what the dock answers); `undo` puts back what the screen showed before a failed write.
   // Settles when the dock answered or the user was told: a switch is held until then.
   const told = (group: number, writing: Promise<boolean>, undo?: () => void): Promise<void> => {
-    const reply = nextReply(dock, group);
+    const reply = nextReply(dock, group, writing);
     return writing.then((written) => {
       if (written) return tellWhenSilent(context, reply);
       undo?.();
