@@ -30,6 +30,7 @@ test('two coolers of one model show the end of their address; a name given on th
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.qx-route-leaving')).toHaveCount(0);
 
   await page.getByRole('listitem').nth(1).getByRole('button').click();
   await expect(page.getByRole('tab', { name: 'Nova C07 · BB02' })).toBeVisible();
