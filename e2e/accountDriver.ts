@@ -51,13 +51,13 @@ export async function createAccount(request: APIRequestContext): Promise<Account
   return account;
 }
 
-/** Signs in through the sign-in screen, from the My tab; leaves the My tab showing. */
-export async function signIn(page: Page, account: Pick<Account, 'email' | 'password'>) {
+/** Signs in through the sign-in screen, from the My tab; leaves the My tab showing, with `said` on the snack bar. */
+export async function signIn(page: Page, account: Pick<Account, 'email' | 'password'>, said = 'Login successful') {
   await page.getByText('Login/Register').click();
   await field(page, 'Enter Email').fill(account.email);
   await field(page, 'Password (6-25 characters limit)').fill(account.password);
   await button(page, 'Login').click();
-  await expect(snackBar(page)).toHaveText('Login successful');
+  await expect(snackBar(page)).toHaveText(said);
 }
 
 /** The verification code mailed to `email` by the development mailer, waiting for the mail to arrive. */

@@ -20,6 +20,8 @@ interface OwnServer {
   publish(record: unknown): void;
   /** Makes the served build byte-different, as publishing a new build does. */
   publishNewBuild(): void;
+  /** Publishes a service worker of the test's own in place of the build's. */
+  publishWorker(source: string): void;
 }
 
 const test = base.extend<{ ownServer: OwnServer }>({
@@ -43,10 +45,12 @@ const test = base.extend<{ ownServer: OwnServer }>({
       publish: (record) => writeFileSync(dataPaths(dataDir).appVersions, JSON.stringify(record)),
       // A new build writes its compressed copies too (the server sends those).
       publishNewBuild: () => {
-        const worker = join(distDir, 'sw.js');
-        appendFileSync(worker, `\n// build ${Date.now()}\n`);
-        writeFileSync(`${worker}.br`, brotliCompressSync(readFileSync(worker)));
-        writeFileSync(`${worker}.gz`, gzipSync(readFileSync(worker)));
+        appendFileSync(join(distDir, 'sw.js'), `\n// build ${Date.now()}\n`);
+        compressWorker(distDir);
+      },
+      publishWorker: (source) => {
+        writeFileSync(join(distDir, 'sw.js'), source);
+        compressWorker(distDir);
       },
     });
     await app.close();
@@ -55,6 +59,12 @@ const test = base.extend<{ ownServer: OwnServer }>({
     rmSync(distDir, { recursive: true, force: true });
   },
 });
+
+function compressWorker(distDir: string) {
+  const worker = join(distDir, 'sw.js');
+  writeFileSync(`${worker}.br`, brotliCompressSync(readFileSync(worker)));
+  writeFileSync(`${worker}.gz`, gzipSync(readFileSync(worker)));
+}
 
 type Language = 'en' | 'es';
 const texts = (key: keyof typeof languageTexts, language: Language = 'en') => languageTexts[key][language];
@@ -169,6 +179,48 @@ for (const language of ['en', 'es'] as const) {
     await expect(page.getByRole('status')).toHaveText(texts('noNewerAppVersion', language));
     await dialogButton(page, 'closeDialog', language).click();
     await expect(dialog(page)).toHaveCount(0);
+  });
+}
+
+// New versions whose worker holds one step of the update for good: the app's limit ends it with a message.
+// `step` is the console line of the app beginning that step, and `shown` the progress the dialog shows meanwhile.
+for (const [what, worker, step, shown, key] of [
+  [
+    'never finishes installing',
+    'self.addEventListener("install", (event) => event.waitUntil(new Promise(() => {})));',
+    'web app update: the new version installs',
+    '0',
+    'appUpdateNotStored',
+  ],
+  [
+    'installs but never takes over',
+    'self.addEventListener("install", () => {});',
+    'web app update: the new version takes over',
+    '100',
+    'appUpdateNotStarted',
+  ],
+] as const) {
+  test(`"Update" of a new version that ${what} ends after its time limit and says so`, async ({ page, ownServer }) => {
+    ownServer.publish({ web: WEB_RELEASE });
+    await open(page, ownServer.url);
+    await installedForOffline(page);
+    await page.clock.install();
+    await page.evaluate(() => {
+      (window as Window & { beforeUpdate?: boolean }).beforeUpdate = true;
+    });
+    ownServer.publishWorker(worker);
+    await myTab(page).click();
+    await updateRow(page).click();
+    const stepBegun = page.waitForEvent('console', { predicate: (line) => line.text() === step });
+    await dialogButton(page, 'updateNow').click();
+    await stepBegun;
+    await expect(dialog(page).getByRole('progressbar')).toHaveAttribute('aria-valuenow', shown);
+    await page.clock.runFor(60_000);
+    await expect(page.getByRole('status')).toHaveText(texts(key));
+    await dialogButton(page, 'closeDialog').click();
+    await expect(dialog(page)).toHaveCount(0);
+    // The page was not reloaded behind the message.
+    expect(await page.evaluate(() => (window as Window & { beforeUpdate?: boolean }).beforeUpdate)).toBe(true);
   });
 }
 

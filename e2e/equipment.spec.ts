@@ -8,11 +8,14 @@ import {
   equipmentTab,
   openAddDevice,
   openApp,
+  recordSnackBars,
   sheet,
+  twoFrames,
 } from './equipmentDriver';
 
 const OCCUPIED = 'Please check if the device Bluetooth is occupied by others or system settings.';
 const ALREADY_ADDED = 'This device has already been added. Please do not add it again.';
+const TIMED_OUT = 'Connection timeout, please try again';
 
 test.describe('adding a cooler', () => {
   test('the sheet goes from scanning to connecting to success, then closes itself and the page', async ({ page }) => {
@@ -88,6 +91,7 @@ test.describe('adding a cooler', () => {
   }) => {
     await openApp(page, { clock: true });
     await openAddDevice(page);
+    const snackBars = await recordSnackBars(page);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Scanning device...');
     await page.keyboard.press('Escape');
@@ -99,6 +103,9 @@ test.describe('adding a cooler', () => {
     await expect(sheet(page)).not.toContainText(OCCUPIED);
     await page.clock.runFor(1_000);
     await expect(sheet(page)).toContainText(OCCUPIED);
+    // The open sheet tells it; the closed one it took over from says nothing besides.
+    await twoFrames(page);
+    expect(await snackBars()).toEqual([]);
   });
 
   test('a found cooler whose connection fails ends in "Connection timeout" and is not saved', async ({ page }) => {
@@ -134,6 +141,169 @@ test.describe('adding a cooler', () => {
     expect(saved).toEqual([{ deviceName: 'Nova C07', remoteID: remoteId }]);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(deviceCard(page)).toContainText('BT Connected');
+  });
+});
+
+/** Waits until the manager connects no found accessory any more (the add attempt has its result). */
+async function addConnectOver(page: Page, clock = false) {
+  await expect
+    .poll(
+      async () => {
+        if (clock) await page.clock.runFor(100);
+        return page.evaluate(() => window.app!.bleManager().isConnecting);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(false);
+}
+
+/** A saved cooler, disconnected by the user; `quiet` also keeps it from advertising, so a connect can only time out. */
+async function disconnectedSavedCooler(page: Page, quiet: boolean): Promise<string> {
+  const remoteId = await advertiseCooler(page);
+  await addCoolerThroughTheApp(page);
+  await page.evaluate(
+    async ([id, stop]) => {
+      if (stop) window.simulator!.stopAdvertising(id);
+      await window.app!.bleManager()._radiators.get(id)!.disConnect();
+    },
+    [remoteId, quiet] as const,
+  );
+  await expect(deviceCard(page)).toContainText('BT Disconnected');
+  return remoteId;
+}
+
+async function closeSheet(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+test.describe('a sheet closed while its attempt goes on', () => {
+  test("a scan that finds nothing tells the occupied text once the sheet's time is up", async ({ page }) => {
+    await openApp(page, { clock: true });
+    await openAddDevice(page);
+    const snackBars = await recordSnackBars(page);
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(sheet(page)).toContainText('Scanning device...');
+    await closeSheet(page);
+    await page.clock.runFor(9_000);
+    await twoFrames(page);
+    expect(await snackBars()).toEqual([]);
+    await page.clock.runFor(1_000);
+    await expect.poll(snackBars).toEqual([OCCUPIED]);
+    await page.clock.runFor(20_000);
+    await twoFrames(page);
+    expect(await snackBars()).toEqual([OCCUPIED]);
+  });
+
+  test("a found cooler that refuses tells the timeout text, once, instead of the list's", async ({ page }) => {
+    await openApp(page);
+    // A slow link keeps the connect going until the sheet is closed.
+    const remoteId = await page.evaluate(() => {
+      const id = window.simulator!.advertiseCooler();
+      (window.app!.simulatedCentral() as { setLatency(id: string, ms: number): void }).setLatency(id, 2_000);
+      return id;
+    });
+    await openAddDevice(page);
+    const snackBars = await recordSnackBars(page);
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(sheet(page)).toContainText('Connecting device...');
+    await closeSheet(page);
+    await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+    await addConnectOver(page);
+    await twoFrames(page);
+    expect(await snackBars()).toEqual([TIMED_OUT]);
+    expect(await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll())).toEqual([]);
+  });
+
+  test("a found cooler that goes quiet tells the timeout text once, at the sheet's time limit", async ({ page }) => {
+    await openApp(page, { clock: true });
+    const remoteId = await advertiseCooler(page);
+    // Gone the moment it is found: its connect can only run out of time.
+    await page.evaluate((id) => {
+      window.app!.bleManager().scanStream.listen((event) => {
+        if (event['Nova C07']) window.simulator!.stopAdvertising(id);
+      });
+    }, remoteId);
+    await openAddDevice(page);
+    const snackBars = await recordSnackBars(page);
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(sheet(page)).toContainText('Connecting device...');
+    await closeSheet(page);
+    await page.clock.runFor(10_000);
+    await addConnectOver(page, true);
+    await twoFrames(page);
+    expect(await snackBars()).toEqual([TIMED_OUT]);
+  });
+
+  test("a dock that refuses tells the sheet's named failure", async ({ page }) => {
+    await openApp(page);
+    const dockId = await page.evaluate(() => {
+      const id = window.simulator!.advertiseDock('K8Lux');
+      (window.app!.simulatedCentral() as { setLatency(id: string, ms: number): void }).setLatency(id, 2_000);
+      return id;
+    });
+    await openAddDevice(page);
+    await page.getByRole('tab', { name: 'Audio' }).click();
+    await page.getByRole('button', { name: 'K8Lux', exact: true }).click();
+    const snackBars = await recordSnackBars(page);
+    await sheet(page)
+      .getByRole('button', { name: new RegExp(dockId) })
+      .click();
+    await expect(sheet(page)).toContainText('Connecting device...');
+    await closeSheet(page);
+    await page.evaluate((id) => window.simulator!.refuseConnections(id, true), dockId);
+    await addConnectOver(page);
+    await twoFrames(page);
+    expect(await snackBars()).toEqual(['Could not connect to K8Lux. Make sure it is switched on and nearby.']);
+  });
+
+  test("a saved cooler's connect that runs out of time tells the occupied text", async ({ page }) => {
+    await openApp(page, { clock: true });
+    await disconnectedSavedCooler(page, true);
+    const snackBars = await recordSnackBars(page);
+    await deviceCard(page).click();
+    await expect(sheet(page)).toContainText('Connecting');
+    await closeSheet(page);
+    await page.clock.runFor(10_000);
+    await expect.poll(snackBars).toEqual([OCCUPIED]);
+    await page.clock.runFor(20_000);
+    await twoFrames(page);
+    expect(await snackBars()).toEqual([OCCUPIED]);
+    await expect(deviceCard(page)).toContainText('BT Disconnected');
+  });
+
+  test('a saved cooler that connects tells nothing new: its card says it', async ({ page }) => {
+    await openApp(page);
+    const remoteId = await disconnectedSavedCooler(page, false);
+    await delayAnswers(page, remoteId, 2_000);
+    const snackBars = await recordSnackBars(page);
+    await deviceCard(page).click();
+    await expect(sheet(page)).toContainText('Connecting');
+    await closeSheet(page);
+    await expect(deviceCard(page)).toContainText('BT Connected', { timeout: 20_000 });
+    await twoFrames(page);
+    expect(await snackBars()).toEqual([]);
+  });
+
+  test('a saved cooler deleted meanwhile tells nothing when its connect fails', async ({ page }) => {
+    await openApp(page, { clock: true });
+    const remoteId = await disconnectedSavedCooler(page, true);
+    const snackBars = await recordSnackBars(page);
+    await deviceCard(page).click();
+    await expect(sheet(page)).toContainText('Connecting');
+    await closeSheet(page);
+    await page.evaluate((id) => {
+      (window as Window & { deleted?: unknown }).deleted = window.app!.bleManager()._radiators.get(id);
+    }, remoteId);
+    await page.getByRole('button', { name: 'Peripheral Management' }).click();
+    await deviceCard(page).click();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('No Device Added')).toBeVisible();
+    await page.clock.runFor(10_000);
+    await page.evaluate(() => (window as Window & { deleted?: { settled(): Promise<void> } }).deleted!.settled());
+    await page.clock.runFor(1_000);
+    await twoFrames(page);
+    expect(await snackBars()).toEqual([]);
   });
 });
 

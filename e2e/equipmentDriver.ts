@@ -211,3 +211,35 @@ export async function askAgain(page: Page, notice: Locator, remoteId: string, ki
   await clearFrames(page, remoteId);
   await notice.getByRole('button', { name: 'Try again' }).click();
 }
+
+declare global {
+  interface Window {
+    shownSnackBars?: string[];
+  }
+}
+
+/**
+ * Records the text of every snack bar the page draws from now on, as the user sees them one after another;
+ * answers a reader of the list, oldest first.
+ */
+export async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    window.shownSnackBars = shown;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && node.matches('.qx-snackbar')) shown.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window.shownSnackBars ?? [])]);
+}
+
+/** Resolves once the page has drawn two more frames: what was due to show by now is in the document. */
+export function twoFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}

@@ -1,5 +1,6 @@
 import { type APIRequestContext, type Browser, expect, type Page, type Request, test } from '@playwright/test';
 import { deflateSync, strToU8 } from 'fflate';
+import { languageTexts } from '../src/languageTexts';
 import { type Account, createAccount, showMyTab, signIn } from './accountDriver';
 import {
   AUDIO,
@@ -336,6 +337,12 @@ const brokenStorage: {
     atStart: async (page) => {
       await makeIndexedDbUnavailable(page);
       await page.reload();
+      // Told once at start that nothing is kept this run.
+      await page
+        .getByRole('alert')
+        .filter({ hasText: languageTexts.storageUnavailable.en })
+        .getByRole('button', { name: 'OK' })
+        .click();
     },
   },
 ];

@@ -144,7 +144,8 @@ test('Reset on a K8Lux shows the curve the dock restored, not the edited one', a
   await expect(band(page, '31').locator('.qx-band-value')).toHaveText('3');
   await page.getByRole('button', { name: 'Reset' }).click();
   await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 5000 });
-  expect(await bandValues(page)).toEqual(factory);
+  // The dock's answer is drawn in the frame after it arrives, which may come after the overlay has gone.
+  await expect.poll(() => bandValues(page)).toEqual(factory);
 });
 
 for (const [model, state, frame] of [

@@ -210,3 +210,28 @@ export async function makeIndexedDbUnavailable(page: Page): Promise<void> {
     };
   });
 }
+
+/**
+ * Holds every database of the origin open from `holder` (a page of the origin that does not run the app) and asks
+ * to delete it: the delete waits on that connection, and every later open of the database waits behind the
+ * delete, as when another tab holds the database and never lets go.
+ */
+export async function holdDatabasesOpen(holder: Page): Promise<string[]> {
+  return holder.evaluate(async () => {
+    const names = (await indexedDB.databases()).flatMap((database) => (database.name ? [database.name] : []));
+    const held = await Promise.all(
+      names.map(
+        (name) =>
+          new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open(name);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    );
+    // Kept from being collected with the connections they hold.
+    (window as unknown as { held: IDBDatabase[] }).held = held;
+    for (const name of names) indexedDB.deleteDatabase(name);
+    return names;
+  });
+}

@@ -31,9 +31,11 @@ function readNicknames(): Record<string, string> {
   return {};
 }
 
-function writeNicknames(names: Record<string, string>): void {
-  platform().keyValueStore.set(NICKNAMES_KEY, JSON.stringify(names));
+/** Answers whether the names were stored; either way they are shown for this run. */
+function writeNicknames(names: Record<string, string>): Promise<boolean> {
+  const stored = platform().keyValueStore.set(NICKNAMES_KEY, JSON.stringify(names));
   deviceNamesRefresh.refresh();
+  return stored;
 }
 
 /** The name the user gave this device, or null. */
@@ -41,13 +43,16 @@ export function nicknameOf(remoteID: string): string | null {
   return readNicknames()[remoteID] ?? null;
 }
 
-/** Gives the device a name of the user's; an empty name (after trimming) gives it back its own. */
-export function setNickname(remoteID: string, name: string): void {
+/**
+ * Gives the device a name of the user's; an empty name (after trimming) gives it back its own. Shown at once;
+ * answers whether it was stored.
+ */
+export function setNickname(remoteID: string, name: string): Promise<boolean> {
   const names = readNicknames();
   const trimmed = name.trim();
   if (trimmed === '') delete names[remoteID];
   else names[remoteID] = trimmed.slice(0, MAX_NICKNAME_LENGTH);
-  writeNicknames(names);
+  return writeNicknames(names);
 }
 
 /** Forgets the name of a deleted device. */
@@ -55,7 +60,7 @@ export function forgetNickname(remoteID: string): void {
   const names = readNicknames();
   if (!(remoteID in names)) return;
   delete names[remoteID];
-  writeNicknames(names);
+  void writeNicknames(names);
 }
 
 /** The end of a remote id that tells two devices apart: its last four letters or digits. */

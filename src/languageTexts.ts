@@ -6,10 +6,12 @@ import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
+import { persistenceTexts } from './texts/persistenceTexts';
 import { requestTexts } from './texts/requestTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
+import { webAppTakeoverTexts } from './texts/webAppTakeoverTexts';
 
 export type { LocaleTexts };
 
@@ -1946,6 +1948,8 @@ export const languageTexts = {
   ...deviceTexts,
   ...appUpdateTexts,
   ...shellTexts,
+  ...webAppTakeoverTexts,
+  ...persistenceTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1961,4 +1965,6 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   deviceTexts,
   appUpdateTexts,
   shellTexts,
+  webAppTakeoverTexts,
+  persistenceTexts,
 };

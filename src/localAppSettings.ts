@@ -11,8 +11,9 @@ export class localAppSettings {
     return platform().keyValueStore.get(key) ?? '';
   }
 
-  static _write(key: string, text: string): void {
-    platform().keyValueStore.set(key, text);
+  /** Answers whether the value was stored; either way it holds for this run. */
+  static _write(key: string, text: string): Promise<boolean> {
+    return platform().keyValueStore.set(key, text);
   }
 
   /** Settles once every setting written so far is committed to storage: what a screen waits for before it shows a change as made. */
@@ -23,8 +24,9 @@ export class localAppSettings {
   static get localeType(): string {
     return localAppSettings._read('localeType');
   }
-  static set localeType(value: string) {
-    localAppSettings._write('localeType', value);
+  /** The user's language choice; answers whether it was stored. */
+  static storeLocaleType(value: string): Promise<boolean> {
+    return localAppSettings._write('localeType', value);
   }
 
   static get sessionId(): string {
@@ -46,6 +48,16 @@ export class localAppSettings {
   }
   static set user_email(value: string) {
     localAppSettings._write('user_email', value);
+  }
+
+  /** The account signed in; answers whether all of it was stored. */
+  static async storeUser(user: { id: unknown; name: string; email: string }): Promise<boolean> {
+    const stored = await Promise.all([
+      localAppSettings._write('user_name', user.name),
+      localAppSettings._write('user_email', user.email),
+      localAppSettings._write('user_id', String(user.id)),
+    ]);
+    return stored.every(Boolean);
   }
 
   static get user_name(): string {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { convertTranslation } from './func/convertTranslation';
 import { languageTexts } from './languageTexts';
 import { createMemoryKeyValueStore } from './platform/memory/memoryKeyValueStore';
@@ -96,26 +96,38 @@ describe('language setting', () => {
     expect(_locale.my).toBe(languageTexts.my.kr);
   });
 
-  it('a chosen language is shown only once the settings store has committed it', async () => {
-    start({}, 'en');
-    let commit = () => {};
-    const committed = new Promise<void>((resolve) => {
-      commit = resolve;
-    });
-    installPlatform(
-      createTestPlatform({ keyValueStore: { ...settings, flush: () => committed }, systemLocale: system }),
-    );
-    let rebuilds = 0;
-    const unsubscribe = _ur.subscribe(() => rebuilds++);
-    const changing = setLocaleType(LocaleType.jp);
-    await Promise.resolve();
-    expect(settings.snapshot().localeType).toBe('jp');
-    expect([_locale.my, rebuilds]).toEqual(['My', 0]);
-    commit();
-    await changing;
-    expect([_locale.my, rebuilds]).toEqual([languageTexts.my.jp, 1]);
-    unsubscribe();
-  });
+  it.each([
+    [true, 'stored'],
+    [false, 'not stored'],
+  ])(
+    'a chosen language is shown once the settings store has answered (stored: %s), and answers %j',
+    async (stored, answer) => {
+      start({}, 'en');
+      let settle = (_stored: boolean) => {};
+      const answered = new Promise<boolean>((resolve) => {
+        settle = resolve;
+      });
+      installPlatform(
+        createTestPlatform({
+          keyValueStore: {
+            ...settings,
+            set: (key, value) => settings.set(key, value).then(() => answered),
+          },
+          systemLocale: system,
+        }),
+      );
+      let rebuilds = 0;
+      const unsubscribe = _ur.subscribe(() => rebuilds++);
+      const changing = setLocaleType(LocaleType.jp);
+      await vi.waitFor(() => expect(settings.snapshot().localeType).toBe('jp'));
+      expect([_locale.my, rebuilds]).toEqual(['My', 0]);
+      settle(stored);
+      // Not stored, the choice is in force all the same, for this run.
+      expect(await changing).toBe(answer);
+      expect([_locale.my, rebuilds]).toEqual([languageTexts.my.jp, 1]);
+      unsubscribe();
+    },
+  );
 
   it('Traditional Chinese reads the English terms of use and its own texts elsewhere', async () => {
     await setLocaleType(LocaleType.tw);

@@ -150,11 +150,18 @@ export function useLocaleType(): LocaleType {
 let latestChoice = 0;
 
 /**
- * Changes the language. Its texts are fetched first, and the choice is stored only once they are here: a language
- * that cannot be loaded leaves the one in force shown and stored. Screens show the new one once the choice is
- * committed, so a language on screen is a kept one. Answers whether the language could be loaded.
+ * How a language change ended: shown and stored, shown for this run only, not made (its texts did not load), or
+ * replaced by a language chosen after it.
  */
-export async function setLocaleType(type: LocaleType): Promise<boolean> {
+export type LanguageChange = 'stored' | 'not stored' | 'not loaded' | 'replaced';
+
+/**
+ * Changes the language. Its texts are fetched first, and the choice is stored only once they are here: a language
+ * that cannot be loaded leaves the one in force shown and stored. Screens show the new one once the store has
+ * answered, so a language on screen is a kept one unless the answer says it was not stored (it then holds for
+ * this run).
+ */
+export async function setLocaleType(type: LocaleType): Promise<LanguageChange> {
   _getType();
   const choice = ++latestChoice;
   const shown = type === LocaleType.auto ? languageOfSystemLocale(platform().systemLocale.primary()) : type;
@@ -162,16 +169,15 @@ export async function setLocaleType(type: LocaleType): Promise<boolean> {
     await ensureLanguage(MEMBER_NAMES[shown] as Language);
   } catch (error) {
     console.log('language texts failed to load', error);
-    return false;
+    return 'not loaded';
   }
   // A language chosen meanwhile replaces this one, however fast its texts came.
-  if (choice !== latestChoice) return true;
-  localAppSettings.localeType = MEMBER_NAMES[type];
-  await localAppSettings.committed();
-  if (choice !== latestChoice) return true;
+  if (choice !== latestChoice) return 'replaced';
+  const stored = await localAppSettings.storeLocaleType(MEMBER_NAMES[type]);
+  if (choice !== latestChoice) return 'replaced';
   current = type;
   await rebuildInLanguageInForce();
-  return true;
+  return stored ? 'stored' : 'not stored';
 }
 
 // With a concrete language chosen a system change alters nothing; with "Follow System" the stored choice

@@ -301,6 +301,8 @@ describe('the browser build', () => {
   it.each([
     ['nothing newer is published', new WebAppUpdateError('noNewerVersion', 'none newer'), 'noNewerAppVersion'],
     ['the new version cannot be stored', new WebAppUpdateError('notStored', 'redundant'), 'appUpdateNotStored'],
+    ['the look for it got no answer in time', new WebAppUpdateError('stalled', 'no answer'), 'packageDownloadStalled'],
+    ['it did not take over in time', new WebAppUpdateError('notActivated', 'no takeover'), 'appUpdateNotStarted'],
     ['the network is down', new TypeError('Failed to update a ServiceWorker'), 'downloadFailed'],
   ] as const)('says in the user’s words why the web app could not update: %s', async (_case, failure, key) => {
     installPlatform(

@@ -3,7 +3,7 @@ import { joinPath } from '../platform/Files';
 import { HttpStalledError } from '../platform/HttpClient';
 import { platform } from '../platform/platform';
 import { DOWNLOAD_STALL_LIMIT_MS } from '../platform/stallWatchdog';
-import { WebAppUpdateError } from '../platform/WebAppUpdate';
+import { WebAppUpdateError, type WebAppUpdateFailure } from '../platform/WebAppUpdate';
 import { _locale } from '../useLocale';
 import { Broadcast } from './Broadcast';
 import { sha256Hex } from './sha256';
@@ -33,11 +33,16 @@ const NO_VIEW: DownloadContext = { mounted: false, pop: () => {}, showSnackBar: 
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+const WEB_UPDATE_FAILURE_KEYS: Record<WebAppUpdateFailure, LanguageKey> = {
+  noNewerVersion: 'noNewerAppVersion',
+  notStored: 'appUpdateNotStored',
+  stalled: 'packageDownloadStalled',
+  notActivated: 'appUpdateNotStarted',
+};
+
 /** What the user reads when a download or the web app's update failed; the error itself goes to the console. */
 function downloadFailureKey(error: unknown): LanguageKey {
-  if (error instanceof WebAppUpdateError) {
-    return error.failure === 'noNewerVersion' ? 'noNewerAppVersion' : 'appUpdateNotStored';
-  }
+  if (error instanceof WebAppUpdateError) return WEB_UPDATE_FAILURE_KEYS[error.failure];
   if (error instanceof HttpStalledError) return 'packageDownloadStalled';
   return 'downloadFailed';
 }

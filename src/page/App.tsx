@@ -1,7 +1,7 @@
 import { DirectionProvider } from '@radix-ui/react-direction';
 import { createElement, type ReactElement, useEffect, useState } from 'react';
 import { component_ErrorBoundary } from '../component/component_ErrorScreen';
-import { showNewerDataNoticeOnce } from '../component/component_NewerDataNotice';
+import { showStorageNoticeOnce } from '../component/component_StorageNotice';
 import { LoadingOverlayHost } from '../component/LoadingOverlay';
 import { component_DialogHost } from '../component/ShowDialog';
 import { localAppDB } from '../localAppDB';
@@ -114,11 +114,11 @@ function AppFrame(props: AppProps): ReactElement | null {
   }, []);
   useEffect(() => {
     const context = { navigator: props.navigator, route: null };
-    showNewerDataNoticeOnce(context);
+    showStorageNoticeOnce(context);
     // The library is read beside the first screen: its box too may be one a newer build wrote.
     let mounted = true;
     localAppDB.soundEffects.whenOpen().then(
-      () => mounted && showNewerDataNoticeOnce(context),
+      () => mounted && showStorageNoticeOnce(context),
       () => {},
     );
     return () => {

@@ -1,4 +1,5 @@
 import type { Subscription } from '../func/Broadcast';
+import type { StorageCondition } from './StorageCondition';
 
 /** A value as the app writes it into a box: a map from text keys to texts or numbers. */
 export type BoxValue = Record<string, string | number>;
@@ -56,16 +57,11 @@ export interface Box {
   onChange(listener: () => void): Subscription;
 }
 
-/** What opening the boxes found, for the one notice the app gives about it. */
-export interface BoxStoreCondition {
-  /** Boxes written by a newer build of the app that this build cannot read: kept as they are, used in memory. */
-  readonly newerVersionBoxes: readonly string[];
-}
-
 export interface BoxStore {
   /** The directory the app keeps its documents in; boxes are opened inside it. */
   documentsDirectory(): Promise<string>;
   /** Opens a box; never fails: a box whose storage cannot be used is kept in memory, and the reason reported. */
   openBox(directory: string, name: string): Promise<Box>;
-  condition(): BoxStoreCondition;
+  /** The boxes opened so far that are kept in memory this run, and why. */
+  condition(): StorageCondition;
 }

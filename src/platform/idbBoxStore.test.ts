@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Box } from './BoxStore';
 import { createIdbBoxStore } from './idbBoxStore';
 import { createIdbKeyValueStore } from './idbKeyValueStore';
+import type { StorageCondition } from './StorageCondition';
 
 let factory: IDBFactory;
 const opened: Box[] = [];
@@ -113,7 +114,7 @@ describe('opening a box on what storage holds', () => {
     await layOut('documents/devices', version, stores);
     const { store, box } = await openTab();
     expect(box.values()).toEqual(values);
-    expect(store.condition().newerVersionBoxes).toEqual(newer);
+    expect(store.condition()).toEqual({ newerVersion: newer, unavailable: [] });
     expect(await box.add({ b: 2 })).toBe(storesAdded);
     const kept = await stored('documents/devices', after.store);
     expect(kept.version).toBe(after.version);
@@ -242,9 +243,60 @@ describe('settings on IndexedDB', () => {
     await layOut('qx.settings', 4, { prefs: [['localeType', 'jp']] });
     const settings = createIdbKeyValueStore(() => factory, null);
     await settings.open();
-    settings.set('localeType', 'en');
-    await settings.flush();
+    expect(await settings.set('localeType', 'en')).toBe(false);
     expect(settings.get('localeType')).toBe('en');
+    expect(settings.condition()).toEqual({ newerVersion: ['qx.settings'], unavailable: [] });
     expect(await stored('qx.settings', 'prefs')).toEqual({ version: 4, entries: [['localeType', 'jp']] });
   });
+
+  it.each<{
+    name: string;
+    /** What happens to storage once the store is open. */
+    after?: () => Promise<void>;
+    stored: boolean;
+    condition: StorageCondition;
+  }>([
+    { name: 'a usable database: the write is stored', stored: true, condition: { newerVersion: [], unavailable: [] } },
+    {
+      name: 'the database deleted while open: the write is not stored',
+      after: () => remove('qx.settings'),
+      stored: false,
+      condition: { newerVersion: [], unavailable: [] },
+    },
+  ])('answers whether a write was stored: $name', async ({ after, stored, condition }) => {
+    const settings = createIdbKeyValueStore(() => factory, null);
+    await settings.open();
+    await after?.();
+    expect(await settings.set('localeType', 'en')).toBe(stored);
+    // Stored or not, the value holds for this run.
+    expect(settings.get('localeType')).toBe('en');
+    expect(settings.condition()).toEqual(condition);
+  });
 });
+
+describe('IndexedDB that refuses to open this run', () => {
+  it('boxes and settings work in memory, answer that nothing was stored, and report it', async () => {
+    const refusing = (): IDBFactory => {
+      throw new DOMException('IndexedDB is not available here', 'InvalidStateError');
+    };
+    const boxes = createIdbBoxStore(refusing);
+    const box = await boxes.openBox('documents', 'devices');
+    const settings = createIdbKeyValueStore(refusing, null);
+    await settings.open();
+    expect(await box.add({ a: 1 })).toBe(false);
+    expect(box.values()).toEqual([{ a: 1 }]);
+    expect(await settings.set('localeType', 'jp')).toBe(false);
+    expect(settings.get('localeType')).toBe('jp');
+    expect(boxes.condition()).toEqual({ newerVersion: [], unavailable: ['devices'] });
+    expect(settings.condition()).toEqual({ newerVersion: [], unavailable: ['qx.settings'] });
+  });
+});
+
+/** Deletes a database, as the browser does when it clears the site's storage (open connections are closed). */
+function remove(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+}

@@ -2,6 +2,7 @@ import type { IDBPDatabase } from 'idb';
 import { Broadcast } from '../func/Broadcast';
 import type { Box, BoxStore, BoxValue, ValueHandle } from './BoxStore';
 import { openStoreDatabase } from './idbOpen';
+import { createStorageConditionRecord } from './StorageCondition';
 
 const STORE = 'values';
 // Only numeric keys take part in "one more than the highest key" (a hand-edited store may hold others).
@@ -23,7 +24,7 @@ interface Entry {
  * Takes the IndexedDB factory so that the same code runs on the browser's and on fake-indexeddb in Node.
  */
 export function createIdbBoxStore(factory: () => IDBFactory, documentsDirectory = 'documents'): BoxStore {
-  const newerVersionBoxes: string[] = [];
+  const kept = createStorageConditionRecord();
   return {
     async documentsDirectory() {
       return documentsDirectory;
@@ -32,7 +33,7 @@ export function createIdbBoxStore(factory: () => IDBFactory, documentsDirectory 
       const database = `${directory}/${name}`;
       const opened = await openStoreDatabase(factory, database, STORE);
       if (!opened.db) {
-        if (opened.problem === 'newer version') newerVersionBoxes.push(name);
+        kept.note(name, opened.problem);
         console.log(`box "${name}" is kept in memory only, its stored data stays as it is: ${opened.reason}`);
         return new IdbBox(name, null, database, []);
       }
@@ -40,11 +41,12 @@ export function createIdbBoxStore(factory: () => IDBFactory, documentsDirectory 
         return new IdbBox(name, opened.db, database, await readEntries(opened.db));
       } catch (error) {
         opened.db.close();
+        kept.note(name, 'unavailable');
         console.log(`box "${name}" could not be read; it is kept in memory only`, error);
         return new IdbBox(name, null, database, []);
       }
     },
-    condition: () => ({ newerVersionBoxes: [...newerVersionBoxes] }),
+    condition: kept.condition,
   };
 }
 

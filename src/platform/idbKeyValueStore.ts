@@ -2,6 +2,7 @@ import type { IDBPDatabase } from 'idb';
 import { describeStored } from '../func/describeStored';
 import { openStoreDatabase } from './idbOpen';
 import type { KeyValueStore } from './KeyValueStore';
+import { createStorageConditionRecord } from './StorageCondition';
 
 const STORE = 'settings';
 
@@ -22,6 +23,7 @@ export function createIdbKeyValueStore(factory: () => IDBFactory, legacy: Legacy
   const values = new Map<string, string>();
   let db: IDBPDatabase | null = null;
   let pending: Promise<void> = Promise.resolve();
+  const kept = createStorageConditionRecord();
 
   const copyLegacy = (transaction: IDBTransaction) => {
     if (!legacy) return;
@@ -38,6 +40,7 @@ export function createIdbKeyValueStore(factory: () => IDBFactory, legacy: Legacy
     async open() {
       const opened = await openStoreDatabase(factory, name, STORE, copyLegacy);
       if (!opened.db) {
+        kept.note(name, opened.problem);
         console.log(`settings are kept in memory only, the stored ones stay as they are: ${opened.reason}`);
         return;
       }
@@ -55,6 +58,7 @@ export function createIdbKeyValueStore(factory: () => IDBFactory, legacy: Legacy
         db = opened.db;
       } catch (error) {
         opened.db.close();
+        kept.note(name, 'unavailable');
         console.log('settings could not be read; they are kept in memory only', error);
       }
     },
@@ -67,15 +71,22 @@ export function createIdbKeyValueStore(factory: () => IDBFactory, legacy: Legacy
         // The copy for older builds is a courtesy; the setting itself is in IndexedDB.
       }
       const target = db;
-      if (!target) return;
-      pending = pending
-        .then(async () => {
+      if (!target) return Promise.resolve(false);
+      const stored = pending.then(async () => {
+        try {
           const transaction = target.transaction(STORE, 'readwrite', { durability: 'strict' });
           void transaction.store.put(value, key);
           await transaction.done;
-        })
-        .catch((error) => console.log('settings write failed', key, error));
+          return true;
+        } catch (error) {
+          console.log('settings write failed', key, error);
+          return false;
+        }
+      });
+      pending = stored.then(() => undefined);
+      return stored;
     },
     flush: () => pending,
+    condition: kept.condition,
   } satisfies KeyValueStore;
 }

@@ -1,17 +1,21 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform } from '../platform/platform';
+import { resetLocaleForTests } from '../useLocale';
 import { d_Form, FormState } from './d_Form';
 import { d_TextField } from './d_TextField';
 import { TextEditingController } from './TextEditingController';
 import { act, cleanup } from './testSupport';
 
-// The messages are read in the language in force.
-beforeAll(() => installPlatform(createTestPlatform()));
+beforeEach(() => {
+  resetLocaleForTests();
+  installPlatform(createTestPlatform({ keyValueStore: createMemoryKeyValueStore({ localeType: 'en' }) }));
+});
 afterEach(cleanup);
 
-const required = (text: string) => (text ? null : 'This field is required');
+const required = (text: string) => (text ? null : 'fieldRequired');
 
 function renderForm() {
   const form = new FormState();
@@ -24,7 +28,11 @@ function renderForm() {
       child: (
         <>
           {d_TextField({ label: 'Name', controller: name, validator: required })}
-          {d_TextField({ label: 'Email', controller: email, validator: (t) => (t.includes('@') ? null : 'Bad email') })}
+          {d_TextField({
+            label: 'Email',
+            controller: email,
+            validator: (t) => (t.includes('@') ? null : 'invalidEmail'),
+          })}
           {d_TextField({ label: 'Note', controller: note, maxLines: 4 })}
         </>
       ),
@@ -44,7 +52,7 @@ describe('d_TextField in a form', () => {
     expect(valid).toBe(false);
     expect(screen.getAllByRole('alert').map((message) => message.textContent)).toEqual([
       'This field is required',
-      'Bad email',
+      'Please enter a valid email address',
     ]);
     const nameField = screen.getByRole('textbox', { name: 'Name' });
     expect(nameField.getAttribute('aria-describedby')).toBe(screen.getAllByRole('alert')[0].id);

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement, useContext, useEffect, useId, useRef, useState } from 'react';
-import type { LanguageKey } from '../LanguageTable';
 import './d_TextField.css';
-import { keyOfText, useLocale } from '../useLocale';
+import type { LanguageKey } from '../LanguageTable';
+import { useLocale } from '../useLocale';
 import { FormScope } from './d_Form';
 import { private_Padding } from './private_Padding';
 import type { TextEditingController } from './TextEditingController';
@@ -11,8 +11,11 @@ export interface d_TextFieldOptions {
   label: string;
   controller: TextEditingController;
   obscureText?: boolean;
-  /** From the current text to an error message, or nothing when the text is valid. */
-  validator?: ((text: string) => string | null | undefined) | null;
+  /**
+   * From the current text to the key of its error message, or nothing when the text is valid. The message is drawn
+   * from the key, so it follows a change of language while it is shown.
+   */
+  validator?: ((text: string) => LanguageKey | null | undefined) | null;
   /** 1 for a single line; more for a taller box; null grows with its text. */
   maxLines?: number | null;
   fillColor?: string;
@@ -38,11 +41,10 @@ const PURPOSES: Record<TextFieldPurpose, { type: string; inputMode?: 'email' | '
 function TextField(options: d_TextFieldOptions): ReactElement {
   const controller = options.controller;
   controller.refresher.useRefresh();
-  const locale = useLocale();
   const form = useContext(FormScope);
-  // The message with its key, so that it follows a change of language while it is shown.
-  const [shownError, setShownError] = useState<{ text: string; key: LanguageKey | null } | null>(null);
-  const error = shownError && (shownError.key ? locale[shownError.key] : shownError.text);
+  const locale = useLocale();
+  const [errorKey, setErrorKey] = useState<LanguageKey | null>(null);
+  const error = errorKey === null ? null : locale[errorKey];
   const [revealed, setRevealed] = useState(false);
   const errorId = useId();
   const latest = useRef(options);
@@ -53,8 +55,8 @@ function TextField(options: d_TextFieldOptions): ReactElement {
     return form.register({
       validate() {
         const message = latest.current.validator?.(latest.current.controller.text) ?? null;
-        setShownError(message ? { text: message, key: keyOfText(message) } : null);
-        return !message;
+        setErrorKey(message);
+        return message === null;
       },
     });
   }, [form]);

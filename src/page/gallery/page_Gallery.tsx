@@ -278,12 +278,12 @@ export function page_Gallery(): ReactElement {
               {d_TextField({
                 label: 'Username',
                 controller: name,
-                validator: (t) => (t ? null : 'This field is required'),
+                validator: (t) => (t ? null : 'fieldRequired'),
               })}
               {d_TextField({
                 label: 'Email',
                 controller: email,
-                validator: (t) => (t.includes('@') ? null : 'Invalid email'),
+                validator: (t) => (t.includes('@') ? null : 'invalidEmail'),
               })}
               {d_TextField({ label: 'Password', controller: password, obscureText: true, fillColor: 'var(--white)' })}
               {d_TextField({ label: 'Description', controller: note, maxLines: 4 })}

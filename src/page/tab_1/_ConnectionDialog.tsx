@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
+import { createElement, type ReactElement, useEffect, useState } from 'react';
 import { useBle } from '../../ble/useBle';
 import { component_ConnectFailure, component_ConnectProgress } from '../../component/component_ConnectSheet';
 import { Device } from '../../data/Device';
@@ -8,6 +8,7 @@ import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import { pushDeviceDetails } from './deviceDetailsRoute';
 import { registeredDevice } from './savedDeviceRegistry';
+import { SheetAttempt } from './sheetAttempt';
 
 /** How long the sheet gives the connection before it reports a failure. */
 export const CONNECTION_TIMEOUT_MS = 10_000;
@@ -25,42 +26,48 @@ export interface _ConnectionDialogProps {
   opener: BuildContext;
 }
 
-/** The connection sheet: connects a saved accessory and opens its detail tabs once it is connected. */
+/**
+ * The connection sheet: connects a saved accessory and opens its detail tabs once it is connected. Closed early, it
+ * leaves the connect going, and a failure that ends it is told in a snack bar.
+ */
 export function _ConnectionDialog(props: _ConnectionDialogProps): ReactElement {
   const locale = useLocale();
   const ble = useBle();
   const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
   const device = registeredDevice(ble, props.remoteID, props.isAudio);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the attempt starts once, when the sheet is first shown.
   useEffect(() => {
-    shown.current = true;
     if (!device) return;
+    const attempt = new SheetAttempt(`connect:${props.remoteID}`, () => setFailed(true));
+    const fail = () => {
+      if (device.isConnected) return;
+      // Deleted meanwhile: the user has ended the attempt.
+      if (registeredDevice(ble, props.remoteID, props.isAudio) !== device) attempt.cancel();
+      else attempt.failed({ key: 'checkBluetoothOccupied', icon: null });
+    };
     // Not waited for: the checks below follow the flags. A connect already running (an automatic reconnect) is
     // waited for; a refusal ends the sheet at once instead of at the time-out.
     void ble.connectByUser(device).then((connected) => {
-      if (!connected && shown.current && !device.isConnected) setFailed(true);
+      if (!connected) fail();
     });
-    const timeout = setTimeout(() => {
-      if (shown.current && !device.isConnected) setFailed(true);
-    }, CONNECTION_TIMEOUT_MS);
+    const timeout = setTimeout(fail, CONNECTION_TIMEOUT_MS);
     const check = setInterval(() => {
-      if (!device.isConnected || !shown.current) return;
+      if (!device.isConnected) return;
       clearInterval(check);
+      if (!attempt.succeeded()) return;
       setTimeout(() => {
-        if (!shown.current) return;
+        if (!attempt.sheetShown) return;
         d_navigation.pop(props.sheet);
         void pushDeviceDetails(props.opener, props.remoteID, props.isAudio);
       }, CONNECTED_LINGER_MS);
     }, CONNECTION_CHECK_MS);
-    return () => {
-      shown.current = false;
+    attempt.onEnd(() => {
       clearTimeout(timeout);
       clearInterval(check);
-    };
+    });
+    return () => attempt.sheetClosed();
   }, []);
-
   if (failed || !device) {
     return createElement(component_ConnectFailure, {
       icon: null,

@@ -3,14 +3,13 @@ import { assets_icons } from '../../assets';
 import { type FoundDock, useBle } from '../../ble/useBle';
 import { component_ConnectFailure, component_ConnectProgress } from '../../component/component_ConnectSheet';
 import type { Device } from '../../data/Device';
-import { fillText } from '../../func/fillText';
-import type { LanguageTable } from '../../LanguageTable';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Text } from '../../qx_design/d_Text';
 import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { SUCCESS_LINGER_MS } from './_scanAddDialog';
+import { SheetAttempt, type SheetFailure, sheetFailureText } from './sheetAttempt';
 import './_dockScanDialog.css';
 
 /** The dock sheet is taller than the cooler's: it lists what it found. */
@@ -57,10 +56,11 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
   const ble = useBle();
   const [found, setFound] = useState<readonly FoundDock[]>([]);
   const [phase, setPhase] = useState<Phase>('scanning');
-  // Made anew on every build, so that the sheet follows a change of language while it is open.
-  const [failure, setFailure] = useState<((locale: LanguageTable) => string) | null>(null);
+  const [failure, setFailure] = useState<SheetFailure | null>(null);
   const shown = useRef(true);
   const scanning = useRef(false);
+  // The add the user chose; it goes on when the sheet is closed.
+  const adding = useRef<SheetAttempt | null>(null);
 
   const scan = () => {
     setFound([]);
@@ -71,7 +71,7 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
     } else {
       // Another scan runs (a cooler's, or one of another sheet): it must end first.
       setPhase('failed');
-      setFailure(() => (texts: LanguageTable) => texts.checkBluetoothOccupied);
+      setFailure({ key: 'checkBluetoothOccupied', icon: assets_icons.lan_ya_lian_jie_shi_bai });
     }
   };
 
@@ -97,18 +97,28 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
       }
       results.cancel();
       ended.cancel();
+      adding.current?.sheetClosed();
     };
   }, []);
 
   const add = async (dock: FoundDock) => {
     setPhase('connecting');
-    const connected = await ble.addFoundDock(dock);
-    if (!shown.current) return;
-    if (!connected) {
+    const attempt = new SheetAttempt(`dock:${dock.device.remoteId}`, (shownFailure) => {
       setPhase('failed');
-      setFailure(() => (texts: LanguageTable) => fillText(texts.connectFailedNamed, { name: dock.name }));
+      setFailure(shownFailure);
+    });
+    adding.current = attempt;
+    attempt.connecting(ble, dock.name, () => ble.isConnecting);
+    const connected = await ble.addFoundDock(dock);
+    if (!connected) {
+      attempt.failed({
+        key: 'connectFailedNamed',
+        values: { name: dock.name },
+        icon: assets_icons.lan_ya_lian_jie_shi_bai,
+      });
       return;
     }
+    if (!attempt.succeeded()) return;
     setPhase('done');
     setTimeout(() => {
       if (!shown.current) return;
@@ -119,8 +129,8 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
 
   if (phase === 'failed' && failure !== null) {
     return createElement(component_ConnectFailure, {
-      icon: assets_icons.lan_ya_lian_jie_shi_bai,
-      text: failure(locale),
+      icon: failure.icon,
+      text: sheetFailureText(failure),
       onOk: () => d_navigation.pop(props.sheet),
     });
   }

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
+import { createElement, type ReactElement, useEffect, useState } from 'react';
 import { assets_icons, type Picture } from '../../assets';
 import { useBle } from '../../ble/useBle';
 import { component_ConnectFailure, component_ConnectProgress } from '../../component/component_ConnectSheet';
@@ -6,6 +6,7 @@ import type { Device } from '../../data/Device';
 import type { LanguageKey } from '../../LanguageTable';
 import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
+import { SheetAttempt, type SheetFailure, sheetFailureText } from './sheetAttempt';
 
 /** How long the sheet waits for the scan to find the model, and then for the connection. */
 export const SCAN_ADD_TIMEOUT_MS = 10_000;
@@ -23,37 +24,33 @@ export interface _scanAddDialogProps {
 
 /**
  * The scan-and-add sheet: runs the manager's scan for one model and follows its streams until the new accessory is
- * connected and saved, or tells why not. It only listens; the Bluetooth work is the manager's.
+ * connected and saved, or tells why not. It only listens; the Bluetooth work is the manager's. Closed early, it
+ * leaves the attempt going, and a failure that ends it is told in a snack bar.
  */
 export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
   const locale = useLocale();
   const ble = useBle();
-  // Kept as keys, so that the sheet follows a change of language while it is open.
   const [status, setStatus] = useState<LanguageKey>('scanningDevice');
   const [busy, setBusy] = useState(true);
-  const [error, setError] = useState<LanguageKey | null>(null);
-  const [errorIcon, setErrorIcon] = useState<Picture>(assets_icons.lan_ya_lian_jie_shi_bai);
-  const shown = useRef(true);
+  const [failure, setFailure] = useState<SheetFailure | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the flow starts once, when the sheet is first shown.
   useEffect(() => {
-    shown.current = true;
     const name = props.model.name;
+    const attempt = new SheetAttempt(`add:${name}`, (shown) => {
+      setFailure(shown);
+      setBusy(false);
+    });
     let scanTimer: ReturnType<typeof setTimeout> | undefined;
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
-    const fail = (text: LanguageKey, icon: Picture = assets_icons.lan_ya_lian_jie_shi_bai) => {
-      setError(text);
-      setErrorIcon(icon);
-      setBusy(false);
-    };
+    const fail = (key: LanguageKey, icon: Picture = assets_icons.lan_ya_lian_jie_shi_bai) =>
+      attempt.failed({ key, icon });
 
     const scanStart = ble.scanStartStream.listen((event) => {
       if (!(name in event)) return;
       // Also when the same model is already being scanned: that scan may still find it.
       clearTimeout(scanTimer);
-      scanTimer = setTimeout(() => {
-        if (shown.current) fail('checkBluetoothOccupied');
-      }, SCAN_ADD_TIMEOUT_MS);
+      scanTimer = setTimeout(() => fail('checkBluetoothOccupied'), SCAN_ADD_TIMEOUT_MS);
     });
     void ble.startScan(name, props.isAudio);
     const scan = ble.scanStream.listen((event) => {
@@ -61,10 +58,10 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
       clearTimeout(scanTimer);
       if (event[name]) {
         setStatus('connectingDevice');
-        connectTimer = setTimeout(() => {
-          if (shown.current) fail('connectionTimeout');
-        }, SCAN_ADD_TIMEOUT_MS);
-      } else if (shown.current) {
+        // The scan tries a found cooler again until it ends.
+        attempt.connecting(ble, name, () => ble.isConnecting || (ble.isScanning && ble.targetName === name));
+        connectTimer = setTimeout(() => fail('connectionTimeout'), SCAN_ADD_TIMEOUT_MS);
+      } else {
         fail('deviceAlreadyAdded', assets_icons.lian_jie_ti_shi);
       }
     });
@@ -73,31 +70,31 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
       if (event[name]) {
         setBusy(false);
         clearTimeout(connectTimer);
-        if (!shown.current) return;
+        if (!attempt.succeeded()) return;
         setTimeout(() => {
-          if (!shown.current) return;
+          if (!attempt.sheetShown) return;
           d_navigation.pop(props.sheet);
           d_navigation.pop(props.page);
         }, SUCCESS_LINGER_MS);
-      } else if (shown.current) {
+      } else {
         fail('connectionTimeout');
       }
     });
-    return () => {
+    attempt.onEnd(() => {
       // The scan is not stopped: it ends by its own time-out.
-      shown.current = false;
       clearTimeout(scanTimer);
       clearTimeout(connectTimer);
       scanStart.cancel();
       scan.cancel();
       connect.cancel();
-    };
+    });
+    return () => attempt.sheetClosed();
   }, []);
 
-  if (error !== null) {
+  if (failure !== null) {
     return createElement(component_ConnectFailure, {
-      icon: errorIcon,
-      text: locale[error],
+      icon: failure.icon,
+      text: sheetFailureText(failure),
       onOk: () => d_navigation.pop(props.sheet),
     });
   }

@@ -6,6 +6,7 @@ import { displayNameOf, MAX_NICKNAME_LENGTH, nicknameOf, setNickname, useDeviceN
 import { fillText } from '../../func/fillText';
 import { findSavedDevice } from '../../localDeviceList';
 import { DRowInkwell } from '../../qx_design/DRowInkwell';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { d_TextField } from '../../qx_design/d_TextField';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
@@ -19,17 +20,17 @@ export function RenameDeviceDialog(props: { dialog: BuildContext; remoteID: stri
   const locale = useLocale();
   const name = useTextEditingController(nicknameOf(props.remoteID) ?? props.shownName);
   const [tooLong, setTooLong] = useState(false);
-  const confirm = () => {
+  const confirm = async () => {
     if (name.text.trim().length > MAX_NICKNAME_LENGTH) {
       setTooLong(true);
       return;
     }
     // The shown name confirmed unchanged is no name of the user's: it may carry a twin's address ending, which
     // must go once the twin does.
-    if (nicknameOf(props.remoteID) !== null || name.text.trim() !== props.shownName) {
-      setNickname(props.remoteID, name.text);
-    }
+    const unchanged = nicknameOf(props.remoteID) === null && name.text.trim() === props.shownName;
+    const stored = unchanged ? Promise.resolve(true) : setNickname(props.remoteID, name.text);
     d_navigation.pop(props.dialog);
+    if (!(await stored)) d_ShowSnackBar(props.dialog, locale.deviceNameNotSaved);
   };
   return dialogFrame(
     locale.renameDevice,

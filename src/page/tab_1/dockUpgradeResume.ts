@@ -10,12 +10,12 @@ const KEY_PREFIX = 'dockUpgrade.pending.';
 
 /** Remembers what a dock is being upgraded with, so that an upgrade broken off can be resumed after a restart. */
 export function rememberDockUpgrade(remoteID: string, source: FirmwareSource): void {
-  platform().keyValueStore.set(KEY_PREFIX + remoteID, JSON.stringify(source));
+  void platform().keyValueStore.set(KEY_PREFIX + remoteID, JSON.stringify(source));
 }
 
 /** The dock's upgrade has succeeded: nothing to resume. */
 export function forgetDockUpgrade(remoteID: string): void {
-  platform().keyValueStore.set(KEY_PREFIX + remoteID, '');
+  void platform().keyValueStore.set(KEY_PREFIX + remoteID, '');
 }
 
 /** The file of the dock's unfinished upgrade, or null. */

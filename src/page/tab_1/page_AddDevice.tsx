@@ -15,6 +15,7 @@ import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { _dockScanDialog, DOCK_SCAN_SHEET_HEIGHT } from './_dockScanDialog';
 import { _scanAddDialog } from './_scanAddDialog';
+import { showConnectResult } from './connectAction';
 import './page_AddDevice.css';
 
 /** A model's card: held while the sheet it opened is up, so a double tap opens one sheet. */
@@ -49,7 +50,7 @@ export function page_AddDevice(): ReactElement {
     shown.current = true;
     const subscription = ble.connectStream.listen((event) => {
       for (const [name, connected] of Object.entries(event)) {
-        d_ShowSnackBar(context, (texts) => name + (connected ? texts.connectionSuccessful : texts.connectionFailed));
+        showConnectResult(context, name, connected);
       }
     });
     return () => {

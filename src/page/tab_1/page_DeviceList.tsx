@@ -12,7 +12,6 @@ import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_Image } from '../../qx_design/d_Image';
 import { d_Layout } from '../../qx_design/d_Layout';
 import { d_Page } from '../../qx_design/d_Page';
-import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_TabBar, d_TabBarView } from '../../qx_design/d_TabBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { useBuildContext } from '../../qx_design/navigation';
@@ -21,7 +20,7 @@ import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { _ConnectionDialog } from './_ConnectionDialog';
 import { CONFIRM_DELETE_DIALOG_HEIGHT, ConfirmDeleteDevicesDialog } from './confirmDeleteDevicesDialog';
-import { bluetoothReadyWithFeedback } from './connectAction';
+import { bluetoothReadyWithFeedback, showConnectResult } from './connectAction';
 import { pushDeviceDetails } from './deviceDetailsRoute';
 import { dockInBootLoader, pendingDockUpgrade } from './dockUpgradeResume';
 import './page_DeviceList.css';
@@ -173,7 +172,7 @@ export function page_DeviceList(): ReactElement {
     const subscription = ble.connectStream.listen((event) => {
       for (const [name, connected] of Object.entries(event)) {
         if (connected) setRebuild((toggle) => !toggle);
-        d_ShowSnackBar(context, (texts) => name + (connected ? texts.connectionSuccessful : texts.connectionFailed));
+        showConnectResult(context, name, connected);
       }
     });
     return () => {

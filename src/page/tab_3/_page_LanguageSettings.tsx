@@ -28,7 +28,10 @@ export function _page_LanguageSettings(): ReactElement {
   const current = useLocaleType();
   const context = useBuildContext();
   const choose = async (type: LocaleType) => {
-    if (!(await setLocaleType(type))) d_ShowSnackBar(context, locale.languageLoadFailed);
+    const change = await setLocaleType(type);
+    // Said in the language in force afterwards: the new one when it was loaded.
+    if (change === 'not loaded') d_ShowSnackBar(context, locale.languageLoadFailed);
+    if (change === 'not stored') d_ShowSnackBar(context, locale.languageNotSaved);
   };
   return settingsPage(
     locale.languageSettings,

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { assets_images } from '../../assets';
+import type { LanguageKey } from '../../LanguageTable';
 import { d_Form, type FormState } from '../../qx_design/d_Form';
 import { d_Image } from '../../qx_design/d_Image';
 import { d_Page } from '../../qx_design/d_Page';
@@ -45,7 +46,7 @@ export function accountEmailField(controller: TextEditingController, onSubmitted
 export function accountPasswordField(options: {
   label: string;
   controller: TextEditingController;
-  validator: (text: string) => string | null;
+  validator: (text: string) => LanguageKey | null;
   purpose: Extract<TextFieldPurpose, 'currentPassword' | 'newPassword'>;
   onSubmitted: () => void;
 }): ReactElement {

@@ -31,13 +31,11 @@ export function page_Log(): ReactElement {
       if (form.validate()) showRequestFailure(client.failureOf('login'));
       return;
     }
-    localAppSettings.user_name = user.name;
-    localAppSettings.user_email = user.email;
-    localAppSettings.user_id = user.id;
-    // Signed in is said once the session and the account are on disk (the button stays busy meanwhile).
-    await localAppSettings.committed();
+    // Signed in is said once the session and the account are on disk (the button stays busy meanwhile): the
+    // account's writes are queued after the session's. Not stored, the sign-in holds until the app closes.
+    const stored = await localAppSettings.storeUser(user);
     d_navigation.pop(context);
-    d_ShowSnackBar(context, locale.loginSuccess);
+    d_ShowSnackBar(context, stored ? locale.loginSuccess : locale.signInNotSaved);
   };
 
   // Enter and the button share one guard: one sign-in at a time.

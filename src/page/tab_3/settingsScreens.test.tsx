@@ -1,15 +1,21 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LanguageKey } from '../../LanguageTable';
+import { languageTexts } from '../../languageTexts';
 import { createMemoryKeyValueStore } from '../../platform/memory/memoryKeyValueStore';
-import { createTestPlatform } from '../../platform/memory/testPlatform';
+import { createTestPlatform, createTestSystemLocale } from '../../platform/memory/testPlatform';
 import { createTestSystemInfo } from '../../platform/memory/testSystemInfo';
 import { installPlatform, type Platform } from '../../platform/platform';
 import { d_SnackBarHost } from '../../qx_design/d_ShowSnackBar';
 import { createTestNavigator, renderIn } from '../../qx_design/testSupport';
-import { resetLocaleForTests } from '../../useLocale';
+import { LocaleType, resetLocaleForTests, setLocaleType } from '../../useLocale';
 import { _page_About, phoneModelText, systemVersionText } from './_page_About';
 import { _page_Feedback } from './_page_Feedback';
+import { page_ChangePassword } from './page_ChangePassword';
+import { page_ForgotPassword } from './page_ForgotPassword';
+import { page_Log } from './page_Log';
+import { page_Register } from './page_Register';
 
 function start(overrides: Partial<Platform> = {}) {
   resetLocaleForTests();
@@ -87,4 +93,39 @@ describe('_page_About', () => {
   ])('%j reads as %j, %j', (info, model, system) => {
     expect([phoneModelText(info), systemVersionText(info)]).toEqual([model, system]);
   });
+});
+
+describe('the account forms', () => {
+  // The messages each form shows when its main button is tapped with every field empty.
+  it.each([
+    ['sign-in', page_Log, 'login', ['emailCannotBeEmpty', 'passwordCannotBeEmpty']],
+    ['sign-up', page_Register, 'register', ['emailCannotBeEmpty', 'nicknameCannotBeEmpty', 'passwordCannotBeEmpty']],
+    [
+      'password reset',
+      page_ForgotPassword,
+      'resetPassword',
+      ['emailCannotBeEmpty', 'verificationCodeCannotBeEmpty', 'passwordCannotBeEmpty'],
+    ],
+    ['password change', page_ChangePassword, 'confirm', ['passwordCannotBeEmpty', 'passwordCannotBeEmpty']],
+  ] as const)(
+    '%s: the messages shown follow the language chosen, and the system language while it is followed',
+    async (_form, page, button, keys) => {
+      const systemLocale = createTestSystemLocale({ languageCode: 'en', scriptCode: null });
+      start({ systemLocale, keyValueStore: createMemoryKeyValueStore({ localeType: 'auto' }) });
+      showPage(createElement(page));
+      const agreement = screen.queryByRole('checkbox');
+      if (agreement) act(() => agreement.click());
+      act(() => screen.getByRole('button', { name: languageTexts[button].en }).click());
+      const shown = () => screen.getAllByRole('alert').map((message) => message.textContent);
+      const inLanguage = (language: 'en' | 'es' | 'jp') => keys.map((key: LanguageKey) => languageTexts[key][language]);
+      expect(shown()).toEqual(inLanguage('en'));
+
+      await act(() => setLocaleType(LocaleType.es));
+      expect(shown()).toEqual(inLanguage('es'));
+      await act(() => setLocaleType(LocaleType.auto));
+      expect(shown()).toEqual(inLanguage('en'));
+      await act(async () => systemLocale.set({ languageCode: 'ja', scriptCode: null }));
+      expect(shown()).toEqual(inLanguage('jp'));
+    },
+  );
 });

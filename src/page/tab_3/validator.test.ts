@@ -1,21 +1,28 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { languageTexts } from '../../languageTexts';
+import type { LanguageKey } from '../../LanguageTable';
 import { createMemoryKeyValueStore } from '../../platform/memory/memoryKeyValueStore';
 import { createTestPlatform } from '../../platform/memory/testPlatform';
 import { installPlatform } from '../../platform/platform';
-import { LocaleType, resetLocaleForTests, setLocaleType } from '../../useLocale';
+import { _locale, resetLocaleForTests } from '../../useLocale';
 import { lastErrCode, lastErrMsg, setLastErr } from '../../webservice/Webservice_ext';
-import {
-  validator_email,
-  validator_nickname,
-  validator_non_empty,
-  validator_old_password,
-  validator_password,
-  validator_password_2,
-  validator_password_log_page,
-  validator_share_title,
-  validator_verification_code,
-} from './validator';
+import * as keys from './validator';
+
+// Each validator answers a message key; the tests read its English text, as the user does.
+const inEnglish =
+  <A extends unknown[]>(validate: (...args: A) => LanguageKey | null) =>
+  (...args: A): string | null => {
+    const key = validate(...args);
+    return key === null ? null : _locale[key];
+  };
+const validator_email = inEnglish(keys.validator_email);
+const validator_nickname = inEnglish(keys.validator_nickname);
+const validator_non_empty = inEnglish(keys.validator_non_empty);
+const validator_old_password = inEnglish(keys.validator_old_password);
+const validator_password = inEnglish(keys.validator_password);
+const validator_password_2 = inEnglish(keys.validator_password_2);
+const validator_password_log_page = inEnglish(keys.validator_password_log_page);
+const validator_share_title = inEnglish(keys.validator_share_title);
+const validator_verification_code = inEnglish(keys.validator_verification_code);
 
 beforeEach(() => {
   resetLocaleForTests();
@@ -156,10 +163,4 @@ describe('the last server error shows once', () => {
     expect(validator_verification_code('123456')).toBeNull();
     expect(lastErrCode).toBe(3);
   });
-});
-
-it('messages are in the language in force when the form is validated', async () => {
-  expect(validator_email('')).toBe('Email cannot be empty');
-  await setLocaleType(LocaleType.jp);
-  expect(validator_email('')).toBe(languageTexts.emailCannotBeEmpty.jp);
 });

@@ -1,8 +1,9 @@
 // Form validators of the account screens (and the EQ editor's save dialog). Each takes the field's text and
-// answers its message in the current language, or null when the text is valid. The server's last error reaches
+// answers its message's key, or null when the text is valid: the field shows the key's text in the language in
+// force whenever it is drawn, so a message on screen follows a change of language. The server's last error reaches
 // the fields through them: a validator that recognises the pair shows its message and resets the pair, so that
 // the message shows once.
-import { _locale } from '../../useLocale';
+import type { LanguageKey } from '../../LanguageTable';
 import { lastErrCode, lastErrMsg, setLastErr } from '../../webservice/Webservice_ext';
 
 type FieldText = string | null | undefined;
@@ -25,52 +26,52 @@ function takeLastErr(code: number, message: string): boolean {
   return true;
 }
 
-function passwordLengthMessage(text: string): string | null {
-  return text.length < PASSWORD_MIN || text.length > PASSWORD_MAX ? _locale.passwordLengthLimit : null;
+function passwordLengthMessage(text: string): LanguageKey | null {
+  return text.length < PASSWORD_MIN || text.length > PASSWORD_MAX ? 'passwordLengthLimit' : null;
 }
 
-export function validator_email(text: FieldText): string | null {
-  if (isEmpty(text)) return _locale.emailCannotBeEmpty;
-  if (!EMAIL_PATTERN.test(text)) return _locale.invalidEmail;
-  if (takeLastErr(1, 'the mailbox has been registered')) return _locale.emailAlreadyRegistered;
+export function validator_email(text: FieldText): LanguageKey | null {
+  if (isEmpty(text)) return 'emailCannotBeEmpty';
+  if (!EMAIL_PATTERN.test(text)) return 'invalidEmail';
+  if (takeLastErr(1, 'the mailbox has been registered')) return 'emailAlreadyRegistered';
   return null;
 }
 
-export function validator_nickname(text: FieldText): string | null {
-  if (isEmpty(text)) return _locale.nicknameCannotBeEmpty;
-  if (text.length < NICKNAME_MIN) return _locale.nicknameLengthLimit;
-  if (takeLastErr(1, 'the user name has been registered')) return _locale.usernameAlreadyRegistered;
+export function validator_nickname(text: FieldText): LanguageKey | null {
+  if (isEmpty(text)) return 'nicknameCannotBeEmpty';
+  if (text.length < NICKNAME_MIN) return 'nicknameLengthLimit';
+  if (takeLastErr(1, 'the user name has been registered')) return 'usernameAlreadyRegistered';
   return null;
 }
 
-export function validator_password(text: FieldText): string | null {
-  if (isEmpty(text)) return _locale.passwordCannotBeEmpty;
+export function validator_password(text: FieldText): LanguageKey | null {
+  if (isEmpty(text)) return 'passwordCannotBeEmpty';
   return passwordLengthMessage(text);
 }
 
-export function validator_password_log_page(text: FieldText): string | null {
-  if (isEmpty(text)) return _locale.passwordCannotBeEmpty;
+export function validator_password_log_page(text: FieldText): LanguageKey | null {
+  if (isEmpty(text)) return 'passwordCannotBeEmpty';
   const length = passwordLengthMessage(text);
   if (length) return length;
-  if (takeLastErr(3, 'the user name or password is incorrect')) return _locale.incorrectUsernameOrPassword;
+  if (takeLastErr(3, 'the user name or password is incorrect')) return 'incorrectUsernameOrPassword';
   return null;
 }
 
 /** Any non-empty text passes: an old password may predate the length rule. */
-export function validator_old_password(text: FieldText): string | null {
-  if (isEmpty(text)) return _locale.passwordCannotBeEmpty;
-  if (takeLastErr(3, 'the old password is incorrect')) return _locale.oldPasswordIncorrect;
+export function validator_old_password(text: FieldText): LanguageKey | null {
+  if (isEmpty(text)) return 'passwordCannotBeEmpty';
+  if (takeLastErr(3, 'the old password is incorrect')) return 'oldPasswordIncorrect';
   return null;
 }
 
 /** The confirmation must equal the password exactly (two absent or empty texts are equal). */
-export function validator_password_2(password: FieldText, confirmation: FieldText): string | null {
-  return (password ?? '') === (confirmation ?? '') ? null : _locale.passwordsDoNotMatch;
+export function validator_password_2(password: FieldText, confirmation: FieldText): LanguageKey | null {
+  return (password ?? '') === (confirmation ?? '') ? null : 'passwordsDoNotMatch';
 }
 
 /** A name of spaces only is no name. */
-export function validator_non_empty(text: FieldText): string | null {
-  return isEmpty(text) || text.trim() === '' ? _locale.fieldRequired : null;
+export function validator_non_empty(text: FieldText): LanguageKey | null {
+  return isEmpty(text) || text.trim() === '' ? 'fieldRequired' : null;
 }
 
 /** The most characters a shared preset's title and description may have (the sharing service's limits). */
@@ -78,23 +79,23 @@ export const SHARE_TITLE_MAX = 200;
 export const SHARE_DESCRIPTION_MAX = 2000;
 
 /** A shared preset's title: not empty nor spaces only, and within the service's length. */
-export function validator_share_title(text: FieldText): string | null {
-  return validator_non_empty(text) ?? ((text ?? '').length > SHARE_TITLE_MAX ? _locale.titleTooLong : null);
+export function validator_share_title(text: FieldText): LanguageKey | null {
+  return validator_non_empty(text) ?? ((text ?? '').length > SHARE_TITLE_MAX ? 'titleTooLong' : null);
 }
 
-export function validator_share_description(text: FieldText): string | null {
-  return (text ?? '').length > SHARE_DESCRIPTION_MAX ? _locale.descriptionTooLong : null;
+export function validator_share_description(text: FieldText): LanguageKey | null {
+  return (text ?? '').length > SHARE_DESCRIPTION_MAX ? 'descriptionTooLong' : null;
 }
 
 /**
  * The recovery screen's code field: any error 1 is taken as a wrong code. The message shows once, like the others:
  * a pair left in place would refuse every later code, the right one included, without asking the service.
  */
-export function validator_verification_code(text: FieldText): string | null {
-  if (isEmpty(text)) return _locale.verificationCodeCannotBeEmpty;
+export function validator_verification_code(text: FieldText): LanguageKey | null {
+  if (isEmpty(text)) return 'verificationCodeCannotBeEmpty';
   if (lastErrCode === 1) {
     setLastErr(0, '');
-    return _locale.verificationCodeError;
+    return 'verificationCodeError';
   }
   return null;
 }

@@ -69,10 +69,9 @@ describe('native settings store', () => {
     await store.open();
     expect(store.get('localeType')).toBe('jp');
     expect(store.get('user_name')).toBeUndefined();
-    store.set('user_name', 'Ann');
-    store.set('sessionId', '');
+    const answers = [store.set('user_name', 'Ann'), store.set('sessionId', '')];
     expect(store.get('user_name')).toBe('Ann');
-    await store.flush();
+    expect(await Promise.all(answers)).toEqual([true, true]);
     expect(phone.writes).toEqual(['user_name', 'sessionId']);
 
     const restarted = createNativeKeyValueStore(phone.preferences);
@@ -87,10 +86,21 @@ describe('native settings store', () => {
     phone.preferences.set = () => Promise.reject(new Error('storage full'));
     const store = createNativeKeyValueStore(phone.preferences);
     await store.open();
-    store.set('localeType', 'en');
-    await store.flush();
+    expect(await store.set('localeType', 'en')).toBe(false);
     expect(store.get('localeType')).toBe('en');
     expect(log).toHaveBeenCalledWith('settings write failed', 'localeType', expect.any(Error));
+  });
+
+  it('Preferences that cannot be read keep the settings in memory, report it, and leave the stored ones alone', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const phone = fakePreferences({ localeType: 'jp' });
+    phone.preferences.keys = () => Promise.reject(new Error('plugin not ready'));
+    const store = createNativeKeyValueStore(phone.preferences);
+    await store.open();
+    expect(store.condition()).toEqual({ newerVersion: [], unavailable: ['preferences'] });
+    expect(await store.set('localeType', 'en')).toBe(false);
+    expect(store.get('localeType')).toBe('en');
+    expect([phone.writes, phone.stored.get('localeType')]).toEqual([[], 'jp']);
   });
 });
 

@@ -1,5 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createServiceWorkerAppUpdate, NO_NEWER_WEB_APP, type ServiceWorkerHost } from './serviceWorkerAppUpdate';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createServiceWorkerAppUpdate,
+  NO_NEWER_WEB_APP,
+  type ServiceWorkerHost,
+  WORKER_STEP_LIMIT_MS,
+} from './serviceWorkerAppUpdate';
 
 /** A service worker whose state the test moves on. */
 function fakeWorker(state: string) {
@@ -24,13 +29,15 @@ type FakeWorker = ReturnType<typeof fakeWorker>;
  * The browser's service-worker container as far as the adapter uses it; `onUpdate` plays what the browser does
  * when asked to look for a new version. Only the edge is faked: the real worker runs in the browser tests.
  */
-function fakeHost(options: { registered?: boolean; onUpdate?: (registration: FakeRegistration) => void } = {}) {
+function fakeHost(
+  options: { registered?: boolean; onUpdate?: (registration: FakeRegistration) => void | Promise<void> } = {},
+) {
   const controllerChanges = new Set<() => void>();
   const registration: FakeRegistration = {
     installing: null,
     waiting: null,
     async update() {
-      options.onUpdate?.(registration);
+      await options.onUpdate?.(registration);
     },
   };
   const calls = { reloads: 0 };
@@ -39,11 +46,12 @@ function fakeHost(options: { registered?: boolean; onUpdate?: (registration: Fak
       register: async () => registration,
       getRegistration: async () => (options.registered === false ? undefined : registration),
       addEventListener: (_type, listener) => controllerChanges.add(listener),
+      removeEventListener: (_type, listener) => controllerChanges.delete(listener),
     },
     reload: () => calls.reloads++,
   };
   const takeOver = () => {
-    for (const listener of controllerChanges) listener();
+    for (const listener of [...controllerChanges]) listener();
   };
   return { host, registration, calls, takeOver };
 }
@@ -69,20 +77,22 @@ describe('the service-worker web app update', () => {
     registration.installing = null;
     registration.waiting = worker;
     worker.become('installed');
-    await updating;
+    await vi.waitFor(() => expect(worker.messages).toEqual([{ type: 'SKIP_WAITING' }]));
     expect(progress).toEqual([0, 1]);
-    expect(worker.messages).toEqual([{ type: 'SKIP_WAITING' }]);
     expect(calls.reloads).toBe(0);
     takeOver();
+    await updating;
     expect(calls.reloads).toBe(1);
   });
 
   it('uses a version that is already waiting', async () => {
     const waiting = fakeWorker('installed');
-    const { host, registration } = fakeHost();
+    const { host, registration, takeOver } = fakeHost();
     registration.waiting = waiting;
-    await createServiceWorkerAppUpdate(host).update(() => {});
-    expect(waiting.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    const updating = createServiceWorkerAppUpdate(host).update(() => {});
+    await vi.waitFor(() => expect(waiting.messages).toEqual([{ type: 'SKIP_WAITING' }]));
+    takeOver();
+    await updating;
   });
 
   it.each([
@@ -118,5 +128,52 @@ describe('the service-worker web app update', () => {
     const { host, calls } = fakeHost({ registered: false });
     await createServiceWorkerAppUpdate(host).update(() => {});
     expect(calls.reloads).toBe(1);
+  });
+
+  describe('a step that never ends', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['the look for a new version gets no answer', () => new Promise<void>(() => {}), 'stalled'],
+      [
+        'the new version never finishes installing',
+        (reg: FakeRegistration) => {
+          reg.installing = fakeWorker('installing');
+        },
+        'notStored',
+      ],
+      [
+        'the installed version never takes over',
+        (reg: FakeRegistration) => {
+          reg.waiting = fakeWorker('installed');
+        },
+        'notActivated',
+      ],
+    ])(
+      'ends the update at its time limit when %s, and a late takeover reloads nothing',
+      async (_case, onUpdate, failure) => {
+        vi.useFakeTimers();
+        const { host, calls, takeOver } = fakeHost({ onUpdate });
+        let outcome: string | undefined;
+        void createServiceWorkerAppUpdate(host)
+          .update(() => {})
+          .then(
+            () => {
+              outcome = 'updated';
+            },
+            (error) => {
+              outcome = (error as { failure?: string }).failure ?? String(error);
+            },
+          );
+        await vi.advanceTimersByTimeAsync(WORKER_STEP_LIMIT_MS - 1);
+        expect(outcome).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(outcome).toBe(failure);
+        takeOver();
+        expect(calls.reloads).toBe(0);
+      },
+    );
   });
 });

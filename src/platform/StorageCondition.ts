@@ -1,0 +1,29 @@
+/** What opening a store found, for the one notice the app gives about storage. */
+export interface StorageCondition {
+  /** Stores written by a newer build of the app that this build cannot read: kept as they are, used in memory. */
+  readonly newerVersion: readonly string[];
+  /** Stores that could not be opened or read at all this run: used in memory, so nothing of them is kept. */
+  readonly unavailable: readonly string[];
+}
+
+export const NOTHING_WRONG: StorageCondition = { newerVersion: [], unavailable: [] };
+
+/** Collects the stores a store adapter keeps in memory this run, by why. */
+export function createStorageConditionRecord() {
+  const newerVersion: string[] = [];
+  const unavailable: string[] = [];
+  return {
+    note(name: string, problem: 'newer version' | 'unavailable') {
+      (problem === 'newer version' ? newerVersion : unavailable).push(name);
+    },
+    condition: (): StorageCondition => ({ newerVersion: [...newerVersion], unavailable: [...unavailable] }),
+  };
+}
+
+/** The condition of several stores as one. */
+export function combinedCondition(conditions: readonly StorageCondition[]): StorageCondition {
+  return {
+    newerVersion: conditions.flatMap((condition) => condition.newerVersion),
+    unavailable: conditions.flatMap((condition) => condition.unavailable),
+  };
+}
