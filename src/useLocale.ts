@@ -80,28 +80,16 @@ export function _get(key: LanguageKey): string {
   return (loadedTexts(languageInForce()) ?? lastLoaded)?.[key] ?? '';
 }
 
-// Per loaded table, each text and the one key that has it (null when several keys share the text).
-const keysByText = new WeakMap<TextsOfLanguage, Map<string, LanguageKey | null>>();
-
 /**
  * The key whose text in the language in force is `text`, or null when no key or more than one has it. For a message
- * that was made as a text and stays on screen (a field's error, a snack bar): kept with its key, it follows a change
- * of language.
+ * that was made as a text and stays on screen (a snack bar): kept with its key, it follows a change of language.
  */
 export function keyOfText(text: string): LanguageKey | null {
   // Before any language is loaded there is no key to find (and no settings may be open yet).
   if (!lastLoaded) return null;
   const texts = loadedTexts(languageInForce()) ?? lastLoaded;
-  if (!texts) return null;
-  let keys = keysByText.get(texts);
-  if (!keys) {
-    keys = new Map();
-    for (const [key, value] of Object.entries(texts) as [LanguageKey, string][]) {
-      keys.set(value, keys.has(value) ? null : key);
-    }
-    keysByText.set(texts, keys);
-  }
-  return keys.get(text) ?? null;
+  const keys = (Object.keys(texts) as LanguageKey[]).filter((key) => texts[key] === text);
+  return keys.length === 1 ? keys[0] : null;
 }
 
 /**

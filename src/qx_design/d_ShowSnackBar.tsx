@@ -18,13 +18,6 @@ interface SnackBar {
   readonly text: string;
 }
 
-/** A plain text follows the language when it is the text of one key. */
-function followingText(text: SnackBarText): (locale: LanguageTable) => string {
-  if (typeof text === 'function') return text;
-  const key = keyOfText(text);
-  return key ? (locale) => locale[key] : () => text;
-}
-
 /** The one snack bar slot of the app: a new message replaces the one on screen, nothing queues. */
 export const snackBarState = {
   refresher: new UseRefresh(),
@@ -39,11 +32,12 @@ export const snackBarState = {
  */
 export function d_ShowSnackBar(_context: BuildContext | null, text: SnackBarText): void {
   clearTimeout(snackBarState.timer);
-  const inLanguage = followingText(text);
+  // A plain text follows the language when it is the text of one key.
+  const key = typeof text === 'string' && keyOfText(text);
   const bar: SnackBar = {
     id: snackBarState.nextId++,
     get text() {
-      return inLanguage(_locale);
+      return typeof text === 'function' ? text(_locale) : key ? _locale[key] : text;
     },
   };
   snackBarState.current = bar;
