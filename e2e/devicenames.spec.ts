@@ -23,6 +23,15 @@ test('two coolers of one model show the end of their address; a name given on th
   await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveText([/^Nova C07 · AA01/, /^Nova C07 · BB02/]);
 
+  // The first one's name confirmed as it is shown gives it no name of its own.
+  await page.getByRole('listitem').nth(0).getByRole('button').click();
+  await page.getByRole('button', { name: /^Rename/ }).click();
+  await expect(page.getByRole('dialog').getByRole('textbox', { name: 'Device name' })).toHaveValue('Nova C07 · AA01');
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.qx-route-leaving')).toHaveCount(0);
+
   await page.getByRole('listitem').nth(1).getByRole('button').click();
   await expect(page.getByRole('tab', { name: 'Nova C07 · BB02' })).toBeVisible();
   await page.getByRole('button', { name: /^Rename/ }).click();

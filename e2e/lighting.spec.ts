@@ -9,6 +9,7 @@ import {
   openCoolerDetails,
   parameterWrites,
   received,
+  setAnswering,
   setReported,
   sheet,
   statusInLog,
@@ -131,6 +132,22 @@ test('the speed slider at its right end writes Led_Speed 4 and then reads the co
   );
   await expect(slider).toHaveAttribute('aria-valuenow', '4');
   await expect.poll(() => queriesAfterWrite(page, remoteId)).toEqual([[0x20, 0x01], [...GET_PARAM]]);
+});
+
+test('a choice the cooler does not confirm within 5 s is told; one it confirms is not', async ({ page }) => {
+  const remoteId = await openLighting(page);
+  await page.clock.install();
+  const notAnswering = page.getByRole('status').filter({ hasText: 'The device does not answer.' });
+  await chooseEffect(page, 'Chasing');
+  await expect.poll(async () => (await frames(page, remoteId)).at(-1)?.dir).toBe('out');
+  await page.clock.runFor(6_000);
+  await expect(notAnswering).toHaveCount(0);
+
+  await setAnswering(page, remoteId, 'cooler', false);
+  await chooseEffect(page, 'Breathing');
+  await expect(notAnswering).toHaveCount(0);
+  await page.clock.runFor(5_000);
+  await expect(notAnswering).toBeVisible();
 });
 
 test('cooling switched off on the device closes the open sheet, then the lighting screen', async ({ page }) => {

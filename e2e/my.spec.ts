@@ -73,6 +73,35 @@ test.describe('language', () => {
     await expectMyTabIn(page, 'en', 'English');
   });
 
+  test('the language chosen last is the one shown and kept, even when an earlier choice loads later', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/bundle\/vi-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openMyTab(page);
+    await page.getByText('Language Settings').click();
+    await topPage(page).getByText('Tiếng Việt').click();
+    await topPage(page).getByText('العربية').click();
+    await expect(topPage(page).getByRole('heading')).toHaveText(languageTexts.languageSettings.ar);
+    release();
+    const url = (await page.waitForResponse(/\/bundle\/vi-[^/]*\.js$/)).url();
+    // Once the Vietnamese texts are in (the module is evaluated) the earlier choice goes on; the screens stay in
+    // the language chosen last.
+    await page.evaluate((module) => import(module), url);
+    await page.waitForTimeout(500);
+    await expect(topPage(page).getByRole('heading')).toHaveText(languageTexts.languageSettings.ar);
+    await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('العربية');
+    await page.reload();
+    await showMyTab(page);
+    await expect(page.getByRole('navigation')).toContainText(languageTexts.my.ar);
+  });
+
   test.describe('with the browser in Japanese', () => {
     test.use({ locale: 'ja-JP' });
 

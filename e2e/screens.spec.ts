@@ -126,6 +126,15 @@ test('lighting screens', async ({ page }) => {
   await expect(sheet(page)).toBeVisible();
   await checkScreen(page, 'colour scheme sheet');
   await closeDialog(page);
+  // Without the speed row the colour blocks come into view, the selected one among them.
+  await page.getByRole('button', { name: /^Lamp Effect Mode/ }).click();
+  await sheet(page).getByRole('button', { name: 'Steady On', exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await page.getByRole('button', { name: /^Color Selection/ }).click();
+  await sheet(page).getByRole('button', { name: 'Triple Color', exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.locator('.qx-color-block')).toHaveCount(3);
+  await checkScreen(page, 'lighting colours');
 });
 
 test('sound-card screens', async ({ page }) => {

@@ -151,6 +151,36 @@ test('the lighting switch writes light item 0', async ({ page }) => {
   await expect(switchOf(page, 'Lighting Effect')).not.toBeChecked();
 });
 
+test('a switch the dock takes and never answers is held, and after 5 s the user reads that it does not answer', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const remoteId = await addSavedDock(page, 'K8Lux', { lightOn: true });
+  await openDockDetails(page, remoteId, 'K8Lux');
+  const light = switchOf(page, 'Lighting Effect');
+  await expect(light).toBeChecked();
+  await expect.poll(() => receivedCommands(page, remoteId)).toContain(0x36);
+  await setAnswering(page, remoteId, 'dock', false);
+  await clearFrames(page, remoteId);
+  const notAnswering = page.getByRole('status').filter({ hasText: 'The device does not answer.' });
+
+  await light.click();
+  await expect.poll(() => received(page, remoteId)).toEqual([setItem(0x36, 0, 0)]);
+  // The user taps again, as nothing moved: the write in progress holds the switch.
+  await light.click();
+  await page.clock.runFor(1_000);
+  await expect(notAnswering).toHaveCount(0);
+  await page.clock.runFor(4_000);
+  await expect(notAnswering).toBeVisible();
+  expect(await received(page, remoteId)).toEqual([setItem(0x36, 0, 0)]);
+  await expect(light).toBeChecked();
+
+  // The dock answers again: the next tap is written and the switch follows the dock.
+  await setAnswering(page, remoteId, 'dock', true);
+  await light.click();
+  await expect(light).not.toBeChecked();
+});
+
 test('disconnect and connect again: the queries of readiness run again, the EQ query only on a changed report', async ({
   page,
 }) => {

@@ -8,6 +8,7 @@ import {
   _getType,
   _locale,
   _ur,
+  keyOfText,
   LocaleType,
   languageOfSystemLocale,
   resetLocaleForTests,
@@ -151,5 +152,17 @@ describe('convertTranslation', () => {
     setLocaleType(LocaleType.en);
     expect(convertTranslation.getTranslationRadiator('extremeCold')).toBe('Extreme Cold');
     expect(convertTranslation.getTranslationRadiator('pop')).toBe('');
+  });
+});
+
+describe('keyOfText', () => {
+  it.each([
+    ['a text of one key', languageTexts.emailCannotBeEmpty.es, 'emailCannotBeEmpty'],
+    ['a text two keys share', languageTexts.tryAgain.es, null],
+    ['a text of another language', languageTexts.emailCannotBeEmpty.en, null],
+    ['a text of no key', 'K8Lux', null],
+  ])('answers the key of %s in the language in force', async (_, text, key) => {
+    await setLocaleType(LocaleType.es);
+    expect(keyOfText(text)).toBe(key);
   });
 });

@@ -81,6 +81,18 @@ export function _get(key: LanguageKey): string {
 }
 
 /**
+ * The key whose text in the language in force is `text`, or null when no key or more than one has it. For a message
+ * that was made as a text and stays on screen (a snack bar): kept with its key, it follows a change of language.
+ */
+export function keyOfText(text: string): LanguageKey | null {
+  // Before any language is loaded there is no key to find (and no settings may be open yet).
+  if (!lastLoaded) return null;
+  const texts = loadedTexts(languageInForce()) ?? lastLoaded;
+  const keys = (Object.keys(texts) as LanguageKey[]).filter((key) => texts[key] === text);
+  return keys.length === 1 ? keys[0] : null;
+}
+
+/**
  * Starts loading the texts of the system's language while the settings are still opening: most users follow the
  * system, so the language in force is then on its way. A failure is left to `loadLanguageInForce`.
  */
@@ -122,8 +134,14 @@ export function useLocaleType(): LocaleType {
   return current ?? LocaleType.auto;
 }
 
-/** How a language change ended: shown and stored, shown for this run only, or not made (its texts did not load). */
-export type LanguageChange = 'stored' | 'not stored' | 'not loaded';
+// Counts the calls of `setLocaleType`: only the latest choice is stored and shown.
+let latestChoice = 0;
+
+/**
+ * How a language change ended: shown and stored, shown for this run only, not made (its texts did not load), or
+ * replaced by a language chosen after it.
+ */
+export type LanguageChange = 'stored' | 'not stored' | 'not loaded' | 'replaced';
 
 /**
  * Changes the language. Its texts are fetched first, and the choice is stored only once they are here: a language
@@ -133,6 +151,7 @@ export type LanguageChange = 'stored' | 'not stored' | 'not loaded';
  */
 export async function setLocaleType(type: LocaleType): Promise<LanguageChange> {
   _getType();
+  const choice = ++latestChoice;
   const shown = type === LocaleType.auto ? languageOfSystemLocale(platform().systemLocale.primary()) : type;
   try {
     await ensureLanguage(MEMBER_NAMES[shown] as Language);
@@ -140,7 +159,10 @@ export async function setLocaleType(type: LocaleType): Promise<LanguageChange> {
     console.log('language texts failed to load', error);
     return 'not loaded';
   }
+  // A language chosen meanwhile replaces this one, however fast its texts came.
+  if (choice !== latestChoice) return 'replaced';
   const stored = await localAppSettings.storeLocaleType(MEMBER_NAMES[type]);
+  if (choice !== latestChoice) return 'replaced';
   current = type;
   await rebuildInLanguageInForce();
   return stored ? 'stored' : 'not stored';

@@ -80,6 +80,8 @@ export abstract class ble_Device {
   private queuedAsk: { command: number; written: Promise<boolean> } | null = null;
   /** The link's story, for the reconnect policy and the screens that tell the user. */
   readonly linkEvents = new Broadcast<LinkEvent>();
+  /** The command of every frame received and handled, for callers that wait for a device's answer. */
+  readonly replies = new Broadcast<number>();
   private readonly stateSubscription: Subscription;
   /** The device's log for support: every frame both ways and the console lines about the device. */
   readonly log: DeviceLog;
@@ -354,6 +356,7 @@ export abstract class ble_Device {
     this.answeredLink = this.linkGeneration;
     this.onRecv(frame.command, frame.data);
     this.refresh();
+    this.replies.add(frame.command);
   }
 
   async _cleanupConnection(needCleanDisConnect = true): Promise<void> {

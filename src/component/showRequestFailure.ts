@@ -1,8 +1,7 @@
 import { d_ShowSnackBar } from '../qx_design/d_ShowSnackBar';
-import { _locale } from '../useLocale';
 import { failureMessage, type RequestFailure } from '../webservice/requestFailure';
 
 /** The failure's message in a snack bar; a failure nobody recorded reads as an unreachable service. */
 export function showRequestFailure(failure: RequestFailure | null): void {
-  d_ShowSnackBar(null, failureMessage(_locale, failure ?? { kind: 'unreachable' }));
+  d_ShowSnackBar(null, (texts) => failureMessage(texts, failure ?? { kind: 'unreachable' }));
 }

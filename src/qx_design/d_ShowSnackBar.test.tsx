@@ -1,8 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../platform/memory/testPlatform';
+import { installPlatform } from '../platform/platform';
 import { d_ShowSnackBar, d_SnackBarHost } from './d_ShowSnackBar';
 import { cleanup } from './testSupport';
 
+// The messages are read in the language in force.
+beforeAll(() => installPlatform(createTestPlatform()));
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();

@@ -1,5 +1,7 @@
 import { createElement, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { UseRefresh } from '../func/UseRefresh';
+import type { LanguageTable } from '../LanguageTable';
+import { _locale, keyOfText, useLocale } from '../useLocale';
 import './d_ShowSnackBar.css';
 import { d_Text } from './d_Text';
 import type { BuildContext } from './navigation';
@@ -7,8 +9,12 @@ import type { BuildContext } from './navigation';
 /** How long a snack bar stays. */
 export const SNACK_BAR_MS = 2000;
 
+/** A message built from the language table in force, so that a bar on screen follows a change of language. */
+export type SnackBarText = string | ((locale: LanguageTable) => string);
+
 interface SnackBar {
   readonly id: number;
+  /** The message in the language in force. */
   readonly text: string;
 }
 
@@ -20,10 +26,20 @@ export const snackBarState = {
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
 };
 
-/** Removes the snack bar on screen, if any, and shows `text` in a floating bar for 2 seconds. */
-export function d_ShowSnackBar(_context: BuildContext | null, text: string): void {
+/**
+ * Removes the snack bar on screen, if any, and shows `text` in a floating bar for 2 seconds. A message put together
+ * from texts and names is given as a function of the language table.
+ */
+export function d_ShowSnackBar(_context: BuildContext | null, text: SnackBarText): void {
   clearTimeout(snackBarState.timer);
-  const bar = { id: snackBarState.nextId++, text };
+  // A plain text follows the language when it is the text of one key.
+  const key = typeof text === 'string' && keyOfText(text);
+  const bar: SnackBar = {
+    id: snackBarState.nextId++,
+    get text() {
+      return typeof text === 'function' ? text(_locale) : key ? _locale[key] : text;
+    },
+  };
   snackBarState.current = bar;
   snackBarState.refresher.refresh();
   snackBarState.timer = setTimeout(() => {
@@ -62,6 +78,8 @@ function clearance(frame: Element): number | null {
 
 function SnackBarHost(): ReactElement | null {
   snackBarState.refresher.useRefresh();
+  // Rebuilt on a change of language: the bar's text follows it.
+  useLocale();
   const bar = snackBarState.current;
   const element = useRef<HTMLDivElement>(null);
   const [lift, setLift] = useState<number | null>(null);

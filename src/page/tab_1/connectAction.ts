@@ -29,7 +29,8 @@ export async function connectWithFeedback(
   name: string,
 ): Promise<void> {
   if (!(await bluetoothReadyWithFeedback(context, locale, ble))) return;
-  if (!(await ble.connectByUser(device))) d_ShowSnackBar(context, fillText(locale.connectFailedNamed, { name }));
+  if (!(await ble.connectByUser(device)))
+    d_ShowSnackBar(context, (texts) => fillText(texts.connectFailedNamed, { name }));
 }
 
 /**
@@ -37,7 +38,7 @@ export async function connectWithFeedback(
  * by "Connection Successful" or "Connection failed!". A failure whose sheet was closed is told by that sheet's
  * attempt instead, with the sheet's own text, so it is told once.
  */
-export function showConnectResult(context: BuildContext, locale: LanguageTable, name: string, connected: boolean) {
+export function showConnectResult(context: BuildContext, name: string, connected: boolean) {
   if (!connected && connectFailureToldByClosedSheet(name)) return;
-  d_ShowSnackBar(context, name + (connected ? locale.connectionSuccessful : locale.connectionFailed));
+  d_ShowSnackBar(context, (texts) => name + (connected ? texts.connectionSuccessful : texts.connectionFailed));
 }

@@ -25,7 +25,10 @@ export function RenameDeviceDialog(props: { dialog: BuildContext; remoteID: stri
       setTooLong(true);
       return;
     }
-    const stored = setNickname(props.remoteID, name.text);
+    // The shown name confirmed unchanged is no name of the user's: it may carry a twin's address ending, which
+    // must go once the twin does.
+    const unchanged = nicknameOf(props.remoteID) === null && name.text.trim() === props.shownName;
+    const stored = unchanged ? Promise.resolve(true) : setNickname(props.remoteID, name.text);
     d_navigation.pop(props.dialog);
     if (!(await stored)) d_ShowSnackBar(props.dialog, locale.deviceNameNotSaved);
   };

@@ -50,7 +50,7 @@ export function page_AddDevice(): ReactElement {
     shown.current = true;
     const subscription = ble.connectStream.listen((event) => {
       for (const [name, connected] of Object.entries(event)) {
-        showConnectResult(context, locale, name, connected);
+        showConnectResult(context, name, connected);
       }
     });
     return () => {

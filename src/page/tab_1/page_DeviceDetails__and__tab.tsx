@@ -55,7 +55,7 @@ export function page_DeviceDetails__and__tab(props: { remoteID: string; isAudio:
   const controller = useTabController(tabDevices.length, initialTab);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const context = useBuildContext();
-  const locale = useLocale();
+  useLocale();
 
   // A link that drops while its tab is open is told, with the device's name; the app then brings it back. A
   // device being upgraded restarts on purpose: the upgrade screen tells what happens.
@@ -64,7 +64,7 @@ export function page_DeviceDetails__and__tab(props: { remoteID: string; isAudio:
     const subscriptions = tabDevices.map((device) =>
       device.linkEvents.listen((linkEvent) => {
         if (linkEvent === 'lost' && !upgradeRunning(device.remoteID))
-          d_ShowSnackBar(context, fillText(locale.linkLostNamed, { name: tabLabel(device) }));
+          d_ShowSnackBar(context, (texts) => fillText(texts.linkLostNamed, { name: tabLabel(device) }));
       }),
     );
     return () => {

@@ -172,7 +172,7 @@ export function page_DeviceList(): ReactElement {
     const subscription = ble.connectStream.listen((event) => {
       for (const [name, connected] of Object.entries(event)) {
         if (connected) setRebuild((toggle) => !toggle);
-        showConnectResult(context, locale, name, connected);
+        showConnectResult(context, name, connected);
       }
     });
     return () => {

@@ -1,5 +1,6 @@
 import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
-import type { ble_Radiator } from '../../ble/g/ble_Radiator';
+import { type ble_Radiator, CMD_GET_RADIATOR_PARAM } from '../../ble/g/ble_Radiator';
+import { nextReply } from '../../ble/replyWait';
 import { useBle } from '../../ble/useBle';
 import { component_ShowBottomDialog } from '../../component/ShowDialog';
 import { platform } from '../../platform/platform';
@@ -20,6 +21,7 @@ import { useLocale } from '../../useLocale';
 import { COLOR_BLOCKS_OF_SCHEME, DeviceColorScheme, EFFECT_CLOSE, EFFECT_STEADY_ON } from './DeviceColorScheme';
 import './page_LightingSettings.css';
 import { writeRadiatorParam } from './radiatorParam';
+import { tellWhenSilent } from './replyFeedback';
 
 /** The hue wheel's width in logical pixels; it is not scaled. */
 const COLOR_WHEEL_WIDTH = 350;
@@ -69,6 +71,16 @@ export function _ColorBlockWithHexInput(props: {
   );
 }
 
+/**
+ * Asks the cooler for its parameters after a write: the screen shows the written values before the cooler answers,
+ * so a cooler that does not answer in time is told.
+ */
+function readBack(radiator: ble_Radiator, context: BuildContext): Promise<void> {
+  const reply = nextReply(radiator, CMD_GET_RADIATOR_PARAM);
+  radiator.cmd_GetRadiatorParam();
+  return tellWhenSilent(context, reply);
+}
+
 interface SelectorProps {
   radiator: ble_Radiator;
   sheet: BuildContext;
@@ -97,7 +109,7 @@ export function _LightingModeSelector(props: SelectorProps): ReactElement {
                   if (props.radiator.res.status) {
                     scheme.setEffect(effect.id);
                     writeRadiatorParam(props.radiator, { Led_ColorStatus: scheme.defaultSchemeOf(effect) });
-                    props.radiator.cmd_GetRadiatorParam();
+                    void readBack(props.radiator, props.sheet);
                   }
                   d_navigation.pop(props.sheet);
                 },
@@ -255,7 +267,8 @@ function LightingScreen(props: {
                   valueText: d_Text.card_subtitle(locale.fast),
                   onChanged: setSpeed,
                   onChangeEnd: (value) => {
-                    if (writeRadiatorParam(radiator, { Led_Speed: Math.round(value) })) radiator.cmd_GetRadiatorParam();
+                    if (writeRadiatorParam(radiator, { Led_Speed: Math.round(value) }))
+                      void readBack(radiator, context);
                   },
                 })}
               </div>

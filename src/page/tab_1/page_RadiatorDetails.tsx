@@ -263,11 +263,10 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
     const answered = !checkFailure && offer.serverVersion !== '';
     const found = checking.current ? await checking.current : answered ? offer : await askForFirmware();
     if (found) onFirmwareRow(context, locale, radiator, savedName, found);
-    else
-      d_ShowSnackBar(
-        context,
-        `${locale.checkUpdateFailed} ${failureMessage(locale, client.failureOf('get_fw_version') ?? { kind: 'unreachable' })}`,
-      );
+    else {
+      const failure = client.failureOf('get_fw_version') ?? { kind: 'unreachable' };
+      d_ShowSnackBar(context, (texts) => `${texts.checkUpdateFailed} ${failureMessage(texts, failure)}`);
+    }
   };
 
   // The mark follows the cooler's latest report (it may have come after the answer) and stays away for the

@@ -1,7 +1,8 @@
 import { createElement, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { assets_icons } from '../../assets';
 import { AudioBleSetParam } from '../../ble/g/audioReplies';
-import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { type ble_Audio, CMD_AUDIO_PARAMS, CMD_LIGHT_PARAM } from '../../ble/g/ble_Audio';
+import { nextReply } from '../../ble/replyWait';
 import { useBle } from '../../ble/useBle';
 import { component_ConnectionStatus } from '../../component/component_ConnectionStatus';
 import { component_DeviceNotAnswering } from '../../component/component_DeviceNotAnswering';
@@ -37,6 +38,7 @@ import { answersOnThisLink, useFirstReplyWait } from './firstReplyWait';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
 import { page_SoundMode } from './page_SoundMode';
+import { tellWhenSilent } from './replyFeedback';
 import { writeFailedText } from './WriteFunction';
 
 // Audio items of the dock (its "set audio parameter" command).
@@ -92,7 +94,7 @@ function switchBox(
   className: string,
   title: string,
   value: boolean,
-  onChanged: ((on: boolean) => void) | null,
+  onChanged: ((on: boolean) => unknown) | null,
 ): ReactNode {
   return d_FittedBox(
     <div className="qx-soundcard-switch">
@@ -208,15 +210,19 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     return () => clearInterval(timer);
   }, [ready]);
 
-  // A setting that does not reach the dock is told; `undo` puts back what the screen showed before it.
-  const told = (writing: Promise<boolean>, undo?: () => void) =>
-    void writing.then((written) => {
-      if (written) return;
+  // A setting that does not reach the dock is told, and so is one the dock does not answer with its group in time
+  // (the switches show only what the dock answers); `undo` puts back what the screen showed before a failed write.
+  // Settles when the dock answered or the user was told: a switch is held until then.
+  const told = (group: number, writing: Promise<boolean>, undo?: () => void): Promise<void> => {
+    const reply = nextReply(dock, group, writing);
+    return writing.then((written) => {
+      if (written) return tellWhenSilent(context, reply);
       undo?.();
       d_ShowSnackBar(context, writeFailedText(dock));
     });
+  };
   const setAudio = (item: number, value: number, undo?: () => void) =>
-    told(dock.cmd_set_audio_params(new AudioBleSetParam(item, value)), undo);
+    told(CMD_AUDIO_PARAMS, dock.cmd_set_audio_params(new AudioBleSetParam(item, value)), undo);
   // The volumes move in the dock's record as they are let go (the screen shows them at once); a write that fails
   // puts the reported value back, unless a newer one came meanwhile.
   const setVolume = (
@@ -228,7 +234,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     const record = dock.res.audio ?? dock.res.audioDefault;
     const before = record[field];
     record[field] = value;
-    setAudio(item, value, () => {
+    void setAudio(item, value, () => {
       if (record[field] === value) record[field] = before;
       show(record[field]);
     });
@@ -245,11 +251,9 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
               locale.virtualSurround,
               surroundOn,
               live((on: boolean) => {
-                if (on) {
-                  // The dock cannot run both: the EQ goes off first.
-                  setAudio(ITEM_EQ, 0);
-                  setAudio(ITEM_SURROUND, 1);
-                } else setAudio(ITEM_SURROUND, 0);
+                // The dock cannot run both: the EQ goes off first.
+                if (on) return Promise.all([setAudio(ITEM_EQ, 0), setAudio(ITEM_SURROUND, 1)]);
+                return setAudio(ITEM_SURROUND, 0);
               }),
             ),
           switchBox(
@@ -267,7 +271,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
             'qx-soundcard-box-160',
             locale.lightingEffect,
             lightOn,
-            live((on: boolean) => told(dock.cmd_set_light_param(new AudioBleSetParam(0, on ? 1 : 0)))),
+            live((on: boolean) => told(CMD_LIGHT_PARAM, dock.cmd_set_light_param(new AudioBleSetParam(0, on ? 1 : 0)))),
           ),
         })}
     </div>
@@ -343,11 +347,9 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
               value: eqOn,
               accessibleName: locale.eqMode,
               onChanged: live((on: boolean) => {
-                if (on) {
-                  // The dock cannot run both: the surround goes off first.
-                  setAudio(ITEM_SURROUND, 0);
-                  setAudio(ITEM_EQ, 1);
-                } else setAudio(ITEM_EQ, 0);
+                // The dock cannot run both: the surround goes off first.
+                if (on) return Promise.all([setAudio(ITEM_SURROUND, 0), setAudio(ITEM_EQ, 1)]);
+                return setAudio(ITEM_EQ, 0);
               }),
             })}
           </div>

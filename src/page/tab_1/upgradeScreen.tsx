@@ -52,7 +52,7 @@ function UpgradeScreen(props: UpgradeScreenProps): ReactElement {
         ended.current = outcome;
         if (!shown.current) return;
         d_navigation.pop(context, outcome.result);
-        d_ShowSnackBar(context, upgradeResultText(locale, outcome));
+        d_ShowSnackBar(context, (texts) => upgradeResultText(texts, outcome));
       });
     }
     return () => {

@@ -179,7 +179,7 @@ export function page_My(): ReactElement {
     let result = await (check.current ?? askForOffer());
     if ('failure' in result) result = await askForOffer();
     if ('failure' in result) {
-      d_ShowSnackBar(context, `${locale.checkUpdateFailed} ${failureMessage(locale, result.failure)}`);
+      d_ShowSnackBar(context, (texts) => `${texts.checkUpdateFailed} ${failureMessage(texts, result.failure)}`);
       return;
     }
     // An answer this screen has shown already goes by the screen's flag ("Don't show again" may have cleared it).
