@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { bleManager } from './ble/useBle';
 import { AudioInfos } from './data/enum/AudioEqModeParam';
 import { loadApkDownloadManager } from './func/loadApkDownloadManager';
 import { localAppDB } from './localAppDB';
@@ -25,11 +24,10 @@ export const appStartUpSteps: StartUpSteps = {
   cleanOldPackages: () => loadApkDownloadManager().then((manager) => manager.cleanOldFiles()),
   initializeModels: () => AudioInfos.initialize(),
   connectAccessories: () => {
-    const ble = bleManager();
-    ble.followVisibility(platform().appControl);
-    // The accessories saved now; the code that connects them loads after the first screen, as the Bluetooth code does.
+    // The accessories saved now; the code that connects them and keeps them connected loads after the first screen,
+    // as the Bluetooth code does.
     const saved = [savedDeviceStore(false)._getAll(), savedDeviceStore(true)._getAll()];
-    return import('./page/tab_1/connectSavedDevices').then((module) => module.connectSavedDevices(ble, saved));
+    return import('./page/tab_1/connectSavedDevices').then((module) => module.connectAccessories(saved));
   },
 };
 

@@ -69,11 +69,6 @@ export abstract class ble_Device {
   get linkNumber(): number {
     return this.linkGeneration;
   }
-  /**
-   * The link (`linkNumber`) on which the device last sent a frame that could be read, 0 before any. Replies of an
-   * earlier link stay in the subclass's holders after a reconnect; this tells whether it answers on this one.
-   */
-  answeredLink = 0;
   /** The connect or disconnect in progress, for callers that wait until it has settled. */
   private operation: Promise<unknown> | null = null;
   /** The asking queued last, while it is not yet written (`askOnce`). */
@@ -353,7 +348,6 @@ export abstract class ble_Device {
       return;
     }
     console.log(`______recv cmd:0x${frame.command.toString(16)}  data length:${frame.data.length}`);
-    this.answeredLink = this.linkGeneration;
     this.onRecv(frame.command, frame.data);
     this.refresh();
     this.replies.add(frame.command);

@@ -1,8 +1,16 @@
 import type { ble_Device } from '../../ble/ble_Device';
-import type { _Ble } from '../../ble/useBle';
+import { type _Ble, bleManager } from '../../ble/useBle';
 import type { SavedDevice } from '../../localAppDB';
 import { savedDeviceStore } from '../../localDeviceList';
+import { platform } from '../../platform/platform';
 import { registeredDevice, restoreSavedDevices } from './savedDeviceRegistry';
+
+/** At start-up, after the first screen: the saved accessories are connected without a tap, and kept connected. */
+export function connectAccessories(saved: readonly (readonly SavedDevice[])[]): Promise<void> {
+  const ble = bleManager();
+  ble.followVisibility(platform().appControl);
+  return connectSavedDevices(ble, saved);
+}
 
 /**
  * At start-up: registers the accessories that were saved when the first screen was shown (coolers, then docks)

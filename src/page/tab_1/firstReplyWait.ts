@@ -4,20 +4,13 @@ import type { ble_Device } from '../../ble/ble_Device';
 /** How long a connected accessory has for its first reply to the screen's queries. */
 export const FIRST_REPLY_LIMIT_MS = 5_000;
 
-/** Whether the accessory has sent a readable frame on its current link. */
-export function answersOnThisLink(device: Pick<ble_Device, 'answeredLink' | 'linkNumber'> | undefined): boolean {
-  return device !== undefined && device.linkNumber > 0 && device.answeredLink === device.linkNumber;
-}
-
 /** What the wait looks at, as the screen reads it on each build. */
 export interface ReplyState {
+  /** The accessory the screen shows, while there is one. */
+  device: ble_Device | undefined;
   connected: boolean;
   /** The screen shows a reply of the accessory: of this link, or one kept from an earlier link. */
   shown: boolean;
-  /** The accessory has sent a frame on this link (`answersOnThisLink`). */
-  answered: boolean;
-  /** The link's number: a new link starts a new wait. */
-  link: number;
 }
 
 /**
@@ -34,16 +27,25 @@ export function useFirstReplyWait(state: ReplyState): {
   attempt: number;
   askAgain: () => void;
 } {
+  const { device } = state;
+  const link = device?.linkNumber ?? 0;
   const [attempt, setAttempt] = useState(0);
   const [timedOut, setTimedOut] = useState(false);
-  const waiting = state.connected && (!state.shown || !state.answered);
+  // The link on which the accessory last sent a frame the app could read; the same value again rebuilds nothing.
+  const [answeredLink, setAnsweredLink] = useState(0);
+  useEffect(() => {
+    if (!device) return;
+    const subscription = device.replies.listen(() => setAnsweredLink(device.linkNumber));
+    return () => subscription.cancel();
+  }, [device]);
+  const waiting = state.connected && (!state.shown || answeredLink !== link);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new link and a new request each start a new wait.
   useEffect(() => {
     setTimedOut(false);
     if (!waiting) return;
     const timer = setTimeout(() => setTimedOut(true), FIRST_REPLY_LIMIT_MS);
     return () => clearTimeout(timer);
-  }, [waiting, state.link, attempt]);
+  }, [waiting, link, attempt]);
   return {
     notAnswering: waiting && timedOut,
     oldValuesShown: state.shown,

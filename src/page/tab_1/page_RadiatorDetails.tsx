@@ -34,7 +34,7 @@ import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
 import { DeviceLogRow } from './deviceLogRow';
 import { radiatorUpdateOffered } from './firmwareVersionCheck';
-import { answersOnThisLink, useFirstReplyWait } from './firstReplyWait';
+import { useFirstReplyWait } from './firstReplyWait';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_RadiatorDetails.css';
 import { page_LightingSettings } from './page_LightingSettings';
@@ -120,8 +120,8 @@ function onFirmwareRow(
 
 /**
  * Everything of the cooler the screen draws apart from its readings, so that a new temperature or fan speed
- * rebuilds only the readings: the object the screen holds, the link and whether the cooler answered on it, the busy
- * and reconnecting states, the saved name, the firmware and the status fields of the switches and modes.
+ * rebuilds only the readings: the object the screen holds, the link, the busy and reconnecting states, the saved
+ * name, the firmware and the status fields of the switches and modes.
  */
 function screenKey(ble: _Ble, remoteID: string, held: ble_Radiator | undefined): string {
   const registered = ble._radiators.get(remoteID);
@@ -132,7 +132,6 @@ function screenKey(ble: _Ble, remoteID: string, held: ble_Radiator | undefined):
     radiator === held,
     radiator.isConnected,
     radiator.linkNumber,
-    answersOnThisLink(radiator),
     radiator._isLoading,
     ble.reconnect.isReconnecting(remoteID),
     ble.reconnect.waitingForBluetooth,
@@ -202,12 +201,7 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
   const [offer, setOffer] = useState<FirmwareOffer>({ serverVersion: '', serverDescription: '', hasUpdate: false });
 
   // A cooler that takes the queries and never answers is told after a while; the user may ask it again.
-  const firstReply = useFirstReplyWait({
-    connected,
-    shown: status !== null,
-    answered: answersOnThisLink(radiator),
-    link,
-  });
+  const firstReply = useFirstReplyWait({ device: radiator, connected, shown: status !== null });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-reads the cooler on connection, after each turbo change and when the user asks again.
   useEffect(() => {

@@ -34,7 +34,7 @@ import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
 import { DeviceLogRow } from './deviceLogRow';
 import { audioFirmwareIsNewer } from './firmwareVersionCheck';
-import { answersOnThisLink, useFirstReplyWait } from './firstReplyWait';
+import { useFirstReplyWait } from './firstReplyWait';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
 import { page_SoundMode } from './page_SoundMode';
@@ -132,12 +132,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   const [offer, setOffer] = useState<FirmwareOffer>({ latestFirmware: '', updateContent: '', newFirmware: false });
 
   // A dock that takes the queries and never answers is told after a while; the user may ask it again.
-  const firstReply = useFirstReplyWait({
-    connected: ready,
-    shown: dock.res.audio !== null,
-    answered: answersOnThisLink(dock),
-    link: dock.linkNumber,
-  });
+  const firstReply = useFirstReplyWait({ device: dock, connected: ready, shown: dock.res.audio !== null });
   // Until the dock's first audio reply the controls would show defaults as if they were its settings: held.
   const answered = dock.res.audio !== null;
   const live = <T,>(handler: T): T | null => (answered ? handler : null);
