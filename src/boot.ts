@@ -6,7 +6,7 @@ import { appStartUpSteps, main } from './main';
 import { chooseBleCentral } from './platform/chooseBleCentral';
 import { isNativeApp } from './platform/isNativeApp';
 import { LazyBleCentral } from './platform/lazyBleCentral';
-import { webPlatform } from './platform/web/webPlatform';
+import { startWebAppUpdate, webPlatform } from './platform/web/webPlatform';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
@@ -35,6 +35,7 @@ const started = chooseBleCentral({
   return main(adapters, container, {
     ...appStartUpSteps,
     afterFirstScreen: () => {
+      if (!isNativeApp()) startWebAppUpdate();
       if (simulatorChosen) void simulator?.load();
     },
   });

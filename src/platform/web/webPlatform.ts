@@ -4,8 +4,8 @@ import type { Files } from '../Files';
 import { lazyAdapter } from '../lazyAdapter';
 import type { Platform } from '../platform';
 import type { SystemInfo } from '../SystemInfo';
+import type { WebAppUpdate } from '../WebAppUpdate';
 import { createGatewayHttpClient } from './gatewayHttpClient';
-import { startServiceWorkerAppUpdate } from './serviceWorkerAppUpdate';
 import { webAppControl } from './webAppControl';
 import { webBoxStore } from './webBoxStore';
 import { webClipboard } from './webClipboard';
@@ -14,6 +14,23 @@ import { webFrameScheduler } from './webFrameScheduler';
 import { webKeyValueStore } from './webKeyValueStore';
 import { webPackageInstaller } from './webPackageInstaller';
 import { webSystemLocale } from './webSystemLocale';
+
+// The service worker's code loads once the first screen is shown (it registers when the page has loaded), so it
+// stays out of the start-up bundle; an update asked for sooner loads it first.
+let appUpdate: Promise<WebAppUpdate> | null = null;
+const loadAppUpdate = () =>
+  (appUpdate ??= import('./serviceWorkerAppUpdate').then(
+    (module) => module.startServiceWorkerAppUpdate(),
+    (error: unknown) => {
+      appUpdate = null;
+      throw error;
+    },
+  ));
+
+/** Starts the browser build's service worker: called once the first screen is shown. */
+export function startWebAppUpdate(): void {
+  loadAppUpdate().catch((error: unknown) => console.log('service worker code not loaded', error));
+}
 
 /** The adapters of the browser build (those not needed for the first screen load on first use); the BLE central is chosen apart (`chooseBleCentral`), it may load lazily. */
 export function webPlatform(options: { bleCentral: BleCentral }): Platform {
@@ -42,6 +59,6 @@ export function webPlatform(options: { bleCentral: BleCentral }): Platform {
     fileSharing: webFileSharing,
     packageInstaller: webPackageInstaller,
     // Registers the service worker that keeps the app for offline starts.
-    webAppUpdate: startServiceWorkerAppUpdate(),
+    webAppUpdate: lazyAdapter<WebAppUpdate>(loadAppUpdate, { update: true }),
   };
 }
