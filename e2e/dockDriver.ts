@@ -52,8 +52,14 @@ export const dockCard = (page: Page, model: DockModel) =>
 export async function openDockDetails(page: Page, remoteId: string, model: DockModel) {
   await page.getByRole('tab', { name: 'Audio', exact: true }).click();
   await dockCard(page, model).click();
-  // The connection sheet connects the dock, then opens its tab: nothing but the link itself happens before.
-  await expect(page.getByRole('dialog')).toBeVisible();
+  // The connection sheet connects the dock, then opens its tab: nothing but the link itself happens before. A
+  // quick link may close the sheet before it is looked for, so the tab counts as well.
+  await expect(
+    page
+      .getByRole('dialog')
+      .or(page.getByRole('button', { name: 'Disconnect' }))
+      .first(),
+  ).toBeVisible();
   const connected = () =>
     page.evaluate((id) => window.simulator!.devices().find((device) => device.remoteId === id)?.connected, remoteId);
   await expect.poll(connected).toBe(true);
