@@ -30,13 +30,10 @@ export async function connectSavedDevices(ble: _Ble, saved: readonly (readonly S
         ._getAll()
         .map((record) => record.remoteID),
     );
-    restoreSavedDevices(
-      ble,
-      records.filter((record) => kept.has(record.remoteID)),
-      isAudio,
-    );
-    for (const record of records) {
-      const device = kept.has(record.remoteID) ? registeredDevice(ble, record.remoteID, isAudio) : undefined;
+    const still = records.filter((record) => kept.has(record.remoteID));
+    restoreSavedDevices(ble, still, isAudio);
+    for (const record of still) {
+      const device = registeredDevice(ble, record.remoteID, isAudio);
       if (device && !device.isConnected && !device._isLoading) devices.push(device);
     }
   }

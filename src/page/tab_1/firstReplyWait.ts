@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { ble_Device } from '../../ble/ble_Device';
+import { REPLY_LIMIT_MS } from '../../ble/replyWait';
 
-/** How long a connected accessory has for its first reply to the screen's queries. */
-export const FIRST_REPLY_LIMIT_MS = 5_000;
+/** How long a connected accessory has for its first reply to the screen's queries: as long as for any answer. */
+export const FIRST_REPLY_LIMIT_MS = REPLY_LIMIT_MS;
 
 /** What the wait looks at, as the screen reads it on each build. */
 export interface ReplyState {

@@ -1,7 +1,7 @@
 import type { Picture } from '../../assets';
 import type { _Ble } from '../../ble/useBle';
 import { fillText } from '../../func/fillText';
-import type { LanguageKey } from '../../LanguageTable';
+import type { LanguageKey, LanguageTable } from '../../LanguageTable';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { _locale } from '../../useLocale';
 
@@ -12,9 +12,9 @@ export interface SheetFailure {
   readonly icon: Picture | null;
 }
 
-/** The failure's text in the language in force when it is read. */
-export function sheetFailureText(failure: SheetFailure): string {
-  return fillText(_locale[failure.key], failure.values);
+/** The failure's text in `texts`: the language in force when it is read, unless another table is given. */
+export function sheetFailureText(failure: SheetFailure, texts: LanguageTable = _locale): string {
+  return fillText(texts[failure.key], failure.values);
 }
 
 /** Attempts that go on after their sheet was closed, by what they add or connect: a new sheet for it takes over. */
@@ -92,7 +92,8 @@ export class SheetAttempt {
       return;
     }
     this.end();
-    d_ShowSnackBar(null, sheetFailureText(failure));
+    // Built from the table when drawn, so a bar on screen follows a change of language (the text carries names).
+    d_ShowSnackBar(null, (texts) => sheetFailureText(failure, texts));
   }
 
   /** The attempt succeeded: answers whether its sheet is still up to show it. */
