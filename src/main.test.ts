@@ -1,26 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BleBench, startBleBench } from './ble/bleTestDriver';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localAppDB } from './localAppDB';
 import { appStartUpSteps } from './main';
+import { startTab1Bench } from './page/tab_1/tab1TestBench';
 
 describe('the start-up connect', () => {
-  let bench: BleBench;
+  let t: Awaited<ReturnType<typeof startTab1Bench>>;
   beforeEach(async () => {
-    bench = await startBleBench();
-    vi.useRealTimers();
-    await localAppDB.init();
-    vi.useFakeTimers();
+    t = await startTab1Bench();
   });
-  afterEach(() => bench.end());
+  afterEach(() => t.bench.end());
 
   it('connects the accessories saved when the first screen was shown, not one saved while its code loads', async () => {
-    const [savedBefore, savedAfter] = [bench.central.addCooler(), bench.central.addCooler()];
+    const [savedBefore, savedAfter] = [t.bench.central.addCooler(), t.bench.central.addCooler()];
     localAppDB.localRadiatorDevices.add({ deviceName: 'Nova C07', remoteID: savedBefore.remoteId });
     const connecting = appStartUpSteps.connectAccessories!();
     // Saved after the step began, as the demo's panel or a test adds a record: the step's code is still loading.
     localAppDB.localRadiatorDevices.add({ deviceName: 'Nova C07', remoteID: savedAfter.remoteId });
     await connecting;
-    await bench.pass(1_000);
+    await t.bench.pass(1_000);
     expect(savedBefore.connected).toBe(true);
     expect(savedAfter.connected).toBe(false);
   });
