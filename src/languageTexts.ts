@@ -10,6 +10,7 @@ import { persistenceTexts } from './texts/persistenceTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
 import { shellTexts } from './texts/shellTexts';
+import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
 import { webAppTakeoverTexts } from './texts/webAppTakeoverTexts';
@@ -1952,6 +1953,7 @@ export const languageTexts = {
   ...webAppTakeoverTexts,
   ...persistenceTexts,
   ...replyWaitTexts,
+  ...storageOutcomeTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1970,4 +1972,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   webAppTakeoverTexts,
   persistenceTexts,
   replyWaitTexts,
+  storageOutcomeTexts,
 };
