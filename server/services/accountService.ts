@@ -190,6 +190,9 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
       const hash = await hasher.hash(request.body.password);
       await store.resetPassword(user.id, hash);
       await sessions.revokeAllOf(user.id);
+      // The owner of the mailbox has just chosen the password: the failed sign-ins before it must not keep them
+      // from signing in with it.
+      await ctx.limiters.loginFailuresPerEmail.clear(emailKeyOf(user.email));
       return ok();
     },
   );

@@ -434,6 +434,36 @@ describeEachStore('the services', (store) => {
       }
     });
 
+    it('lets the owner sign in with the password a reset has just set, and only after a reset that succeeded', async () => {
+      const limited = await startTestServices({
+        store,
+        limits: { loginFailuresPerEmail: { max: 3, windowMs: 60_000 } },
+      });
+      try {
+        const { account: base } = limited.urls;
+        const login = (password: string) => call(base, '/v1/login', { email: 'k@example.com', password });
+        const reset = (verifyCode: string) =>
+          call(base, '/v1/find_password', { email: 'K@example.com', verifyCode, password: 'chosen-pw' });
+        await call(base, '/v1/register', {
+          userName: 'locked',
+          gender: 'male',
+          email: 'k@example.com',
+          password: 'old-pw',
+        });
+        for (let i = 0; i < 3; i++) expect((await login('forgotten')).json).toMatchObject({ errCode: 3 });
+        expect((await login('old-pw')).status).toBe(429);
+
+        await call(base, '/v1/req_find_password_verify_code', { email: 'k@example.com' });
+        const code = await latestCode(limited);
+        expect((await reset(code === '999999' ? '000000' : '999999')).json).toMatchObject({ errCode: 1 });
+        expect((await login('old-pw')).status).toBe(429);
+        expect((await reset(code)).json).toMatchObject({ errCode: 0 });
+        expect((await login('chosen-pw')).json).toMatchObject({ errCode: 0 });
+      } finally {
+        await limited.close();
+      }
+    });
+
     it('limits code requests per e-mail address', async () => {
       const limited = await startTestServices({ store, limits: { codePerEmail: { max: 2, windowMs: 60_000 } } });
       try {

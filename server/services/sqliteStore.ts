@@ -327,6 +327,9 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     },
     hitLimit: async (name, key, limit, nowMs) => limiter(name, limit).hit(key, nowMs),
     limitReached: async (name, key, limit, nowMs) => limiter(name, limit).isBlocked(key, nowMs),
+    clearLimit: async (name, key) => {
+      limiters.get(name)?.clear(key);
+    },
     seedOnce: async (seed, nowMs) => seedOnce(seed, nowMs),
     close: async () => {
       db.close();
