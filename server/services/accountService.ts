@@ -80,6 +80,12 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
       // The session this client held before is of no further use.
       await sessions.revoke(readCookie(request.headers.cookie, SESSION_COOKIE));
       const token = await sessions.create(user.id);
+      // A password change or reset ends the sessions that exist when it is done; one made after it with the
+      // password it replaced (checked while it ran) must end too.
+      if ((await userByEmail(address))?.password_hash !== user.password_hash) {
+        await sessions.revoke(token);
+        throw new ServiceError(ERR.loginIncorrect);
+      }
       reply.header('set-cookie', sessionCookie(token, isSecure(request)));
       const { id, name, gender } = user;
       return ok({ user: { company: user.company, email: user.email, gender, id, name } });

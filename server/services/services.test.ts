@@ -333,6 +333,64 @@ describeEachStore('the services', (store) => {
       expect([browsing.json?.errCode, browsing.cookies]).toEqual([0, []]);
     });
 
+    // A sign-in that checked the old password just before a change or a reset replaced it, and made its session
+    // just after that change ended the user's sessions.
+    it.each([
+      [
+        'a change',
+        async (user: { email: string; password: string; pair: string }) =>
+          account(
+            '/v1/change_password',
+            { oldPassword: user.password, newPassword: 'changed-pw' },
+            { cookie: user.pair },
+          ),
+      ],
+      [
+        'a reset',
+        async (user: { email: string }, code: string) =>
+          account('/v1/find_password', { email: user.email, verifyCode: code, password: 'changed-pw' }),
+      ],
+    ])('keeps no session from a sign-in with the password that %s replaced meanwhile', async (_name, replace) => {
+      const user = await newUser();
+      const mailed = services.outbox().length;
+      await account('/v1/req_find_password_verify_code', { email: user.email });
+      const code = await latestCode(services, mailed);
+      const { hasher } = services.context;
+      const verify = hasher.verify.bind(hasher);
+      let checking = () => {};
+      const checked = new Promise<void>((resolve) => {
+        checking = resolve;
+      });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // Only the sign-in's check waits.
+      hasher.verify = async (secret, stored) => {
+        hasher.verify = verify;
+        checking();
+        await held;
+        return verify(secret, stored);
+      };
+      try {
+        const signIn = account('/v1/login', { email: user.email, password: user.password });
+        await checked;
+        expect((await replace(user, code)).json).toMatchObject({ errCode: 0 });
+        release();
+        const late = await signIn;
+        expect(late.json).toMatchObject({ errCode: 3 });
+        const pair = late.cookies[0]?.split(';')[0] ?? '';
+        const body = { page: 1, per_page: 10, screen_type: 'app_audio_md5', session: { session: pair } };
+        expect((await sharing('/api/v2/user_likes', body)).json).toMatchObject({ errCode: 4 });
+        expect((await account('/v1/login', { email: user.email, password: 'changed-pw' })).json).toMatchObject({
+          errCode: 0,
+        });
+      } finally {
+        hasher.verify = verify;
+        release();
+      }
+    });
+
     it('keeps passwords and codes as salted scrypt hashes', async () => {
       const a = await newUser({ password: 'same-password' });
       const b = await newUser({ password: 'same-password' });
