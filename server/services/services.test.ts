@@ -248,6 +248,28 @@ describeEachStore('the services', (store) => {
       expect(((await search("x' OR 1=1 --")).json!.data as { data: unknown[] }).data).toHaveLength(0);
     });
 
+    it('finds a title in any letter case of any script however short the search, and nothing for a NUL', async () => {
+      const user = await newUser();
+      const title = 'Âm trầm Ωmega Ёлка';
+      expect((await share(user.pair, title, Uint8Array.of(21, 22, 23, 24))).json).toMatchObject({ errCode: 0 });
+      const titles = async (key_word: string) =>
+        (
+          (
+            await sharing('/api/v2/search/search_list', {
+              page: 1,
+              per_page: 50,
+              order_by_date: false,
+              screen_type: 'app_audio_md5',
+              key_word,
+            })
+          ).json!.data as { data: { bit_image: { title: string } }[] }
+        ).data.map((entry) => entry.bit_image.title);
+      for (const key_word of ['âm', 'ÂM', 'ω', 'ёл', 'ЁЛ', 'âm trầm', 'ÂM TRẦM', 'ёлка']) {
+        expect(await titles(key_word), key_word).toContain(title);
+      }
+      expect(await titles('\u0000')).toEqual([]);
+    });
+
     it('still serves after all of the above', async () => {
       const user = await newUser();
       const list = await sharing('/api/v2/list', {
