@@ -170,7 +170,7 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
 
   async function sendCode(user: UserRow) {
     const code = newVerificationCode();
-    const hash = await hasher.hash(code);
+    const hash = await hasher.hashWhenFree(code);
     await store.putResetCode(user.id, hash, ctx.now() + CODE_LIFETIME_MS, CODE_ATTEMPTS);
     await ctx.mailer.send({
       to: user.email,

@@ -476,6 +476,33 @@ describeEachStore('the services', (store) => {
       expect(right.json).toMatchObject({ errCode: 1 });
     });
 
+    it('mails the code it answered for, though the password hasher filled up just after the answer', async () => {
+      const tight = await startTestServices({ store, hasher: { threads: 1, queue: 0 } });
+      try {
+        const { account: base } = tight.urls;
+        const email = 'busy@example.com';
+        await call(base, '/v1/register', { userName: 'busy-one', gender: 'male', email, password: 'old-secret' });
+        const { hasher } = tight.context;
+        const hasRoom = hasher.hasRoom.bind(hasher);
+        let other: Promise<string> | undefined;
+        // Another request takes the only place right after this one was let in.
+        hasher.hasRoom = () => {
+          const room = hasRoom();
+          hasher.hasRoom = hasRoom;
+          other = hasher.hash('someone else', 15);
+          return room;
+        };
+        const mailed = tight.outbox().length;
+        expect((await call(base, '/v1/req_find_password_verify_code', { email })).json).toMatchObject({ errCode: 0 });
+        await other;
+        const code = await latestCode(tight, mailed);
+        const reset = await call(base, '/v1/find_password', { email, verifyCode: code, password: 'new-secret' });
+        expect(reset.json).toMatchObject({ errCode: 0 });
+      } finally {
+        await tight.close();
+      }
+    });
+
     it('answers a code request for an unknown address like any other, and mails nothing', async () => {
       const before = services.outbox().length;
       expect((await account('/v1/req_find_password_verify_code', { email: 'nobody@example.com' })).json).toMatchObject({
