@@ -571,6 +571,26 @@ test.describe('my likes and my shares', () => {
     await expect(card(page, 'Going')).toHaveCount(0);
   });
 
+  test('a delete whose answer is slow still tells its outcome once the dialog is closed and the tab left', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    await share(server, user, { title: 'Going' });
+    await community(page, user);
+    await communityTab(page, 'My Sharing').click();
+    await card(page, 'Going').getByRole('button', { name: 'Delete', exact: true }).click();
+    const replies = await holdRequests(page, '**/gateway/sharing/api/v2/delete_bit_image', { replies: true });
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm', exact: true }).click();
+    // The service has deleted it; its answer is on its way.
+    await replies.reached;
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await communityTab(page, 'My Like').click();
+    replies.release();
+    await expect(snackBar(page)).toHaveText('Delete successful, please refresh the page');
+    await expect(itemId(server, 'Going')).rejects.toThrow('no shared item');
+  });
+
   test('signed out, both tabs ask to sign in, and the button opens the sign-in screen', async ({ page }) => {
     await community(page);
     for (const tab of ['My Like', 'My Sharing']) {
