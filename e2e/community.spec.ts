@@ -332,6 +332,39 @@ test.describe('copy, download and write', () => {
     expect(titles).toEqual(['Slow one']);
   });
 
+  test('write holds its button until the preset is written: a tap meanwhile opens no sheet and writes nothing more', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    const values = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 40, 50, 60];
+    await share(server, user, { title: 'Slow write', content: presetContent(values) });
+    const remoteId = await community(page, user);
+    await openAudioSharing(page, 'Slow write');
+    const contents = await holdRequests(page, '**/download/bit_image_file/**');
+    await clearFrames(page, remoteId);
+    const write = card(page, 'Slow write').getByRole('button', { name: 'Write', exact: true });
+    await write.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'FPS Competitive', exact: true }).click();
+    await contents.reached;
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(write).toHaveAttribute('aria-busy', 'true');
+    await expect(write).toBeDisabled();
+    await page.waitForTimeout(DOUBLE_TAP_WINDOW_MS);
+    await write.click({ force: true });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    contents.release();
+    await expect(snackBar(page)).toHaveText('Write successful');
+    await expect(write).not.toHaveAttribute('aria-busy');
+    expect(await receivedSets(page, remoteId)).toEqual([
+      setItem(0x33, 0, 4),
+      ...values.slice(0, 10).map((level, i) => setItem(0x33, i + 1, level)),
+      setItem(0x32, 7, 40),
+      setItem(0x32, 8, 50),
+      setItem(0x32, 9, 60),
+    ]);
+  });
+
   for (const action of ['Download', 'Write'] as const) {
     test(`${action} of content that stops coming is given up after 30 s without a byte, says the download stopped and changes nothing`, async ({
       page,

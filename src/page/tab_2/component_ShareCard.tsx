@@ -81,6 +81,8 @@ function presetButtons(scope: ShareCardScope, item: bit_image, texts: { download
       {d_Button({
         type: 'primary_small',
         text: texts.write,
+        // Held, with its spinner, until the preset has been downloaded and written: a tap meanwhile would write again.
+        loadingWhileRunning: true,
         onPressed: () => openSharedPresetWriteSheet(scope.context, scope.dock, item),
       })}
     </div>

@@ -74,7 +74,8 @@ export async function downloadSharedPreset(context: BuildContext, item: bit_imag
 /**
  * Writes the shared preset into the dock's preset position `mode`: the content is fetched and checked first, so a
  * failed download changes nothing on the dock; then the position is selected and the preset written there. The
- * preset is not added to the library. Success is told once every frame has reached the dock.
+ * preset is not added to the library. Success is told once every frame has reached the dock; the answer settles
+ * once the outcome is told.
  */
 export async function writeSharedPreset(
   context: BuildContext,
@@ -88,13 +89,20 @@ export async function writeSharedPreset(
     d_ShowSnackBar(context, downloadFailedText(download, _locale.writeFailed));
     return;
   }
-  const written = writePresetToPosition(
-    dock,
-    mode,
-    download.values,
-    audioInfo.newPro,
-    () => d_ShowSnackBar(context, _locale.writeSuccess),
-    () => d_ShowSnackBar(context, writeFailedText(dock)),
-  );
-  if (!written) d_ShowSnackBar(context, writeFailedText(dock));
+  const values = download.values;
+  await new Promise<void>((ended) => {
+    const tell = (text: string) => {
+      d_ShowSnackBar(context, text);
+      ended();
+    };
+    const written = writePresetToPosition(
+      dock,
+      mode,
+      values,
+      audioInfo.newPro,
+      () => tell(_locale.writeSuccess),
+      () => tell(writeFailedText(dock)),
+    );
+    if (!written) tell(writeFailedText(dock));
+  });
 }

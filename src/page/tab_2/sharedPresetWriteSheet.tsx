@@ -46,8 +46,8 @@ function WritePositionSheet(props: {
               type: 'primary_small',
               text: convertTranslation.getTranslation(param.name),
               onPressed: () => {
-                d_navigation.pop(props.sheet);
                 props.onPick(param.mode);
+                d_navigation.pop(props.sheet);
               },
             })}
           </div>
@@ -57,19 +57,27 @@ function WritePositionSheet(props: {
   );
 }
 
-/** Opens the write sheet for the list's dock; the picked position receives the shared preset. */
-export function openSharedPresetWriteSheet(context: BuildContext, dock: DockContext, item: bit_image): void {
+/**
+ * Opens the write sheet for the list's dock; the picked position receives the shared preset. Settles when the sheet
+ * closed without a pick, or once the write it started has told its outcome, so the card's Write button is held
+ * while the preset downloads and is written (a tap meanwhile would write it again).
+ */
+export async function openSharedPresetWriteSheet(context: BuildContext, dock: DockContext, item: bit_image) {
   const { dock: device, audioInfo } = dock;
   if (!device || !audioInfo) return;
-  void component_ShowBottomDialog(
+  let write: Promise<void> = Promise.resolve();
+  await component_ShowBottomDialog(
     (sheet): ReactElement =>
       createElement(WritePositionSheet, {
         sheet,
         audioInfo,
         item,
-        onPick: (mode) => void writeSharedPreset(context, device, audioInfo, item, mode),
+        onPick: (mode) => {
+          write = writeSharedPreset(context, device, audioInfo, item, mode);
+        },
       }),
     context,
     WRITE_SHEET_HEIGHT,
   );
+  await write;
 }
