@@ -264,6 +264,27 @@ test.describe('votes', () => {
     await expect.poll(() => likes.map((body) => body.score)).toEqual([1, 1, 0]);
   });
 
+  test('a vote stays on its card when the card is scrolled out of view and back', async ({ page }) => {
+    const [viewer, sharer] = [await newUser(server), await newUser(server)];
+    await shareMany(server, sharer, 'Long', 27);
+    await community(page, viewer);
+    await openAudioSharing(page, 'Long 27');
+    const likes = recordRequests(page, 'like');
+    await card(page, 'Long 27').getByRole('button', { name: 'Like', exact: true }).click();
+    await card(page, 'Long 26').getByRole('button', { name: 'Dislike', exact: true }).click();
+    await expect.poll(() => likes.length).toBe(2);
+
+    // Down to the last page: the first cards are no longer drawn.
+    await expect(async () => {
+      await scrollToEnd(page);
+      await expect(card(page, 'Night Raid')).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await expect(card(page, 'Long 27')).toHaveCount(0);
+    await scrollToStart(page);
+    expect(await votesOf(page, 'Long 27')).toEqual({ like: true, dislike: false, likes: '1', dislikes: '' });
+    expect(await votesOf(page, 'Long 26')).toEqual({ like: false, dislike: true, likes: '', dislikes: '1' });
+  });
+
   test('signed out, a vote only asks the user to sign in', async ({ page }) => {
     await community(page);
     await openAudioSharing(page, 'Night Raid');

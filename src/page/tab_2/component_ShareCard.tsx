@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import { assets_components, assets_icons } from '../../assets';
 import { showRequestFailure } from '../../component/showRequestFailure';
 import { fillText } from '../../func/fillText';
@@ -15,10 +15,10 @@ import type { bit_image, ShareEntry } from '../../webservice/records';
 import { WebserviceIsLogin } from '../../webservice/Webservice_ext';
 import { changeTimeText } from './changeTime';
 import type { DockContext } from './dockContext';
+import { entryVoteOf } from './entryVote';
 import { type CardVote, voteDislike, voteLike } from './shareCardVote';
 import { copySharedCode, downloadSharedPreset, modelOfSharedItem } from './sharedPresetActions';
 import { openSharedPresetWriteSheet } from './sharedPresetWriteSheet';
-import { sendVote } from './voteSender';
 import './tab_2.css';
 
 /** What every card of a list shares: the list's page, its server client (votes go through it) and its dock. */
@@ -102,36 +102,17 @@ function VotingCard(props: VotingCardProps): ReactElement {
   const locale = useLocale();
   const { scope, entry } = props;
   const item = entry.bit_image;
-  const [vote, setVote] = useState<CardVote>(() => ({
-    my_score: props.initialScore ?? entry.my_score,
-    like_count: entry.like_count,
-    dislike_count: entry.dislike_count,
-  }));
+  const entryVote = entryVoteOf(entry, props.initialScore);
+  entryVote.refresher.useRefresh();
+  const vote = entryVote.shown;
   props.onBuild?.(vote.my_score);
-
-  // The vote the service has stored, and the latest one sent.
-  const stored = useRef(vote);
-  const latest = useRef(vote);
 
   const cast = (next: (vote: CardVote) => CardVote) => {
     if (!WebserviceIsLogin()) {
       d_ShowSnackBar(scope.context, locale.pleaseLoginFirst);
       return;
     }
-    const changed = next(latest.current);
-    latest.current = changed;
-    // Shown at once; when the latest vote fails, the card goes back to what the service stored.
-    setVote(changed);
-    void sendVote(item.id, changed.my_score).then((failure) => {
-      if (!failure) {
-        stored.current = changed;
-        return;
-      }
-      if (latest.current !== changed) return;
-      latest.current = stored.current;
-      setVote(stored.current);
-      showRequestFailure(failure);
-    });
+    entryVote.cast(item.id, next, showRequestFailure);
   };
 
   const count = (value: number) =>
