@@ -172,6 +172,32 @@ describe('sort order and search', () => {
     expect(titles(state)).toEqual(newestFirst(shared));
   });
 
+  it('drops the failure of the order it leaves: the list shown has no Retry of it, and pages on', async () => {
+    const { client, user, lists } = await listClient();
+    const shared = await shareItems(client, user.id, 'failure_order', 10);
+    const state = new ShareListState(client, 'failure_order', false, null);
+    await state.fetchShareList(true);
+    setServiceBaseUrls({ sharing: 'http://127.0.0.1:9' });
+    state.onSortChanged(SORT_HOTTEST);
+    await settled(state);
+    setServiceBaseUrls(bench.services.urls);
+    expect(state.failure).toEqual({ kind: 'unreachable' });
+
+    state.onSortChanged(SORT_LATEST);
+    expect(state.failure).toBeNull();
+    expect(titles(state)).toEqual(newestFirst(shared));
+    state.retry();
+    state.onScrolledToEnd();
+    await settled(state);
+    expect(lists.mock.calls.map(([args]) => [args.order_by_date, args.page])).toEqual([
+      [true, 1],
+      [false, 1],
+      [true, 2],
+    ]);
+    expect(state.sortIndex).toBe(SORT_LATEST);
+    expect(state.displayedList).toBe(state.latestList);
+  });
+
   it('leaves the display as it was when a search fails', async () => {
     const { client, user } = await listClient();
     await shareItems(client, user.id, 'search_fails', 2);

@@ -114,12 +114,15 @@ export class ShareListState {
 
   /**
    * A tap on a sort button: shows that order's list, fetching its first page when it holds nothing yet. A tap on
-   * the highlighted one reloads its list from the first page.
+   * the highlighted one reloads its list from the first page. A failure of the list it leaves is dropped with it.
    */
   onSortChanged(index: number): void {
     if (this.fetching) return;
     this.displayAsks++;
     this.searchedFor = null;
+    // A failure belongs to the list it happened in: its Retry under another order would show that list there.
+    this.failure = null;
+    this.retryLast = null;
     if (index === this.sortIndex) {
       this.reload();
       return;
