@@ -9,6 +9,7 @@ import { linkTexts } from './texts/linkTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
+import { sharingTexts } from './texts/sharingTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
@@ -1952,6 +1953,7 @@ export const languageTexts = {
   ...webAppTakeoverTexts,
   ...persistenceTexts,
   ...replyWaitTexts,
+  ...sharingTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1970,4 +1972,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   webAppTakeoverTexts,
   persistenceTexts,
   replyWaitTexts,
+  sharingTexts,
 };
