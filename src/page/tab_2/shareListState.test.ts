@@ -82,6 +82,23 @@ describe('paging at the end of the scroll', () => {
     expect(titles(state)).toEqual(['w1', 'w2514', 'w2511']);
   });
 
+  it('shows an item once when a share made meanwhile moved it onto the next page', async () => {
+    const { client, user } = await listClient();
+    const shared = await shareItems(client, user.id, 'moved_on', 10);
+    const state = new ShareListState(client, 'moved_on', false, null);
+    await state.fetchShareList(true);
+    const newer = await shareItem(client, user.id, { title: 'moved_on 11', screen_type: 'moved_on' });
+
+    state.onScrolledToEnd();
+    await settled(state);
+    expect(titles(state)).toEqual(newestFirst(shared));
+    expect(state.latestPage).toBe(2);
+    // Reloaded, the newer share comes first.
+    state.onSortChanged(SORT_LATEST);
+    await settled(state);
+    expect(titles(state)).toEqual([newer, ...newestFirst(shared).slice(0, 9)]);
+  });
+
   it('ignores a page fetch while one is running', async () => {
     const { client, user, lists } = await listClient();
     await shareItems(client, user.id, 'overlap', 3);

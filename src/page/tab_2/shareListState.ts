@@ -1,6 +1,6 @@
 import { UseRefresh } from '../../func/UseRefresh';
 import type { _Webservice } from '../../webservice/_Webservice';
-import { Res_user_likes } from '../../webservice/records';
+import { Res_user_likes, type ShareEntry } from '../../webservice/records';
 import type { RequestFailure } from '../../webservice/requestFailure';
 import { lastErrMsg } from '../../webservice/Webservice_ext';
 
@@ -44,6 +44,12 @@ export class ShareListState {
   /** `displayAsks` when the page on its way was asked for, and its order. */
   private fetchAsked = 0;
   private fetchingLatest = true;
+  /**
+   * Whether the last page of each order held a full page (after the model filter): a shorter one is the last. Kept
+   * apart from the list's length, which leaves out items already shown.
+   */
+  private latestFull = true;
+  private hottestFull = true;
 
   constructor(
     private readonly client: ShareListClient,
@@ -83,12 +89,15 @@ export class ShareListState {
       const entries = this.filterByModel
         ? reply.data.filter((entry) => entry.bit_image.width === this.modelId)
         : reply.data;
+      const full = entries.length === PER_PAGE;
       if (orderByDate) {
-        this.latestList = { data: [...this.latestList.data, ...entries] };
+        this.latestList = appended(this.latestList, entries);
         this.latestPage = page;
+        this.latestFull = full;
       } else {
-        this.hottestList = { data: [...this.hottestList.data, ...entries] };
+        this.hottestList = appended(this.hottestList, entries);
         this.hottestPage = page;
+        this.hottestFull = full;
       }
       if (current) {
         this.searchedFor = null;
@@ -147,9 +156,11 @@ export class ShareListState {
     if (latest) {
       this.latestList = Res_user_likes.empty();
       this.latestPage = 1;
+      this.latestFull = true;
     } else {
       this.hottestList = Res_user_likes.empty();
       this.hottestPage = 1;
+      this.hottestFull = true;
     }
     this.displayedList = Res_user_likes.empty();
     this.refresher.refresh();
@@ -158,11 +169,19 @@ export class ShareListState {
 
   /**
    * The list was scrolled to its very end: the next page of the current order, unless a page is being fetched,
-   * the last one failed (Retry asks for it again), or the list on display ends with a short page. The counter
-   * moves on when the page has arrived, so a page that failed is never skipped.
+   * the last one failed (Retry asks for it again), or the list on display ends with a short page (a search result
+   * shorter than a page; the order's last page). The counter moves on when the page has arrived, so a page that
+   * failed is never skipped.
    */
   onScrolledToEnd(): void {
-    if (this.fetching || this.failure || this.displayedList.data.length % PER_PAGE !== 0) return;
+    if (this.fetching || this.failure) return;
+    const more =
+      this.searchedFor !== null
+        ? this.displayedList.data.length % PER_PAGE === 0
+        : this.sortIndex === SORT_HOTTEST
+          ? this.hottestFull
+          : this.latestFull;
+    if (!more) return;
     if (this.sortIndex === SORT_HOTTEST) void this.fetchShareList(false, this.hottestPage + 1);
     else void this.fetchShareList(true, this.latestPage + 1);
   }
@@ -203,4 +222,13 @@ export class ShareListState {
     this.loaded = true;
     this.refresher.refresh();
   }
+}
+
+/**
+ * A list with a page added at its end. Items move between the service's pages as others share and vote, so an item
+ * already in the list is not added again.
+ */
+function appended(list: Res_user_likes, entries: readonly ShareEntry[]): Res_user_likes {
+  const shown = new Set(list.data.map((entry) => entry.bit_image.id));
+  return { data: [...list.data, ...entries.filter((entry) => !shown.has(entry.bit_image.id))] };
 }
