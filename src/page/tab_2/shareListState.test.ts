@@ -215,6 +215,17 @@ describe('sort order and search', () => {
     expect(state.displayedList).toBe(state.latestList);
   });
 
+  it('searches for the text without the spaces a keyboard leaves around it', async () => {
+    const { client, user, searches } = await listClient();
+    await shareItem(client, user.id, { title: 'Night Raid', screen_type: 'spaced_search' });
+    const state = new ShareListState(client, 'spaced_search', false, null);
+    for (const typed of ['Raid ', '  Night Raid\n', ' ai ']) {
+      await state.onSearch(typed);
+      expect(titles(state)).toEqual(['Night Raid']);
+    }
+    expect(searches.mock.calls.map(([args]) => args.key_word)).toEqual(['Raid', 'Night Raid', 'ai']);
+  });
+
   it('leaves the display as it was when a search fails', async () => {
     const { client, user } = await listClient();
     await shareItems(client, user.id, 'search_fails', 2);

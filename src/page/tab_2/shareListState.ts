@@ -187,12 +187,14 @@ export class ShareListState {
   }
 
   /**
-   * Shows the first page of the search result; the latest and hottest lists stay as they are. An empty search
-   * (or one of spaces only) shows the highlighted order's list.
+   * Shows the first page of the search result for the text without the spaces around it; the latest and hottest
+   * lists stay as they are. An empty search (or one of spaces only) shows the highlighted order's list.
    */
-  async onSearch(keyWord: string): Promise<void> {
+  async onSearch(typed: string): Promise<void> {
     const asked = ++this.displayAsks;
-    if (keyWord.trim() === '') {
+    // Phone keyboards leave a space after a word; the service would look for it too ("Raid " is not in "Night Raid").
+    const keyWord = typed.trim();
+    if (keyWord === '') {
       this.searchedFor = null;
       this.failure = null;
       const list = this.sortIndex === SORT_HOTTEST ? this.hottestList : this.latestList;
