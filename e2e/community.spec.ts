@@ -216,6 +216,31 @@ test.describe('the public list', () => {
       [false, 1],
     ]);
   });
+
+  test('a double tap on a sort button switches once: the pages of the order it shows are not loaded again', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Twice', 10);
+    await community(page, user);
+    const lists = await openAudioSharing(page, 'Twice 10');
+    await page.getByRole('button', { name: 'Hottest', exact: true }).click();
+    await expect(cards(page)).toHaveCount(10);
+    await scrollToEnd(page);
+    await expect(card(page, 'Night Raid')).toBeVisible();
+    await page.getByRole('button', { name: 'Latest', exact: true }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(newestFirst(shared));
+
+    await page.getByRole('button', { name: 'Hottest', exact: true }).dblclick();
+    await expect(page.getByRole('button', { name: 'Hottest', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await page.waitForTimeout(DOUBLE_TAP_WINDOW_MS);
+    await expect(cards(page)).toHaveCount(13);
+    expect(pagesOf(lists)).toEqual([
+      [true, 1],
+      [false, 1],
+      [false, 2],
+    ]);
+  });
 });
 
 /** What a card's vote buttons show: whether each is selected, and the two counts ("" when hidden). */
