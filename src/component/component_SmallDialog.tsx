@@ -9,7 +9,7 @@ import './component_SmallDialog.css';
 
 /**
  * Cancel and Confirm side by side. `cancelHeld`: Confirm sent something that cannot be called back, so Cancel waits
- * for its answer.
+ * for its answer while Confirm shows that it runs.
  */
 export function dialogButtons(
   locale: LanguageTable,
@@ -24,7 +24,7 @@ export function dialogButtons(
         text: locale.cancel,
         onPressed: cancelHeld ? null : () => d_navigation.pop(dialog),
       })}
-      {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: onConfirm })}
+      {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: onConfirm, loading: cancelHeld })}
     </div>
   );
 }

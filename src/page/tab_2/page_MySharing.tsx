@@ -47,7 +47,7 @@ function DeleteShareDialog(props: { dialog: BuildContext; item: bit_image; onDel
           text: locale.cancel,
           onPressed: running ? null : () => d_navigation.pop(props.dialog),
         })}
-        {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: confirm })}
+        {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: confirm, loading: running })}
       </div>
     </div>
   );
