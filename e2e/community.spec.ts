@@ -10,6 +10,7 @@ import {
   openCommunity,
   openSignedIn,
   openSoundModeOfNewDock,
+  post,
   presetContent,
   publishOfficial,
   recordRequests,
@@ -402,6 +403,8 @@ test.describe('copy, download and write', () => {
     contents.release();
     await expect(snackBar(page)).toHaveText('Write successful');
     await expect(write).not.toHaveAttribute('aria-busy');
+    // A sheet the second tap had opened would still be there.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await receivedSets(page, remoteId)).toEqual([
       setItem(0x33, 0, 4),
       ...values.slice(0, 10).map((level, i) => setItem(0x33, i + 1, level)),
@@ -668,6 +671,28 @@ test.describe('my likes and my shares', () => {
     replies.release();
     await expect(snackBar(page)).toHaveText('Delete successful, please refresh the page');
     await expect(itemId(server, 'Going')).rejects.toThrow('no shared item');
+  });
+
+  test('a share deleted meanwhile from another phone says it no longer exists, and its card leaves', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    await share(server, user, { title: 'Elsewhere' });
+    await share(server, user, { title: 'Stays' });
+    await community(page, user);
+    await communityTab(page, 'My Sharing').click();
+    await expect(card(page, 'Elsewhere')).toBeVisible();
+    const id = await itemId(server, 'Elsewhere');
+    const session = { session: user.session, company: 'VELTRA' };
+    const deleted = await post(server, 'sharing/api/v2/delete_bit_image', { bit_image_id: id, session }, user.session);
+    expect(await deleted.json()).toMatchObject({ errCode: 0 });
+
+    await card(page, 'Elsewhere').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('This item no longer exists.');
+    // The cards are out of reach while the dialog is there.
+    await expect(card(page, 'Stays')).toBeVisible();
+    await expect(card(page, 'Elsewhere')).toHaveCount(0);
   });
 
   test('signed out, both tabs ask to sign in, and the button opens the sign-in screen', async ({ page }) => {

@@ -20,6 +20,9 @@ import './tab_2.css';
 /** Height of the delete dialog, in logical pixels. */
 export const DELETE_SHARE_DIALOG_HEIGHT = 128;
 
+// The service's error number of an item it does not have.
+const ITEM_MISSING = 7;
+
 function DeleteShareDialog(props: { dialog: BuildContext; item: bit_image; onDeleted: () => void }) {
   const locale = useLocale();
   // A delete that was sent cannot be called back: Cancel waits for its answer. It goes on a client of its own, so
@@ -35,7 +38,10 @@ function DeleteShareDialog(props: { dialog: BuildContext; item: bit_image; onDel
       props.onDeleted();
       d_ShowSnackBar(props.dialog, locale.deleteSuccessRefresh);
     } else {
-      showRequestFailure(client.failureOf('delete_bit_image'));
+      const failure = client.failureOf('delete_bit_image');
+      // Deleted already (from another phone): its card goes too, with the message that it no longer exists.
+      if (failure?.kind === 'refused' && failure.errCode === ITEM_MISSING) props.onDeleted();
+      showRequestFailure(failure);
     }
   };
   return (
