@@ -147,6 +147,35 @@ test.describe('the public list', () => {
     ]);
   });
 
+  for (const leave of ['Clear search', 'Hottest'] as const) {
+    test(`a slow search given up with "${leave}" shows that list at once, and its late answer stays off screen`, async ({
+      page,
+    }) => {
+      const user = await newUser(server);
+      await share(server, user, { title: 'Slow find' });
+      await community(page, user);
+      await openAudioSharing(page, 'Slow find');
+      const searches = await holdRequests(page, '**/gateway/sharing/api/v2/search/search_list');
+      const search = page.getByRole('textbox', { name: 'Search' });
+      await search.fill('Slow');
+      await search.press('Enter');
+      await searches.reached;
+      await expect(page.getByText('Searching...')).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+
+      await page.getByRole('button', { name: leave, exact: true }).click();
+      await expect(page.getByText('Searching...')).toHaveCount(0);
+      await expect(card(page, 'Night Raid')).toBeVisible();
+      const shown = await cardTitles(page);
+      expect(shown).toHaveLength(4);
+      const answered = page.waitForResponse('**/gateway/sharing/api/v2/search/search_list');
+      searches.release();
+      await answered;
+      await expect(page.getByText('Loading...')).toHaveCount(0);
+      expect(await cardTitles(page)).toEqual(shown);
+    });
+  }
+
   test('a page that answers after a search stays off screen until the search is cleared', async ({ page }) => {
     const user = await newUser(server);
     await share(server, user, { title: 'Zebra crossing' });

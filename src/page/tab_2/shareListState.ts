@@ -28,6 +28,14 @@ export class ShareListState {
   latestPage = 1;
   hottestPage = 1;
   fetching = false;
+  /**
+   * A search is on its way and its answer is what the screen waits for: one given up (cleared, or a sort tapped)
+   * no longer makes the list say "Searching...".
+   */
+  get searching(): boolean {
+    return this.searchAsked === this.displayAsks;
+  }
+
   /** The search text of the result on display; null while an order's list is displayed. */
   searchedFor: string | null = null;
   /** Why the latest fetch or search failed; cleared when another starts. `retry` runs it again. */
@@ -50,6 +58,8 @@ export class ShareListState {
    */
   private latestFull = true;
   private hottestFull = true;
+  /** `displayAsks` of the search on its way; null when none is. */
+  private searchAsked: number | null = null;
 
   constructor(
     private readonly client: ShareListClient,
@@ -205,6 +215,7 @@ export class ShareListState {
       return;
     }
     this.failure = null;
+    this.searchAsked = asked;
     const reply = await this.client.search_search_list({
       key_word: keyWord,
       order_by_date: false,
@@ -212,7 +223,11 @@ export class ShareListState {
       per_page: PER_PAGE,
       screen_type: this.screenType,
     });
-    if (asked !== this.displayAsks) return;
+    if (this.searchAsked === asked) this.searchAsked = null;
+    if (asked !== this.displayAsks) {
+      this.refresher.refresh();
+      return;
+    }
     if (reply === null) {
       console.log(`错误: 获取搜索结果失败 ${lastErrMsg}`);
       this.failed(this.client.failureOf('search_search_list'), () => this.onSearch(keyWord));
