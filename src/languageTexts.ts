@@ -11,6 +11,7 @@ import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
 import { sharingTexts } from './texts/sharingTexts';
 import { shellTexts } from './texts/shellTexts';
+import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
 import { webAppTakeoverTexts } from './texts/webAppTakeoverTexts';
@@ -1953,6 +1954,7 @@ export const languageTexts = {
   ...webAppTakeoverTexts,
   ...persistenceTexts,
   ...replyWaitTexts,
+  ...storageOutcomeTexts,
   ...sharingTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
@@ -1972,5 +1974,6 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   webAppTakeoverTexts,
   persistenceTexts,
   replyWaitTexts,
+  storageOutcomeTexts,
   sharingTexts,
 };
