@@ -444,6 +444,42 @@ test.describe('copy, download and write', () => {
   });
 
   for (const action of ['Download', 'Write'] as const) {
+    test(`${action} stays held while it runs though its card is scrolled out of view and back`, async ({ page }) => {
+      const user = await newUser(server);
+      const values = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 40, 50, 60];
+      await shareMany(server, user, 'Long', 26);
+      await share(server, user, { title: 'Long 27', content: presetContent(values) });
+      const remoteId = await community(page, user);
+      await openAudioSharing(page, 'Long 27');
+      const contents = await holdRequests(page, '**/download/bit_image_file/**');
+      await clearFrames(page, remoteId);
+      const button = () => card(page, 'Long 27').getByRole('button', { name: action, exact: true });
+      await button().click();
+      if (action === 'Write') await page.getByRole('dialog').getByRole('button', { name: 'FPS Competitive' }).click();
+      await contents.reached;
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await expect(async () => {
+        await scrollToEnd(page);
+        await expect(card(page, 'Night Raid')).toBeVisible({ timeout: 1000 });
+      }).toPass();
+      await expect(card(page, 'Long 27')).toHaveCount(0);
+      await scrollToStart(page);
+      await expect(button()).toHaveAttribute('aria-busy', 'true');
+      await button().click({ force: true });
+      contents.release();
+      await expect(snackBar(page)).toHaveText(
+        action === 'Write' ? 'Write successful' : 'Download successful, please go to my sound effects to check',
+      );
+      await expect(button()).not.toHaveAttribute('aria-busy');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      const titles = await page.evaluate(() =>
+        window.app!.localAppDB.soundEffects._getAll().map((entry) => entry.title),
+      );
+      expect(titles).toEqual(action === 'Download' ? ['Long 27'] : []);
+      expect(await receivedSets(page, remoteId)).toHaveLength(action === 'Write' ? 14 : 0);
+    });
+
     test(`${action} of content that stops coming is given up after 30 s without a byte, says the download stopped and changes nothing`, async ({
       page,
     }) => {

@@ -17,7 +17,7 @@ import { changeTimeText } from './changeTime';
 import type { DockContext } from './dockContext';
 import { entryVoteOf } from './entryVote';
 import { type CardVote, voteDislike, voteLike } from './shareCardVote';
-import { copySharedCode, downloadSharedPreset, modelOfSharedItem } from './sharedPresetActions';
+import { copySharedCode, downloadSharedPreset, modelOfSharedItem, sharedPresetWork } from './sharedPresetActions';
 import { openSharedPresetWriteSheet } from './sharedPresetWriteSheet';
 import './tab_2.css';
 
@@ -67,27 +67,35 @@ function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bot
   });
 }
 
-/** Download into the library, and write to the dock. */
-function presetButtons(scope: ShareCardScope, item: bit_image, texts: { download: string; write: string }) {
+/** Download into the library, and write to the dock; each held while it runs, also on a card drawn anew. */
+function PresetButtons(props: { scope: ShareCardScope; item: bit_image }): ReactElement {
+  const locale = useLocale();
+  sharedPresetWork.refresher.useRefresh();
+  const { scope, item } = props;
+  const writing = scope.dock.dock !== null && sharedPresetWork.runningWrite(scope.dock.dock) !== undefined;
   return (
     <div className="qx-share-card-buttons">
       {d_Button({
         type: 'primary_small',
-        text: texts.download,
+        text: locale.download,
         // Held, with its spinner, until the download has ended: a tap meanwhile would add the preset once more.
+        loading: sharedPresetWork.isDownloading(item),
         loadingWhileRunning: true,
         onPressed: () => downloadSharedPreset(scope.context, item),
       })}
       {d_Button({
         type: 'primary_small',
-        text: texts.write,
+        text: locale.write,
         // Held, with its spinner, until the preset has been downloaded and written: a tap meanwhile would write again.
+        loading: writing,
         loadingWhileRunning: true,
         onPressed: () => openSharedPresetWriteSheet(scope.context, scope.dock, item),
       })}
     </div>
   );
 }
+
+const presetButtons = (scope: ShareCardScope, item: bit_image) => createElement(PresetButtons, { scope, item });
 
 interface VotingCardProps {
   scope: ShareCardScope;
@@ -139,7 +147,7 @@ function VotingCard(props: VotingCardProps): ReactElement {
   );
   return cardFrame(scope, item, entry.user_name, [
     <div key="votes">{votes}</div>,
-    <div key="buttons">{presetButtons(scope, item, locale)}</div>,
+    <div key="buttons">{presetButtons(scope, item)}</div>,
   ]);
 }
 
@@ -172,7 +180,7 @@ function OwnCard(props: OwnCardProps): ReactElement {
         onPressed: props.onDelete,
       })}
     </div>,
-    <div key="buttons">{presetButtons(props.scope, item, locale)}</div>,
+    <div key="buttons">{presetButtons(props.scope, item)}</div>,
   ]);
 }
 

@@ -9,7 +9,7 @@ import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import type { bit_image } from '../../webservice/records';
 import type { DockContext } from './dockContext';
-import { droppedSettingsOf, modelOfSharedItem, writeSharedPreset } from './sharedPresetActions';
+import { droppedSettingsOf, modelOfSharedItem, sharedPresetWork, writeSharedPreset } from './sharedPresetActions';
 import './tab_2.css';
 
 /** Height of the write sheet, in logical pixels. */
@@ -65,6 +65,9 @@ function WritePositionSheet(props: {
 export async function openSharedPresetWriteSheet(context: BuildContext, dock: DockContext, item: bit_image) {
   const { dock: device, audioInfo } = dock;
   if (!device || !audioInfo) return;
+  // A write to the dock runs (from a card drawn anew, or another card): no sheet, the button waits for it.
+  const running = sharedPresetWork.runningWrite(device);
+  if (running) return running;
   let write: Promise<void> = Promise.resolve();
   await component_ShowBottomDialog(
     (sheet): ReactElement =>
