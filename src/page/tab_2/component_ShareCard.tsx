@@ -72,7 +72,9 @@ function PresetButtons(props: { scope: ShareCardScope; item: bit_image }): React
   const locale = useLocale();
   sharedPresetWork.refresher.useRefresh();
   const { scope, item } = props;
-  const writing = scope.dock.dock !== null && sharedPresetWork.runningWrite(scope.dock.dock) !== undefined;
+  // While a preset is written to the dock, its card's Write shows it runs; the others wait for it.
+  const write = scope.dock.dock && sharedPresetWork.runningWrite(scope.dock.dock);
+  const writingThis = write ? write.item.id === item.id : false;
   return (
     <div className="qx-share-card-buttons">
       {d_Button({
@@ -87,9 +89,9 @@ function PresetButtons(props: { scope: ShareCardScope; item: bit_image }): React
         type: 'primary_small',
         text: locale.write,
         // Held, with its spinner, until the preset has been downloaded and written: a tap meanwhile would write again.
-        loading: writing,
+        loading: writingThis,
         loadingWhileRunning: true,
-        onPressed: () => openSharedPresetWriteSheet(scope.context, scope.dock, item),
+        onPressed: write && !writingThis ? null : () => openSharedPresetWriteSheet(scope.context, scope.dock, item),
       })}
     </div>
   );

@@ -56,6 +56,7 @@ export async function copySharedCode(context: BuildContext, item: bit_image): Pr
 // The downloads running, by the title they add, and the writes running, by dock.
 const downloads = new Map<string, Promise<void>>();
 const writes = new Map<ble_Audio, Promise<void>>();
+const writtenItems = new Map<ble_Audio, bit_image>();
 
 /**
  * What of the cards' work is running, for the cards to show it: a card drawn anew (the lists draw only the cards in
@@ -64,8 +65,12 @@ const writes = new Map<ble_Audio, Promise<void>>();
 export const sharedPresetWork = {
   refresher: new UseRefresh(),
   isDownloading: (item: bit_image): boolean => downloads.has(item.title),
-  /** The preset write to the dock that runs, if one does. */
-  runningWrite: (dock: ble_Audio): Promise<void> | undefined => writes.get(dock),
+  /** The preset write to the dock that runs, and the item it writes, if one does. */
+  runningWrite: (dock: ble_Audio): { done: Promise<void>; item: bit_image } | undefined => {
+    const done = writes.get(dock);
+    const item = writtenItems.get(dock);
+    return done && item ? { done, item } : undefined;
+  },
 };
 
 /** `start`, unless work under `key` runs: then that work, so one tap or many start it once. */
@@ -121,7 +126,10 @@ export function writeSharedPreset(
   mode: number,
 ): Promise<void> {
   // One preset write to a dock at a time: another one's frames would mix with it.
-  return once(writes, dock, () => writePreset(context, dock, audioInfo, item, mode));
+  return once(writes, dock, () => {
+    writtenItems.set(dock, item);
+    return writePreset(context, dock, audioInfo, item, mode).finally(() => writtenItems.delete(dock));
+  });
 }
 
 async function writePreset(

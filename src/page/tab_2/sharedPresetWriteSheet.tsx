@@ -67,7 +67,7 @@ export async function openSharedPresetWriteSheet(context: BuildContext, dock: Do
   if (!device || !audioInfo) return;
   // A write to the dock runs (from a card drawn anew, or another card): no sheet, the button waits for it.
   const running = sharedPresetWork.runningWrite(device);
-  if (running) return running;
+  if (running) return running.done;
   let write: Promise<void> = Promise.resolve();
   await component_ShowBottomDialog(
     (sheet): ReactElement =>
