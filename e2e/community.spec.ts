@@ -16,6 +16,7 @@ import {
   recordRequests,
   scrollToEnd,
   scrollToStart,
+  scrollUntilShown,
   share,
   shareMany,
   snackBar,
@@ -330,10 +331,7 @@ test.describe('votes', () => {
     await expect.poll(() => likes.length).toBe(2);
 
     // Down to the last page: the first cards are no longer drawn.
-    await expect(async () => {
-      await scrollToEnd(page);
-      await expect(card(page, 'Night Raid')).toBeVisible({ timeout: 1000 });
-    }).toPass();
+    await scrollUntilShown(page, 'Night Raid');
     await expect(card(page, 'Long 27')).toHaveCount(0);
     await scrollToStart(page);
     expect(await votesOf(page, 'Long 27')).toEqual({ like: true, dislike: false, likes: '1', dislikes: '' });
@@ -459,10 +457,7 @@ test.describe('copy, download and write', () => {
       await contents.reached;
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
-      await expect(async () => {
-        await scrollToEnd(page);
-        await expect(card(page, 'Night Raid')).toBeVisible({ timeout: 1000 });
-      }).toPass();
+      await scrollUntilShown(page, 'Night Raid');
       await expect(card(page, 'Long 27')).toHaveCount(0);
       await scrollToStart(page);
       await expect(button()).toHaveAttribute('aria-busy', 'true');

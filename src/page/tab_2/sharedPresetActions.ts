@@ -126,38 +126,36 @@ export function writeSharedPreset(
   mode: number,
 ): Promise<void> {
   // One preset write to a dock at a time: another one's frames would mix with it.
-  return once(writes, dock, () => {
+  return once(writes, dock, async () => {
     writtenItems.set(dock, item);
-    return writePreset(context, dock, audioInfo, item, mode).finally(() => writtenItems.delete(dock));
+    try {
+      await writePreset();
+    } finally {
+      writtenItems.delete(dock);
+    }
   });
-}
 
-async function writePreset(
-  context: BuildContext,
-  dock: ble_Audio,
-  audioInfo: AudioInfo,
-  item: bit_image,
-  mode: number,
-): Promise<void> {
-  const download = await fetchSoundEffect(item.md5);
-  if (download.values === null) {
-    d_ShowSnackBar(context, downloadFailedText(download, _locale.writeFailed));
-    return;
+  async function writePreset(): Promise<void> {
+    const download = await fetchSoundEffect(item.md5);
+    if (download.values === null) {
+      d_ShowSnackBar(context, downloadFailedText(download, _locale.writeFailed));
+      return;
+    }
+    const values = download.values;
+    await new Promise<void>((ended) => {
+      const tell = (text: string) => {
+        d_ShowSnackBar(context, text);
+        ended();
+      };
+      const written = writePresetToPosition(
+        dock,
+        mode,
+        values,
+        audioInfo.newPro,
+        () => tell(_locale.writeSuccess),
+        () => tell(writeFailedText(dock)),
+      );
+      if (!written) tell(writeFailedText(dock));
+    });
   }
-  const values = download.values;
-  await new Promise<void>((ended) => {
-    const tell = (text: string) => {
-      d_ShowSnackBar(context, text);
-      ended();
-    };
-    const written = writePresetToPosition(
-      dock,
-      mode,
-      values,
-      audioInfo.newPro,
-      () => tell(_locale.writeSuccess),
-      () => tell(writeFailedText(dock)),
-    );
-    if (!written) tell(writeFailedText(dock));
-  });
 }
