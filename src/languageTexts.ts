@@ -9,6 +9,7 @@ import { linkTexts } from './texts/linkTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
+import { sharingTexts } from './texts/sharingTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
 import { storageTexts } from './texts/storageTexts';
@@ -1954,6 +1955,7 @@ export const languageTexts = {
   ...persistenceTexts,
   ...replyWaitTexts,
   ...storageOutcomeTexts,
+  ...sharingTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1973,4 +1975,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   persistenceTexts,
   replyWaitTexts,
   storageOutcomeTexts,
+  sharingTexts,
 };
