@@ -11,17 +11,13 @@ import type { NavigatorState } from '../qx_design/navigation';
 import { _getType, _locale, LocaleType, useLocaleType } from '../useLocale';
 import { sessionEndedByService } from '../webservice/sessionEnded';
 import { page_Home } from './Home';
+import { nextViewSize, type ScreenSize, takesTypedText, type ViewSize } from './keyboardSafeSize';
 
 /** The design screen every size is given for. */
 export const DESIGN_WIDTH = 390;
 export const DESIGN_HEIGHT = 959;
 // Wider than this and the app shows in a centred phone-sized column instead of stretching.
 const PHONE_MAX_WIDTH = 600;
-
-export interface ScreenSize {
-  width: number;
-  height: number;
-}
 
 /**
  * The column the app draws in: the whole window on a phone, a phone-shaped column on wider screens, never narrower
@@ -34,10 +30,10 @@ export function appColumn(window: ScreenSize): ScreenSize {
   return { width, height: window.height };
 }
 
-/** The design-unit scale factors as CSS custom properties. */
-export function designUnits(column: ScreenSize): Record<string, string> {
-  const w = column.width / DESIGN_WIDTH;
-  const h = column.height / DESIGN_HEIGHT;
+/** The design-unit scale factors as CSS custom properties; `scale` is the screen they are taken from. */
+export function designUnits(column: ScreenSize, scale: ScreenSize = column): Record<string, string> {
+  const w = scale.width / DESIGN_WIDTH;
+  const h = scale.height / DESIGN_HEIGHT;
   return {
     '--w': `${w}px`,
     '--h': `${h}px`,
@@ -70,20 +66,31 @@ export function textDirection(type: LocaleType): 'ltr' | 'rtl' {
   return type === LocaleType.ar ? 'rtl' : 'ltr';
 }
 
-function useWindowSize(): ScreenSize | null {
-  const [size, setSize] = useState<ScreenSize | null>(windowSizeNow);
+function useViewSize(): ViewSize | null {
+  const [size, setSize] = useState<ViewSize | null>(() => {
+    const now = windowSizeNow();
+    return now && nextViewSize(null, now, false);
+  });
   useEffect(() => {
     const measure = () =>
       setSize((shown) =>
-        shown?.width === window.innerWidth && shown.height === window.innerHeight
-          ? shown
-          : { width: window.innerWidth, height: window.innerHeight },
+        nextViewSize(
+          shown,
+          { width: window.innerWidth, height: window.innerHeight },
+          takesTypedText(document.activeElement),
+        ),
       );
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, []);
   return size;
+}
+
+/** The column fills the window; its units follow the screen, so the on-screen keyboard does not rescale it. */
+function appFrameStyle(size: ViewSize): Record<string, string> {
+  const scale = appColumn(size.screen);
+  return designUnits({ width: scale.width, height: size.window.height }, scale);
 }
 
 interface AppProps {
@@ -93,7 +100,7 @@ interface AppProps {
 }
 
 function AppFrame(props: AppProps): ReactElement | null {
-  const size = useWindowSize();
+  const size = useViewSize();
   const shown = size !== null;
   const { onFirstScreen } = props;
   useEffect(() => {
@@ -129,7 +136,7 @@ function AppFrame(props: AppProps): ReactElement | null {
   if (!size) return null;
   return (
     <DirectionProvider dir={direction}>
-      <div className="qx-app" dir={direction} style={designUnits(appColumn(size))}>
+      <div className="qx-app" dir={direction} style={appFrameStyle(size)}>
         {d_Navigator({ navigator: props.navigator, root: createElement(page_Home), wrapPage: inErrorBoundary })}
         {component_DialogHost()}
         {d_SnackBarHost()}
