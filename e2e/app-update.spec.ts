@@ -106,6 +106,35 @@ test('a newer version shows the red dot and the update dialog with its release n
   await expect(dialogButton(page, 'updateNow')).toBeVisible();
 });
 
+test.describe('long release notes on a short phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('keep their lines and scroll, and both buttons stay in the dialog', async ({ page, ownServer }) => {
+    const lines = Array.from({ length: 12 }, (_, i) => `${i + 1}. Corrige el error número ${i + 1} de la conexión`);
+    ownServer.publish({ web: { ...WEB_RELEASE, description: lines.join('\n') } });
+    await open(page, ownServer.url, 'es');
+    await myTab(page, 'es').click();
+    await updateRow(page, 'es').click();
+    const notes = dialog(page).getByText(lines[0], { exact: false });
+    await expect(notes).toBeVisible();
+    expect((await notes.innerText()).split('\n')).toEqual(lines);
+
+    const box = await page.locator('.qx-dialog-box').boundingBox();
+    for (const key of ['noUpdate', 'updateNow'] as const) {
+      const button = await dialogButton(page, key, 'es').boundingBox();
+      expect(button && box && button.y >= box.y && button.y + button.height <= box.y + box.height).toBe(true);
+    }
+    // The notes scroll to their last line under the finger.
+    const scroller = page.locator('.qx-update-dialog-notes');
+    const area = await scroller.boundingBox();
+    if (!area) throw new Error('no notes on screen');
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.wheel(0, 1000);
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await dialogButton(page, 'updateNow', 'es').click({ trial: true });
+  });
+});
+
 test('"Don\'t show again" with "Skip update" removes the dot for that version only', async ({ page, ownServer }) => {
   ownServer.publish({ web: WEB_RELEASE });
   await open(page, ownServer.url);

@@ -73,9 +73,11 @@ function UpdateDialog(props: UpdateDialogProps): ReactElement {
   return (
     <div className="qx-update-dialog">
       <div className="qx-update-dialog-center">{d_Text.regular_text(locale.newVersion)}</div>
-      <div>
+      <div className="qx-update-dialog-content">
         {d_Text.card_subtitle(locale.updateContent)}
-        {d_Text.card_subtitle(props.offer.releaseNotes, { overflow: 'visible', maxLines: null })}
+        <div className="qx-update-dialog-notes">
+          {d_Text.card_subtitle(props.offer.releaseNotes, { overflow: 'visible', maxLines: null })}
+        </div>
       </div>
       <div className="qx-update-dialog-row">
         {d_Checkbox({
