@@ -119,3 +119,26 @@ test('a drag on the slider ends once, and the overlays open and close', async ({
   await page.screenshot({ path: 'test-results/gallery-loading.png' });
   await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 5000 });
 });
+
+test('the loading overlay takes the keyboard too: nothing behind it runs, and the focus comes back after', async ({
+  page,
+}) => {
+  // The gallery's overlay leaves after 2 s of the test's own clock, which stands still between its steps.
+  await page.clock.install();
+  await openGallery(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const loading = page.getByRole('button', { name: 'Loading' });
+  await loading.click();
+  await page.clock.runFor(100);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  // Back to the Dialog button and Enter, then on to the Snack bar button and Space.
+  for (const key of ['Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Enter', 'Tab', 'Space']) await page.keyboard.press(key);
+  await page.clock.runFor(500);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveCount(0);
+
+  await page.clock.runFor(2000);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(loading).toBeFocused();
+});

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { UseRefresh } from '../func/UseRefresh';
 import type { BuildContext } from '../qx_design/navigation';
 import { useLocale } from '../useLocale';
@@ -38,10 +38,22 @@ function OverlayHost(): ReactElement | null {
   loadingOverlayState.refresher.useRefresh();
   const locale = useLocale();
   const entry = loadingOverlayState.entry;
+  const element = useRef<HTMLDivElement>(null);
+  // The focus waits on the overlay (what had it is out of reach meanwhile) and goes back when it leaves.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: taken afresh for every overlay entry.
+  useLayoutEffect(() => {
+    if (!entry) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    element.current?.focus({ preventScroll: true });
+    return () => {
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (before?.isConnected && lost) before.focus({ preventScroll: true });
+    };
+  }, [entry]);
   if (!entry) return null;
   return (
     // It lies above everything else, so every touch lands on it and goes no further.
-    <div key={entry.id} className="qx-loading-overlay">
+    <div key={entry.id} ref={element} className="qx-loading-overlay" tabIndex={-1}>
       <svg className="qx-activity" viewBox="0 0 30 30" role="progressbar" aria-label={locale.loadingDots}>
         {Array.from({ length: TICKS }, (_, i) => (
           <rect
@@ -60,6 +72,23 @@ function OverlayHost(): ReactElement | null {
       </svg>
     </div>
   );
+}
+
+function OverlayScope(props: { children: ReactNode }): ReactElement {
+  loadingOverlayState.refresher.useRefresh();
+  return (
+    <div className="qx-loading-scope" inert={loadingOverlayState.entry !== null || undefined}>
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * What the loading overlay covers: while it is shown, none of it takes the keyboard or a screen reader's actions
+ * either (touches already end on the overlay).
+ */
+export function LoadingOverlayScope(props: { children: ReactNode }): ReactElement {
+  return createElement(OverlayScope, props);
 }
 
 /** Where the loading overlay appears: placed once in the app frame, above everything else. */

@@ -2,7 +2,7 @@ import { DirectionProvider } from '@radix-ui/react-direction';
 import { createElement, type ReactElement, useEffect, useState } from 'react';
 import { component_ErrorBoundary } from '../component/component_ErrorScreen';
 import { showStorageNoticeOnce } from '../component/component_StorageNotice';
-import { LoadingOverlayHost } from '../component/LoadingOverlay';
+import { LoadingOverlayHost, LoadingOverlayScope } from '../component/LoadingOverlay';
 import { component_DialogHost } from '../component/ShowDialog';
 import { localAppDB } from '../localAppDB';
 import { d_Navigator } from '../qx_design/d_Navigator';
@@ -137,8 +137,14 @@ function AppFrame(props: AppProps): ReactElement | null {
   return (
     <DirectionProvider dir={direction}>
       <div className="qx-app" dir={direction} style={appFrameStyle(size)}>
-        {d_Navigator({ navigator: props.navigator, root: createElement(page_Home), wrapPage: inErrorBoundary })}
-        {component_DialogHost()}
+        {LoadingOverlayScope({
+          children: (
+            <>
+              {d_Navigator({ navigator: props.navigator, root: createElement(page_Home), wrapPage: inErrorBoundary })}
+              {component_DialogHost()}
+            </>
+          ),
+        })}
         {d_SnackBarHost()}
         {LoadingOverlayHost()}
       </div>
