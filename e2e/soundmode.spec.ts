@@ -98,6 +98,16 @@ test('choosing "Pop" on an HT40 covers the editor once the dock reports mode 2',
   expect(await receivedSets(page, remoteId)).toEqual([setItem(EQ, 0, 2)]);
 });
 
+test('a double tap on a mode button switches the mode once', async ({ page }) => {
+  const remoteId = await soundModeOf(page, 'K8Lux');
+  const overlay = await watchOverlay(page);
+  await modeButton(page, 'MOBA').dblclick();
+  await expect.poll(async () => (await overlay()).hidden).toBeDefined();
+  await expect(modeButton(page, 'MOBA')).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(300);
+  expect(await receivedSets(page, remoteId)).toEqual([setItem(EQ, 0, 5)]);
+});
+
 test('Reset on an HT40 in mode 5 writes the three levels 0, then the factory bands as items 1..10', async ({
   page,
 }) => {

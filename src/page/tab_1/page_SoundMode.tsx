@@ -26,7 +26,7 @@ import { d_SingleChildScrollView } from '../../qx_design/d_widgets';
 import { d_navigation, useBackHandler, useBuildContext } from '../../qx_design/navigation';
 import { private_Padding } from '../../qx_design/private_Padding';
 import { h } from '../../qx_design/units';
-import { useOneTap } from '../../qx_design/useOneTap';
+import { type TapAction, useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { communityPage } from '../tab_2/communityPage';
 import { _SaveSoundDialog } from './_SaveSoundDialog';
@@ -74,29 +74,39 @@ export function bandItem(k: number, newPro: boolean): number {
 }
 
 interface ModeButtonOptions {
-  onPressed: () => void;
+  /** A promise it hands back holds the button until it settles. */
+  onPressed: TapAction;
   text: string;
+}
+
+/** A mode button takes one tap at a time: a double tap switches the mode once. */
+function ModeButton(props: ModeButtonOptions & { selected: boolean }): ReactElement {
+  const tap = useOneTap(props.onPressed);
+  return private_Padding(
+    <button
+      type="button"
+      className={props.selected ? 'qx-mode-button qx-mode-button-primary' : 'qx-mode-button'}
+      aria-pressed={props.selected}
+      onClick={tap.onTap}
+    >
+      {props.selected
+        ? d_Text.button_off(props.text, { addPadding: false })
+        : d_Text.regular_text_secondary(props.text, { addPadding: false })}
+    </button>,
+  );
 }
 
 /** The selected mode's button: 80 × 40, accent fill and border. */
 export function _buttonPrimary(options: ModeButtonOptions): ReactElement {
-  return private_Padding(
-    <button type="button" className="qx-mode-button qx-mode-button-primary" aria-pressed onClick={options.onPressed}>
-      {d_Text.button_off(options.text, { addPadding: false })}
-    </button>,
-  );
+  return createElement(ModeButton, { ...options, selected: true });
 }
 
 /** Another mode's button: 80 × 40, white with a border in the page colour. */
 export function _buttonDefault(options: ModeButtonOptions): ReactElement {
-  return private_Padding(
-    <button type="button" className="qx-mode-button" aria-pressed={false} onClick={options.onPressed}>
-      {d_Text.regular_text_secondary(options.text, { addPadding: false })}
-    </button>,
-  );
+  return createElement(ModeButton, { ...options, selected: false });
 }
 
-function _buildButton(param: AudioEqParam, selected: boolean, onPressed: () => void): ReactElement {
+function _buildButton(param: AudioEqParam, selected: boolean, onPressed: TapAction): ReactElement {
   const text = convertTranslation.getTranslation(param.name);
   return (
     <div key={param.name} className="qx-mode-button-box">
@@ -606,10 +616,8 @@ function SoundModeScreen(props: {
                     child: (
                       <div className="qx-soundmode-mode-row">
                         {info.eqParams.map((param) =>
-                          _buildButton(
-                            param,
-                            param.mode === currentMode,
-                            () => void guardEdits(() => selectMode(param.mode), false),
+                          _buildButton(param, param.mode === currentMode, () =>
+                            guardEdits(() => selectMode(param.mode), false),
                           ),
                         )}
                       </div>
