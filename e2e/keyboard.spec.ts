@@ -34,6 +34,16 @@ test('the terms scroll with the keyboard, and closing them gives the focus back 
   await expect(link).toBeFocused();
 });
 
+test('a double tap on the terms link opens them once: one Escape closes them', async ({ page }) => {
+  await openMyTab(page);
+  await page.getByText('Login/Register').click();
+  await button(page, 'New? Register').click();
+  await page.getByRole('button', { name: 'Agree to User Agreement' }).dblclick();
+  await expect(page.getByRole('dialog', { name: 'User Agreement' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.qx-dialog')).toHaveCount(0);
+});
+
 test('a text field shows a focus ring, and typed text is in the text colour, unlike the hint', async ({ page }) => {
   await openMyTab(page);
   await page.getByText('Login/Register').click();

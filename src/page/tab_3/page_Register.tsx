@@ -60,6 +60,8 @@ export function page_Register(): ReactElement {
   // Enter and the button share one guard: one request at a time.
   const tap = useOneTap(register);
   const submit = () => tap.onTap?.();
+  // A double tap on the link opens the terms once.
+  const termsTap = useOneTap(() => component_ShowDialog(userAgreementDialog, context, 400));
 
   return settingsPage(
     locale.register,
@@ -103,7 +105,7 @@ export function page_Register(): ReactElement {
                 type="button"
                 className="qx-agreement-link"
                 // Reading the terms does not tick the box.
-                onClick={() => component_ShowDialog(userAgreementDialog, context, 400)}
+                onClick={termsTap.onTap}
               >
                 {d_Text.regular_text(locale.agreeUserAgreement, { addPadding: false })}
               </button>
