@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { addSavedDock, openDockDetails } from './dockDriver';
 import { advertiseCooler, openAddDevice, openApp, sheet } from './equipmentDriver';
 
 const snackBar = (page: Page) => page.locator('.qx-snackbar');
@@ -30,4 +31,15 @@ test('a snack bar sits above an open sheet, never over its buttons', async ({ pa
   await expect(sheet(page).getByRole('button', { name: 'OK' })).toBeVisible();
   await expect(snackBar(page)).toHaveText('Nova C07Connection failed!');
   await expectAbove(snackBar(page), sheet(page));
+});
+
+test("a snack bar sits above a page's bottom bar, never over its button", async ({ page }) => {
+  const remoteId = await addSavedDock(page, 'qxble');
+  await openDockDetails(page, remoteId, 'qxble');
+  await page.getByRole('button', { name: 'Device log' }).click();
+  const save = page.getByRole('button', { name: 'Save log' });
+  await expect(save).toBeVisible();
+  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+  await expect(snackBar(page)).toBeVisible();
+  await expectAbove(snackBar(page), save);
 });

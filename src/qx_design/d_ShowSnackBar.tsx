@@ -50,26 +50,31 @@ export function d_ShowSnackBar(_context: BuildContext | null, text: SnackBarText
   }, SNACK_BAR_MS);
 }
 
-/** What a snack bar must never cover: the home screen's bottom navigation and an open bottom sheet. */
-const KEEP_CLEAR = '.qx-home-tabs, .qx-sheet';
+/**
+ * What a snack bar must never cover: a page's bottom bar (the home screen's navigation, a page's main button at the
+ * bottom) and an open bottom sheet; a tap meant for them would end on the bar.
+ */
+const KEEP_CLEAR = '.qx-page-bottombar, .qx-sheet';
 /** Space between the bar and what it keeps clear of, in pixels. */
 const CLEARANCE_PX = 8;
 /** Sheets slide in and out while a bar is shown: it looks again every frame for as long as it stays. */
 
-/** Whether an element is on top where it is drawn (not covered by a pushed page). */
-function isOnTop(element: Element): boolean {
+/** Whether an element is on top where it is drawn (not covered by a pushed page); the snack bar itself aside. */
+function isOnTop(element: Element, bar: Element): boolean {
   const box = element.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return false;
-  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-  return hit !== null && element.contains(hit);
+  const hit = document
+    .elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    .find((candidate) => !bar.contains(candidate));
+  return hit !== undefined && element.contains(hit);
 }
 
 /** How far above the frame's bottom the bar must sit to clear what is on top there; null when nothing is. */
-function clearance(frame: Element): number | null {
+function clearance(frame: Element, bar: Element): number | null {
   const frameBottom = frame.getBoundingClientRect().bottom;
   let lift: number | null = null;
   for (const element of document.querySelectorAll(KEEP_CLEAR)) {
-    if (!isOnTop(element)) continue;
+    if (!isOnTop(element, bar)) continue;
     const needed = frameBottom - element.getBoundingClientRect().top + CLEARANCE_PX;
     lift = Math.max(lift ?? 0, needed);
   }
@@ -85,11 +90,12 @@ function SnackBarHost(): ReactElement | null {
   const [lift, setLift] = useState<number | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured afresh for every new bar.
   useLayoutEffect(() => {
-    const frame = element.current?.offsetParent;
-    if (!bar || !frame) return;
+    const shown = element.current;
+    const frame = shown?.offsetParent;
+    if (!bar || !shown || !frame) return;
     let frameRequest = 0;
     const measure = () => {
-      setLift(clearance(frame));
+      setLift(clearance(frame, shown));
       frameRequest = requestAnimationFrame(measure);
     };
     measure();
