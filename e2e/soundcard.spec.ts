@@ -111,6 +111,27 @@ test('a volume or switch the dock never takes is told, and the slider goes back 
   await expect(switchOf(page, 'Mute Mic')).not.toBeChecked();
 });
 
+test('a link dropped and made again while the details are covered is read again once they are on top', async ({
+  page,
+}) => {
+  const remoteId = await quietHt40Details(page);
+  await page.getByRole('button', { name: 'Device log' }).click();
+  await expect(page.getByRole('heading', { name: 'Device log' })).toBeVisible();
+  const connected = () =>
+    page.evaluate((id) => window.simulator!.devices().find((device) => device.remoteId === id)?.connected, remoteId);
+  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+  await expect.poll(connected).toBe(false);
+  // The app connects it again by itself, while the details are still under the log.
+  await expect.poll(connected, { timeout: 10_000 }).toBe(true);
+  await clearFrames(page, remoteId);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+  // The queries of readiness, as after any new link.
+  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32]);
+  await expect(page.getByRole('alert').filter({ hasText: 'The device does not answer.' })).toHaveCount(0);
+});
+
 test('7.1 on switches the EQ off first, and EQ on the surround; the dock is the one that says what is on', async ({
   page,
 }) => {

@@ -123,6 +123,9 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   const eq = dock.res.eq ?? dock.res.eqDefault;
   const light = dock.res.light ?? dock.res.lightDefault;
   const ready = dock.isConnected;
+  // A drop and a reconnect can fall into one rebuild (or happen while the screen is covered): a new link is
+  // watched beside readiness, so the dock is read again on every link.
+  const link = dock.linkNumber;
 
   const [headphoneVolume, setHeadphoneVolume] = useState(audio.headphoneVolume);
   const [micVolume, setMicVolume] = useState(audio.micVolume);
@@ -138,7 +141,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   const live = <T,>(handler: T): T | null => (answered ? handler : null);
 
   // The seven queries, in this order; each asks only while the dock is ready. Asking again runs all seven.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the link only.
   useEffect(() => {
     if (!dock.isConnected) return;
     dock.cmd_queryFirmwareInfo();
@@ -154,7 +157,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         newFirmware: audioFirmwareIsNewer(dock.AudioFirmwareVersion, record.version_str),
       });
     });
-  }, [ready, firstReply.attempt]);
+  }, [ready, link, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported volumes and surround flag.
   useEffect(() => {
@@ -164,7 +167,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     setHeadphoneVolume(audio.headphoneVolume);
     setMicVolume(audio.micVolume);
     setSurroundOn(audio.virtualSurround);
-  }, [ready, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName, firstReply.attempt]);
+  }, [ready, link, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported EQ switch only.
   useEffect(() => {
@@ -178,22 +181,22 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     if (!dock.isConnected) return;
     if (info?.hasLighting) dock.cmd_get_light_param();
     setLightOn(light.lightOn);
-  }, [ready, light.lightOn, firstReply.attempt]);
+  }, [ready, link, light.lightOn, firstReply.attempt]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the link only.
   useEffect(() => {
     if (dock.isConnected && info?.readsLightParams) dock.cmd_get_light_param();
-  }, [ready, firstReply.attempt]);
+  }, [ready, link, firstReply.attempt]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the link only.
   useEffect(() => {
     if (dock.isConnected && info?.readsLanguage) dock.cmd_get_language();
-  }, [ready, firstReply.attempt]);
+  }, [ready, link, firstReply.attempt]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the link only.
   useEffect(() => {
     if (dock.isConnected && info?.readsBattery) dock.cmd_get_battery();
-  }, [ready, firstReply.attempt]);
+  }, [ready, link, firstReply.attempt]);
 
   // The dock reports its battery only when asked: while the screen is open it is asked again now and then.
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
