@@ -111,6 +111,41 @@ test('a volume or switch the dock never takes is told, and the slider goes back 
   await expect(switchOf(page, 'Mute Mic')).not.toBeChecked();
 });
 
+test('volumes the dock takes and never answers are told after 5 s, and each slider goes back to what the dock reported', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const remoteId = await addSavedDock(page, 'HT40', { headphoneVolume: 20, micVolume: 30 });
+  await openDockDetails(page, remoteId, 'HT40');
+  const [headphone, mic] = [page.getByRole('slider').nth(0), page.getByRole('slider').nth(1)];
+  await expect(headphone).toHaveAttribute('aria-valuenow', '20');
+  await expect(mic).toHaveAttribute('aria-valuenow', '30');
+  await setAnswering(page, remoteId, 'dock', false);
+  await clearFrames(page, remoteId);
+
+  // Each step is a write of its own: the slider goes back to the dock's value, not to the step before the last.
+  await headphone.focus();
+  for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowRight');
+  await mic.focus();
+  for (let step = 0; step < 2; step++) await page.keyboard.press('ArrowLeft');
+  await expect(headphone).toHaveAttribute('aria-valuenow', '23');
+  await expect(mic).toHaveAttribute('aria-valuenow', '28');
+  await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(AUDIO, 3, 28));
+  await page.clock.runFor(5_000);
+  await expect(page.getByRole('status').filter({ hasText: 'The device does not answer.' }).first()).toBeVisible();
+  await expect(headphone).toHaveAttribute('aria-valuenow', '20');
+  await expect(mic).toHaveAttribute('aria-valuenow', '30');
+
+  // A dock that answers again takes the next step from its own value, and the slider keeps what it answered.
+  await setAnswering(page, remoteId, 'dock', true);
+  await headphone.focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(AUDIO, 2, 19));
+  await page.clock.runFor(5_000);
+  await expect(headphone).toHaveAttribute('aria-valuenow', '19');
+  await expect(mic).toHaveAttribute('aria-valuenow', '30');
+});
+
 test('a link dropped and made again while the details are covered is read again once they are on top', async ({
   page,
 }) => {

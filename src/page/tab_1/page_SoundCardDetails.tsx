@@ -1,6 +1,6 @@
 import { createElement, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { assets_icons } from '../../assets';
-import { AudioBleSetParam } from '../../ble/g/audioReplies';
+import { type _3_class, AudioBleSetParam } from '../../ble/g/audioReplies';
 import { type ble_Audio, CMD_AUDIO_PARAMS, CMD_LIGHT_PARAM } from '../../ble/g/ble_Audio';
 import { nextReply } from '../../ble/replyWait';
 import { useBle } from '../../ble/useBle';
@@ -209,20 +209,31 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   }, [ready]);
 
   // A setting that does not reach the dock is told, and so is one the dock does not answer with its group in time
-  // (the switches show only what the dock answers); `undo` puts back what the screen showed before a failed write.
-  // Settles when the dock answered or the user was told: a switch is held until then.
-  const told = (group: number, writing: Promise<boolean>, undo?: () => void): Promise<void> => {
-    const reply = nextReply(dock, group, writing);
+  // (the switches show only what the dock answers); `putBack` shows again what the dock last reported after a
+  // write that failed or went unanswered. Settles when the dock answered or the user was told: a switch is held
+  // until then.
+  const told = (group: number, writing: Promise<boolean>, putBack?: () => void): Promise<void> => {
+    const reply = nextReply(dock, group, writing).then((outcome) => {
+      if (outcome === 'silent') putBack?.();
+      return outcome;
+    });
     return writing.then((written) => {
       if (written) return tellWhenSilent(context, reply);
-      undo?.();
+      putBack?.();
       d_ShowSnackBar(context, writeFailedText(dock));
     });
   };
-  const setAudio = (item: number, value: number, undo?: () => void) =>
-    told(CMD_AUDIO_PARAMS, dock.cmd_set_audio_params(new AudioBleSetParam(item, value)), undo);
-  // The volumes move in the dock's record as they are let go (the screen shows them at once); a write that fails
-  // puts the reported value back, unless a newer one came meanwhile.
+  const setAudio = (item: number, value: number, putBack?: () => void) =>
+    told(CMD_AUDIO_PARAMS, dock.cmd_set_audio_params(new AudioBleSetParam(item, value)), putBack);
+  // The volumes the dock reported in its latest audio record, before the screen moved any of them there.
+  const reportedVolumes = useRef<{ record: _3_class | null; headphoneVolume: number; micVolume: number }>({
+    record: null,
+    headphoneVolume: 0,
+    micVolume: 0,
+  });
+  // The volumes move in the dock's record as they are let go (the screen shows them at once). A write that fails or
+  // that the dock does not answer puts back what the dock last reported, unless the user moved the slider again
+  // since (that write settles it) or the dock reported meanwhile (the report is what it has).
   const setVolume = (
     item: number,
     field: 'headphoneVolume' | 'micVolume',
@@ -230,11 +241,15 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     show: (value: number) => void,
   ) => {
     const record = dock.res.audio ?? dock.res.audioDefault;
-    const before = record[field];
+    if (reportedVolumes.current.record !== record) {
+      reportedVolumes.current = { record, headphoneVolume: record.headphoneVolume, micVolume: record.micVolume };
+    }
+    const reported = reportedVolumes.current;
     record[field] = value;
     void setAudio(item, value, () => {
-      if (record[field] === value) record[field] = before;
-      show(record[field]);
+      if ((dock.res.audio ?? dock.res.audioDefault) !== record || record[field] !== value) return;
+      record[field] = reported[field];
+      show(reported[field]);
     });
   };
 
