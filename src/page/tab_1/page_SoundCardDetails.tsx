@@ -2,7 +2,6 @@ import { createElement, type ReactElement, type ReactNode, useEffect, useRef, us
 import { assets_icons } from '../../assets';
 import { type _3_class, AudioBleSetParam } from '../../ble/g/audioReplies';
 import { type ble_Audio, CMD_AUDIO_PARAMS, CMD_LIGHT_PARAM } from '../../ble/g/ble_Audio';
-import { nextReply } from '../../ble/replyWait';
 import { useBle } from '../../ble/useBle';
 import { component_ConnectionStatus } from '../../component/component_ConnectionStatus';
 import { component_DeviceNotAnswering } from '../../component/component_DeviceNotAnswering';
@@ -38,8 +37,7 @@ import { useFirstReplyWait } from './firstReplyWait';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
 import { page_SoundMode } from './page_SoundMode';
-import { tellWhenSilent } from './replyFeedback';
-import { writeFailedText } from './WriteFunction';
+import { ReportedFields, tellSetting } from './replyFeedback';
 
 // Audio items of the dock (its "set audio parameter" command).
 const ITEM_MIC_MUTE = 1;
@@ -209,48 +207,23 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   }, [ready]);
 
   // A setting that does not reach the dock is told, and so is one the dock does not answer with its group in time
-  // (the switches show only what the dock answers); `putBack` shows again what the dock last reported after a
-  // write that failed or went unanswered. Settles when the dock answered or the user was told: a switch is held
-  // until then.
-  const told = (group: number, writing: Promise<boolean>, putBack?: () => void): Promise<void> => {
-    const reply = nextReply(dock, group, writing).then((outcome) => {
-      if (outcome === 'silent') putBack?.();
-      return outcome;
-    });
-    return writing.then((written) => {
-      if (written) return tellWhenSilent(context, reply);
-      putBack?.();
-      d_ShowSnackBar(context, writeFailedText(dock));
-    });
-  };
+  // (the switches show only what the dock answers). Settles when the dock answered or the user was told: a switch
+  // is held until then.
+  const told = (group: number, writing: Promise<boolean>, putBack?: () => void): Promise<unknown> =>
+    tellSetting(context, dock, group, writing, putBack);
   const setAudio = (item: number, value: number, putBack?: () => void) =>
     told(CMD_AUDIO_PARAMS, dock.cmd_set_audio_params(new AudioBleSetParam(item, value)), putBack);
-  // The volumes the dock reported in its latest audio record, before the screen moved any of them there.
-  const reportedVolumes = useRef<{ record: _3_class | null; headphoneVolume: number; micVolume: number }>({
-    record: null,
-    headphoneVolume: 0,
-    micVolume: 0,
-  });
-  // The volumes move in the dock's record as they are let go (the screen shows them at once). A write that fails or
-  // that the dock does not answer puts back what the dock last reported, unless the user moved the slider again
-  // since (that write settles it) or the dock reported meanwhile (the report is what it has).
+  // The volumes move in the dock's record as they are let go (the screen shows them at once); one that does not
+  // reach the dock or goes unanswered shows again what the dock last reported.
+  const [reportedVolumes] = useState(() => new ReportedFields<_3_class>());
   const setVolume = (
     item: number,
     field: 'headphoneVolume' | 'micVolume',
     value: number,
     show: (value: number) => void,
   ) => {
-    const record = dock.res.audio ?? dock.res.audioDefault;
-    if (reportedVolumes.current.record !== record) {
-      reportedVolumes.current = { record, headphoneVolume: record.headphoneVolume, micVolume: record.micVolume };
-    }
-    const reported = reportedVolumes.current;
-    record[field] = value;
-    void setAudio(item, value, () => {
-      if ((dock.res.audio ?? dock.res.audioDefault) !== record || record[field] !== value) return;
-      record[field] = reported[field];
-      show(reported[field]);
-    });
+    const current = () => dock.res.audio ?? dock.res.audioDefault;
+    void setAudio(item, value, reportedVolumes.move(current(), field, value, current, show));
   };
 
   const switchRows = (
