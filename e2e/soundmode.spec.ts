@@ -13,7 +13,7 @@ import {
   receivedSets,
   setItem,
 } from './dockDriver';
-import { delayAnswers, openApp } from './equipmentDriver';
+import { delayAnswers, openApp, recordSnackBars, setAnswering } from './equipmentDriver';
 
 const band = (page: Page, label: string) =>
   page.locator('.qx-band', { has: page.getByRole('slider', { name: label }) });
@@ -370,5 +370,35 @@ test.describe('editing a curve', () => {
     // Nothing is left unsaved: going back asks nothing.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+  });
+});
+
+test.describe('a dock that takes the edits and does not answer', () => {
+  /** Watches the snack bars from now on; answers a check that one of them said the dock does not answer. */
+  async function watchNotAnswering(page: Page) {
+    const shown = await recordSnackBars(page);
+    return () =>
+      expect
+        .poll(async () => (await shown()).some((text) => text.startsWith('The device does not answer.')))
+        .toBe(true);
+  }
+
+  test('a double tap on a mode chooses it once; a choice the dock does not answer is told, and the mode stays the one it reported', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'K8Lux', { eqOn: true, mode: 4 });
+    await modeButton(page, 'Spatial Audio').dblclick();
+    await expect(modeButton(page, 'Spatial Audio')).toHaveAttribute('aria-pressed', 'true');
+    await page.clock.runFor(1_000);
+    expect(await receivedSets(page, remoteId)).toEqual([setItem(EQ, 0, 3)]);
+
+    await setAnswering(page, remoteId, 'dock', false);
+    const toldNotAnswering = await watchNotAnswering(page);
+    await modeButton(page, 'MOBA').click();
+    await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(EQ, 0, 5));
+    await page.clock.runFor(5_000);
+    await toldNotAnswering();
+    await expect(modeButton(page, 'Spatial Audio')).toHaveAttribute('aria-pressed', 'true');
   });
 });

@@ -1,7 +1,7 @@
 import { createElement, memo, type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { assets_icons } from '../../assets';
 import { AudioBleSetParam } from '../../ble/g/audioReplies';
-import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { type ble_Audio, CMD_EQ } from '../../ble/g/ble_Audio';
 import { bleManager, useBleWatch } from '../../ble/useBle';
 import { LoadingOverlay } from '../../component/LoadingOverlay';
 import { component_ShowDialog, component_ShowDialogForResult } from '../../component/ShowDialog';
@@ -32,6 +32,7 @@ import { communityPage } from '../tab_2/communityPage';
 import { _SaveSoundDialog } from './_SaveSoundDialog';
 import { type EqSnapshot, sameEqSnapshot, UNSAVED_EQ_DIALOG_HEIGHT, UnsavedEqDialog } from './eqEditing';
 import { page_MysoundEffects } from './page_MysoundEffects';
+import { tellSetting } from './replyFeedback';
 import { writeFailedText } from './WriteFunction';
 import './page_SoundMode.css';
 
@@ -74,29 +75,39 @@ export function bandItem(k: number, newPro: boolean): number {
 }
 
 interface ModeButtonOptions {
-  onPressed: () => void;
+  /** May hand back a promise: the button takes no tap until it settles. */
+  onPressed: () => unknown;
   text: string;
+}
+
+/** A mode button: one tap, one choice (a second tap while the first runs, or of a double tap, is ignored). */
+function ModeButton(props: ModeButtonOptions & { selected: boolean }): ReactElement {
+  const tap = useOneTap(props.onPressed);
+  return private_Padding(
+    <button
+      type="button"
+      className={props.selected ? 'qx-mode-button qx-mode-button-primary' : 'qx-mode-button'}
+      aria-pressed={props.selected}
+      onClick={tap.onTap}
+    >
+      {props.selected
+        ? d_Text.button_off(props.text, { addPadding: false })
+        : d_Text.regular_text_secondary(props.text, { addPadding: false })}
+    </button>,
+  );
 }
 
 /** The selected mode's button: 80 × 40, accent fill and border. */
 export function _buttonPrimary(options: ModeButtonOptions): ReactElement {
-  return private_Padding(
-    <button type="button" className="qx-mode-button qx-mode-button-primary" aria-pressed onClick={options.onPressed}>
-      {d_Text.button_off(options.text, { addPadding: false })}
-    </button>,
-  );
+  return createElement(ModeButton, { ...options, selected: true });
 }
 
 /** Another mode's button: 80 × 40, white with a border in the page colour. */
 export function _buttonDefault(options: ModeButtonOptions): ReactElement {
-  return private_Padding(
-    <button type="button" className="qx-mode-button" aria-pressed={false} onClick={options.onPressed}>
-      {d_Text.regular_text_secondary(options.text, { addPadding: false })}
-    </button>,
-  );
+  return createElement(ModeButton, { ...options, selected: false });
 }
 
-function _buildButton(param: AudioEqParam, selected: boolean, onPressed: () => void): ReactElement {
+function _buildButton(param: AudioEqParam, selected: boolean, onPressed: () => unknown): ReactElement {
   const text = convertTranslation.getTranslation(param.name);
   return (
     <div key={param.name} className="qx-mode-button-box">
@@ -293,13 +304,15 @@ function SoundModeScreen(props: {
   const setEq = (item: number, value: number) => dock.cmd_set_EQ(new AudioBleSetParam(item, value));
   const setAudio = (item: number, value: number) => dock.cmd_set_audio_params(new AudioBleSetParam(item, value));
 
+  // The mode shown follows the dock's EQ report: a choice the dock does not take or answer is told.
   const selectMode = async (mode: number) => {
     LoadingOverlay.show(context);
-    setEq(EQ_SELECT_MODE, mode);
+    const told = tellSetting(context, dock, CMD_EQ, setEq(EQ_SELECT_MODE, mode));
     dock.cmd_get_EQ();
     dock.cmd_get_audio_params();
     await sleep(MODE_SWITCH_WAIT_MS);
     LoadingOverlay.hide();
+    await told;
   };
 
   /** Stores the curve on the dock; answers whether it did. */
@@ -606,10 +619,8 @@ function SoundModeScreen(props: {
                     child: (
                       <div className="qx-soundmode-mode-row">
                         {info.eqParams.map((param) =>
-                          _buildButton(
-                            param,
-                            param.mode === currentMode,
-                            () => void guardEdits(() => selectMode(param.mode), false),
+                          _buildButton(param, param.mode === currentMode, () =>
+                            guardEdits(() => selectMode(param.mode), false),
                           ),
                         )}
                       </div>
