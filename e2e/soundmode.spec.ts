@@ -401,4 +401,28 @@ test.describe('a dock that takes the edits and does not answer', () => {
     await toldNotAnswering();
     await expect(modeButton(page, 'Spatial Audio')).toHaveAttribute('aria-pressed', 'true');
   });
+
+  test('a band or a level the dock does not answer is told, and shows again what the dock reported', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'K8Lux', { eqOn: true, mode: 4, clarity: 50 });
+    const reported = await bandValues(page);
+    const clarity = page.getByRole('slider', { name: 'Clarity' });
+    await expect(clarity).toHaveAttribute('aria-valuenow', '50');
+    await setAnswering(page, remoteId, 'dock', false);
+    const toldNotAnswering = await watchNotAnswering(page);
+
+    // Each step is a write of its own: what comes back is the dock's value, not the step before the last.
+    await page.getByRole('slider', { name: '31' }).focus();
+    for (let step = 0; step < 2; step++) await page.keyboard.press('ArrowUp');
+    await clarity.focus();
+    for (let step = 0; step < 2; step++) await page.keyboard.press('ArrowRight');
+    await expect(band(page, '31').locator('.qx-band-value')).toHaveText(String(Number(reported[0]) + 2));
+    await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(AUDIO, 7, 52));
+    await page.clock.runFor(5_000);
+    await toldNotAnswering();
+    await expect.poll(() => bandValues(page)).toEqual(reported);
+    await expect(clarity).toHaveAttribute('aria-valuenow', '50');
+  });
 });

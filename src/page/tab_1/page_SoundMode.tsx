@@ -1,7 +1,7 @@
 import { createElement, memo, type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { assets_icons } from '../../assets';
-import { AudioBleSetParam } from '../../ble/g/audioReplies';
-import { type ble_Audio, CMD_EQ } from '../../ble/g/ble_Audio';
+import { type _3_class, AudioBleSetParam } from '../../ble/g/audioReplies';
+import { type ble_Audio, CMD_AUDIO_PARAMS, CMD_EQ } from '../../ble/g/ble_Audio';
 import { bleManager, useBleWatch } from '../../ble/useBle';
 import { LoadingOverlay } from '../../component/LoadingOverlay';
 import { component_ShowDialog, component_ShowDialogForResult } from '../../component/ShowDialog';
@@ -32,7 +32,7 @@ import { communityPage } from '../tab_2/communityPage';
 import { _SaveSoundDialog } from './_SaveSoundDialog';
 import { type EqSnapshot, sameEqSnapshot, UNSAVED_EQ_DIALOG_HEIGHT, UnsavedEqDialog } from './eqEditing';
 import { page_MysoundEffects } from './page_MysoundEffects';
-import { tellSetting } from './replyFeedback';
+import { ReportedFields, tellSetting } from './replyFeedback';
 import { writeFailedText } from './WriteFunction';
 import './page_SoundMode.css';
 
@@ -224,6 +224,10 @@ function SoundModeScreen(props: {
   const historyChanged = () => setHistoryVersion((version) => version + 1);
   // B of the A/B comparison: the dock plays the curve it keeps, the edits wait.
   const [comparing, setComparing] = useState(false);
+  // The last value written to each band, and what the dock reported of the levels before they were moved: a move
+  // the dock does not take or answer is put back.
+  const lastBandWrites = useRef<(number | null)[]>(BAND_LABELS.map(() => null));
+  const [reportedLevels] = useState(() => new ReportedFields<_3_class>());
 
   useEffect(() => {
     shown.current = true;
@@ -517,8 +521,19 @@ function SoundModeScreen(props: {
           const levels = dock.res.audio;
           if (!levels) return;
           const level = Math.trunc(end);
-          setAudio(item, level);
-          levels[field] = level;
+          // A level that does not reach the dock or goes unanswered shows again what the dock reported.
+          const putBack = reportedLevels.move(
+            levels,
+            field,
+            level,
+            () => dock.res.audio ?? levels,
+            (back) => {
+              setValue(back);
+              const now = snapshot();
+              if (now[field] === level) record({ ...now, [field]: back });
+            },
+          );
+          void tellSetting(context, dock, CMD_AUDIO_PARAMS, setAudio(item, level), putBack);
           dock.cmd_get_audio_params();
           record({ ...snapshot(), [field]: level });
         },
@@ -533,10 +548,23 @@ function SoundModeScreen(props: {
           bands,
           onChanged: (k, value) => setBands(bands.map((band, i) => (i === k ? value : band))),
           onChangeEnd: (k, value) => {
-            setEq(bandItem(k, info.newPro), Math.trunc(value) + BAND_DB);
+            const level = Math.trunc(value);
+            const reported = dock.res.eq;
+            lastBandWrites.current[k] = level;
+            // A band that does not reach the dock or goes unanswered shows again what the dock reported, unless the
+            // dock reported anew or the band was moved again since.
+            const putBack = () => {
+              if (dock.res.eq !== reported || lastBandWrites.current[k] !== level) return;
+              const back = (reported?.bands[k] ?? BAND_DB) - BAND_DB;
+              setBands((shownBands) => shownBands.map((band, i) => (i === k ? back : band)));
+              const now = snapshot();
+              if (now.bands[k] === level)
+                record({ ...now, bands: now.bands.map((band, i) => (i === k ? back : band)) });
+            };
+            void tellSetting(context, dock, CMD_EQ, setEq(bandItem(k, info.newPro), level + BAND_DB), putBack);
             dock.cmd_get_EQ();
             const moved = snapshot();
-            record({ ...moved, bands: moved.bands.map((band, i) => (i === k ? Math.trunc(value) : band)) });
+            record({ ...moved, bands: moved.bands.map((band, i) => (i === k ? level : band)) });
           },
         })}
         {info.hasSoundSliders && (
