@@ -425,4 +425,26 @@ test.describe('a dock that takes the edits and does not answer', () => {
     await expect.poll(() => bandValues(page)).toEqual(reported);
     await expect(clarity).toHaveAttribute('aria-valuenow', '50');
   });
+
+  test('a Reset the dock does not answer is told, and the edits stay unsaved', async ({ page }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'K8Lux', { eqOn: true, mode: 4 });
+    await page.getByRole('slider', { name: '31' }).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
+    await page.clock.runFor(1_000);
+    const edited = await bandValues(page);
+    await setAnswering(page, remoteId, 'dock', false);
+    const toldNotAnswering = await watchNotAnswering(page);
+
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(AUDIO, 11, 4));
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.clock.runFor(5_000);
+    await toldNotAnswering();
+    expect(await bandValues(page)).toEqual(edited);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Save your EQ changes?');
+  });
 });

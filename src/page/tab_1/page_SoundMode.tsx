@@ -32,7 +32,7 @@ import { communityPage } from '../tab_2/communityPage';
 import { _SaveSoundDialog } from './_SaveSoundDialog';
 import { type EqSnapshot, sameEqSnapshot, UNSAVED_EQ_DIALOG_HEIGHT, UnsavedEqDialog } from './eqEditing';
 import { page_MysoundEffects } from './page_MysoundEffects';
-import { ReportedFields, tellSetting } from './replyFeedback';
+import { ReportedFields, type SettingOutcome, tellSetting } from './replyFeedback';
 import { writeFailedText } from './WriteFunction';
 import './page_SoundMode.css';
 
@@ -341,7 +341,9 @@ function SoundModeScreen(props: {
   };
 
   const reset = async () => {
-    let restoredByDock = false;
+    // The dock's own restore of the curve, followed to its answer; or the app's writes of the factory curve.
+    let restoring: Promise<SettingOutcome> | null = null;
+    const writes: Promise<boolean>[] = [];
     LoadingOverlay.show(context);
     if (canWriteEnabled(info, currentMode)) {
       if (info.name === 'HT40') {
@@ -354,38 +356,44 @@ function SoundModeScreen(props: {
           [ITEM_ENVIRONMENT, 'environment'],
           [ITEM_BASS_BOOST, 'bassBoost'],
         ] as const) {
-          setAudio(item, 0);
+          writes.push(setAudio(item, 0));
           if (dock.res.audio) dock.res.audio[field] = 0;
         }
         const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
         setBands(factory.map((band) => band - BAND_DB));
         factory.forEach((band, k) => {
-          setEq(k + 1, band);
+          writes.push(setEq(k + 1, band));
         });
       } else {
-        if (info.newPro) setEq(EQ_RESTORE_CURVE, currentMode);
-        else setAudio(ITEM_RESTORE_CURVE, currentMode);
-        // The dock restores the curve itself: ask for it, so the screen shows what it restored.
+        // The dock restores the curve itself and is asked for it, so the screen shows what it restored.
+        restoring = tellSetting(
+          context,
+          dock,
+          CMD_EQ,
+          info.newPro ? setEq(EQ_RESTORE_CURVE, currentMode) : setAudio(ITEM_RESTORE_CURVE, currentMode),
+        );
         dock.cmd_get_EQ();
         if (!info.newPro) dock.cmd_get_audio_params();
-        restoredByDock = true;
       }
     }
     await sleep(SAVE_WAIT_MS);
-    const restored = dock.res.eq;
-    if (restoredByDock && restored && shown.current) {
+    LoadingOverlay.hide();
+    if (restoring) {
+      // A restore the dock did not take or answer is told, and the edits stay as they were (still unsaved).
+      const restored = (await restoring) === 'answered' ? dock.res.eq : null;
+      if (!restored || !shown.current) return;
       const restoredBands = BAND_LABELS.map((_, k) => (restored.bands[k] ?? BAND_DB) - BAND_DB);
       setBands(restoredBands);
       // The dock keeps the factory curve now: it is the saved state, with nothing to undo.
       history.current?.reset({ ...snapshot(), bands: restoredBands });
       setComparing(false);
       historyChanged();
-    } else if (!restoredByDock && canWriteEnabled(info, currentMode)) {
+    } else if (canWriteEnabled(info, currentMode)) {
       // The app wrote the factory curve and levels: an edit like any other.
       const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
       record({ bands: factory.map((band) => band - BAND_DB), clarity: 0, environment: 0, bassBoost: 0 });
+      if (!(await Promise.all(writes)).every(Boolean)) d_ShowSnackBar(context, writeFailedText(dock));
     }
-    LoadingOverlay.hide();
   };
 
   const resetTap = useOneTap(reset);
