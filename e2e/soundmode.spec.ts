@@ -227,6 +227,25 @@ test('the screen closes itself when the dock disconnects', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
 });
 
+test('a link dropped and made again while the screen is covered is read again once it is on top', async ({ page }) => {
+  const remoteId = await soundModeOf(page, 'K8Lux', { eqOn: true, mode: 4 });
+  await page.getByRole('button', { name: 'My Sound' }).click();
+  await expect(page.getByRole('button', { name: 'Save As' })).toHaveCount(0);
+  const connected = () =>
+    page.evaluate((id) => window.simulator!.devices().find((device) => device.remoteId === id)?.connected, remoteId);
+  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+  await expect.poll(connected).toBe(false);
+  // The curve changes on the dock while it is away; the app connects it again by itself.
+  await page.evaluate((id) => window.simulator!.setReported(id, { band1: 20 }), remoteId);
+  await expect.poll(connected, { timeout: 10_000 }).toBe(true);
+  await clearFrames(page, remoteId);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Save As' })).toBeVisible();
+  await expect.poll(() => received(page, remoteId)).toEqual([dockFrame(EQ), dockFrame(AUDIO)]);
+  await expect(band(page, '31').locator('.qx-band-value')).toHaveText('8');
+});
+
 test('the community opens from the more icon; coming back without a result reads the EQ and audio again', async ({
   page,
 }) => {

@@ -185,12 +185,16 @@ export function page_SoundMode(props: { remoteID: string; deviceName: string }):
   return createElement(SoundModeScreen, { dock, info, remoteID: props.remoteID, deviceName: props.deviceName });
 }
 
-/** Everything of the dock the screen draws: whether it is ready, its reported curve and mode, and its levels. */
+/**
+ * Everything of the dock the screen draws: whether it is ready and on which link, its reported curve and mode, and
+ * its levels.
+ */
 function dockKey(dock: ble_Audio): string {
   const eq = dock.res.eq;
   const audio = dock.res.audio;
   return [
     dock.isConnected,
+    dock.linkNumber,
     eq ? `${eq.bands.join(',')}|${eq.mode}` : '-',
     audio ? `${audio.eqOn},${audio.clarity},${audio.environment},${audio.bassBoost}` : '-',
   ].join('|');
@@ -209,6 +213,9 @@ function SoundModeScreen(props: {
   const eqRecord = dock.res.eq;
   const audioRecord = dock.res.audio;
   const ready = dock.isConnected;
+  // A drop and a reconnect can fall into one rebuild (or happen while the screen is covered): the dock is read
+  // again on every new link.
+  const link = dock.linkNumber;
 
   const [currentMode, setCurrentMode] = useState(eqRecord?.mode ?? DEFAULT_MODE);
   // Replaced, never changed in place: the chart repaints for a new list only.
@@ -266,12 +273,12 @@ function SoundModeScreen(props: {
       setComparing(false);
     }
   }
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asks again whenever the reported curve changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asks again whenever the reported curve changes, and on a new link.
   useEffect(() => {
     if (dock.isConnected) dock.cmd_get_EQ();
-  }, [reportedBands, eqRecord?.mode]);
+  }, [reportedBands, eqRecord?.mode, link]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the reported audio levels.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness, the link and the reported audio levels.
   useEffect(() => {
     // Usable only while the dock is ready and, on a dock with an EQ switch, its EQ is on.
     if (!dock.isConnected || (info.hasEqSwitch && audioRecord && !audioRecord.eqOn)) {
@@ -290,7 +297,7 @@ function SoundModeScreen(props: {
         bassBoost: audioRecord.bassBoost,
       });
     }
-  }, [ready, audioRecord?.eqOn, audioRecord?.clarity, audioRecord?.environment, audioRecord?.bassBoost]);
+  }, [ready, link, audioRecord?.eqOn, audioRecord?.clarity, audioRecord?.environment, audioRecord?.bassBoost]);
   // The reported levels are shown from the same render that sees them.
   const audioReport = audioRecord
     ? `${ready}|${audioRecord.eqOn}|${audioRecord.clarity}|${audioRecord.environment}|${audioRecord.bassBoost}`
