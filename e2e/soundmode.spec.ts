@@ -466,4 +466,23 @@ test.describe('a dock that takes the edits and does not answer', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('dialog')).toContainText('Save your EQ changes?');
   });
+
+  test('undo, redo and A/B on a dock that does not answer are told', async ({ page }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'qxble', { mode: 1 });
+    await page.getByRole('slider', { name: '31' }).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
+    await page.clock.runFor(1_000);
+    await setAnswering(page, remoteId, 'dock', false);
+
+    for (const control of ['Undo', 'Redo', 'B: saved', 'A: edited']) {
+      await clearFrames(page, remoteId);
+      const toldNotAnswering = await watchNotAnswering(page);
+      await page.getByRole('button', { name: control }).click();
+      await expect.poll(() => receivedSets(page, remoteId)).not.toEqual([]);
+      await page.clock.runFor(5_000);
+      await toldNotAnswering();
+    }
+  });
 });

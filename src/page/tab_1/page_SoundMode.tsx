@@ -58,6 +58,9 @@ const EQ_RESTORE_CURVE = 1;
 const EQ_STORE_CURVE = 2;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Whether every one of the writes reached the dock. */
+const allWritten = (writes: readonly Promise<boolean>[]) =>
+  Promise.all(writes).then((written) => written.every(Boolean));
 
 /** Whether the model lets the user edit and store this mode's curve; a mode it does not list is not adjustable. */
 export function canWriteEnabled(model: AudioInfo, mode: number): boolean {
@@ -399,7 +402,7 @@ function SoundModeScreen(props: {
       // The app wrote the factory curve and levels: an edit like any other.
       const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
       record({ bands: factory.map((band) => band - BAND_DB), clarity: 0, environment: 0, bassBoost: 0 });
-      if (!(await Promise.all(writes)).every(Boolean)) d_ShowSnackBar(context, writeFailedText(dock));
+      if (!(await allWritten(writes))) d_ShowSnackBar(context, writeFailedText(dock));
     }
   };
 
@@ -411,33 +414,40 @@ function SoundModeScreen(props: {
     historyChanged();
   };
 
-  /** Sends what differs between two states, band by band and level by level, and shows the new one. */
+  /**
+   * Sends what differs between two states, band by band and level by level, and shows the new one; writes that do
+   * not reach the dock, or that it does not answer, are told.
+   */
   const apply = (from: EqSnapshot, to: EqSnapshot) => {
-    let bandsChanged = false;
+    const bandWrites: Promise<boolean>[] = [];
     to.bands.forEach((value, k) => {
       if (value === from.bands[k]) return;
-      setEq(bandItem(k, info.newPro), value + BAND_DB);
-      bandsChanged = true;
+      bandWrites.push(setEq(bandItem(k, info.newPro), value + BAND_DB));
     });
     setBands(to.bands);
-    if (bandsChanged) dock.cmd_get_EQ();
+    if (bandWrites.length > 0) {
+      void tellSetting(context, dock, CMD_EQ, allWritten(bandWrites));
+      dock.cmd_get_EQ();
+    }
     const levels = dock.res.audio;
     if (!info.hasSoundSliders || !levels) return;
-    let levelsChanged = false;
+    const levelWrites: Promise<boolean>[] = [];
     for (const [item, field] of [
       [ITEM_CLARITY, 'clarity'],
       [ITEM_ENVIRONMENT, 'environment'],
       [ITEM_BASS_BOOST, 'bassBoost'],
     ] as const) {
       if (to[field] === from[field]) continue;
-      setAudio(item, to[field]);
+      levelWrites.push(setAudio(item, to[field]));
       levels[field] = to[field];
-      levelsChanged = true;
     }
     setClarity(to.clarity);
     setEnvironment(to.environment);
     setBassBoost(to.bassBoost);
-    if (levelsChanged) dock.cmd_get_audio_params();
+    if (levelWrites.length > 0) {
+      void tellSetting(context, dock, CMD_AUDIO_PARAMS, allWritten(levelWrites));
+      dock.cmd_get_audio_params();
+    }
   };
 
   const step = (direction: 'undo' | 'redo') => {
@@ -453,9 +463,8 @@ function SoundModeScreen(props: {
   const playEdited = () => {
     const edited = history.current?.current;
     if (!edited) return;
-    edited.bands.forEach((value, k) => {
-      setEq(bandItem(k, info.newPro), value + BAND_DB);
-    });
+    const writes = edited.bands.map((value, k) => setEq(bandItem(k, info.newPro), value + BAND_DB));
+    void tellSetting(context, dock, CMD_EQ, allWritten(writes));
     setBands(edited.bands);
     dock.cmd_get_EQ();
     setComparing(false);
@@ -463,7 +472,7 @@ function SoundModeScreen(props: {
 
   /** B: choosing the mode again makes the dock play the curve it keeps for it. */
   const playSaved = () => {
-    setEq(EQ_SELECT_MODE, currentMode);
+    void tellSetting(context, dock, CMD_EQ, setEq(EQ_SELECT_MODE, currentMode));
     dock.cmd_get_EQ();
     setComparing(true);
   };
