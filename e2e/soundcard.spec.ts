@@ -13,7 +13,7 @@ import {
   receivedSets,
   setItem,
 } from './dockDriver';
-import { askAgain, delayAnswers, openApp, setAnswering, waitOutFirstReply } from './equipmentDriver';
+import { askAgain, delayAnswers, openApp, recordSnackBars, setAnswering, waitOutFirstReply } from './equipmentDriver';
 
 const switchOf = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 const soundModeRow = (page: Page) => page.locator('.qx-soundcard-row', { hasText: 'Sound Mode' });
@@ -132,7 +132,7 @@ test('volumes the dock takes and never answers are told after 5 s, and each slid
   await expect(mic).toHaveAttribute('aria-valuenow', '28');
   await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(AUDIO, 3, 28));
   await page.clock.runFor(5_000);
-  await expect(page.getByRole('status').filter({ hasText: 'The device does not answer.' }).first()).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'HT40 does not answer.' }).first()).toBeVisible();
   await expect(headphone).toHaveAttribute('aria-valuenow', '20');
   await expect(mic).toHaveAttribute('aria-valuenow', '30');
 
@@ -218,7 +218,7 @@ test('a switch the dock takes and never answers is held, and after 5 s the user 
   await expect.poll(() => receivedCommands(page, remoteId)).toContain(0x36);
   await setAnswering(page, remoteId, 'dock', false);
   await clearFrames(page, remoteId);
-  const notAnswering = page.getByRole('status').filter({ hasText: 'The device does not answer.' });
+  const notAnswering = page.getByRole('status').filter({ hasText: 'K8Lux does not answer.' });
 
   await light.click();
   await expect.poll(() => received(page, remoteId)).toEqual([setItem(0x36, 0, 0)]);
@@ -235,6 +235,33 @@ test('a switch the dock takes and never answers is held, and after 5 s the user 
   await setAnswering(page, remoteId, 'dock', true);
   await light.click();
   await expect(light).not.toBeChecked();
+});
+
+test("a setting one dock does not answer is told with its name, also on another dock's tab", async ({ page }) => {
+  await page.clock.install();
+  const ht40 = await addSavedDock(page, 'HT40', { headphoneVolume: 20 });
+  await openDockDetails(page, ht40, 'HT40');
+  await page.getByRole('button', { name: 'Back' }).click();
+  const k8lux = await addSavedDock(page, 'K8Lux', { headphoneVolume: 40 });
+  await openDockDetails(page, k8lux, 'K8Lux');
+  await expect(page.getByRole('tab')).toHaveText(['HT40', 'K8Lux']);
+  const headphone = page.getByRole('slider').first();
+  await expect(headphone).toHaveAttribute('aria-valuenow', '40');
+  await setAnswering(page, k8lux, 'dock', false);
+  const shown = await recordSnackBars(page);
+
+  await headphone.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => receivedSets(page, k8lux)).toContainEqual(setItem(AUDIO, 2, 41));
+  // The user goes on to the other dock, which answers; the silent one is named when its time is up.
+  await page.getByRole('tab', { name: 'HT40' }).click();
+  await expect(headphone).toHaveAttribute('aria-valuenow', '20');
+  await page.clock.runFor(5_000);
+  await expect.poll(shown).toContainEqual(expect.stringMatching(/^K8Lux does not answer\./));
+  expect(await shown()).not.toContainEqual(expect.stringMatching(/HT40|The device/));
+  // Back on its tab, the silent dock shows what it reported.
+  await page.getByRole('tab', { name: 'K8Lux' }).click();
+  await expect(headphone).toHaveAttribute('aria-valuenow', '40');
 });
 
 test('disconnect and connect again: the queries of readiness run again, the EQ query only on a changed report', async ({

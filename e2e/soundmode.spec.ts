@@ -393,13 +393,11 @@ test.describe('editing a curve', () => {
 });
 
 test.describe('a dock that takes the edits and does not answer', () => {
-  /** Watches the snack bars from now on; answers a check that one of them said the dock does not answer. */
-  async function watchNotAnswering(page: Page) {
+  /** Watches the snack bars from now on; answers a check that one of them said the dock, by its name, does not answer. */
+  async function watchNotAnswering(page: Page, name: DockModel) {
     const shown = await recordSnackBars(page);
     return () =>
-      expect
-        .poll(async () => (await shown()).some((text) => text.startsWith('The device does not answer.')))
-        .toBe(true);
+      expect.poll(async () => (await shown()).some((text) => text.startsWith(`${name} does not answer.`))).toBe(true);
   }
 
   test('a double tap on a mode chooses it once; a choice the dock does not answer is told, and the mode stays the one it reported', async ({
@@ -413,7 +411,7 @@ test.describe('a dock that takes the edits and does not answer', () => {
     expect(await receivedSets(page, remoteId)).toEqual([setItem(EQ, 0, 3)]);
 
     await setAnswering(page, remoteId, 'dock', false);
-    const toldNotAnswering = await watchNotAnswering(page);
+    const toldNotAnswering = await watchNotAnswering(page, 'K8Lux');
     await modeButton(page, 'MOBA').click();
     await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(EQ, 0, 5));
     await page.clock.runFor(5_000);
@@ -430,7 +428,7 @@ test.describe('a dock that takes the edits and does not answer', () => {
     const clarity = page.getByRole('slider', { name: 'Clarity' });
     await expect(clarity).toHaveAttribute('aria-valuenow', '50');
     await setAnswering(page, remoteId, 'dock', false);
-    const toldNotAnswering = await watchNotAnswering(page);
+    const toldNotAnswering = await watchNotAnswering(page, 'K8Lux');
 
     // Each step is a write of its own: what comes back is the dock's value, not the step before the last.
     await page.getByRole('slider', { name: '31' }).focus();
@@ -454,7 +452,7 @@ test.describe('a dock that takes the edits and does not answer', () => {
     await page.clock.runFor(1_000);
     const edited = await bandValues(page);
     await setAnswering(page, remoteId, 'dock', false);
-    const toldNotAnswering = await watchNotAnswering(page);
+    const toldNotAnswering = await watchNotAnswering(page, 'K8Lux');
 
     await page.getByRole('button', { name: 'Reset' }).click();
     await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(AUDIO, 11, 4));
@@ -478,7 +476,7 @@ test.describe('a dock that takes the edits and does not answer', () => {
 
     for (const control of ['Undo', 'Redo', 'B: saved', 'A: edited']) {
       await clearFrames(page, remoteId);
-      const toldNotAnswering = await watchNotAnswering(page);
+      const toldNotAnswering = await watchNotAnswering(page, 'qxble');
       await page.getByRole('button', { name: control }).click();
       await expect.poll(() => receivedSets(page, remoteId)).not.toEqual([]);
       await page.clock.runFor(5_000);

@@ -2,6 +2,7 @@ import { accessibilityTexts } from './texts/accessibilityTexts';
 import { appUpdateTexts } from './texts/appUpdateTexts';
 import { communityTexts } from './texts/communityTexts';
 import { deviceTexts } from './texts/deviceTexts';
+import { dockTexts } from './texts/dockTexts';
 import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
@@ -1952,6 +1953,7 @@ export const languageTexts = {
   ...webAppTakeoverTexts,
   ...persistenceTexts,
   ...replyWaitTexts,
+  ...dockTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1970,4 +1972,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   webAppTakeoverTexts,
   persistenceTexts,
   replyWaitTexts,
+  dockTexts,
 };

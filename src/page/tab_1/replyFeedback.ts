@@ -1,5 +1,8 @@
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { nextReply, type ReplyOutcome } from '../../ble/replyWait';
+import { displayNameOf } from '../../deviceNames';
+import { fillText } from '../../func/fillText';
+import { savedDeviceOf } from '../../localDeviceList';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import type { BuildContext } from '../../qx_design/navigation';
 import { _locale } from '../../useLocale';
@@ -17,10 +20,11 @@ export async function tellWhenSilent(context: BuildContext, reply: Promise<Reply
 export type SettingOutcome = ReplyOutcome | 'notWritten';
 
 /**
- * Follows a setting written to a device that answers it with the frames of `group`: a write that did not reach the
- * device is told, and so is an answer that does not come in time. `putBack` (when given) runs in both cases, so
- * that the screen shows again what the device last reported. Settles once the device answered or the user was
- * told, within the write's and the answer's time limits.
+ * Follows a setting written to a dock that answers it with the frames of `group`: a write that did not reach the
+ * dock is told, and so is an answer that does not come in time, with the dock's name (the user may be on another
+ * dock's screen by then). `putBack` (when given) runs in both cases, so that the screen shows again what the dock
+ * last reported. Settles once the dock answered or the user was told, within the write's and the answer's time
+ * limits. A link that ends meanwhile says nothing here: the screens tell the lost link themselves.
  */
 export function tellSetting(
   context: BuildContext,
@@ -29,15 +33,20 @@ export function tellSetting(
   writing: Promise<boolean>,
   putBack?: () => void,
 ): Promise<SettingOutcome> {
-  const reply = nextReply(device, group, writing).then((outcome) => {
-    if (outcome === 'silent') putBack?.();
+  const reply = nextReply(device, group, writing);
+  return writing.then(async (written) => {
+    if (!written) {
+      putBack?.();
+      d_ShowSnackBar(context, writeFailedText(device));
+      return 'notWritten';
+    }
+    const outcome = await reply;
+    if (outcome === 'silent') {
+      putBack?.();
+      const name = displayNameOf(savedDeviceOf(device), true);
+      d_ShowSnackBar(context, (texts) => fillText(texts.dockNotAnsweringNamed, { name }));
+    }
     return outcome;
-  });
-  return writing.then((written) => {
-    if (written) return tellWhenSilent(context, reply).then(() => reply);
-    putBack?.();
-    d_ShowSnackBar(context, writeFailedText(device));
-    return 'notWritten';
   });
 }
 
