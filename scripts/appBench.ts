@@ -7,6 +7,7 @@ import { openDockDetails, openSoundMode } from '../e2e/dockDriver';
 import { addCoolerThroughTheApp, advertiseCooler, deviceCard, simulatorLoaded } from '../e2e/equipmentDriver';
 import { numberedEntries } from '../e2e/soundLibraryDriver';
 import { createAppServer } from '../server/appServer';
+import { harnessTime } from './benchJsShare';
 import { findChromium } from './chromium.mjs';
 import { buildHelloApp } from './helloApp';
 import { CHROMIUM_ARGS, startupFiles } from './startupBytes.mjs';
@@ -258,6 +259,10 @@ async function watch(
     counts.maxPerFrame = 0;
     return { ...counts };
   });
+  // Sampled every millisecond: enough to tell whose script the time went to, at little cost of its own.
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  await cdp.send('Profiler.start');
   const busyBefore = await taskSeconds();
   const startedAt = Date.now();
   const notifications = await page.evaluate(
@@ -281,6 +286,8 @@ async function watch(
   );
   const seconds = (Date.now() - startedAt) / 1000;
   const busy = (await taskSeconds()) - busyBefore;
+  const { profile } = await cdp.send('Profiler.stop');
+  const harness = harnessTime(profile, (url) => /\/simulatorDemo-[^/]*\.js/.test(url));
   const after = await page.evaluate(() => ({ ...(window as unknown as { __qxCommits: Window }).__qxCommits }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return {
@@ -288,9 +295,13 @@ async function watch(
     framesPerSecond: (after.frames - before.frames) / seconds,
     maxPerFrame: after.maxPerFrame,
     busyShare: busy / seconds,
+    accessoryShare: harness.accessoryMs / 1000 / seconds,
+    driverShare: harness.driverMs / 1000 / seconds,
     notificationsPerSecond: notifications / seconds,
   };
 }
+
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 async function renderFigures(browser: Browser, appUrl: string): Promise<Figure[]> {
   const figures: Figure[] = [];
@@ -328,7 +339,9 @@ async function renderFigures(browser: Browser, appUrl: string): Promise<Figure[]
           name: `${screen.name}, 100 changes/s, ${THROTTLE}× CPU, ${quiet ? 'without' : 'with'} console lines`,
           measured:
             `${busy.notificationsPerSecond.toFixed(0)} changes/s: ${busy.commitsPerSecond.toFixed(1)} commits/s, ` +
-            `at most ${busy.maxPerFrame} per frame, main thread ${(busy.busyShare * 100).toFixed(1)} % busy`,
+            `at most ${busy.maxPerFrame} per frame, main thread ${(busy.busyShare * 100).toFixed(1)} % busy ` +
+            `(of which scripts of the simulated accessory and its link ${percent(busy.accessoryShare)}, ` +
+            `of the change driver ${percent(busy.driverShare)})`,
           baseline:
             `at rest: ${rest.commitsPerSecond.toFixed(1)} commits/s, ${(rest.busyShare * 100).toFixed(1)} % busy; ` +
             `${busy.framesPerSecond.toFixed(0)} frames/s with commits`,

@@ -9,7 +9,7 @@ import { d_Navigator } from '../qx_design/d_Navigator';
 import { d_ShowSnackBar, d_SnackBarHost } from '../qx_design/d_ShowSnackBar';
 import type { NavigatorState } from '../qx_design/navigation';
 import { _getType, _locale, LocaleType, useLocaleType } from '../useLocale';
-import { sessionEndedByService } from '../webservice/Webservice_ext';
+import { sessionEndedByService } from '../webservice/sessionEnded';
 import { page_Home } from './Home';
 
 /** The design screen every size is given for. */

@@ -5,6 +5,7 @@ import { type HttpFormPart, HttpNetworkError, type HttpPostBody, type HttpRespon
 import { platform } from '../platform/platform';
 import { failureOfReply, type RequestFailure } from './requestFailure';
 import { serviceBaseUrl } from './serviceConfig';
+import { sessionEndedByService } from './sessionEnded';
 
 /** Where an operation puts the session in its body: 0 nowhere, 1 flat, 2 nested with the company. */
 export type SessionMode = 0 | 1 | 2;
@@ -129,9 +130,6 @@ export interface PostResult {
   value: unknown;
   failure: RequestFailure | null;
 }
-
-/** Told when a reply ended the session of a signed-in user (the service no longer knows it). */
-export const sessionEndedByService = new Broadcast<void>();
 
 /**
  * Sends one operation: adds the session members, posts JSON (or a multipart form when a field holds bytes),
