@@ -5,6 +5,7 @@ import {
   clearFrames,
   type DockModel,
   dockFrame,
+  dropAndAwaitReconnect,
   holdSliderAt,
   openDockDetails,
   QUIET_STATE,
@@ -152,12 +153,8 @@ test('a link dropped and made again while the details are covered is read again 
   const remoteId = await quietHt40Details(page);
   await page.getByRole('button', { name: 'Device log' }).click();
   await expect(page.getByRole('heading', { name: 'Device log' })).toBeVisible();
-  const connected = () =>
-    page.evaluate((id) => window.simulator!.devices().find((device) => device.remoteId === id)?.connected, remoteId);
-  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
-  await expect.poll(connected).toBe(false);
   // The app connects it again by itself, while the details are still under the log.
-  await expect.poll(connected, { timeout: 10_000 }).toBe(true);
+  await dropAndAwaitReconnect(page, remoteId);
   await clearFrames(page, remoteId);
 
   await page.getByRole('button', { name: 'Back' }).click();

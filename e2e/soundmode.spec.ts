@@ -6,6 +6,7 @@ import {
   type DockModel,
   dockFrame,
   dragSliderTo,
+  dropAndAwaitReconnect,
   EQ,
   openDockDetails,
   openSoundMode,
@@ -231,13 +232,10 @@ test('a link dropped and made again while the screen is covered is read again on
   const remoteId = await soundModeOf(page, 'K8Lux', { eqOn: true, mode: 4 });
   await page.getByRole('button', { name: 'My Sound' }).click();
   await expect(page.getByRole('button', { name: 'Save As' })).toHaveCount(0);
-  const connected = () =>
-    page.evaluate((id) => window.simulator!.devices().find((device) => device.remoteId === id)?.connected, remoteId);
-  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
-  await expect.poll(connected).toBe(false);
   // The curve changes on the dock while it is away; the app connects it again by itself.
-  await page.evaluate((id) => window.simulator!.setReported(id, { band1: 20 }), remoteId);
-  await expect.poll(connected, { timeout: 10_000 }).toBe(true);
+  await dropAndAwaitReconnect(page, remoteId, () =>
+    page.evaluate((id) => window.simulator!.setReported(id, { band1: 20 }), remoteId),
+  );
   await clearFrames(page, remoteId);
 
   await page.getByRole('button', { name: 'Back' }).click();
