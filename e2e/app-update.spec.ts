@@ -8,6 +8,7 @@ import { createAppServer } from '../server/appServer';
 import { startServices } from '../server/services/startServices';
 import { dataPaths } from '../server/services/store';
 import { languageTexts } from '../src/languageTexts';
+import { failStorageWrites } from './storageDriver';
 
 /**
  * An app server of the test's own, as `npm start` runs it (the built app, its gateway, the reference services),
@@ -133,6 +134,28 @@ test('"Don\'t show again" with "Skip update" removes the dot for that version on
   await expect(redDot(page)).toHaveCount(0);
   ownServer.publish({ web: { ...WEB_RELEASE, version_str: '9.9.1' } });
   await equipmentTab(page).click();
+  await myTab(page).click();
+  await expect(redDot(page)).toBeVisible();
+});
+
+test('"Don\'t show again" that cannot be stored says so, holds for the run, and the dot is back after a restart', async ({
+  page,
+  ownServer,
+}) => {
+  ownServer.publish({ web: WEB_RELEASE });
+  await open(page, ownServer.url);
+  await myTab(page).click();
+  await expect(redDot(page)).toBeVisible();
+  await failStorageWrites(page);
+  await updateRow(page).click();
+  await dialog(page)
+    .getByRole('checkbox', { name: texts('noUpdatePrompt') })
+    .click();
+  await dialogButton(page, 'noUpdate').click();
+  await expect(page.getByRole('status')).toHaveText(texts('updateChoiceNotSaved'));
+  await expect(redDot(page)).toHaveCount(0);
+
+  await page.reload();
   await myTab(page).click();
   await expect(redDot(page)).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   addCoolerThroughTheApp,
   advertiseCooler,
@@ -82,6 +82,47 @@ test('turbo writes one frame and then asks for the parameters and the firmware a
     [0x20, 0xa1, 0x00, 0xc1],
     [0x20, 0xa2, 0x00, 0xc2],
   ]);
+});
+
+test.describe('a change the cooler takes and never answers holds its control, and after 5 s the user reads that it does not answer', () => {
+  const cases: {
+    name: string;
+    before?: (page: Page) => Promise<unknown>;
+    control: (page: Page) => Locator;
+    asks: number[][];
+  }[] = [
+    { name: 'the cooling switch', control: (page) => switchOf(page, 'Dissipate Switch'), asks: [[...GET_PARAM]] },
+    { name: 'intelligent control', control: (page) => switchOf(page, 'Intelligent Control'), asks: [[...GET_PARAM]] },
+    { name: 'a mode button', control: (page) => page.getByRole('button', { name: 'Freeze' }), asks: [[...GET_PARAM]] },
+    {
+      name: 'turbo, whose change the screen reads back with the firmware',
+      before: (page) => page.getByRole('button', { name: 'Freeze' }).click(),
+      control: (page) => switchOf(page, 'Turbo Mode'),
+      asks: [[...GET_PARAM], [...GET_FIRMWARE]],
+    },
+  ];
+  for (const { name, before, control, asks } of cases) {
+    test(name, async ({ page }) => {
+      const remoteId = await openCoolerDetails(page);
+      await before?.(page);
+      await expect(control(page)).toBeVisible();
+      await page.clock.install();
+      await setAnswering(page, remoteId, 'cooler', false);
+      await clearFrames(page, remoteId);
+      const notAnswering = page.getByRole('status').filter({ hasText: 'The device does not answer.' });
+      const commands = async () => (await received(page, remoteId)).map((bytes) => bytes.slice(0, 2));
+
+      await control(page).click();
+      await expect.poll(commands).toEqual([[0x20, 0x01], ...asks]);
+      // Past the double-tap window the user taps again, as nothing came back: the wait still holds the control.
+      await page.clock.runFor(1_000);
+      await control(page).click();
+      await expect(notAnswering).toHaveCount(0);
+      await page.clock.runFor(4_500);
+      await expect(notAnswering).toBeVisible();
+      expect(await commands()).toEqual([[0x20, 0x01], ...asks]);
+    });
+  }
 });
 
 test('a temperature byte of 0xF6 reads -10 ℃', async ({ page }) => {

@@ -105,10 +105,9 @@ test('a dual-colour effect shows two blocks; turning the wheel for the second wr
     (await parameterWrites(page, remoteId))[0],
     withFields(before, { Led_R2: r, Led_G2: g, Led_B2: b }),
   );
-  // Colour 1 is untouched, and no query follows a colour.
+  // Colour 1 is untouched, and the cooler is read after the colour.
   await expect(colorBlocks(page).nth(0)).toContainText('#FF0000');
-  await page.waitForTimeout(300);
-  expect(await queriesAfterWrite(page, remoteId)).toEqual([[0x20, 0x01]]);
+  await expect.poll(() => queriesAfterWrite(page, remoteId)).toEqual([[0x20, 0x01], [...GET_PARAM]]);
 });
 
 test('the speed slider at its right end writes Led_Speed 4 and then reads the cooler', async ({ page }) => {
@@ -134,20 +133,49 @@ test('the speed slider at its right end writes Led_Speed 4 and then reads the co
   await expect.poll(() => queriesAfterWrite(page, remoteId)).toEqual([[0x20, 0x01], [...GET_PARAM]]);
 });
 
-test('a choice the cooler does not confirm within 5 s is told; one it confirms is not', async ({ page }) => {
-  const remoteId = await openLighting(page);
-  await page.clock.install();
-  const notAnswering = page.getByRole('status').filter({ hasText: 'The device does not answer.' });
-  await chooseEffect(page, 'Chasing');
-  await expect.poll(async () => (await frames(page, remoteId)).at(-1)?.dir).toBe('out');
-  await page.clock.runFor(6_000);
-  await expect(notAnswering).toHaveCount(0);
+/** Turns the hue wheel from its middle downwards and lets go. */
+async function turnWheel(page: Page) {
+  const wheel = page.getByRole('slider', { name: 'Color Picker' });
+  await expect(wheel.locator('svg').first()).toBeVisible();
+  const box = (await wheel.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.55);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.8, { steps: 5 });
+  await page.mouse.up();
+}
 
-  await setAnswering(page, remoteId, 'cooler', false);
-  await chooseEffect(page, 'Breathing');
-  await expect(notAnswering).toHaveCount(0);
-  await page.clock.runFor(5_000);
-  await expect(notAnswering).toBeVisible();
+async function chooseScheme(page: Page, name: string) {
+  await schemeRow(page).click();
+  await sheet(page).getByRole('button', { name, exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(schemeRow(page)).toContainText(name);
+}
+
+test.describe('a choice the cooler does not confirm within 5 s is told; one it confirms is not', () => {
+  const choices: [string, (page: Page) => Promise<void>][] = [
+    ['an effect', (page) => chooseEffect(page, 'Breathing')],
+    ['a colour scheme', (page) => chooseScheme(page, 'Dual Color')],
+    ['a colour', turnWheel],
+  ];
+  for (const [name, choose] of choices) {
+    test(name, async ({ page }) => {
+      const remoteId = await openLighting(page);
+      await page.clock.install();
+      const notAnswering = page.getByRole('status').filter({ hasText: 'The device does not answer.' });
+      await chooseEffect(page, 'Steady On');
+      await expect.poll(async () => (await frames(page, remoteId)).at(-1)?.dir).toBe('out');
+      await page.clock.runFor(6_000);
+      await expect(notAnswering).toHaveCount(0);
+
+      await setAnswering(page, remoteId, 'cooler', false);
+      await clearFrames(page, remoteId);
+      await choose(page);
+      await expect.poll(() => queriesAfterWrite(page, remoteId)).toEqual([[0x20, 0x01], [...GET_PARAM]]);
+      await expect(notAnswering).toHaveCount(0);
+      await page.clock.runFor(5_000);
+      await expect(notAnswering).toBeVisible();
+    });
+  }
 });
 
 test('cooling switched off on the device closes the open sheet, then the lighting screen', async ({ page }) => {
@@ -203,20 +231,14 @@ test('an effect the table does not know shows an empty effect row and nothing be
 test('switching to a scheme with fewer colours edits the first colour, and the wheel shows it', async ({ page }) => {
   await openLighting(page);
   await chooseEffect(page, 'Steady On');
-  const chooseScheme = async (name: string) => {
-    await schemeRow(page).click();
-    await sheet(page).getByRole('button', { name, exact: true }).click();
-    await expect(sheet(page)).toHaveCount(0);
-    await expect(schemeRow(page)).toContainText(name);
-  };
-  await chooseScheme('Triple Color');
+  await chooseScheme(page, 'Triple Color');
   await expect(colorBlocks(page)).toHaveCount(3);
   await colorBlocks(page).nth(2).click();
   await expect(colorBlocks(page).nth(2)).toHaveAttribute('aria-pressed', 'true');
   const wheel = page.getByRole('slider', { name: 'Color Picker' });
   const thirdHue = await wheel.getAttribute('aria-valuenow');
 
-  await chooseScheme('Single Color');
+  await chooseScheme(page, 'Single Color');
   await expect(colorBlocks(page)).toHaveCount(1);
   await expect(colorBlocks(page).nth(0)).toHaveAttribute('aria-pressed', 'true');
   await expect(colorBlocks(page).nth(0)).toContainText('#FF0000');

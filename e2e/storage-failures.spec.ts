@@ -4,7 +4,14 @@ import { expect, type Page, test } from '@playwright/test';
 import { languageTexts } from '../src/languageTexts';
 import { createAccount, openMyTab, showMyTab, signIn, snackBar, topPage } from './accountDriver';
 import { openApp, openCoolerDetails } from './equipmentDriver';
-import { failStorageWrites, holdDatabasesOpen, makeIndexedDbUnavailable, openOriginWithoutApp } from './storageDriver';
+import {
+  boxDatabase,
+  failStorageWrites,
+  holdDatabasesOpen,
+  makeIndexedDbUnavailable,
+  openOriginWithoutApp,
+  SETTINGS_DATABASE,
+} from './storageDriver';
 
 const unavailableNotice = (page: Page) =>
   page.getByRole('alert').filter({ hasText: languageTexts.storageUnavailable.en });
@@ -38,6 +45,23 @@ for (const { storage, prepare } of unusableStorage) {
     // The library opens beside the first screen, in memory too: nothing is said twice.
     await page.evaluate(() => window.app!.localAppDB.soundEffects.whenOpen());
     await expect(page.getByRole('navigation')).toContainText('Equipment');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+}
+
+for (const [what, refused] of [
+  ['the settings', [SETTINGS_DATABASE]],
+  ['the saved coolers', [boxDatabase('localRadiatorDevices')]],
+] as const) {
+  test(`when only ${what} cannot be stored, the app says that some changes will be lost, not that nothing is kept`, async ({
+    page,
+  }) => {
+    await makeIndexedDbUnavailable(page, refused);
+    await page.goto('./');
+    const notice = page.getByRole('alert').filter({ hasText: languageTexts.storagePartlyUnavailable.en });
+    await expect(notice).toBeVisible();
+    await expect(unavailableNotice(page)).toHaveCount(0);
+    await notice.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 }

@@ -202,13 +202,18 @@ export function failStorageWrites(page: Page, fail = true): Promise<void> {
   }, fail);
 }
 
-/** The page's next loads find IndexedDB unusable (storage blocked, or a private window that refuses it). */
-export async function makeIndexedDbUnavailable(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    IDBFactory.prototype.open = () => {
+/**
+ * The page's next loads find IndexedDB unusable (storage blocked, or a private window that refuses it), or only the
+ * databases named in `only`.
+ */
+export async function makeIndexedDbUnavailable(page: Page, only?: readonly string[]): Promise<void> {
+  await page.addInitScript((refused) => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      if (refused && !refused.includes(name)) return open.call(this, name, version);
       throw new DOMException('IndexedDB is not available here', 'InvalidStateError');
     };
-  });
+  }, only ?? null);
 }
 
 /**

@@ -11,6 +11,7 @@ import { persistenceTexts } from './texts/persistenceTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
 import { shellTexts } from './texts/shellTexts';
+import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
 import { webAppTakeoverTexts } from './texts/webAppTakeoverTexts';
@@ -1954,6 +1955,7 @@ export const languageTexts = {
   ...persistenceTexts,
   ...replyWaitTexts,
   ...dockTexts,
+  ...storageOutcomeTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1973,4 +1975,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   persistenceTexts,
   replyWaitTexts,
   dockTexts,
+  storageOutcomeTexts,
 };

@@ -25,8 +25,9 @@ export const appStartUpSteps: StartUpSteps = {
   initializeModels: () => AudioInfos.initialize(),
   connectAccessories: () => {
     // The accessories saved now; the code that connects them and keeps them connected loads after the first screen,
-    // as the Bluetooth code does.
-    const saved = [savedDeviceStore(false)._getAll(), savedDeviceStore(true)._getAll()];
+    // as the Bluetooth code does. Copied: `_getAll` refills the store's own list, which would take in a record
+    // saved while that code loads.
+    const saved = [[...savedDeviceStore(false)._getAll()], [...savedDeviceStore(true)._getAll()]];
     return import('./page/tab_1/connectSavedDevices').then((module) => module.connectAccessories(saved));
   },
 };

@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 it.each([
-  ['the asked reply comes', 'answered', (radiator: ble_Radiator): void => radiator.cmd_GetRadiatorParam()],
+  ['the asked reply comes', 'answered', (radiator: ble_Radiator): void => void radiator.cmd_GetRadiatorParam()],
   ['only another reply comes', 'silent', (radiator: ble_Radiator): void => radiator.cmd_GetFWInformation()],
   ['the link drops first', 'linkEnded', (radiator: ble_Radiator): void => bench.central.dropLink(radiator.remoteID)],
   ['the user disconnects', 'linkEnded', (radiator: ble_Radiator): void => void radiator.disConnect()],

@@ -13,13 +13,16 @@ const NOTICE_HEIGHT = 200;
 let told = false;
 
 /**
- * What the user is told about the stores opened so far, or null. Storage that cannot be used at all this run
- * outweighs data of a newer build: both leave the stores in memory, but only the first loses every change.
+ * What the user is told about the stores opened so far, or null. Storage that cannot be used this run outweighs
+ * data of a newer build: both leave the stores in memory, but only the first loses changes; every change when no
+ * store could be used, some when others are stored as usual.
  */
 function noticeKey(): LanguageKey | null {
   const { keyValueStore, boxStore } = platform();
   const condition = combinedCondition([keyValueStore.condition(), boxStore.condition()]);
-  if (condition.unavailable.length > 0) return 'storageUnavailable';
+  if (condition.unavailable.length > 0) {
+    return condition.stored.length > 0 ? 'storagePartlyUnavailable' : 'storageUnavailable';
+  }
   if (condition.newerVersion.length > 0) return 'dataFromNewerVersion';
   return null;
 }

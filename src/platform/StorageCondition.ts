@@ -4,19 +4,29 @@ export interface StorageCondition {
   readonly newerVersion: readonly string[];
   /** Stores that could not be opened or read at all this run: used in memory, so nothing of them is kept. */
   readonly unavailable: readonly string[];
+  /** Stores opened and read as usual: what changes in them is kept. */
+  readonly stored: readonly string[];
 }
 
-export const NOTHING_WRONG: StorageCondition = { newerVersion: [], unavailable: [] };
+export const NOTHING_WRONG: StorageCondition = { newerVersion: [], unavailable: [], stored: [] };
 
 /** Collects the stores a store adapter keeps in memory this run, by why. */
 export function createStorageConditionRecord() {
   const newerVersion: string[] = [];
   const unavailable: string[] = [];
+  const stored: string[] = [];
   return {
     note(name: string, problem: 'newer version' | 'unavailable') {
       (problem === 'newer version' ? newerVersion : unavailable).push(name);
     },
-    condition: (): StorageCondition => ({ newerVersion: [...newerVersion], unavailable: [...unavailable] }),
+    noteStored(name: string) {
+      stored.push(name);
+    },
+    condition: (): StorageCondition => ({
+      newerVersion: [...newerVersion],
+      unavailable: [...unavailable],
+      stored: [...stored],
+    }),
   };
 }
 
@@ -25,5 +35,6 @@ export function combinedCondition(conditions: readonly StorageCondition[]): Stor
   return {
     newerVersion: conditions.flatMap((condition) => condition.newerVersion),
     unavailable: conditions.flatMap((condition) => condition.unavailable),
+    stored: conditions.flatMap((condition) => condition.stored),
   };
 }

@@ -114,7 +114,7 @@ describe('opening a box on what storage holds', () => {
     await layOut('documents/devices', version, stores);
     const { store, box } = await openTab();
     expect(box.values()).toEqual(values);
-    expect(store.condition()).toEqual({ newerVersion: newer, unavailable: [] });
+    expect(store.condition()).toEqual({ newerVersion: newer, unavailable: [], stored: storesAdded ? ['devices'] : [] });
     expect(await box.add({ b: 2 })).toBe(storesAdded);
     const kept = await stored('documents/devices', after.store);
     expect(kept.version).toBe(after.version);
@@ -245,7 +245,7 @@ describe('settings on IndexedDB', () => {
     await settings.open();
     expect(await settings.set('localeType', 'en')).toBe(false);
     expect(settings.get('localeType')).toBe('en');
-    expect(settings.condition()).toEqual({ newerVersion: ['qx.settings'], unavailable: [] });
+    expect(settings.condition()).toEqual({ newerVersion: ['qx.settings'], unavailable: [], stored: [] });
     expect(await stored('qx.settings', 'prefs')).toEqual({ version: 4, entries: [['localeType', 'jp']] });
   });
 
@@ -256,12 +256,16 @@ describe('settings on IndexedDB', () => {
     stored: boolean;
     condition: StorageCondition;
   }>([
-    { name: 'a usable database: the write is stored', stored: true, condition: { newerVersion: [], unavailable: [] } },
+    {
+      name: 'a usable database: the write is stored',
+      stored: true,
+      condition: { newerVersion: [], unavailable: [], stored: ['qx.settings'] },
+    },
     {
       name: 'the database deleted while open: the write is not stored',
       after: () => remove('qx.settings'),
       stored: false,
-      condition: { newerVersion: [], unavailable: [] },
+      condition: { newerVersion: [], unavailable: [], stored: ['qx.settings'] },
     },
   ])('answers whether a write was stored: $name', async ({ after, stored, condition }) => {
     const settings = createIdbKeyValueStore(() => factory, null);
@@ -287,8 +291,8 @@ describe('IndexedDB that refuses to open this run', () => {
     expect(box.values()).toEqual([{ a: 1 }]);
     expect(await settings.set('localeType', 'jp')).toBe(false);
     expect(settings.get('localeType')).toBe('jp');
-    expect(boxes.condition()).toEqual({ newerVersion: [], unavailable: ['devices'] });
-    expect(settings.condition()).toEqual({ newerVersion: [], unavailable: ['qx.settings'] });
+    expect(boxes.condition()).toEqual({ newerVersion: [], unavailable: ['devices'], stored: [] });
+    expect(settings.condition()).toEqual({ newerVersion: [], unavailable: ['qx.settings'], stored: [] });
   });
 });
 

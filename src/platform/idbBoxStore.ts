@@ -38,7 +38,9 @@ export function createIdbBoxStore(factory: () => IDBFactory, documentsDirectory 
         return new IdbBox(name, null, database, []);
       }
       try {
-        return new IdbBox(name, opened.db, database, await readEntries(opened.db));
+        const box = new IdbBox(name, opened.db, database, await readEntries(opened.db));
+        kept.noteStored(name);
+        return box;
       } catch (error) {
         opened.db.close();
         kept.note(name, 'unavailable');

@@ -56,6 +56,7 @@ export function createIdbKeyValueStore(factory: () => IDBFactory, legacy: Legacy
             );
         });
         db = opened.db;
+        kept.noteStored(name);
       } catch (error) {
         opened.db.close();
         kept.note(name, 'unavailable');

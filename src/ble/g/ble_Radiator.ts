@@ -39,13 +39,14 @@ export class ble_Radiator extends ble_Device {
     return RADIATOR_UUIDS;
   }
 
-  /** Writes all 22 fields. */
-  cmd_SetRadiatorParam(param: RadiatorParam): void {
-    this.send(CMD_SET_RADIATOR_PARAM, radiatorParamBytes(param), true);
+  /** Writes all 22 fields; answers whether the frame was written. */
+  cmd_SetRadiatorParam(param: RadiatorParam): Promise<boolean> {
+    return this.send(CMD_SET_RADIATOR_PARAM, radiatorParamBytes(param), true);
   }
 
-  cmd_GetRadiatorParam(): void {
-    this.send(CMD_GET_RADIATOR_PARAM, [], false);
+  /** Asks for the status; answers whether the asking was written. */
+  cmd_GetRadiatorParam(): Promise<boolean> {
+    return this.send(CMD_GET_RADIATOR_PARAM, [], false);
   }
 
   cmd_GetFWInformation(): void {

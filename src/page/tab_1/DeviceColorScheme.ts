@@ -106,9 +106,9 @@ export class DeviceColorScheme {
     else if (index === 2) Object.assign(status, { Led_R3: r, Led_G3: g, Led_B3: b });
   }
 
-  /** Sets `Led_ColorStatus` and writes the whole parameter set. */
-  setColorStatus(scheme: number): void {
+  /** Sets `Led_ColorStatus` and writes the whole parameter set; answers as `writeRadiatorParam` does. */
+  setColorStatus(scheme: number): Promise<boolean> | null {
     if (scheme < 0 || scheme >= this.schemes.length) throw new Error('无效的配色索引');
-    writeRadiatorParam(this.radiator, { Led_ColorStatus: scheme });
+    return writeRadiatorParam(this.radiator, { Led_ColorStatus: scheme });
   }
 }

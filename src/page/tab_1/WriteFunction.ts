@@ -1,3 +1,4 @@
+import type { ble_Device } from '../../ble/ble_Device';
 import { AudioBleSetParam } from '../../ble/g/audioReplies';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { decodeAppAudioContent, isPresetValues } from '../../data/res/AppAudioData';
@@ -77,8 +78,8 @@ function writeSoundEffect(
   return true;
 }
 
-/** What a failed write tells the user: that the dock is not connected, when that is why. */
-export function writeFailedText(device: ble_Audio): string {
+/** What a failed write tells the user: that the accessory is not connected, when that is why. */
+export function writeFailedText(device: ble_Device): string {
   return device.isConnected ? _locale.writeFailed : _locale.writeFailedNotConnected;
 }
 

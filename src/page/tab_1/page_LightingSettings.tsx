@@ -1,6 +1,5 @@
 import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
-import { type ble_Radiator, CMD_GET_RADIATOR_PARAM } from '../../ble/g/ble_Radiator';
-import { nextReply } from '../../ble/replyWait';
+import type { ble_Radiator } from '../../ble/g/ble_Radiator';
 import { useBle } from '../../ble/useBle';
 import { component_ShowBottomDialog } from '../../component/ShowDialog';
 import { platform } from '../../platform/platform';
@@ -21,7 +20,7 @@ import { useLocale } from '../../useLocale';
 import { COLOR_BLOCKS_OF_SCHEME, DeviceColorScheme, EFFECT_CLOSE, EFFECT_STEADY_ON } from './DeviceColorScheme';
 import './page_LightingSettings.css';
 import { writeRadiatorParam } from './radiatorParam';
-import { tellWhenSilent } from './replyFeedback';
+import { followWrite } from './radiatorReadBack';
 
 /** The hue wheel's width in logical pixels; it is not scaled. */
 const COLOR_WHEEL_WIDTH = 350;
@@ -71,16 +70,6 @@ export function _ColorBlockWithHexInput(props: {
   );
 }
 
-/**
- * Asks the cooler for its parameters after a write: the screen shows the written values before the cooler answers,
- * so a cooler that does not answer in time is told.
- */
-function readBack(radiator: ble_Radiator, context: BuildContext): Promise<void> {
-  const reply = nextReply(radiator, CMD_GET_RADIATOR_PARAM);
-  radiator.cmd_GetRadiatorParam();
-  return tellWhenSilent(context, reply);
-}
-
 interface SelectorProps {
   radiator: ble_Radiator;
   sheet: BuildContext;
@@ -108,8 +97,10 @@ export function _LightingModeSelector(props: SelectorProps): ReactElement {
                 onPressed: () => {
                   if (props.radiator.res.status) {
                     scheme.setEffect(effect.id);
-                    writeRadiatorParam(props.radiator, { Led_ColorStatus: scheme.defaultSchemeOf(effect) });
-                    void readBack(props.radiator, props.sheet);
+                    const written = writeRadiatorParam(props.radiator, {
+                      Led_ColorStatus: scheme.defaultSchemeOf(effect),
+                    });
+                    void followWrite(props.radiator, props.sheet, written);
                   }
                   d_navigation.pop(props.sheet);
                 },
@@ -144,7 +135,7 @@ export function _ColorSelectionSelector(props: SelectorProps): ReactElement {
                   const current = props.radiator.res.status;
                   if (current) {
                     current.Led_ColorStatus = id;
-                    scheme.setColorStatus(id);
+                    void followWrite(props.radiator, props.sheet, scheme.setColorStatus(id));
                   }
                   d_navigation.pop(props.sheet);
                 },
@@ -267,8 +258,7 @@ function LightingScreen(props: {
                   valueText: d_Text.card_subtitle(locale.fast),
                   onChanged: setSpeed,
                   onChangeEnd: (value) => {
-                    if (writeRadiatorParam(radiator, { Led_Speed: Math.round(value) }))
-                      void readBack(radiator, context);
+                    void followWrite(radiator, context, writeRadiatorParam(radiator, { Led_Speed: Math.round(value) }));
                   },
                 })}
               </div>
@@ -288,7 +278,7 @@ function LightingScreen(props: {
                     onChangeEnd: (color) => {
                       if (!radiator.res.status) return;
                       scheme.setColor(editedColor, color.r, color.g, color.b);
-                      writeRadiatorParam(radiator, {});
+                      void followWrite(radiator, context, writeRadiatorParam(radiator, {}));
                     },
                   })}
                 </div>

@@ -1,6 +1,7 @@
 import { createElement, memo, type ReactElement, useEffect, useRef, useState } from 'react';
 import { assets_icons } from '../../assets';
 import type { ble_Radiator } from '../../ble/g/ble_Radiator';
+import type { RadiatorParam } from '../../ble/g/radiatorReplies';
 import { type _Ble, bleManager, useBleWatch } from '../../ble/useBle';
 import { component_ConnectionStatus } from '../../component/component_ConnectionStatus';
 import { component_DeviceInfo } from '../../component/component_DeviceInfo';
@@ -38,7 +39,7 @@ import { useFirstReplyWait } from './firstReplyWait';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_RadiatorDetails.css';
 import { page_LightingSettings } from './page_LightingSettings';
-import { writeRadiatorParam } from './radiatorParam';
+import { writeAndFollow } from './radiatorReadBack';
 
 /** The turbo instruction dialog is this tall. */
 const TURBO_DIALOG_HEIGHT = 200;
@@ -51,7 +52,7 @@ interface FirmwareOffer {
 }
 
 /** A title on the left and a switch on the right. */
-function switchRow(title: string, value: boolean, onChanged: ((value: boolean) => void) | null): ReactElement {
+function switchRow(title: string, value: boolean, onChanged: ((value: boolean) => unknown) | null): ReactElement {
   return (
     <div className="qx-radiator-row">
       {d_Text.list_cell_title(title)}
@@ -60,8 +61,8 @@ function switchRow(title: string, value: boolean, onChanged: ((value: boolean) =
   );
 }
 
-/** One cooling mode; a double tap writes the parameter set once. */
-function ModeButton(props: { mode: LightSetting; selected: boolean; onTap: () => void }): ReactElement {
+/** One cooling mode; a double tap writes the parameter set once, and the button is held until the cooler answers. */
+function ModeButton(props: { mode: LightSetting; selected: boolean; onTap: () => Promise<void> }): ReactElement {
   const tap = useOneTap(props.onTap);
   const { mode, selected } = props;
   return (
@@ -269,9 +270,9 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
     offer.hasUpdate = radiatorUpdateOffered(radiator.RadiatorFirmwareVersion, offer.serverVersion, skippedVersions);
   }
 
-  const write = (changes: Parameters<typeof writeRadiatorParam>[1]) => {
-    if (radiator) writeRadiatorParam(radiator, changes);
-  };
+  // Each control is held until the cooler answered the asking that follows the write, or the user was told.
+  const write = (changes: Partial<RadiatorParam>, screenAsks = false): Promise<void> =>
+    radiator ? writeAndFollow(radiator, context, changes, screenAsks) : Promise.resolve();
 
   const modes = factory?.modes ?? RadiatorFactory.fallbackModes;
   const power = factory ? (factory.powers[level] ?? '') : RadiatorFactory.fallbackPower;
@@ -297,9 +298,9 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
             type: 'normal',
             child: (
               <div className="qx-radiator-card">
-                {switchRow(locale.intelligenceControl, intelligentOn, (on) => {
-                  if (coolingOn) write({ Auto_Radiator: on ? 1 : 0 });
-                })}
+                {switchRow(locale.intelligenceControl, intelligentOn, (on) =>
+                  coolingOn ? write({ Auto_Radiator: on ? 1 : 0 }) : undefined,
+                )}
                 {!intelligentOn && (
                   <div className="qx-radiator-modes">
                     {d_Layout({
@@ -332,7 +333,8 @@ export function page_RadiatorDetails(props: { remoteID: string }): ReactElement 
                       {d_Switch({
                         value: turbo > 0,
                         accessibleName: locale.turboMode,
-                        onChanged: (on) => write({ Motor_Level: on ? 1 : 0 }),
+                        // A turbo change makes the screen ask the cooler again (the effect above): no asking of its own.
+                        onChanged: (on) => write({ Motor_Level: on ? 1 : 0 }, true),
                       })}
                     </div>
                   </>

@@ -25,7 +25,7 @@ describe('writing a change to a cooler', () => {
     const { id, radiator } = await t.connectedCooler({ status: { Device_temperature: -10, Led_Effect: 3 } });
     const before = RADIATOR_FIELDS.map((name) => radiator.res.status![name] & 0xff);
 
-    expect(writeRadiatorParam(radiator, { [field]: value })).toBe(true);
+    expect(writeRadiatorParam(radiator, { [field]: value })).not.toBeNull();
     // The screen shows the new value before the cooler answers.
     expect(radiator.res.status![field]).toBe(value);
     await t.bench.flush();
@@ -46,7 +46,7 @@ describe('writing a change to a cooler', () => {
   it('changes nothing and sends nothing while the cooler has not reported its status', async () => {
     const { id, radiator } = await t.connectedCooler();
     radiator.res.status = null;
-    expect(writeRadiatorParam(radiator, { Power_Status: 0 })).toBe(false);
+    expect(writeRadiatorParam(radiator, { Power_Status: 0 })).toBeNull();
     await t.bench.flush();
     expect(t.bench.framesOf(id, 'in')).toEqual([]);
   });

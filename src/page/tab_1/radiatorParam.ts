@@ -9,12 +9,11 @@ export function radiatorParamOf(status: RadiatorParam): RadiatorParam {
 /**
  * Stores the changed fields into the cooler's last status record and writes all 22 fields back, so the screens
  * show the new value before the cooler answers. Without a status record nothing changes and nothing is sent.
- * Answers whether it wrote.
+ * Answers the write's answer (whether the frame was written), or null when there was nothing to write.
  */
-export function writeRadiatorParam(radiator: ble_Radiator, changes: Partial<RadiatorParam>): boolean {
+export function writeRadiatorParam(radiator: ble_Radiator, changes: Partial<RadiatorParam>): Promise<boolean> | null {
   const status = radiator.res.status;
-  if (!status) return false;
+  if (!status) return null;
   Object.assign(status, changes);
-  radiator.cmd_SetRadiatorParam(radiatorParamOf(status));
-  return true;
+  return radiator.cmd_SetRadiatorParam(radiatorParamOf(status));
 }

@@ -199,7 +199,10 @@ export function page_My(): ReactElement {
           offer: current,
           onSkip: (doNotPrompt) => {
             if (doNotPrompt) {
-              localAppDB.appVersion.add({ serverVersion: current.newestVersion });
+              // Holds for this run either way; one not stored is offered again at the next start, which is said.
+              void localAppDB.appVersion.add({ serverVersion: current.newestVersion }).then((stored) => {
+                if (!stored) d_ShowSnackBar(context, (texts) => texts.updateChoiceNotSaved);
+              });
               setVersionIgnored(true);
             }
             d_navigation.pop(dialogContext);

@@ -97,7 +97,7 @@ describe('native settings store', () => {
     phone.preferences.keys = () => Promise.reject(new Error('plugin not ready'));
     const store = createNativeKeyValueStore(phone.preferences);
     await store.open();
-    expect(store.condition()).toEqual({ newerVersion: [], unavailable: ['preferences'] });
+    expect(store.condition()).toEqual({ newerVersion: [], unavailable: ['preferences'], stored: [] });
     expect(await store.set('localeType', 'en')).toBe(false);
     expect(store.get('localeType')).toBe('en');
     expect([phone.writes, phone.stored.get('localeType')]).toEqual([[], 'jp']);

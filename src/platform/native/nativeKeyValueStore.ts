@@ -28,6 +28,7 @@ export function createNativeKeyValueStore(preferences: NativePreferences = Prefe
           if (value !== null) values.set(key, value);
         }
         storing = true;
+        kept.noteStored('preferences');
       } catch (error) {
         values.clear();
         kept.note('preferences', 'unavailable');
