@@ -240,7 +240,10 @@ test('a link dropped and made again while the screen is covered is read again on
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Save As' })).toBeVisible();
-  await expect.poll(() => received(page, remoteId)).toEqual([dockFrame(EQ), dockFrame(AUDIO)]);
+  // Its own queries come first (the details under it may ask too once the answers rebuild them).
+  await expect
+    .poll(async () => (await received(page, remoteId)).slice(0, 2))
+    .toEqual([dockFrame(EQ), dockFrame(AUDIO)]);
   await expect(band(page, '31').locator('.qx-band-value')).toHaveText('8');
 });
 
