@@ -10,11 +10,13 @@ import {
   openCommunity,
   openSignedIn,
   openSoundModeOfNewDock,
+  post,
   presetContent,
   publishOfficial,
   recordRequests,
   scrollToEnd,
   scrollToStart,
+  scrollUntilShown,
   share,
   shareMany,
   snackBar,
@@ -146,6 +148,35 @@ test.describe('the public list', () => {
     ]);
   });
 
+  for (const leave of ['Clear search', 'Hottest'] as const) {
+    test(`a slow search given up with "${leave}" shows that list at once, and its late answer stays off screen`, async ({
+      page,
+    }) => {
+      const user = await newUser(server);
+      await share(server, user, { title: 'Slow find' });
+      await community(page, user);
+      await openAudioSharing(page, 'Slow find');
+      const searches = await holdRequests(page, '**/gateway/sharing/api/v2/search/search_list');
+      const search = page.getByRole('textbox', { name: 'Search' });
+      await search.fill('Slow');
+      await search.press('Enter');
+      await searches.reached;
+      await expect(page.getByText('Searching...')).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+
+      await page.getByRole('button', { name: leave, exact: true }).click();
+      await expect(page.getByText('Searching...')).toHaveCount(0);
+      await expect(card(page, 'Night Raid')).toBeVisible();
+      const shown = await cardTitles(page);
+      expect(shown).toHaveLength(4);
+      const answered = page.waitForResponse('**/gateway/sharing/api/v2/search/search_list');
+      searches.release();
+      await answered;
+      await expect(page.getByText('Loading...')).toHaveCount(0);
+      expect(await cardTitles(page)).toEqual(shown);
+    });
+  }
+
   test('a page that answers after a search stays off screen until the search is cleared', async ({ page }) => {
     const user = await newUser(server);
     await share(server, user, { title: 'Zebra crossing' });
@@ -216,6 +247,31 @@ test.describe('the public list', () => {
       [false, 1],
     ]);
   });
+
+  test('a double tap on a sort button switches once: the pages of the order it shows are not loaded again', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Twice', 10);
+    await community(page, user);
+    const lists = await openAudioSharing(page, 'Twice 10');
+    await page.getByRole('button', { name: 'Hottest', exact: true }).click();
+    await expect(cards(page)).toHaveCount(10);
+    await scrollToEnd(page);
+    await expect(card(page, 'Night Raid')).toBeVisible();
+    await page.getByRole('button', { name: 'Latest', exact: true }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(newestFirst(shared));
+
+    await page.getByRole('button', { name: 'Hottest', exact: true }).dblclick();
+    await expect(page.getByRole('button', { name: 'Hottest', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await page.waitForTimeout(DOUBLE_TAP_WINDOW_MS);
+    await expect(cards(page)).toHaveCount(13);
+    expect(pagesOf(lists)).toEqual([
+      [true, 1],
+      [false, 1],
+      [false, 2],
+    ]);
+  });
 });
 
 /** What a card's vote buttons show: whether each is selected, and the two counts ("" when hidden). */
@@ -262,6 +318,24 @@ test.describe('votes', () => {
     await unvoted.click();
     expect(await votesOf(page, 'Unvoted')).toEqual({ like: false, dislike: false, likes: '', dislikes: '' });
     await expect.poll(() => likes.map((body) => body.score)).toEqual([1, 1, 0]);
+  });
+
+  test('a vote stays on its card when the card is scrolled out of view and back', async ({ page }) => {
+    const [viewer, sharer] = [await newUser(server), await newUser(server)];
+    await shareMany(server, sharer, 'Long', 27);
+    await community(page, viewer);
+    await openAudioSharing(page, 'Long 27');
+    const likes = recordRequests(page, 'like');
+    await card(page, 'Long 27').getByRole('button', { name: 'Like', exact: true }).click();
+    await card(page, 'Long 26').getByRole('button', { name: 'Dislike', exact: true }).click();
+    await expect.poll(() => likes.length).toBe(2);
+
+    // Down to the last page: the first cards are no longer drawn.
+    await scrollUntilShown(page, 'Night Raid');
+    await expect(card(page, 'Long 27')).toHaveCount(0);
+    await scrollToStart(page);
+    expect(await votesOf(page, 'Long 27')).toEqual({ like: true, dislike: false, likes: '1', dislikes: '' });
+    expect(await votesOf(page, 'Long 26')).toEqual({ like: false, dislike: true, likes: '', dislikes: '1' });
   });
 
   test('signed out, a vote only asks the user to sign in', async ({ page }) => {
@@ -332,7 +406,75 @@ test.describe('copy, download and write', () => {
     expect(titles).toEqual(['Slow one']);
   });
 
+  test('write holds its button until the preset is written: a tap meanwhile opens no sheet and writes nothing more', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    const values = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 40, 50, 60];
+    await share(server, user, { title: 'Slow write', content: presetContent(values) });
+    const remoteId = await community(page, user);
+    await openAudioSharing(page, 'Slow write');
+    const contents = await holdRequests(page, '**/download/bit_image_file/**');
+    await clearFrames(page, remoteId);
+    const write = card(page, 'Slow write').getByRole('button', { name: 'Write', exact: true });
+    await write.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'FPS Competitive', exact: true }).click();
+    await contents.reached;
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(write).toHaveAttribute('aria-busy', 'true');
+    await expect(write).toBeDisabled();
+    await page.waitForTimeout(DOUBLE_TAP_WINDOW_MS);
+    await write.click({ force: true });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    contents.release();
+    await expect(snackBar(page)).toHaveText('Write successful');
+    await expect(write).not.toHaveAttribute('aria-busy');
+    // A sheet the second tap had opened would still be there.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await receivedSets(page, remoteId)).toEqual([
+      setItem(0x33, 0, 4),
+      ...values.slice(0, 10).map((level, i) => setItem(0x33, i + 1, level)),
+      setItem(0x32, 7, 40),
+      setItem(0x32, 8, 50),
+      setItem(0x32, 9, 60),
+    ]);
+  });
+
   for (const action of ['Download', 'Write'] as const) {
+    test(`${action} stays held while it runs though its card is scrolled out of view and back`, async ({ page }) => {
+      const user = await newUser(server);
+      const values = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 40, 50, 60];
+      await shareMany(server, user, 'Long', 26);
+      await share(server, user, { title: 'Long 27', content: presetContent(values) });
+      const remoteId = await community(page, user);
+      await openAudioSharing(page, 'Long 27');
+      const contents = await holdRequests(page, '**/download/bit_image_file/**');
+      await clearFrames(page, remoteId);
+      const button = () => card(page, 'Long 27').getByRole('button', { name: action, exact: true });
+      await button().click();
+      if (action === 'Write') await page.getByRole('dialog').getByRole('button', { name: 'FPS Competitive' }).click();
+      await contents.reached;
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await scrollUntilShown(page, 'Night Raid');
+      await expect(card(page, 'Long 27')).toHaveCount(0);
+      await scrollToStart(page);
+      await expect(button()).toHaveAttribute('aria-busy', 'true');
+      await button().click({ force: true });
+      contents.release();
+      await expect(snackBar(page)).toHaveText(
+        action === 'Write' ? 'Write successful' : 'Download successful, please go to my sound effects to check',
+      );
+      await expect(button()).not.toHaveAttribute('aria-busy');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      const titles = await page.evaluate(() =>
+        window.app!.localAppDB.soundEffects._getAll().map((entry) => entry.title),
+      );
+      expect(titles).toEqual(action === 'Download' ? ['Long 27'] : []);
+      expect(await receivedSets(page, remoteId)).toHaveLength(action === 'Write' ? 14 : 0);
+    });
+
     test(`${action} of content that stops coming is given up after 30 s without a byte, says the download stopped and changes nothing`, async ({
       page,
     }) => {
@@ -569,6 +711,48 @@ test.describe('my likes and my shares', () => {
     await expect(snackBar(page)).toHaveText('Delete successful, please refresh the page');
     await expect(dialog).toBeHidden();
     await expect(card(page, 'Going')).toHaveCount(0);
+  });
+
+  test('a delete whose answer is slow still tells its outcome once the dialog is closed and the tab left', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    await share(server, user, { title: 'Going' });
+    await community(page, user);
+    await communityTab(page, 'My Sharing').click();
+    await card(page, 'Going').getByRole('button', { name: 'Delete', exact: true }).click();
+    const replies = await holdRequests(page, '**/gateway/sharing/api/v2/delete_bit_image', { replies: true });
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm', exact: true }).click();
+    // The service has deleted it; its answer is on its way.
+    await replies.reached;
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await communityTab(page, 'My Like').click();
+    replies.release();
+    await expect(snackBar(page)).toHaveText('Delete successful, please refresh the page');
+    await expect(itemId(server, 'Going')).rejects.toThrow('no shared item');
+  });
+
+  test('a share deleted meanwhile from another phone says it no longer exists, and its card leaves', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    await share(server, user, { title: 'Elsewhere' });
+    await share(server, user, { title: 'Stays' });
+    await community(page, user);
+    await communityTab(page, 'My Sharing').click();
+    await expect(card(page, 'Elsewhere')).toBeVisible();
+    const id = await itemId(server, 'Elsewhere');
+    const session = { session: user.session, company: 'VELTRA' };
+    const deleted = await post(server, 'sharing/api/v2/delete_bit_image', { bit_image_id: id, session }, user.session);
+    expect(await deleted.json()).toMatchObject({ errCode: 0 });
+
+    await card(page, 'Elsewhere').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect(snackBar(page)).toHaveText('This item no longer exists.');
+    // The cards are out of reach while the dialog is there.
+    await expect(card(page, 'Stays')).toBeVisible();
+    await expect(card(page, 'Elsewhere')).toHaveCount(0);
   });
 
   test('signed out, both tabs ask to sign in, and the button opens the sign-in screen', async ({ page }) => {

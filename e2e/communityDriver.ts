@@ -288,6 +288,14 @@ export async function scrollToEnd(page: Page) {
   await page.mouse.wheel(0, 20_000);
 }
 
+/** Scrolls the open list to its end until the card titled `title` shows (the pages before it load on the way). */
+export async function scrollUntilShown(page: Page, title: string) {
+  await expect(async () => {
+    await scrollToEnd(page);
+    await expect(card(page, title)).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}
+
 /** Scrolls the open list back to its start. */
 export async function scrollToStart(page: Page) {
   const list = page.locator('.qx-share-scroll');

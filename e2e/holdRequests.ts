@@ -3,13 +3,21 @@
 import type { Page } from '@playwright/test';
 
 export interface HeldRequests {
-  /** Settles when the first held request has been sent. */
+  /** Settles when the first held request has been sent (with `replies`: when the service has answered it). */
   readonly reached: Promise<void>;
   /** Lets every held request (and every later one) go on to the service, or fail as unreachable with `abort`. */
   release(options?: { abort?: boolean }): void;
 }
 
-export async function holdRequests(page: Page, url: string): Promise<HeldRequests> {
+/**
+ * Holds the app's requests to `url` (`replies`: lets them reach the service at once and holds the service's answers
+ * instead, as when a reply is slow to come back: the service has done the work by the time the test acts).
+ */
+export async function holdRequests(
+  page: Page,
+  url: string,
+  options: { replies?: boolean } = {},
+): Promise<HeldRequests> {
   let arrive = () => {};
   const reached = new Promise<void>((resolve) => {
     arrive = resolve;
@@ -20,9 +28,17 @@ export async function holdRequests(page: Page, url: string): Promise<HeldRequest
   });
   let abort = false;
   await page.route(url, async (route) => {
+    if (!options.replies) {
+      arrive();
+      await released;
+      await (abort ? route.abort('connectionrefused') : route.continue());
+      return;
+    }
+    const reply = await route.fetch();
     arrive();
     await released;
-    await (abort ? route.abort('connectionrefused') : route.continue());
+    // The page may have given the request up meanwhile (a screen that left cancels its requests).
+    await (abort ? route.abort('connectionrefused') : route.fulfill({ response: reply })).catch(() => {});
   });
   return {
     reached,

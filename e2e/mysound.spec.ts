@@ -14,6 +14,7 @@ import {
   setItem,
 } from './dockDriver';
 import { equipmentTab, openApp } from './equipmentDriver';
+import { holdRequests } from './holdRequests';
 import { addEntries, entry, numberedEntries } from './soundLibraryDriver';
 import { failStorageWrites, makeIndexedDbUnavailable } from './storageDriver';
 
@@ -488,6 +489,37 @@ test('sharing stores the preset at the service; sharing it again says it exists;
   ]);
   await other.context().close();
 });
+
+for (const [closing, leave] of [
+  ['the back key closes the dialog', false],
+  ['the user leaves My Sound', true],
+] as const) {
+  test(`a share whose answer is slow holds Cancel; when ${closing}, the outcome is still told`, async ({
+    page,
+    request,
+  }) => {
+    await signedInApp(page, request);
+    await openMySound(page);
+    const title = `Slow ${test.info().workerIndex}-${Date.now()}`;
+    await addEntries(page, [entry('Mine', Object.fromEntries(randomBands().map((level, i) => [`eq${i}`, level])))]);
+    const replies = await holdRequests(page, '**/gateway/sharing/api/v2/share_bit_image', { replies: true });
+    await card(page, 'Mine').getByRole('button', { name: 'Share' }).click();
+    await dialog(page).getByRole('textbox', { name: 'Audio Name' }).fill(title);
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    // The service has stored the share; its answer is on its way.
+    await replies.reached;
+    await expect(dialog(page).getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    if (leave) {
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'My Sound' })).toBeVisible();
+    }
+    replies.release();
+    await expect(snackBar(page)).toHaveText('Share Successful');
+    expect((await sharedItems(request, title)).map((item) => item.title)).toEqual([title]);
+  });
+}
 
 test('an imported entry, and one whose device id names no model, are shared with the model id 9999', async ({
   page,

@@ -10,6 +10,7 @@ import { linkTexts } from './texts/linkTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
+import { sharingTexts } from './texts/sharingTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
 import { storageTexts } from './texts/storageTexts';
@@ -1956,6 +1957,7 @@ export const languageTexts = {
   ...replyWaitTexts,
   ...dockTexts,
   ...storageOutcomeTexts,
+  ...sharingTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1976,4 +1978,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   replyWaitTexts,
   dockTexts,
   storageOutcomeTexts,
+  sharingTexts,
 };

@@ -80,6 +80,12 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
       // The session this client held before is of no further use.
       await sessions.revoke(readCookie(request.headers.cookie, SESSION_COOKIE));
       const token = await sessions.create(user.id);
+      // A password change or reset ends the sessions that exist when it is done; one made after it with the
+      // password it replaced (checked while it ran) must end too.
+      if ((await userByEmail(address))?.password_hash !== user.password_hash) {
+        await sessions.revoke(token);
+        throw new ServiceError(ERR.loginIncorrect);
+      }
       reply.header('set-cookie', sessionCookie(token, isSecure(request)));
       const { id, name, gender } = user;
       return ok({ user: { company: user.company, email: user.email, gender, id, name } });
@@ -164,7 +170,7 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
 
   async function sendCode(user: UserRow) {
     const code = newVerificationCode();
-    const hash = await hasher.hash(code);
+    const hash = await hasher.hashWhenFree(code);
     await store.putResetCode(user.id, hash, ctx.now() + CODE_LIFETIME_MS, CODE_ATTEMPTS);
     await ctx.mailer.send({
       to: user.email,
@@ -190,6 +196,9 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
       const hash = await hasher.hash(request.body.password);
       await store.resetPassword(user.id, hash);
       await sessions.revokeAllOf(user.id);
+      // The owner of the mailbox has just chosen the password: the failed sign-ins before it must not keep them
+      // from signing in with it.
+      await ctx.limiters.loginFailuresPerEmail.clear(emailKeyOf(user.email));
       return ok();
     },
   );

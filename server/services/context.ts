@@ -65,6 +65,8 @@ export interface Limiter {
   hit(key: string): Promise<boolean>;
   /** True when the key is already at its limit in the current window (nothing is counted). */
   isBlocked(key: string): Promise<boolean>;
+  /** Forgets the key's hits in the current window. */
+  clear(key: string): Promise<void>;
 }
 
 export function createLimiters(
@@ -75,6 +77,7 @@ export function createLimiters(
   const limiter = (name: keyof AccountLimits): Limiter => ({
     hit: (key) => store.hitLimit(name, key, limits[name], now()),
     isBlocked: (key) => store.limitReached(name, key, limits[name], now()),
+    clear: (key) => store.clearLimit(name, key),
   });
   return {
     loginPerAddress: limiter('loginPerAddress'),

@@ -32,6 +32,8 @@ export class PasswordHasher {
   private readonly pool: Piscina;
   /** Derivations running or waiting. */
   private taken = 0;
+  /** Work already promised to a client, waiting for a place; each is handed the place of one that ends. */
+  private readonly promised: (() => void)[] = [];
 
   constructor(readonly options: HasherOptions) {
     this.pool = new Piscina({
@@ -50,8 +52,21 @@ export class PasswordHasher {
 
   /** A hash with its parameters, so that the cost can change later. */
   async hash(secret: string, logN = this.options.logN): Promise<string> {
+    return this.hashWith(secret, logN, false);
+  }
+
+  /**
+   * A hash for work that goes on after its request was answered (a code that was promised): when every place
+   * is taken it waits for one to come free instead of being refused. Such work is rare, limited per client and
+   * per address, so the wait stays short.
+   */
+  hashWhenFree(secret: string): Promise<string> {
+    return this.hashWith(secret, this.options.logN, true);
+  }
+
+  private async hashWith(secret: string, logN: number, wait: boolean): Promise<string> {
     const salt = randomBytes(16);
-    const key = await this.derive(secret, salt, logN);
+    const key = await this.derive(secret, salt, logN, wait);
     return `scrypt$${logN}$${salt.toString('base64url')}$${key.toString('base64url')}`;
   }
 
@@ -69,14 +84,18 @@ export class PasswordHasher {
     return this.pool.destroy();
   }
 
-  private async derive(secret: string, salt: Buffer, logN: number): Promise<Buffer> {
-    if (!this.hasRoom()) throw new HasherBusy();
+  private async derive(secret: string, salt: Buffer, logN: number, wait = false): Promise<Buffer> {
+    if (this.hasRoom()) this.taken++;
+    else if (wait) await new Promise<void>((resolve) => this.promised.push(resolve));
+    else throw new HasherBusy();
     const task = { secret: secret.normalize('NFC'), salt, logN, blockSize: BLOCK_SIZE, keyLength: KEY_LENGTH };
-    this.taken++;
     try {
       return Buffer.from(await this.pool.run(task));
     } finally {
-      this.taken--;
+      // The place passes straight to promised work, so that no new request takes it first.
+      const next = this.promised.shift();
+      if (next) next();
+      else this.taken--;
     }
   }
 }

@@ -321,6 +321,9 @@ export async function openPostgresStore(connectionString: string): Promise<Store
       );
       return (window?.hits ?? 0) >= limit.max;
     },
+    clearLimit: async (name, key) => {
+      await pool.query('DELETE FROM rate_windows WHERE name = $1 AND key = $2', [name, limitKey(key)]);
+    },
     // The first process to mark the database seeded writes the seed; the others wait for it and find the mark.
     seedOnce: (seed, nowMs) =>
       inTransaction(pool, async (client) => {

@@ -32,6 +32,11 @@ export class RateLimiter {
     return window.count <= this.limit.max;
   }
 
+  /** Forgets the key's hits. */
+  clear(key: string): void {
+    this.windows.delete(key);
+  }
+
   /** Keys with a window held in memory (the live ones and a few expired ones not yet dropped). */
   get size(): number {
     return this.windows.size;

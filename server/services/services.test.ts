@@ -248,6 +248,28 @@ describeEachStore('the services', (store) => {
       expect(((await search("x' OR 1=1 --")).json!.data as { data: unknown[] }).data).toHaveLength(0);
     });
 
+    it('finds a title in any letter case of any script however short the search, and nothing for a NUL', async () => {
+      const user = await newUser();
+      const title = 'Âm trầm Ωmega Ёлка';
+      expect((await share(user.pair, title, Uint8Array.of(21, 22, 23, 24))).json).toMatchObject({ errCode: 0 });
+      const titles = async (key_word: string) =>
+        (
+          (
+            await sharing('/api/v2/search/search_list', {
+              page: 1,
+              per_page: 50,
+              order_by_date: false,
+              screen_type: 'app_audio_md5',
+              key_word,
+            })
+          ).json!.data as { data: { bit_image: { title: string } }[] }
+        ).data.map((entry) => entry.bit_image.title);
+      for (const key_word of ['âm', 'ÂM', 'ω', 'ёл', 'ЁЛ', 'âm trầm', 'ÂM TRẦM', 'ёлка']) {
+        expect(await titles(key_word), key_word).toContain(title);
+      }
+      expect(await titles('\u0000')).toEqual([]);
+    });
+
     it('still serves after all of the above', async () => {
       const user = await newUser();
       const list = await sharing('/api/v2/list', {
@@ -333,6 +355,64 @@ describeEachStore('the services', (store) => {
       expect([browsing.json?.errCode, browsing.cookies]).toEqual([0, []]);
     });
 
+    // A sign-in that checked the old password just before a change or a reset replaced it, and made its session
+    // just after that change ended the user's sessions.
+    it.each([
+      [
+        'a change',
+        async (user: { email: string; password: string; pair: string }) =>
+          account(
+            '/v1/change_password',
+            { oldPassword: user.password, newPassword: 'changed-pw' },
+            { cookie: user.pair },
+          ),
+      ],
+      [
+        'a reset',
+        async (user: { email: string }, code: string) =>
+          account('/v1/find_password', { email: user.email, verifyCode: code, password: 'changed-pw' }),
+      ],
+    ])('keeps no session from a sign-in with the password that %s replaced meanwhile', async (_name, replace) => {
+      const user = await newUser();
+      const mailed = services.outbox().length;
+      await account('/v1/req_find_password_verify_code', { email: user.email });
+      const code = await latestCode(services, mailed);
+      const { hasher } = services.context;
+      const verify = hasher.verify.bind(hasher);
+      let checking = () => {};
+      const checked = new Promise<void>((resolve) => {
+        checking = resolve;
+      });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // Only the sign-in's check waits.
+      hasher.verify = async (secret, stored) => {
+        hasher.verify = verify;
+        checking();
+        await held;
+        return verify(secret, stored);
+      };
+      try {
+        const signIn = account('/v1/login', { email: user.email, password: user.password });
+        await checked;
+        expect((await replace(user, code)).json).toMatchObject({ errCode: 0 });
+        release();
+        const late = await signIn;
+        expect(late.json).toMatchObject({ errCode: 3 });
+        const pair = late.cookies[0]?.split(';')[0] ?? '';
+        const body = { page: 1, per_page: 10, screen_type: 'app_audio_md5', session: { session: pair } };
+        expect((await sharing('/api/v2/user_likes', body)).json).toMatchObject({ errCode: 4 });
+        expect((await account('/v1/login', { email: user.email, password: 'changed-pw' })).json).toMatchObject({
+          errCode: 0,
+        });
+      } finally {
+        hasher.verify = verify;
+        release();
+      }
+    });
+
     it('keeps passwords and codes as salted scrypt hashes', async () => {
       const a = await newUser({ password: 'same-password' });
       const b = await newUser({ password: 'same-password' });
@@ -396,6 +476,33 @@ describeEachStore('the services', (store) => {
       expect(right.json).toMatchObject({ errCode: 1 });
     });
 
+    it('mails the code it answered for, though the password hasher filled up just after the answer', async () => {
+      const tight = await startTestServices({ store, hasher: { threads: 1, queue: 0 } });
+      try {
+        const { account: base } = tight.urls;
+        const email = 'busy@example.com';
+        await call(base, '/v1/register', { userName: 'busy-one', gender: 'male', email, password: 'old-secret' });
+        const { hasher } = tight.context;
+        const hasRoom = hasher.hasRoom.bind(hasher);
+        let other: Promise<string> | undefined;
+        // Another request takes the only place right after this one was let in.
+        hasher.hasRoom = () => {
+          const room = hasRoom();
+          hasher.hasRoom = hasRoom;
+          other = hasher.hash('someone else', 15);
+          return room;
+        };
+        const mailed = tight.outbox().length;
+        expect((await call(base, '/v1/req_find_password_verify_code', { email })).json).toMatchObject({ errCode: 0 });
+        await other;
+        const code = await latestCode(tight, mailed);
+        const reset = await call(base, '/v1/find_password', { email, verifyCode: code, password: 'new-secret' });
+        expect(reset.json).toMatchObject({ errCode: 0 });
+      } finally {
+        await tight.close();
+      }
+    });
+
     it('answers a code request for an unknown address like any other, and mails nothing', async () => {
       const before = services.outbox().length;
       expect((await account('/v1/req_find_password_verify_code', { email: 'nobody@example.com' })).json).toMatchObject({
@@ -429,6 +536,36 @@ describeEachStore('the services', (store) => {
         expect((await login('o@example.com', 'wrong-pw')).status).toBe(429);
         limited.advance(60_000);
         expect((await login('l@example.com', 'right-pw')).json).toMatchObject({ errCode: 0 });
+      } finally {
+        await limited.close();
+      }
+    });
+
+    it('lets the owner sign in with the password a reset has just set, and only after a reset that succeeded', async () => {
+      const limited = await startTestServices({
+        store,
+        limits: { loginFailuresPerEmail: { max: 3, windowMs: 60_000 } },
+      });
+      try {
+        const { account: base } = limited.urls;
+        const login = (password: string) => call(base, '/v1/login', { email: 'k@example.com', password });
+        const reset = (verifyCode: string) =>
+          call(base, '/v1/find_password', { email: 'K@example.com', verifyCode, password: 'chosen-pw' });
+        await call(base, '/v1/register', {
+          userName: 'locked',
+          gender: 'male',
+          email: 'k@example.com',
+          password: 'old-pw',
+        });
+        for (let i = 0; i < 3; i++) expect((await login('forgotten')).json).toMatchObject({ errCode: 3 });
+        expect((await login('old-pw')).status).toBe(429);
+
+        await call(base, '/v1/req_find_password_verify_code', { email: 'k@example.com' });
+        const code = await latestCode(limited);
+        expect((await reset(code === '999999' ? '000000' : '999999')).json).toMatchObject({ errCode: 1 });
+        expect((await login('old-pw')).status).toBe(429);
+        expect((await reset(code)).json).toMatchObject({ errCode: 0 });
+        expect((await login('chosen-pw')).json).toMatchObject({ errCode: 0 });
       } finally {
         await limited.close();
       }

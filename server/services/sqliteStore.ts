@@ -66,6 +66,10 @@ function ownerOnly(dataDir: string, database: string) {
 
 const ENTRY_SELECT = entrySelect('?');
 
+/** The SQL function that folds a text's letter case in every script, as the full-text index does. */
+const FOLD = 'qx_fold_case';
+const foldCase = (text: string) => text.toLowerCase();
+
 /** A full-text query for the text as one phrase (the trigram index matches it anywhere in a word). */
 function phrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
@@ -81,6 +85,7 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
   // Every acknowledged write is on disk before the answer, on every start (WAL would otherwise allow NORMAL).
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  db.function(FOLD, { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text));
   // IMMEDIATE: the write lock is taken first, so that processes opening one file at once migrate it once.
   db.transaction(() => {
     migrate(db);
@@ -153,16 +158,17 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
          ORDER BY ${ORDER.hottest} LIMIT ? OFFSET ?`,
       ),
     },
-    // Texts shorter than a trigram cannot use the index; the rows they scan are small.
+    // Texts shorter than a trigram cannot use the index; the rows they scan are small. SQLite's LIKE ignores
+    // the case of ASCII letters only, so both sides are folded first.
     shortSearch: {
       newest: statement<EntryRow>(
         `${ENTRY_SELECT} WHERE i.screen_type = ? AND i.is_baned = 0
-         AND (i.title LIKE ? ESCAPE '\\' OR i.description LIKE ? ESCAPE '\\')
+         AND (${FOLD}(i.title) LIKE ? ESCAPE '\\' OR ${FOLD}(i.description) LIKE ? ESCAPE '\\')
          ORDER BY ${ORDER.newest} LIMIT ? OFFSET ?`,
       ),
       hottest: statement<EntryRow>(
         `${ENTRY_SELECT} WHERE i.screen_type = ? AND i.is_baned = 0
-         AND (i.title LIKE ? ESCAPE '\\' OR i.description LIKE ? ESCAPE '\\')
+         AND (${FOLD}(i.title) LIKE ? ESCAPE '\\' OR ${FOLD}(i.description) LIKE ? ESCAPE '\\')
          ORDER BY ${ORDER.hottest} LIMIT ? OFFSET ?`,
       ),
     },
@@ -305,9 +311,10 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     newestFirmware: async (devId) => sql.firmware.get(devId),
     listEntries: async (query) => sql.list[query.order].all(query.viewer, query.screenType, ...page(query)),
     searchEntries: async (query, text) => {
-      // The full-text query language takes no NUL character: such a text is searched for as it stands.
-      if ([...text].length < 3 || text.includes('\u0000')) {
-        const pattern = containsPattern(text);
+      // No stored title or description holds a NUL character (and LIKE would end the pattern there).
+      if (text.includes('\u0000')) return [];
+      if ([...text].length < 3) {
+        const pattern = containsPattern(foldCase(text));
         return sql.shortSearch[query.order].all(query.viewer, query.screenType, pattern, pattern, ...page(query));
       }
       return sql.search[query.order].all(query.viewer, query.screenType, phrase(text), ...page(query));
@@ -327,6 +334,9 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     },
     hitLimit: async (name, key, limit, nowMs) => limiter(name, limit).hit(key, nowMs),
     limitReached: async (name, key, limit, nowMs) => limiter(name, limit).isBlocked(key, nowMs),
+    clearLimit: async (name, key) => {
+      limiters.get(name)?.clear(key);
+    },
     seedOnce: async (seed, nowMs) => seedOnce(seed, nowMs),
     close: async () => {
       db.close();

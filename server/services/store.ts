@@ -159,6 +159,8 @@ export interface Store {
   hitLimit(name: string, key: string, limit: Limit, nowMs: number): Promise<boolean>;
   /** True when the key is already at its limit in the current window (nothing is counted). */
   limitReached(name: string, key: string, limit: Limit, nowMs: number): Promise<boolean>;
+  /** Forgets the key's hits in the current window of a named limit. */
+  clearLimit(name: string, key: string): Promise<void>;
 
   /** Writes the demo's users, firmware record and items in one go, once; false when it was done before. */
   seedOnce(seed: Seed, nowMs: number): Promise<boolean>;

@@ -7,12 +7,24 @@ import { type BuildContext, d_navigation } from '../qx_design/navigation';
 import type { TapAction } from '../qx_design/useOneTap';
 import './component_SmallDialog.css';
 
-/** Cancel and Confirm side by side. */
-export function dialogButtons(locale: LanguageTable, dialog: BuildContext, onConfirm: TapAction): ReactElement {
+/**
+ * Cancel and Confirm side by side. `cancelHeld`: Confirm sent something that cannot be called back, so Cancel waits
+ * for its answer while Confirm shows that it runs.
+ */
+export function dialogButtons(
+  locale: LanguageTable,
+  dialog: BuildContext,
+  onConfirm: TapAction,
+  cancelHeld = false,
+): ReactElement {
   return (
     <div className="qx-small-dialog-buttons">
-      {d_Button({ type: 'default_small', text: locale.cancel, onPressed: () => d_navigation.pop(dialog) })}
-      {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: onConfirm })}
+      {d_Button({
+        type: 'default_small',
+        text: locale.cancel,
+        onPressed: cancelHeld ? null : () => d_navigation.pop(dialog),
+      })}
+      {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: onConfirm, loading: cancelHeld })}
     </div>
   );
 }

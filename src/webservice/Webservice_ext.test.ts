@@ -348,6 +348,12 @@ describe('what the user reads about a failed request', () => {
       'Too many attempts. Please wait a few minutes and try again.',
     ],
     [
+      'a 429 of the used-up share quota',
+      '/api/v2/share_bit_image',
+      { status: 429, body: '{"errCode":13,"errMsg":"the sharing quota is used up: at most 50 a day"}' },
+      'You have reached the sharing limit. Try again tomorrow, or delete some of your shares.',
+    ],
+    [
       '400 with an error code',
       '/v1/register',
       { status: 400, body: '{"errCode":5,"errMsg":"invalid request: body/email"}' },

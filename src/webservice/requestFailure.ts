@@ -33,6 +33,8 @@ const TOO_MANY = 6;
 const NOT_FOUND = 7;
 const NOT_UPLOADER = 8;
 const GATEWAY_UNREACHABLE = 12;
+// Answered with 429, but no wait of minutes ends it: a day's shares, or all the content a user may share.
+const SHARE_QUOTA = 13;
 
 /** Error envelopes whose message is fixed by the error number and text (and, for 7, by what was asked). */
 function refusalText(errCode: number, errMsg: string, path: string): FailureText {
@@ -52,6 +54,7 @@ function refusalText(errCode: number, errMsg: string, path: string): FailureText
   if (errCode === NOT_FOUND) return { key: 'requestItemMissing' };
   if (errCode === NOT_UPLOADER) return { key: 'requestNotUploader' };
   if (errCode === GATEWAY_UNREACHABLE) return { key: 'requestUnreachable' };
+  if (errCode === SHARE_QUOTA) return { key: 'shareQuotaUsedUp' };
   return { key: 'requestRefused', values: { code: errCode } };
 }
 
@@ -106,6 +109,7 @@ export function failureOfReply(reply: {
     ...body,
     path,
   });
+  if (envelope?.errCode === SHARE_QUOTA) return refused(envelope);
   if (status === 429 || envelope?.errCode === TOO_MANY) {
     return { kind: 'rateLimited', retryAfterSeconds: retryAfterSeconds(reply.retryAfter, reply.now ?? Date.now()) };
   }

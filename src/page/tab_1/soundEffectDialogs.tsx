@@ -1,5 +1,5 @@
 // The dialogs of the personal sound-effect library: import by code, rename, delete, share, and the write sheet.
-import type { ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { dialogButtons, dialogFrame } from '../../component/component_SmallDialog';
 import { showRequestFailure } from '../../component/showRequestFailure';
@@ -18,7 +18,7 @@ import { d_TextField } from '../../qx_design/d_TextField';
 import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
 import { _locale, useLocale } from '../../useLocale';
-import { shareSizeOfDeviceId } from '../../webservice/_Webservice';
+import { _Webservice, shareSizeOfDeviceId } from '../../webservice/_Webservice';
 import { useWebservice } from '../../webservice/useWebservice';
 import { validator_non_empty, validator_share_description, validator_share_title } from '../tab_3/validator';
 import './page_MysoundEffects.css';
@@ -167,11 +167,13 @@ export function _DeleteDialog(props: {
 
 /**
  * Shares an entry to the community under the name and description in the fields (the entry itself stays as it
- * is). The dialog closes whatever the answer.
+ * is). The dialog closes whatever the answer. A share that was sent cannot be called back: Cancel waits for its
+ * answer, and the share goes on its own client, so closing the dialog otherwise (Back, a tap outside) or leaving the
+ * screen neither cancels it nor keeps its outcome from the user.
  */
 export function _ShareAudioDialog(props: { dialog: BuildContext; entry: SoundEffectRecord }): ReactElement {
   const locale = useLocale();
-  const client = useWebservice();
+  const [sending, setSending] = useState(false);
   const title = useTextEditingController(props.entry.title);
   const description = useTextEditingController(props.entry.description);
   const form = useFormState();
@@ -184,6 +186,8 @@ export function _ShareAudioDialog(props: { dialog: BuildContext; entry: SoundEff
     const values = presetValuesOf(entry).map(Math.trunc);
     const content = new AppAudioData(values.slice(0, 10), values[10], values[11], values[12]);
     console.log(JSON.stringify(content.toJson()));
+    const client = new _Webservice();
+    setSending(true);
     const result = await client.share_bit_image({
       title: title.text,
       description: description.text,
@@ -196,6 +200,7 @@ export function _ShareAudioDialog(props: { dialog: BuildContext; entry: SoundEff
     if (result) d_ShowSnackBar(props.dialog, locale.shareSuccess);
     // A repeat reads "Share Already Exists" (the mapping keeps that message for error 2).
     else showRequestFailure(client.failureOf('share_bit_image'));
+    setSending(false);
     d_navigation.pop(props.dialog);
   };
 
@@ -223,7 +228,7 @@ export function _ShareAudioDialog(props: { dialog: BuildContext; entry: SoundEff
         </>
       ),
     }),
-    dialogButtons(locale, props.dialog, confirm),
+    dialogButtons(locale, props.dialog, confirm, sending),
   );
 }
 

@@ -22,4 +22,11 @@ describe('the change time on a card', () => {
     process.env.TZ = timeZone;
     expect(changeTimeText(seconds, new Date(nowSeconds * 1000))).toBe(text);
   });
+
+  it.each([1e20, -1e20, Number.POSITIVE_INFINITY, Number.NaN])(
+    'is left out for %d seconds, which is no time a date can show',
+    (seconds) => {
+      expect(changeTimeText(seconds, new Date(0))).toBe('');
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import { assets_icons } from '../../assets';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import type { TextEditingController } from '../../qx_design/TextEditingController';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { SORT_HOTTEST, SORT_LATEST } from './shareListState';
 import './tab_2.css';
@@ -15,23 +16,32 @@ interface SearchProps {
   onClear: () => void;
 }
 
+/** A sort button. One tap, one change: the second half of a double tap would reload the order the first one showed. */
+function SortButton(props: { label: string; selected: boolean; onTap: () => void }): ReactElement {
+  const tap = useOneTap(props.onTap);
+  return (
+    <button
+      type="button"
+      className={props.selected ? 'qx-share-sort qx-share-sort-selected' : 'qx-share-sort'}
+      aria-pressed={props.selected}
+      onClick={tap.onTap}
+    >
+      {props.label}
+    </button>
+  );
+}
+
 function Search(props: SearchProps): ReactElement {
   const locale = useLocale();
   const controller = props.textController;
   controller.refresher.useRefresh();
-  const sortButton = (index: number, label: string) => {
-    const selected = index === props.sortIndex;
-    return (
-      <button
-        type="button"
-        className={selected ? 'qx-share-sort qx-share-sort-selected' : 'qx-share-sort'}
-        aria-pressed={selected}
-        onClick={() => props.onSortChanged(index)}
-      >
-        {label}
-      </button>
-    );
-  };
+  const sortButton = (index: number, label: string) =>
+    createElement(SortButton, {
+      key: index,
+      label,
+      selected: index === props.sortIndex,
+      onTap: () => props.onSortChanged(index),
+    });
   return (
     <div className="qx-share-search">
       <div className="qx-share-sorts">

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import { assets_components, assets_icons } from '../../assets';
 import { showRequestFailure } from '../../component/showRequestFailure';
 import { fillText } from '../../func/fillText';
@@ -15,10 +15,10 @@ import type { bit_image, ShareEntry } from '../../webservice/records';
 import { WebserviceIsLogin } from '../../webservice/Webservice_ext';
 import { changeTimeText } from './changeTime';
 import type { DockContext } from './dockContext';
+import { entryVoteOf } from './entryVote';
 import { type CardVote, voteDislike, voteLike } from './shareCardVote';
-import { copySharedCode, downloadSharedPreset, modelOfSharedItem } from './sharedPresetActions';
+import { copySharedCode, downloadSharedPreset, modelOfSharedItem, sharedPresetWork } from './sharedPresetActions';
 import { openSharedPresetWriteSheet } from './sharedPresetWriteSheet';
-import { sendVote } from './voteSender';
 import './tab_2.css';
 
 /** What every card of a list shares: the list's page, its server client (votes go through it) and its dock. */
@@ -67,25 +67,37 @@ function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bot
   });
 }
 
-/** Download into the library, and write to the dock. */
-function presetButtons(scope: ShareCardScope, item: bit_image, texts: { download: string; write: string }) {
+/** Download into the library, and write to the dock; each held while it runs, also on a card drawn anew. */
+function PresetButtons(props: { scope: ShareCardScope; item: bit_image }): ReactElement {
+  const locale = useLocale();
+  sharedPresetWork.refresher.useRefresh();
+  const { scope, item } = props;
+  // While a preset is written to the dock, its card's Write shows it runs; the others wait for it.
+  const write = scope.dock.dock && sharedPresetWork.runningWrite(scope.dock.dock);
+  const writingThis = write ? write.item.id === item.id : false;
   return (
     <div className="qx-share-card-buttons">
       {d_Button({
         type: 'primary_small',
-        text: texts.download,
+        text: locale.download,
         // Held, with its spinner, until the download has ended: a tap meanwhile would add the preset once more.
+        loading: sharedPresetWork.isDownloading(item),
         loadingWhileRunning: true,
         onPressed: () => downloadSharedPreset(scope.context, item),
       })}
       {d_Button({
         type: 'primary_small',
-        text: texts.write,
-        onPressed: () => openSharedPresetWriteSheet(scope.context, scope.dock, item),
+        text: locale.write,
+        // Held, with its spinner, until the preset has been downloaded and written: a tap meanwhile would write again.
+        loading: writingThis,
+        loadingWhileRunning: true,
+        onPressed: write && !writingThis ? null : () => openSharedPresetWriteSheet(scope.context, scope.dock, item),
       })}
     </div>
   );
 }
+
+const presetButtons = (scope: ShareCardScope, item: bit_image) => createElement(PresetButtons, { scope, item });
 
 interface VotingCardProps {
   scope: ShareCardScope;
@@ -100,36 +112,17 @@ function VotingCard(props: VotingCardProps): ReactElement {
   const locale = useLocale();
   const { scope, entry } = props;
   const item = entry.bit_image;
-  const [vote, setVote] = useState<CardVote>(() => ({
-    my_score: props.initialScore ?? entry.my_score,
-    like_count: entry.like_count,
-    dislike_count: entry.dislike_count,
-  }));
+  const entryVote = entryVoteOf(entry, props.initialScore);
+  entryVote.refresher.useRefresh();
+  const vote = entryVote.shown;
   props.onBuild?.(vote.my_score);
-
-  // The vote the service has stored, and the latest one sent.
-  const stored = useRef(vote);
-  const latest = useRef(vote);
 
   const cast = (next: (vote: CardVote) => CardVote) => {
     if (!WebserviceIsLogin()) {
       d_ShowSnackBar(scope.context, locale.pleaseLoginFirst);
       return;
     }
-    const changed = next(latest.current);
-    latest.current = changed;
-    // Shown at once; when the latest vote fails, the card goes back to what the service stored.
-    setVote(changed);
-    void sendVote(item.id, changed.my_score).then((failure) => {
-      if (!failure) {
-        stored.current = changed;
-        return;
-      }
-      if (latest.current !== changed) return;
-      latest.current = stored.current;
-      setVote(stored.current);
-      showRequestFailure(failure);
-    });
+    entryVote.cast(item.id, next, showRequestFailure);
   };
 
   const count = (value: number) =>
@@ -156,7 +149,7 @@ function VotingCard(props: VotingCardProps): ReactElement {
   );
   return cardFrame(scope, item, entry.user_name, [
     <div key="votes">{votes}</div>,
-    <div key="buttons">{presetButtons(scope, item, locale)}</div>,
+    <div key="buttons">{presetButtons(scope, item)}</div>,
   ]);
 }
 
@@ -189,7 +182,7 @@ function OwnCard(props: OwnCardProps): ReactElement {
         onPressed: props.onDelete,
       })}
     </div>,
-    <div key="buttons">{presetButtons(props.scope, item, locale)}</div>,
+    <div key="buttons">{presetButtons(props.scope, item)}</div>,
   ]);
 }
 

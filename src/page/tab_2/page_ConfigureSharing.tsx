@@ -46,7 +46,9 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
     </div>
   );
   const entries = state.displayedList.data;
-  const busy = client.listLoading || client.searchLoading;
+  // A search given up (cleared, or a sort tapped) is not waited for, though its request may still run.
+  const searching = state.searching;
+  const busy = client.listLoading || searching;
   const failure =
     state.failure &&
     listFailureState({ locale, failure: state.failure, onRetry: () => state.retry(), inline: entries.length > 0 });
@@ -72,10 +74,8 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
         },
         header: client.listLoading
           ? loadingLine('top')
-          : client.searchLoading && (
-              <div className="qx-share-status">{d_Text.regular_text_secondary(locale.searching)}</div>
-            ),
-        items: client.searchLoading ? [] : entries,
+          : searching && <div className="qx-share-status">{d_Text.regular_text_secondary(locale.searching)}</div>,
+        items: searching ? [] : entries,
         itemKey: (entry, index) => `${entry.bit_image.id}-${index}`,
         estimatedHeight: SHARE_CARD_HEIGHT,
         renderItem: (entry) => component_ShareCard({ scope, entry }),

@@ -9,7 +9,7 @@ import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
-import type { _Webservice } from '../../webservice/_Webservice';
+import { _Webservice } from '../../webservice/_Webservice';
 import type { bit_image } from '../../webservice/records';
 import { useWebservice } from '../../webservice/useWebservice';
 import { component_MyShareCard, type ShareCardScope } from './component_ShareCard';
@@ -20,25 +20,27 @@ import './tab_2.css';
 /** Height of the delete dialog, in logical pixels. */
 export const DELETE_SHARE_DIALOG_HEIGHT = 128;
 
-function DeleteShareDialog(props: {
-  dialog: BuildContext;
-  client: Pick<_Webservice, 'delete_bit_image' | 'failureOf'>;
-  item: bit_image;
-  onDeleted: () => void;
-}) {
+// The service's error number of an item it does not have.
+const ITEM_MISSING = 7;
+
+function DeleteShareDialog(props: { dialog: BuildContext; item: bit_image; onDeleted: () => void }) {
   const locale = useLocale();
-  // A delete that was sent cannot be called back: Cancel waits for its answer.
+  // A delete that was sent cannot be called back: Cancel waits for its answer. It goes on a client of its own, so
+  // closing the dialog otherwise or leaving the tab neither cancels it nor keeps its outcome from the user.
   const [running, setRunning] = useState(false);
   const confirm = async () => {
     setRunning(true);
-    const result = await props.client.delete_bit_image({ bit_image_id: props.item.id });
+    const client = new _Webservice();
+    const result = await client.delete_bit_image({ bit_image_id: props.item.id });
     setRunning(false);
     d_navigation.pop(props.dialog);
     if (result) {
       props.onDeleted();
       d_ShowSnackBar(props.dialog, locale.deleteSuccessRefresh);
     } else {
-      const failure = props.client.failureOf('delete_bit_image');
+      const failure = client.failureOf('delete_bit_image');
+      // Deleted already (from another phone): its card goes too, with the message that it no longer exists.
+      if (failure?.kind === 'refused' && failure.errCode === ITEM_MISSING) props.onDeleted();
       showRequestFailure(failure);
     }
   };
@@ -51,7 +53,7 @@ function DeleteShareDialog(props: {
           text: locale.cancel,
           onPressed: running ? null : () => d_navigation.pop(props.dialog),
         })}
-        {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: confirm })}
+        {d_Button({ type: 'primary_small', text: locale.confirm, onPressed: confirm, loading: running })}
       </div>
     </div>
   );
@@ -67,7 +69,7 @@ export function page_MySharing(props: { remoteID: string }): ReactElement {
   const scope: ShareCardScope = { context, client, dock };
   const askToDelete = (item: bit_image) =>
     component_ShowDialog(
-      (dialog) => createElement(DeleteShareDialog, { dialog, client, item, onDeleted: () => state.remove(item.id) }),
+      (dialog) => createElement(DeleteShareDialog, { dialog, item, onDeleted: () => state.remove(item.id) }),
       context,
       DELETE_SHARE_DIALOG_HEIGHT,
     );

@@ -82,6 +82,23 @@ describe('paging at the end of the scroll', () => {
     expect(titles(state)).toEqual(['w1', 'w2514', 'w2511']);
   });
 
+  it('shows an item once when a share made meanwhile moved it onto the next page', async () => {
+    const { client, user } = await listClient();
+    const shared = await shareItems(client, user.id, 'moved_on', 10);
+    const state = new ShareListState(client, 'moved_on', false, null);
+    await state.fetchShareList(true);
+    const newer = await shareItem(client, user.id, { title: 'moved_on 11', screen_type: 'moved_on' });
+
+    state.onScrolledToEnd();
+    await settled(state);
+    expect(titles(state)).toEqual(newestFirst(shared));
+    expect(state.latestPage).toBe(2);
+    // Reloaded, the newer share comes first.
+    state.onSortChanged(SORT_LATEST);
+    await settled(state);
+    expect(titles(state)).toEqual([newer, ...newestFirst(shared).slice(0, 9)]);
+  });
+
   it('ignores a page fetch while one is running', async () => {
     const { client, user, lists } = await listClient();
     await shareItems(client, user.id, 'overlap', 3);
@@ -170,6 +187,43 @@ describe('sort order and search', () => {
     await settled(state);
     expect(state.searchedFor).toBeNull();
     expect(titles(state)).toEqual(newestFirst(shared));
+  });
+
+  it('drops the failure of the order it leaves: the list shown has no Retry of it, and pages on', async () => {
+    const { client, user, lists } = await listClient();
+    const shared = await shareItems(client, user.id, 'failure_order', 10);
+    const state = new ShareListState(client, 'failure_order', false, null);
+    await state.fetchShareList(true);
+    setServiceBaseUrls({ sharing: 'http://127.0.0.1:9' });
+    state.onSortChanged(SORT_HOTTEST);
+    await settled(state);
+    setServiceBaseUrls(bench.services.urls);
+    expect(state.failure).toEqual({ kind: 'unreachable' });
+
+    state.onSortChanged(SORT_LATEST);
+    expect(state.failure).toBeNull();
+    expect(titles(state)).toEqual(newestFirst(shared));
+    state.retry();
+    state.onScrolledToEnd();
+    await settled(state);
+    expect(lists.mock.calls.map(([args]) => [args.order_by_date, args.page])).toEqual([
+      [true, 1],
+      [false, 1],
+      [true, 2],
+    ]);
+    expect(state.sortIndex).toBe(SORT_LATEST);
+    expect(state.displayedList).toBe(state.latestList);
+  });
+
+  it('searches for the text without the spaces a keyboard leaves around it', async () => {
+    const { client, user, searches } = await listClient();
+    await shareItem(client, user.id, { title: 'Night Raid', screen_type: 'spaced_search' });
+    const state = new ShareListState(client, 'spaced_search', false, null);
+    for (const typed of ['Raid ', '  Night Raid\n', ' ai ']) {
+      await state.onSearch(typed);
+      expect(titles(state)).toEqual(['Night Raid']);
+    }
+    expect(searches.mock.calls.map(([args]) => args.key_word)).toEqual(['Raid', 'Night Raid', 'ai']);
   });
 
   it('leaves the display as it was when a search fails', async () => {

@@ -1,6 +1,6 @@
 import { UseRefresh } from '../../func/UseRefresh';
 import type { _Webservice } from '../../webservice/_Webservice';
-import { Res_user_likes } from '../../webservice/records';
+import { Res_user_likes, type ShareEntry } from '../../webservice/records';
 import type { RequestFailure } from '../../webservice/requestFailure';
 import { lastErrMsg } from '../../webservice/Webservice_ext';
 
@@ -28,6 +28,14 @@ export class ShareListState {
   latestPage = 1;
   hottestPage = 1;
   fetching = false;
+  /**
+   * A search is on its way and its answer is what the screen waits for: one given up (cleared, or a sort tapped)
+   * no longer makes the list say "Searching...".
+   */
+  get searching(): boolean {
+    return this.searchAsked === this.displayAsks;
+  }
+
   /** The search text of the result on display; null while an order's list is displayed. */
   searchedFor: string | null = null;
   /** Why the latest fetch or search failed; cleared when another starts. `retry` runs it again. */
@@ -44,6 +52,14 @@ export class ShareListState {
   /** `displayAsks` when the page on its way was asked for, and its order. */
   private fetchAsked = 0;
   private fetchingLatest = true;
+  /**
+   * Whether the last page of each order held a full page (after the model filter): a shorter one is the last. Kept
+   * apart from the list's length, which leaves out items already shown.
+   */
+  private latestFull = true;
+  private hottestFull = true;
+  /** `displayAsks` of the search on its way; null when none is. */
+  private searchAsked: number | null = null;
 
   constructor(
     private readonly client: ShareListClient,
@@ -83,12 +99,15 @@ export class ShareListState {
       const entries = this.filterByModel
         ? reply.data.filter((entry) => entry.bit_image.width === this.modelId)
         : reply.data;
+      const full = entries.length === PER_PAGE;
       if (orderByDate) {
-        this.latestList = { data: [...this.latestList.data, ...entries] };
+        this.latestList = appended(this.latestList, entries);
         this.latestPage = page;
+        this.latestFull = full;
       } else {
-        this.hottestList = { data: [...this.hottestList.data, ...entries] };
+        this.hottestList = appended(this.hottestList, entries);
         this.hottestPage = page;
+        this.hottestFull = full;
       }
       if (current) {
         this.searchedFor = null;
@@ -114,12 +133,15 @@ export class ShareListState {
 
   /**
    * A tap on a sort button: shows that order's list, fetching its first page when it holds nothing yet. A tap on
-   * the highlighted one reloads its list from the first page.
+   * the highlighted one reloads its list from the first page. A failure of the list it leaves is dropped with it.
    */
   onSortChanged(index: number): void {
     if (this.fetching) return;
     this.displayAsks++;
     this.searchedFor = null;
+    // A failure belongs to the list it happened in: its Retry under another order would show that list there.
+    this.failure = null;
+    this.retryLast = null;
     if (index === this.sortIndex) {
       this.reload();
       return;
@@ -144,9 +166,11 @@ export class ShareListState {
     if (latest) {
       this.latestList = Res_user_likes.empty();
       this.latestPage = 1;
+      this.latestFull = true;
     } else {
       this.hottestList = Res_user_likes.empty();
       this.hottestPage = 1;
+      this.hottestFull = true;
     }
     this.displayedList = Res_user_likes.empty();
     this.refresher.refresh();
@@ -155,22 +179,32 @@ export class ShareListState {
 
   /**
    * The list was scrolled to its very end: the next page of the current order, unless a page is being fetched,
-   * the last one failed (Retry asks for it again), or the list on display ends with a short page. The counter
-   * moves on when the page has arrived, so a page that failed is never skipped.
+   * the last one failed (Retry asks for it again), or the list on display ends with a short page (a search result
+   * shorter than a page; the order's last page). The counter moves on when the page has arrived, so a page that
+   * failed is never skipped.
    */
   onScrolledToEnd(): void {
-    if (this.fetching || this.failure || this.displayedList.data.length % PER_PAGE !== 0) return;
+    if (this.fetching || this.failure) return;
+    const more =
+      this.searchedFor !== null
+        ? this.displayedList.data.length % PER_PAGE === 0
+        : this.sortIndex === SORT_HOTTEST
+          ? this.hottestFull
+          : this.latestFull;
+    if (!more) return;
     if (this.sortIndex === SORT_HOTTEST) void this.fetchShareList(false, this.hottestPage + 1);
     else void this.fetchShareList(true, this.latestPage + 1);
   }
 
   /**
-   * Shows the first page of the search result; the latest and hottest lists stay as they are. An empty search
-   * (or one of spaces only) shows the highlighted order's list.
+   * Shows the first page of the search result for the text without the spaces around it; the latest and hottest
+   * lists stay as they are. An empty search (or one of spaces only) shows the highlighted order's list.
    */
-  async onSearch(keyWord: string): Promise<void> {
+  async onSearch(typed: string): Promise<void> {
     const asked = ++this.displayAsks;
-    if (keyWord.trim() === '') {
+    // Phone keyboards leave a space after a word; the service would look for it too ("Raid " is not in "Night Raid").
+    const keyWord = typed.trim();
+    if (keyWord === '') {
       this.searchedFor = null;
       this.failure = null;
       const list = this.sortIndex === SORT_HOTTEST ? this.hottestList : this.latestList;
@@ -181,6 +215,7 @@ export class ShareListState {
       return;
     }
     this.failure = null;
+    this.searchAsked = asked;
     const reply = await this.client.search_search_list({
       key_word: keyWord,
       order_by_date: false,
@@ -188,7 +223,11 @@ export class ShareListState {
       per_page: PER_PAGE,
       screen_type: this.screenType,
     });
-    if (asked !== this.displayAsks) return;
+    if (this.searchAsked === asked) this.searchAsked = null;
+    if (asked !== this.displayAsks) {
+      this.refresher.refresh();
+      return;
+    }
     if (reply === null) {
       console.log(`错误: 获取搜索结果失败 ${lastErrMsg}`);
       this.failed(this.client.failureOf('search_search_list'), () => this.onSearch(keyWord));
@@ -200,4 +239,13 @@ export class ShareListState {
     this.loaded = true;
     this.refresher.refresh();
   }
+}
+
+/**
+ * A list with a page added at its end. Items move between the service's pages as others share and vote, so an item
+ * already in the list is not added again.
+ */
+function appended(list: Res_user_likes, entries: readonly ShareEntry[]): Res_user_likes {
+  const shown = new Set(list.data.map((entry) => entry.bit_image.id));
+  return { data: [...list.data, ...entries.filter((entry) => !shown.has(entry.bit_image.id))] };
 }

@@ -1,6 +1,7 @@
 // What a shared preset's card does: copy its extraction code, download it into the library, write it to the dock.
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { type AudioInfo, AudioInfos } from '../../data/enum/AudioEqModeParam';
+import { UseRefresh } from '../../func/UseRefresh';
 import { localAppDB } from '../../localAppDB';
 import { platform } from '../../platform/platform';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
@@ -52,8 +53,48 @@ export async function copySharedCode(context: BuildContext, item: bit_image): Pr
   d_ShowSnackBar(context, _locale.copiedToClipboard);
 }
 
-/** Adds the shared preset to the personal library, unless the library already has one of that title. */
-export async function downloadSharedPreset(context: BuildContext, item: bit_image): Promise<void> {
+// The downloads running, by the title they add, and the writes running, by dock.
+const downloads = new Map<string, Promise<void>>();
+const writes = new Map<ble_Audio, Promise<void>>();
+const writtenItems = new Map<ble_Audio, bit_image>();
+
+/**
+ * What of the cards' work is running, for the cards to show it: a card drawn anew (the lists draw only the cards in
+ * view) shows its download or its dock's write as running, and a tap then starts nothing more.
+ */
+export const sharedPresetWork = {
+  refresher: new UseRefresh(),
+  isDownloading: (item: bit_image): boolean => downloads.has(item.title),
+  /** The preset write to the dock that runs, and the item it writes, if one does. */
+  runningWrite: (dock: ble_Audio): { done: Promise<void>; item: bit_image } | undefined => {
+    const done = writes.get(dock);
+    const item = writtenItems.get(dock);
+    return done && item ? { done, item } : undefined;
+  },
+};
+
+/** `start`, unless work under `key` runs: then that work, so one tap or many start it once. */
+function once<K>(running: Map<K, Promise<void>>, key: K, start: () => Promise<void>): Promise<void> {
+  const current = running.get(key);
+  if (current) return current;
+  const work = start().finally(() => {
+    running.delete(key);
+    sharedPresetWork.refresher.refresh();
+  });
+  running.set(key, work);
+  sharedPresetWork.refresher.refresh();
+  return work;
+}
+
+/**
+ * Adds the shared preset to the personal library, unless the library already has one of that title. While one of
+ * that title downloads, another download of it is that one.
+ */
+export function downloadSharedPreset(context: BuildContext, item: bit_image): Promise<void> {
+  return once(downloads, item.title, () => addSharedPreset(context, item));
+}
+
+async function addSharedPreset(context: BuildContext, item: bit_image): Promise<void> {
   const library = localAppDB.soundEffects;
   // Just after start-up the library may still be reading; its list is made when a screen first shows it.
   await library.whenRead();
@@ -74,27 +115,47 @@ export async function downloadSharedPreset(context: BuildContext, item: bit_imag
 /**
  * Writes the shared preset into the dock's preset position `mode`: the content is fetched and checked first, so a
  * failed download changes nothing on the dock; then the position is selected and the preset written there. The
- * preset is not added to the library. Success is told once every frame has reached the dock.
+ * preset is not added to the library. Success is told once every frame has reached the dock; the answer settles
+ * once the outcome is told. While a write to the dock runs, another one is that one.
  */
-export async function writeSharedPreset(
+export function writeSharedPreset(
   context: BuildContext,
   dock: ble_Audio,
   audioInfo: AudioInfo,
   item: bit_image,
   mode: number,
 ): Promise<void> {
-  const download = await fetchSoundEffect(item.md5);
-  if (download.values === null) {
-    d_ShowSnackBar(context, downloadFailedText(download, _locale.writeFailed));
-    return;
+  // One preset write to a dock at a time: another one's frames would mix with it.
+  return once(writes, dock, async () => {
+    writtenItems.set(dock, item);
+    try {
+      await writePreset();
+    } finally {
+      writtenItems.delete(dock);
+    }
+  });
+
+  async function writePreset(): Promise<void> {
+    const download = await fetchSoundEffect(item.md5);
+    if (download.values === null) {
+      d_ShowSnackBar(context, downloadFailedText(download, _locale.writeFailed));
+      return;
+    }
+    const values = download.values;
+    await new Promise<void>((ended) => {
+      const tell = (text: string) => {
+        d_ShowSnackBar(context, text);
+        ended();
+      };
+      const written = writePresetToPosition(
+        dock,
+        mode,
+        values,
+        audioInfo.newPro,
+        () => tell(_locale.writeSuccess),
+        () => tell(writeFailedText(dock)),
+      );
+      if (!written) tell(writeFailedText(dock));
+    });
   }
-  const written = writePresetToPosition(
-    dock,
-    mode,
-    download.values,
-    audioInfo.newPro,
-    () => d_ShowSnackBar(context, _locale.writeSuccess),
-    () => d_ShowSnackBar(context, writeFailedText(dock)),
-  );
-  if (!written) d_ShowSnackBar(context, writeFailedText(dock));
 }

@@ -9,7 +9,7 @@ import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import type { bit_image } from '../../webservice/records';
 import type { DockContext } from './dockContext';
-import { droppedSettingsOf, modelOfSharedItem, writeSharedPreset } from './sharedPresetActions';
+import { droppedSettingsOf, modelOfSharedItem, sharedPresetWork, writeSharedPreset } from './sharedPresetActions';
 import './tab_2.css';
 
 /** Height of the write sheet, in logical pixels. */
@@ -46,8 +46,8 @@ function WritePositionSheet(props: {
               type: 'primary_small',
               text: convertTranslation.getTranslation(param.name),
               onPressed: () => {
-                d_navigation.pop(props.sheet);
                 props.onPick(param.mode);
+                d_navigation.pop(props.sheet);
               },
             })}
           </div>
@@ -57,19 +57,30 @@ function WritePositionSheet(props: {
   );
 }
 
-/** Opens the write sheet for the list's dock; the picked position receives the shared preset. */
-export function openSharedPresetWriteSheet(context: BuildContext, dock: DockContext, item: bit_image): void {
+/**
+ * Opens the write sheet for the list's dock; the picked position receives the shared preset. Settles when the sheet
+ * closed without a pick, or once the write it started has told its outcome, so the card's Write button is held
+ * while the preset downloads and is written (a tap meanwhile would write it again).
+ */
+export async function openSharedPresetWriteSheet(context: BuildContext, dock: DockContext, item: bit_image) {
   const { dock: device, audioInfo } = dock;
   if (!device || !audioInfo) return;
-  void component_ShowBottomDialog(
+  // A write to the dock runs (from a card drawn anew, or another card): no sheet, the button waits for it.
+  const running = sharedPresetWork.runningWrite(device);
+  if (running) return running.done;
+  let write: Promise<void> = Promise.resolve();
+  await component_ShowBottomDialog(
     (sheet): ReactElement =>
       createElement(WritePositionSheet, {
         sheet,
         audioInfo,
         item,
-        onPick: (mode) => void writeSharedPreset(context, device, audioInfo, item, mode),
+        onPick: (mode) => {
+          write = writeSharedPreset(context, device, audioInfo, item, mode);
+        },
       }),
     context,
     WRITE_SHEET_HEIGHT,
   );
+  await write;
 }

@@ -58,6 +58,12 @@ describe('validator_nickname', () => {
     [chars(3), 'Username must be at least 4 characters'],
     [chars(4), null],
     [chars(200), null],
+    // Counted and read as the account service does: characters, not UTF-16 units; blanks alone are no name.
+    ['😀😀😀', 'Username must be at least 4 characters'],
+    ['😀😀😀😀', null],
+    ['    ', 'Nickname cannot be empty'],
+    ['\u200b\u200b\u200b\u200b', 'Nickname cannot be empty'],
+    [' an ', null],
   ])('%j gives %j', (text, message) => {
     expect(validator_nickname(text)).toBe(message);
   });

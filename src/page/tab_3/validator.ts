@@ -38,8 +38,12 @@ export function validator_email(text: FieldText): LanguageKey | null {
 }
 
 export function validator_nickname(text: FieldText): LanguageKey | null {
-  if (isEmpty(text)) return 'nicknameCannotBeEmpty';
-  if (text.length < NICKNAME_MIN) return 'nicknameLengthLimit';
+  // Read as the account service reads a name: spaces and invisible marks alone are none, and its length is in
+  // characters (an emoji is one), so the form never passes a name the service refuses.
+  if (isEmpty(text) || text.replace(/\p{Default_Ignorable_Code_Point}/gu, '').trim() === '') {
+    return 'nicknameCannotBeEmpty';
+  }
+  if ([...text].length < NICKNAME_MIN) return 'nicknameLengthLimit';
   if (takeLastErr(1, 'the user name has been registered')) return 'usernameAlreadyRegistered';
   return null;
 }
