@@ -60,10 +60,30 @@ export async function openDockDetails(page: Page, remoteId: string, model: DockM
       .or(page.getByRole('button', { name: 'Disconnect' }))
       .first(),
   ).toBeVisible();
-  const connected = () =>
-    page.evaluate((id) => window.simulator!.devices().find((device) => device.remoteId === id)?.connected, remoteId);
-  await expect.poll(connected).toBe(true);
+  await expect.poll(() => isLinked(page, remoteId)).toBe(true);
   await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+}
+
+/** Whether the simulated dock has a link now. */
+export const isLinked = (page: Page, remoteId: string) =>
+  page.evaluate((id) => window.simulator!.devices().find((device) => device.remoteId === id)?.connected, remoteId);
+
+/**
+ * Drops the dock's link and waits until the app has connected it again by itself and its object is ready;
+ * `whileAway` runs while it is away (a change on the dock meanwhile, for example).
+ */
+export async function dropAndAwaitReconnect(page: Page, remoteId: string, whileAway?: () => Promise<unknown>) {
+  // The app's link to the dock: its number counts the links made, and it is ready once set up.
+  const appLink = () =>
+    page.evaluate((id) => {
+      const dock = window.app!.bleManager()._audio.get(id);
+      return { number: dock?.linkNumber ?? 0, ready: dock?.isConnected ?? false };
+    }, remoteId);
+  const before = (await appLink()).number;
+  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+  await expect.poll(() => isLinked(page, remoteId)).toBe(false);
+  await whileAway?.();
+  await expect.poll(appLink, { timeout: 10_000 }).toEqual({ number: before + 1, ready: true });
 }
 
 /** The frames the dock received since its log was last cleared, as commands (the third byte). */

@@ -86,10 +86,11 @@ test('a snack bar on screen follows a chosen language, also one that names the d
   await setAnswering(page, remoteId, 'dock', false);
   await light.click();
   await page.clock.runFor(5_000);
-  const bar = page.getByRole('status').filter({ hasText: text('deviceNotAnswering', 'en') });
+  const notAnswering = (language: Language) => text('dockNotAnsweringNamed', language).replace('{name}', 'K8Lux');
+  const bar = page.getByRole('status').filter({ hasText: notAnswering('en') });
   await expect(bar).toBeVisible();
   await useLanguage(page, 'vi');
-  await expect(page.getByRole('status').filter({ hasText: text('deviceNotAnswering', 'vi') })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: notAnswering('vi') })).toBeVisible();
 
   // A message that names the device follows too.
   await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);

@@ -5,6 +5,7 @@ import {
   clearFrames,
   type DockModel,
   dockFrame,
+  dropAndAwaitReconnect,
   holdSliderAt,
   openDockDetails,
   QUIET_STATE,
@@ -13,7 +14,7 @@ import {
   receivedSets,
   setItem,
 } from './dockDriver';
-import { askAgain, delayAnswers, openApp, setAnswering, waitOutFirstReply } from './equipmentDriver';
+import { askAgain, delayAnswers, openApp, recordSnackBars, setAnswering, waitOutFirstReply } from './equipmentDriver';
 
 const switchOf = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 const soundModeRow = (page: Page) => page.locator('.qx-soundcard-row', { hasText: 'Sound Mode' });
@@ -111,6 +112,58 @@ test('a volume or switch the dock never takes is told, and the slider goes back 
   await expect(switchOf(page, 'Mute Mic')).not.toBeChecked();
 });
 
+test('volumes the dock takes and never answers are told after 5 s, and each slider goes back to what the dock reported', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const remoteId = await addSavedDock(page, 'HT40', { headphoneVolume: 20, micVolume: 30 });
+  await openDockDetails(page, remoteId, 'HT40');
+  const [headphone, mic] = [page.getByRole('slider').nth(0), page.getByRole('slider').nth(1)];
+  await expect(headphone).toHaveAttribute('aria-valuenow', '20');
+  await expect(mic).toHaveAttribute('aria-valuenow', '30');
+  await setAnswering(page, remoteId, 'dock', false);
+  await clearFrames(page, remoteId);
+
+  // Each step is a write of its own: the slider goes back to the dock's value, not to the step before the last.
+  await headphone.focus();
+  for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowRight');
+  await mic.focus();
+  for (let step = 0; step < 2; step++) await page.keyboard.press('ArrowLeft');
+  await expect(headphone).toHaveAttribute('aria-valuenow', '23');
+  await expect(mic).toHaveAttribute('aria-valuenow', '28');
+  await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(AUDIO, 3, 28));
+  await page.clock.runFor(5_000);
+  await expect(page.getByRole('status').filter({ hasText: 'HT40 does not answer.' }).first()).toBeVisible();
+  await expect(headphone).toHaveAttribute('aria-valuenow', '20');
+  await expect(mic).toHaveAttribute('aria-valuenow', '30');
+
+  // A dock that answers again takes the next step from its own value, and the slider keeps what it answered.
+  await setAnswering(page, remoteId, 'dock', true);
+  await headphone.focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(AUDIO, 2, 19));
+  await page.clock.runFor(5_000);
+  await expect(headphone).toHaveAttribute('aria-valuenow', '19');
+  await expect(mic).toHaveAttribute('aria-valuenow', '30');
+});
+
+test('a link dropped and made again while the details are covered is read again once they are on top', async ({
+  page,
+}) => {
+  const remoteId = await quietHt40Details(page);
+  await page.getByRole('button', { name: 'Device log' }).click();
+  await expect(page.getByRole('heading', { name: 'Device log' })).toBeVisible();
+  // The app connects it again by itself, while the details are still under the log.
+  await dropAndAwaitReconnect(page, remoteId);
+  await clearFrames(page, remoteId);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+  // The queries of readiness, as after any new link.
+  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32]);
+  await expect(page.getByRole('alert').filter({ hasText: 'The device does not answer.' })).toHaveCount(0);
+});
+
 test('7.1 on switches the EQ off first, and EQ on the surround; the dock is the one that says what is on', async ({
   page,
 }) => {
@@ -162,7 +215,7 @@ test('a switch the dock takes and never answers is held, and after 5 s the user 
   await expect.poll(() => receivedCommands(page, remoteId)).toContain(0x36);
   await setAnswering(page, remoteId, 'dock', false);
   await clearFrames(page, remoteId);
-  const notAnswering = page.getByRole('status').filter({ hasText: 'The device does not answer.' });
+  const notAnswering = page.getByRole('status').filter({ hasText: 'K8Lux does not answer.' });
 
   await light.click();
   await expect.poll(() => received(page, remoteId)).toEqual([setItem(0x36, 0, 0)]);
@@ -179,6 +232,33 @@ test('a switch the dock takes and never answers is held, and after 5 s the user 
   await setAnswering(page, remoteId, 'dock', true);
   await light.click();
   await expect(light).not.toBeChecked();
+});
+
+test("a setting one dock does not answer is told with its name, also on another dock's tab", async ({ page }) => {
+  await page.clock.install();
+  const ht40 = await addSavedDock(page, 'HT40', { headphoneVolume: 20 });
+  await openDockDetails(page, ht40, 'HT40');
+  await page.getByRole('button', { name: 'Back' }).click();
+  const k8lux = await addSavedDock(page, 'K8Lux', { headphoneVolume: 40 });
+  await openDockDetails(page, k8lux, 'K8Lux');
+  await expect(page.getByRole('tab')).toHaveText(['HT40', 'K8Lux']);
+  const headphone = page.getByRole('slider').first();
+  await expect(headphone).toHaveAttribute('aria-valuenow', '40');
+  await setAnswering(page, k8lux, 'dock', false);
+  const shown = await recordSnackBars(page);
+
+  await headphone.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => receivedSets(page, k8lux)).toContainEqual(setItem(AUDIO, 2, 41));
+  // The user goes on to the other dock, which answers; the silent one is named when its time is up.
+  await page.getByRole('tab', { name: 'HT40' }).click();
+  await expect(headphone).toHaveAttribute('aria-valuenow', '20');
+  await page.clock.runFor(5_000);
+  await expect.poll(shown).toContainEqual(expect.stringMatching(/^K8Lux does not answer\./));
+  expect(await shown()).not.toContainEqual(expect.stringMatching(/HT40|The device/));
+  // Back on its tab, the silent dock shows what it reported.
+  await page.getByRole('tab', { name: 'K8Lux' }).click();
+  await expect(headphone).toHaveAttribute('aria-valuenow', '40');
 });
 
 test('disconnect and connect again: the queries of readiness run again, the EQ query only on a changed report', async ({

@@ -6,6 +6,7 @@ import {
   type DockModel,
   dockFrame,
   dragSliderTo,
+  dropAndAwaitReconnect,
   EQ,
   openDockDetails,
   openSoundMode,
@@ -13,7 +14,7 @@ import {
   receivedSets,
   setItem,
 } from './dockDriver';
-import { delayAnswers, openApp } from './equipmentDriver';
+import { delayAnswers, openApp, recordSnackBars, setAnswering } from './equipmentDriver';
 
 const band = (page: Page, label: string) =>
   page.locator('.qx-band', { has: page.getByRole('slider', { name: label }) });
@@ -96,16 +97,6 @@ test('choosing "Pop" on an HT40 covers the editor once the dock reports mode 2',
   await band(page, '31').getByRole('slider').click({ force: true });
   await page.waitForTimeout(200);
   expect(await receivedSets(page, remoteId)).toEqual([setItem(EQ, 0, 2)]);
-});
-
-test('a double tap on a mode button switches the mode once', async ({ page }) => {
-  const remoteId = await soundModeOf(page, 'K8Lux');
-  const overlay = await watchOverlay(page);
-  await modeButton(page, 'MOBA').dblclick();
-  await expect.poll(async () => (await overlay()).hidden).toBeDefined();
-  await expect(modeButton(page, 'MOBA')).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(300);
-  expect(await receivedSets(page, remoteId)).toEqual([setItem(EQ, 0, 5)]);
 });
 
 test('Reset on an HT40 in mode 5 writes the three levels 0, then the factory bands as items 1..10', async ({
@@ -235,6 +226,25 @@ test('the screen closes itself when the dock disconnects', async ({ page }) => {
   await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
   await expect(page.getByRole('button', { name: 'Save As' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
+});
+
+test('a link dropped and made again while the screen is covered is read again once it is on top', async ({ page }) => {
+  const remoteId = await soundModeOf(page, 'K8Lux', { eqOn: true, mode: 4 });
+  await page.getByRole('button', { name: 'My Sound' }).click();
+  await expect(page.getByRole('button', { name: 'Save As' })).toHaveCount(0);
+  // The curve changes on the dock while it is away; the app connects it again by itself.
+  await dropAndAwaitReconnect(page, remoteId, () =>
+    page.evaluate((id) => window.simulator!.setReported(id, { band1: 20 }), remoteId),
+  );
+  await clearFrames(page, remoteId);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Save As' })).toBeVisible();
+  // Its own queries come first (the details under it may ask too once the answers rebuild them).
+  await expect
+    .poll(async () => (await received(page, remoteId)).slice(0, 2))
+    .toEqual([dockFrame(EQ), dockFrame(AUDIO)]);
+  await expect(band(page, '31').locator('.qx-band-value')).toHaveText('8');
 });
 
 test('the community opens from the more icon; coming back without a result reads the EQ and audio again', async ({
@@ -380,5 +390,98 @@ test.describe('editing a curve', () => {
     // Nothing is left unsaved: going back asks nothing.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+  });
+});
+
+test.describe('a dock that takes the edits and does not answer', () => {
+  /** Watches the snack bars from now on; answers a check that one of them said the dock, by its name, does not answer. */
+  async function watchNotAnswering(page: Page, name: DockModel) {
+    const shown = await recordSnackBars(page);
+    return () =>
+      expect.poll(async () => (await shown()).some((text) => text.startsWith(`${name} does not answer.`))).toBe(true);
+  }
+
+  test('a double tap on a mode chooses it once; a choice the dock does not answer is told, and the mode stays the one it reported', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'K8Lux', { eqOn: true, mode: 4 });
+    await modeButton(page, 'Spatial Audio').dblclick();
+    await expect(modeButton(page, 'Spatial Audio')).toHaveAttribute('aria-pressed', 'true');
+    await page.clock.runFor(1_000);
+    expect(await receivedSets(page, remoteId)).toEqual([setItem(EQ, 0, 3)]);
+
+    await setAnswering(page, remoteId, 'dock', false);
+    const toldNotAnswering = await watchNotAnswering(page, 'K8Lux');
+    await modeButton(page, 'MOBA').click();
+    await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(EQ, 0, 5));
+    await page.clock.runFor(5_000);
+    await toldNotAnswering();
+    await expect(modeButton(page, 'Spatial Audio')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a band or a level the dock does not answer is told, and shows again what the dock reported', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'K8Lux', { eqOn: true, mode: 4, clarity: 50 });
+    const reported = await bandValues(page);
+    const clarity = page.getByRole('slider', { name: 'Clarity' });
+    await expect(clarity).toHaveAttribute('aria-valuenow', '50');
+    await setAnswering(page, remoteId, 'dock', false);
+    const toldNotAnswering = await watchNotAnswering(page, 'K8Lux');
+
+    // Each step is a write of its own: what comes back is the dock's value, not the step before the last.
+    await page.getByRole('slider', { name: '31' }).focus();
+    for (let step = 0; step < 2; step++) await page.keyboard.press('ArrowUp');
+    await clarity.focus();
+    for (let step = 0; step < 2; step++) await page.keyboard.press('ArrowRight');
+    await expect(band(page, '31').locator('.qx-band-value')).toHaveText(String(Number(reported[0]) + 2));
+    await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(AUDIO, 7, 52));
+    await page.clock.runFor(5_000);
+    await toldNotAnswering();
+    await expect.poll(() => bandValues(page)).toEqual(reported);
+    await expect(clarity).toHaveAttribute('aria-valuenow', '50');
+  });
+
+  test('a Reset the dock does not answer is told, and the edits stay unsaved', async ({ page }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'K8Lux', { eqOn: true, mode: 4 });
+    await page.getByRole('slider', { name: '31' }).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
+    await page.clock.runFor(1_000);
+    const edited = await bandValues(page);
+    await setAnswering(page, remoteId, 'dock', false);
+    const toldNotAnswering = await watchNotAnswering(page, 'K8Lux');
+
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(AUDIO, 11, 4));
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.clock.runFor(5_000);
+    await toldNotAnswering();
+    expect(await bandValues(page)).toEqual(edited);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Save your EQ changes?');
+  });
+
+  test('undo, redo and A/B on a dock that does not answer are told', async ({ page }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'qxble', { mode: 1 });
+    await page.getByRole('slider', { name: '31' }).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
+    await page.clock.runFor(1_000);
+    await setAnswering(page, remoteId, 'dock', false);
+
+    for (const control of ['Undo', 'Redo', 'B: saved', 'A: edited']) {
+      await clearFrames(page, remoteId);
+      const toldNotAnswering = await watchNotAnswering(page, 'qxble');
+      await page.getByRole('button', { name: control }).click();
+      await expect.poll(() => receivedSets(page, remoteId)).not.toEqual([]);
+      await page.clock.runFor(5_000);
+      await toldNotAnswering();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { accessibilityTexts } from './texts/accessibilityTexts';
 import { appUpdateTexts } from './texts/appUpdateTexts';
 import { communityTexts } from './texts/communityTexts';
 import { deviceTexts } from './texts/deviceTexts';
+import { dockTexts } from './texts/dockTexts';
 import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
@@ -1954,6 +1955,7 @@ export const languageTexts = {
   ...webAppTakeoverTexts,
   ...persistenceTexts,
   ...replyWaitTexts,
+  ...dockTexts,
   ...storageOutcomeTexts,
   ...sharingTexts,
 } as const satisfies Record<string, LocaleTexts>;
@@ -1974,6 +1976,7 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   webAppTakeoverTexts,
   persistenceTexts,
   replyWaitTexts,
+  dockTexts,
   storageOutcomeTexts,
   sharingTexts,
 };

@@ -1,8 +1,7 @@
 import { createElement, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { assets_icons } from '../../assets';
-import { AudioBleSetParam } from '../../ble/g/audioReplies';
+import { type _3_class, AudioBleSetParam } from '../../ble/g/audioReplies';
 import { type ble_Audio, CMD_AUDIO_PARAMS, CMD_LIGHT_PARAM } from '../../ble/g/ble_Audio';
-import { nextReply } from '../../ble/replyWait';
 import { useBle } from '../../ble/useBle';
 import { component_ConnectionStatus } from '../../component/component_ConnectionStatus';
 import { component_DeviceNotAnswering } from '../../component/component_DeviceNotAnswering';
@@ -38,8 +37,7 @@ import { useFirstReplyWait } from './firstReplyWait';
 import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
 import { page_SoundMode } from './page_SoundMode';
-import { tellWhenSilent } from './replyFeedback';
-import { writeFailedText } from './WriteFunction';
+import { ReportedFields, tellSetting } from './replyFeedback';
 
 // Audio items of the dock (its "set audio parameter" command).
 const ITEM_MIC_MUTE = 1;
@@ -123,6 +121,9 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   const eq = dock.res.eq ?? dock.res.eqDefault;
   const light = dock.res.light ?? dock.res.lightDefault;
   const ready = dock.isConnected;
+  // A drop and a reconnect can fall into one rebuild (or happen while the screen is covered): a new link is
+  // watched beside readiness, so the dock is read again on every link.
+  const link = dock.linkNumber;
 
   const [headphoneVolume, setHeadphoneVolume] = useState(audio.headphoneVolume);
   const [micVolume, setMicVolume] = useState(audio.micVolume);
@@ -138,7 +139,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   const live = <T,>(handler: T): T | null => (answered ? handler : null);
 
   // The seven queries, in this order; each asks only while the dock is ready. Asking again runs all seven.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the link only.
   useEffect(() => {
     if (!dock.isConnected) return;
     dock.cmd_queryFirmwareInfo();
@@ -154,7 +155,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
         newFirmware: audioFirmwareIsNewer(dock.AudioFirmwareVersion, record.version_str),
       });
     });
-  }, [ready, firstReply.attempt]);
+  }, [ready, link, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported volumes and surround flag.
   useEffect(() => {
@@ -164,7 +165,7 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     setHeadphoneVolume(audio.headphoneVolume);
     setMicVolume(audio.micVolume);
     setSurroundOn(audio.virtualSurround);
-  }, [ready, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName, firstReply.attempt]);
+  }, [ready, link, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported EQ switch only.
   useEffect(() => {
@@ -178,22 +179,22 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     if (!dock.isConnected) return;
     if (info?.hasLighting) dock.cmd_get_light_param();
     setLightOn(light.lightOn);
-  }, [ready, light.lightOn, firstReply.attempt]);
+  }, [ready, link, light.lightOn, firstReply.attempt]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the link only.
   useEffect(() => {
     if (dock.isConnected && info?.readsLightParams) dock.cmd_get_light_param();
-  }, [ready, firstReply.attempt]);
+  }, [ready, link, firstReply.attempt]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the link only.
   useEffect(() => {
     if (dock.isConnected && info?.readsLanguage) dock.cmd_get_language();
-  }, [ready, firstReply.attempt]);
+  }, [ready, link, firstReply.attempt]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the link only.
   useEffect(() => {
     if (dock.isConnected && info?.readsBattery) dock.cmd_get_battery();
-  }, [ready, firstReply.attempt]);
+  }, [ready, link, firstReply.attempt]);
 
   // The dock reports its battery only when asked: while the screen is open it is asked again now and then.
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness only.
@@ -206,33 +207,23 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
   }, [ready]);
 
   // A setting that does not reach the dock is told, and so is one the dock does not answer with its group in time
-  // (the switches show only what the dock answers); `undo` puts back what the screen showed before a failed write.
-  // Settles when the dock answered or the user was told: a switch is held until then.
-  const told = (group: number, writing: Promise<boolean>, undo?: () => void): Promise<void> => {
-    const reply = nextReply(dock, group, writing);
-    return writing.then((written) => {
-      if (written) return tellWhenSilent(context, reply);
-      undo?.();
-      d_ShowSnackBar(context, writeFailedText(dock));
-    });
-  };
-  const setAudio = (item: number, value: number, undo?: () => void) =>
-    told(CMD_AUDIO_PARAMS, dock.cmd_set_audio_params(new AudioBleSetParam(item, value)), undo);
-  // The volumes move in the dock's record as they are let go (the screen shows them at once); a write that fails
-  // puts the reported value back, unless a newer one came meanwhile.
+  // (the switches show only what the dock answers). Settles when the dock answered or the user was told: a switch
+  // is held until then.
+  const told = (group: number, writing: Promise<boolean>, putBack?: () => void): Promise<unknown> =>
+    tellSetting(context, dock, group, writing, putBack);
+  const setAudio = (item: number, value: number, putBack?: () => void) =>
+    told(CMD_AUDIO_PARAMS, dock.cmd_set_audio_params(new AudioBleSetParam(item, value)), putBack);
+  // The volumes move in the dock's record as they are let go (the screen shows them at once); one that does not
+  // reach the dock or goes unanswered shows again what the dock last reported.
+  const [reportedVolumes] = useState(() => new ReportedFields<_3_class>());
   const setVolume = (
     item: number,
     field: 'headphoneVolume' | 'micVolume',
     value: number,
     show: (value: number) => void,
   ) => {
-    const record = dock.res.audio ?? dock.res.audioDefault;
-    const before = record[field];
-    record[field] = value;
-    void setAudio(item, value, () => {
-      if (record[field] === value) record[field] = before;
-      show(record[field]);
-    });
+    const current = () => dock.res.audio ?? dock.res.audioDefault;
+    void setAudio(item, value, reportedVolumes.move(current(), field, value, current, show));
   };
 
   const switchRows = (

@@ -1,7 +1,7 @@
 import { createElement, memo, type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { assets_icons } from '../../assets';
-import { AudioBleSetParam } from '../../ble/g/audioReplies';
-import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { type _3_class, AudioBleSetParam } from '../../ble/g/audioReplies';
+import { type ble_Audio, CMD_AUDIO_PARAMS, CMD_EQ } from '../../ble/g/ble_Audio';
 import { bleManager, useBleWatch } from '../../ble/useBle';
 import { LoadingOverlay } from '../../component/LoadingOverlay';
 import { component_ShowDialog, component_ShowDialogForResult } from '../../component/ShowDialog';
@@ -26,12 +26,13 @@ import { d_SingleChildScrollView } from '../../qx_design/d_widgets';
 import { d_navigation, useBackHandler, useBuildContext } from '../../qx_design/navigation';
 import { private_Padding } from '../../qx_design/private_Padding';
 import { h } from '../../qx_design/units';
-import { type TapAction, useOneTap } from '../../qx_design/useOneTap';
+import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { communityPage } from '../tab_2/communityPage';
 import { _SaveSoundDialog } from './_SaveSoundDialog';
 import { type EqSnapshot, sameEqSnapshot, UNSAVED_EQ_DIALOG_HEIGHT, UnsavedEqDialog } from './eqEditing';
 import { page_MysoundEffects } from './page_MysoundEffects';
+import { ReportedFields, type SettingOutcome, tellSetting } from './replyFeedback';
 import { writeFailedText } from './WriteFunction';
 import './page_SoundMode.css';
 
@@ -57,6 +58,9 @@ const EQ_RESTORE_CURVE = 1;
 const EQ_STORE_CURVE = 2;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Whether every one of the writes reached the dock. */
+const allWritten = (writes: readonly Promise<boolean>[]) =>
+  Promise.all(writes).then((written) => written.every(Boolean));
 
 /** Whether the model lets the user edit and store this mode's curve; a mode it does not list is not adjustable. */
 export function canWriteEnabled(model: AudioInfo, mode: number): boolean {
@@ -74,12 +78,12 @@ export function bandItem(k: number, newPro: boolean): number {
 }
 
 interface ModeButtonOptions {
-  /** A promise it hands back holds the button until it settles. */
-  onPressed: TapAction;
+  /** May hand back a promise: the button takes no tap until it settles. */
+  onPressed: () => unknown;
   text: string;
 }
 
-/** A mode button takes one tap at a time: a double tap switches the mode once. */
+/** A mode button: one tap, one choice (a second tap while the first runs, or of a double tap, is ignored). */
 function ModeButton(props: ModeButtonOptions & { selected: boolean }): ReactElement {
   const tap = useOneTap(props.onPressed);
   return private_Padding(
@@ -106,7 +110,7 @@ export function _buttonDefault(options: ModeButtonOptions): ReactElement {
   return createElement(ModeButton, { ...options, selected: false });
 }
 
-function _buildButton(param: AudioEqParam, selected: boolean, onPressed: TapAction): ReactElement {
+function _buildButton(param: AudioEqParam, selected: boolean, onPressed: () => unknown): ReactElement {
   const text = convertTranslation.getTranslation(param.name);
   return (
     <div key={param.name} className="qx-mode-button-box">
@@ -184,12 +188,16 @@ export function page_SoundMode(props: { remoteID: string; deviceName: string }):
   return createElement(SoundModeScreen, { dock, info, remoteID: props.remoteID, deviceName: props.deviceName });
 }
 
-/** Everything of the dock the screen draws: whether it is ready, its reported curve and mode, and its levels. */
+/**
+ * Everything of the dock the screen draws: whether it is ready and on which link, its reported curve and mode, and
+ * its levels.
+ */
 function dockKey(dock: ble_Audio): string {
   const eq = dock.res.eq;
   const audio = dock.res.audio;
   return [
     dock.isConnected,
+    dock.linkNumber,
     eq ? `${eq.bands.join(',')}|${eq.mode}` : '-',
     audio ? `${audio.eqOn},${audio.clarity},${audio.environment},${audio.bassBoost}` : '-',
   ].join('|');
@@ -208,6 +216,9 @@ function SoundModeScreen(props: {
   const eqRecord = dock.res.eq;
   const audioRecord = dock.res.audio;
   const ready = dock.isConnected;
+  // A drop and a reconnect can fall into one rebuild (or happen while the screen is covered): the dock is read
+  // again on every new link.
+  const link = dock.linkNumber;
 
   const [currentMode, setCurrentMode] = useState(eqRecord?.mode ?? DEFAULT_MODE);
   // Replaced, never changed in place: the chart repaints for a new list only.
@@ -223,6 +234,10 @@ function SoundModeScreen(props: {
   const historyChanged = () => setHistoryVersion((version) => version + 1);
   // B of the A/B comparison: the dock plays the curve it keeps, the edits wait.
   const [comparing, setComparing] = useState(false);
+  // The last value written to each band, and what the dock reported of the levels before they were moved: a move
+  // the dock does not take or answer is put back.
+  const lastBandWrites = useRef<(number | null)[]>(BAND_LABELS.map(() => null));
+  const [reportedLevels] = useState(() => new ReportedFields<_3_class>());
 
   useEffect(() => {
     shown.current = true;
@@ -261,12 +276,12 @@ function SoundModeScreen(props: {
       setComparing(false);
     }
   }
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asks again whenever the reported curve changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asks again whenever the reported curve changes, and on a new link.
   useEffect(() => {
     if (dock.isConnected) dock.cmd_get_EQ();
-  }, [reportedBands, eqRecord?.mode]);
+  }, [reportedBands, eqRecord?.mode, link]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the reported audio levels.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness, the link and the reported audio levels.
   useEffect(() => {
     // Usable only while the dock is ready and, on a dock with an EQ switch, its EQ is on.
     if (!dock.isConnected || (info.hasEqSwitch && audioRecord && !audioRecord.eqOn)) {
@@ -285,7 +300,7 @@ function SoundModeScreen(props: {
         bassBoost: audioRecord.bassBoost,
       });
     }
-  }, [ready, audioRecord?.eqOn, audioRecord?.clarity, audioRecord?.environment, audioRecord?.bassBoost]);
+  }, [ready, link, audioRecord?.eqOn, audioRecord?.clarity, audioRecord?.environment, audioRecord?.bassBoost]);
   // The reported levels are shown from the same render that sees them.
   const audioReport = audioRecord
     ? `${ready}|${audioRecord.eqOn}|${audioRecord.clarity}|${audioRecord.environment}|${audioRecord.bassBoost}`
@@ -303,13 +318,15 @@ function SoundModeScreen(props: {
   const setEq = (item: number, value: number) => dock.cmd_set_EQ(new AudioBleSetParam(item, value));
   const setAudio = (item: number, value: number) => dock.cmd_set_audio_params(new AudioBleSetParam(item, value));
 
+  // The mode shown follows the dock's EQ report: a choice the dock does not take or answer is told.
   const selectMode = async (mode: number) => {
     LoadingOverlay.show(context);
-    setEq(EQ_SELECT_MODE, mode);
+    const told = tellSetting(context, dock, CMD_EQ, setEq(EQ_SELECT_MODE, mode));
     dock.cmd_get_EQ();
     dock.cmd_get_audio_params();
     await sleep(MODE_SWITCH_WAIT_MS);
     LoadingOverlay.hide();
+    await told;
   };
 
   /** Stores the curve on the dock; answers whether it did. */
@@ -334,7 +351,9 @@ function SoundModeScreen(props: {
   };
 
   const reset = async () => {
-    let restoredByDock = false;
+    // The dock's own restore of the curve, followed to its answer; or the app's writes of the factory curve.
+    let restoring: Promise<SettingOutcome> | null = null;
+    const writes: Promise<boolean>[] = [];
     LoadingOverlay.show(context);
     if (canWriteEnabled(info, currentMode)) {
       if (info.name === 'HT40') {
@@ -347,38 +366,44 @@ function SoundModeScreen(props: {
           [ITEM_ENVIRONMENT, 'environment'],
           [ITEM_BASS_BOOST, 'bassBoost'],
         ] as const) {
-          setAudio(item, 0);
+          writes.push(setAudio(item, 0));
           if (dock.res.audio) dock.res.audio[field] = 0;
         }
         const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
         setBands(factory.map((band) => band - BAND_DB));
         factory.forEach((band, k) => {
-          setEq(k + 1, band);
+          writes.push(setEq(k + 1, band));
         });
       } else {
-        if (info.newPro) setEq(EQ_RESTORE_CURVE, currentMode);
-        else setAudio(ITEM_RESTORE_CURVE, currentMode);
-        // The dock restores the curve itself: ask for it, so the screen shows what it restored.
+        // The dock restores the curve itself and is asked for it, so the screen shows what it restored.
+        restoring = tellSetting(
+          context,
+          dock,
+          CMD_EQ,
+          info.newPro ? setEq(EQ_RESTORE_CURVE, currentMode) : setAudio(ITEM_RESTORE_CURVE, currentMode),
+        );
         dock.cmd_get_EQ();
         if (!info.newPro) dock.cmd_get_audio_params();
-        restoredByDock = true;
       }
     }
     await sleep(SAVE_WAIT_MS);
-    const restored = dock.res.eq;
-    if (restoredByDock && restored && shown.current) {
+    LoadingOverlay.hide();
+    if (restoring) {
+      // A restore the dock did not take or answer is told, and the edits stay as they were (still unsaved).
+      const restored = (await restoring) === 'answered' ? dock.res.eq : null;
+      if (!restored || !shown.current) return;
       const restoredBands = BAND_LABELS.map((_, k) => (restored.bands[k] ?? BAND_DB) - BAND_DB);
       setBands(restoredBands);
       // The dock keeps the factory curve now: it is the saved state, with nothing to undo.
       history.current?.reset({ ...snapshot(), bands: restoredBands });
       setComparing(false);
       historyChanged();
-    } else if (!restoredByDock && canWriteEnabled(info, currentMode)) {
+    } else if (canWriteEnabled(info, currentMode)) {
       // The app wrote the factory curve and levels: an edit like any other.
       const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
       record({ bands: factory.map((band) => band - BAND_DB), clarity: 0, environment: 0, bassBoost: 0 });
+      if (!(await allWritten(writes))) d_ShowSnackBar(context, writeFailedText(dock));
     }
-    LoadingOverlay.hide();
   };
 
   const resetTap = useOneTap(reset);
@@ -389,33 +414,40 @@ function SoundModeScreen(props: {
     historyChanged();
   };
 
-  /** Sends what differs between two states, band by band and level by level, and shows the new one. */
+  /**
+   * Sends what differs between two states, band by band and level by level, and shows the new one; writes that do
+   * not reach the dock, or that it does not answer, are told.
+   */
   const apply = (from: EqSnapshot, to: EqSnapshot) => {
-    let bandsChanged = false;
+    const bandWrites: Promise<boolean>[] = [];
     to.bands.forEach((value, k) => {
       if (value === from.bands[k]) return;
-      setEq(bandItem(k, info.newPro), value + BAND_DB);
-      bandsChanged = true;
+      bandWrites.push(setEq(bandItem(k, info.newPro), value + BAND_DB));
     });
     setBands(to.bands);
-    if (bandsChanged) dock.cmd_get_EQ();
+    if (bandWrites.length > 0) {
+      void tellSetting(context, dock, CMD_EQ, allWritten(bandWrites));
+      dock.cmd_get_EQ();
+    }
     const levels = dock.res.audio;
     if (!info.hasSoundSliders || !levels) return;
-    let levelsChanged = false;
+    const levelWrites: Promise<boolean>[] = [];
     for (const [item, field] of [
       [ITEM_CLARITY, 'clarity'],
       [ITEM_ENVIRONMENT, 'environment'],
       [ITEM_BASS_BOOST, 'bassBoost'],
     ] as const) {
       if (to[field] === from[field]) continue;
-      setAudio(item, to[field]);
+      levelWrites.push(setAudio(item, to[field]));
       levels[field] = to[field];
-      levelsChanged = true;
     }
     setClarity(to.clarity);
     setEnvironment(to.environment);
     setBassBoost(to.bassBoost);
-    if (levelsChanged) dock.cmd_get_audio_params();
+    if (levelWrites.length > 0) {
+      void tellSetting(context, dock, CMD_AUDIO_PARAMS, allWritten(levelWrites));
+      dock.cmd_get_audio_params();
+    }
   };
 
   const step = (direction: 'undo' | 'redo') => {
@@ -431,9 +463,8 @@ function SoundModeScreen(props: {
   const playEdited = () => {
     const edited = history.current?.current;
     if (!edited) return;
-    edited.bands.forEach((value, k) => {
-      setEq(bandItem(k, info.newPro), value + BAND_DB);
-    });
+    const writes = edited.bands.map((value, k) => setEq(bandItem(k, info.newPro), value + BAND_DB));
+    void tellSetting(context, dock, CMD_EQ, allWritten(writes));
     setBands(edited.bands);
     dock.cmd_get_EQ();
     setComparing(false);
@@ -441,7 +472,7 @@ function SoundModeScreen(props: {
 
   /** B: choosing the mode again makes the dock play the curve it keeps for it. */
   const playSaved = () => {
-    setEq(EQ_SELECT_MODE, currentMode);
+    void tellSetting(context, dock, CMD_EQ, setEq(EQ_SELECT_MODE, currentMode));
     dock.cmd_get_EQ();
     setComparing(true);
   };
@@ -514,8 +545,19 @@ function SoundModeScreen(props: {
           const levels = dock.res.audio;
           if (!levels) return;
           const level = Math.trunc(end);
-          setAudio(item, level);
-          levels[field] = level;
+          // A level that does not reach the dock or goes unanswered shows again what the dock reported.
+          const putBack = reportedLevels.move(
+            levels,
+            field,
+            level,
+            () => dock.res.audio ?? levels,
+            (back) => {
+              setValue(back);
+              const now = snapshot();
+              if (now[field] === level) record({ ...now, [field]: back });
+            },
+          );
+          void tellSetting(context, dock, CMD_AUDIO_PARAMS, setAudio(item, level), putBack);
           dock.cmd_get_audio_params();
           record({ ...snapshot(), [field]: level });
         },
@@ -530,10 +572,23 @@ function SoundModeScreen(props: {
           bands,
           onChanged: (k, value) => setBands(bands.map((band, i) => (i === k ? value : band))),
           onChangeEnd: (k, value) => {
-            setEq(bandItem(k, info.newPro), Math.trunc(value) + BAND_DB);
+            const level = Math.trunc(value);
+            const reported = dock.res.eq;
+            lastBandWrites.current[k] = level;
+            // A band that does not reach the dock or goes unanswered shows again what the dock reported, unless the
+            // dock reported anew or the band was moved again since.
+            const putBack = () => {
+              if (dock.res.eq !== reported || lastBandWrites.current[k] !== level) return;
+              const back = (reported?.bands[k] ?? BAND_DB) - BAND_DB;
+              setBands((shownBands) => shownBands.map((band, i) => (i === k ? back : band)));
+              const now = snapshot();
+              if (now.bands[k] === level)
+                record({ ...now, bands: now.bands.map((band, i) => (i === k ? back : band)) });
+            };
+            void tellSetting(context, dock, CMD_EQ, setEq(bandItem(k, info.newPro), level + BAND_DB), putBack);
             dock.cmd_get_EQ();
             const moved = snapshot();
-            record({ ...moved, bands: moved.bands.map((band, i) => (i === k ? Math.trunc(value) : band)) });
+            record({ ...moved, bands: moved.bands.map((band, i) => (i === k ? level : band)) });
           },
         })}
         {info.hasSoundSliders && (

@@ -1,7 +1,12 @@
-import type { ReplyOutcome } from '../../ble/replyWait';
+import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { nextReply, type ReplyOutcome } from '../../ble/replyWait';
+import { displayNameOf } from '../../deviceNames';
+import { fillText } from '../../func/fillText';
+import { savedDeviceOf } from '../../localDeviceList';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import type { BuildContext } from '../../qx_design/navigation';
 import { _locale } from '../../useLocale';
+import { writeFailedText } from './WriteFunction';
 
 /**
  * Says that the device does not answer when the answer a setting waits for does not come in time. A link that
@@ -9,4 +14,67 @@ import { _locale } from '../../useLocale';
  */
 export async function tellWhenSilent(context: BuildContext, reply: Promise<ReplyOutcome>): Promise<void> {
   if ((await reply) === 'silent') d_ShowSnackBar(context, _locale.deviceNotAnswering);
+}
+
+/** How a setting written to a device ended: its answer came, none came in time, the link ended, or it was not written. */
+export type SettingOutcome = ReplyOutcome | 'notWritten';
+
+/**
+ * Follows a setting written to a dock that answers it with the frames of `group`: a write that did not reach the
+ * dock is told, and so is an answer that does not come in time, with the dock's name (the user may be on another
+ * dock's screen by then). `putBack` (when given) runs in both cases, so that the screen shows again what the dock
+ * last reported. Settles once the dock answered or the user was told, within the write's and the answer's time
+ * limits. A link that ends meanwhile says nothing here: the screens tell the lost link themselves.
+ */
+export function tellSetting(
+  context: BuildContext,
+  device: ble_Audio,
+  group: number,
+  writing: Promise<boolean>,
+  putBack?: () => void,
+): Promise<SettingOutcome> {
+  const reply = nextReply(device, group, writing);
+  return writing.then(async (written) => {
+    if (!written) {
+      putBack?.();
+      d_ShowSnackBar(context, writeFailedText(device));
+      return 'notWritten';
+    }
+    const outcome = await reply;
+    if (outcome === 'silent') {
+      putBack?.();
+      const name = displayNameOf(savedDeviceOf(device), true);
+      d_ShowSnackBar(context, (texts) => fillText(texts.dockNotAnsweringNamed, { name }));
+    }
+    return outcome;
+  });
+}
+
+/**
+ * What a record held as the device reported it, field by field, before the screen moved any of them: a moved
+ * value that did not reach the device (or went unanswered) is put back to it.
+ */
+export class ReportedFields<R extends object> {
+  private record: R | null = null;
+  private readonly reported = new Map<keyof R, unknown>();
+
+  /**
+   * Stores `value` into the record's field and answers the put-back: it restores what the device reported there
+   * and `show`s it, unless the device reported anew since (`current()` is another record) or the field was moved
+   * again (that write settles it).
+   */
+  move<K extends keyof R>(record: R, field: K, value: R[K], current: () => R, show: (value: R[K]) => void): () => void {
+    if (record !== this.record) {
+      this.record = record;
+      this.reported.clear();
+    }
+    if (!this.reported.has(field)) this.reported.set(field, record[field]);
+    const reported = this.reported.get(field) as R[K];
+    record[field] = value;
+    return () => {
+      if (current() !== record || record[field] !== value) return;
+      record[field] = reported;
+      show(reported);
+    };
+  }
 }
