@@ -10,7 +10,13 @@ describe('nextViewSize', () => {
     ['the keyboard comes up for a field: the screen stays', full, withKeyboard, true, phone],
     ['the window shortens with no field focused: a new screen', full, withKeyboard, false, withKeyboard],
     ['a new width while typing: a new screen', full, { width: 400, height: 340 }, true, { width: 400, height: 340 }],
-    ['a taller window while typing: a new screen', full, { width: 360, height: 700 }, true, { width: 360, height: 700 }],
+    [
+      'a taller window while typing: a new screen',
+      full,
+      { width: 360, height: 700 },
+      true,
+      { width: 360, height: 700 },
+    ],
     [
       'the keyboard goes down again: the window is the screen',
       { window: withKeyboard, screen: phone },
