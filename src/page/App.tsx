@@ -137,14 +137,15 @@ function AppFrame(props: AppProps): ReactElement | null {
   return (
     <DirectionProvider dir={direction}>
       <div className="qx-app" dir={direction} style={appFrameStyle(size)}>
+        {/* The pages and the dialogs each in a scope of their own: a text is never read across the two. */}
         {LoadingOverlayScope({
-          children: (
-            <>
-              {d_Navigator({ navigator: props.navigator, root: createElement(page_Home), wrapPage: inErrorBoundary })}
-              {component_DialogHost()}
-            </>
-          ),
+          children: d_Navigator({
+            navigator: props.navigator,
+            root: createElement(page_Home),
+            wrapPage: inErrorBoundary,
+          }),
         })}
+        {LoadingOverlayScope({ children: component_DialogHost() })}
         {d_SnackBarHost()}
         {LoadingOverlayHost()}
       </div>
