@@ -487,6 +487,37 @@ test('deleting two selected coolers removes both records, also after a reload', 
   expect(await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll())).toEqual([]);
 });
 
+test('a cooler deleted while its link is being made is asked about, loses that link, and can be added again', async ({
+  page,
+}) => {
+  await openApp(page);
+  const remoteId = await advertiseCooler(page);
+  await addCoolerThroughTheApp(page);
+  await page.evaluate((id) => window.app!.bleManager()._radiators.get(id)!.disConnect(), remoteId);
+  await expect(deviceCard(page)).toContainText('BT Disconnected');
+  const linked = () =>
+    page.evaluate((id) => window.simulator!.devices().find((d) => d.remoteId === id)!.connected, remoteId);
+
+  // A slow link: the connect the card starts is still running when the sheet is closed and the cooler deleted.
+  await delayAnswers(page, remoteId, 5_000);
+  await deviceCard(page).click();
+  await expect(sheet(page)).toContainText('Connecting');
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Peripheral Management' }).click();
+  await deviceCard(page).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await sheet(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('No Device Added')).toBeVisible();
+
+  // The link comes up after the card has gone, and is ended then.
+  await expect.poll(linked, { timeout: 15_000 }).toBe(true);
+  await delayAnswers(page, remoteId, 0);
+  await expect.poll(linked, { timeout: 15_000 }).toBe(false);
+  await addCoolerThroughTheApp(page);
+  await expect(deviceCard(page)).toHaveCount(1);
+});
+
 test('selection mode ends with Cancel and keeps every cooler', async ({ page }) => {
   await selectOneConnectedCooler(page);
   await expect(deviceCard(page)).toHaveAttribute('aria-pressed', 'true');
