@@ -263,8 +263,10 @@ test.describe('password recovery', () => {
     await button(page, 'Get Code').click();
     await expect(snackBar(page)).toHaveText('Verification code sent');
     const code = await mailedCode(account.email);
-    // Another code waits for the countdown.
+    // Another code waits for the countdown, also when asked with Enter in the e-mail field: a new code would void
+    // the one just mailed.
     await expect(topPage(page).getByRole('button', { name: /^Resend in \d+ s$/ })).toBeDisabled();
+    await field(page, EMAIL).press('Enter');
 
     // A wrong code is named as wrong at once; the right code is then sent and accepted.
     const wrong = code === '000000' ? '111111' : '000000';
@@ -278,6 +280,7 @@ test.describe('password recovery', () => {
     await button(page, 'Reset Password').click();
     await expect(snackBar(page)).toHaveText('Password reset successful');
     expect(resets.count).toBe(2);
+    expect(codeRequests.count).toBe(1);
     await expect(topPage(page).getByRole('heading')).toHaveText('Login');
 
     await field(page, EMAIL).fill(account.email);
