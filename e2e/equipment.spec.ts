@@ -487,7 +487,7 @@ test('deleting two selected coolers removes both records, also after a reload', 
   expect(await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll())).toEqual([]);
 });
 
-test('a cooler deleted while its link is being made is asked about, loses that link, and can be added again', async ({
+test('a cooler deleted while its link is being made loses that link once it is up, and can be added again', async ({
   page,
 }) => {
   await openApp(page);
@@ -506,8 +506,8 @@ test('a cooler deleted while its link is being made is asked about, loses that l
   await expect(sheet(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Peripheral Management' }).click();
   await deviceCard(page).click();
+  // Not connected yet (its card says so): deleted without a question.
   await page.getByRole('button', { name: 'Delete' }).click();
-  await sheet(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('No Device Added')).toBeVisible();
 
   // The link comes up after the card has gone, and is ended then.

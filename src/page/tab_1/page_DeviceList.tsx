@@ -24,7 +24,7 @@ import { bluetoothReadyWithFeedback, showConnectResult } from './connectAction';
 import { pushDeviceDetails } from './deviceDetailsRoute';
 import { dockInBootLoader, pendingDockUpgrade } from './dockUpgradeResume';
 import './page_DeviceList.css';
-import { deleteSelectedDevices, holdsLink, registeredDevice, restoreSavedDevices } from './savedDeviceRegistry';
+import { deleteSelectedDevices, registeredDevice, restoreSavedDevices } from './savedDeviceRegistry';
 
 type Selection = ReadonlyMap<string, boolean>;
 
@@ -117,12 +117,12 @@ export function _OperateBar(props: { ble: _Ble; isAudio: boolean; selected: Sele
     deleteSelectedDevices(props.ble, props.selected, props.isAudio);
     props.onDone();
   };
-  // Deleting a device that is connected (or connecting) ends its link too: the user is asked first. The button is held while
+  // Deleting a device that is connected ends its link too: the user is asked first. The button is held while
   // the question is open.
   const onDelete = async () => {
     const chosen = savedDevices(props.isAudio).filter((record) => props.selected.get(record.remoteID));
-    const anyConnected = chosen.some((record) =>
-      holdsLink(registeredDevice(props.ble, record.remoteID, props.isAudio)),
+    const anyConnected = chosen.some(
+      (record) => registeredDevice(props.ble, record.remoteID, props.isAudio)?.isConnected,
     );
     if (!anyConnected) {
       remove();

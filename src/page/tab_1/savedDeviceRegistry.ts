@@ -40,11 +40,6 @@ export function registeredDevice(ble: _Ble, remoteID: string, isAudio: boolean):
   return isAudio ? ble._audio.get(remoteID) : ble._radiators.get(remoteID);
 }
 
-/** The link is up, or a connect or disconnect of it is running: deleting the device must end that link. */
-export function holdsLink(device: ble_Device | undefined): boolean {
-  return device !== undefined && (device._isConnected || device._isLoading);
-}
-
 /**
  * Ends the link of a device that is being deleted, without waiting: at once when it is up, or when a connect still
  * running has ended. A link that came up after its card was gone would stay up for the rest of the run, and the
