@@ -177,6 +177,32 @@ async function closeSheet(page: Page) {
   await expect(sheet(page)).toHaveCount(0);
 }
 
+test('Bluetooth turned off while an add sheet scans is said at once, on the cooler and on the dock sheet', async ({
+  page,
+}) => {
+  // The page clock stands still: no time limit of the sheets can run out meanwhile.
+  await openApp(page, { clock: true });
+  await openAddDevice(page);
+  for (const [tabName, model] of [
+    ['Cooler', 'Nova C07'],
+    ['Audio', 'HT40'],
+  ]) {
+    await page.evaluate(() =>
+      (window.app!.simulatedCentral() as { setAdapterState(state: 'on'): void }).setAdapterState('on'),
+    );
+    await page.getByRole('tab', { name: tabName }).click();
+    await page.getByRole('button', { name: model, exact: true }).click();
+    await expect(sheet(page)).toContainText('Scanning device...');
+    await page.evaluate(() =>
+      (window.app!.simulatedCentral() as { setAdapterState(state: 'off'): void }).setAdapterState('off'),
+    );
+    await expect(sheet(page)).toContainText('Connection failed!');
+    await expect(sheet(page)).toContainText('Bluetooth is off');
+    await sheet(page).getByRole('button', { name: 'OK' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+  }
+});
+
 test.describe('a sheet closed while its attempt goes on', () => {
   test("a scan that finds nothing tells the occupied text once the sheet's time is up", async ({ page }) => {
     await openApp(page, { clock: true });
