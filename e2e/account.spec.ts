@@ -224,6 +224,35 @@ test.describe('account screen', () => {
     expect(await storedSession(page)).toBe('');
   });
 
+  test('a session ended on another phone closes the account screen once a request finds it out', async ({
+    page,
+    request,
+  }) => {
+    const account = await signedIn(page, request);
+    await header(page).click();
+    await topPage(page).getByRole('button', { name: 'Change Password' }).click();
+
+    // On another phone: signed in, the password is changed, which ends this phone's session.
+    const other = await request.post('gateway/account/v1/login', {
+      data: { email: account.email, password: account.password, company: 'VELTRA' },
+    });
+    const cookie = (other.headers()['x-set-cookie'] ?? '').split(';')[0];
+    const change = await request.post('gateway/account/v1/change_password', {
+      headers: { 'x-cookie': cookie },
+      data: { oldPassword: account.password, newPassword: 'changed-elsewhere-1', company: 'VELTRA' },
+    });
+    expect(await change.json()).toMatchObject({ errCode: 0 });
+
+    await field(page, 'Current Password').fill('changed-elsewhere-1');
+    await field(page, 'New Password').fill('new-secret-1');
+    await field(page, 'Confirm Password').fill('new-secret-1');
+    await button(page, 'Confirm').click();
+    await expect(snackBar(page)).toHaveText('Your session has ended. Please log in again.');
+    await button(page, 'Back').click();
+    await expect(topPage(page)).toHaveCount(0);
+    await expect(header(page)).toHaveText('Login/Register');
+  });
+
   test('signing out with the services out of reach still ends the session and closes the screen', async ({
     page,
     request,
