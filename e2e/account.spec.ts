@@ -155,6 +155,15 @@ test.describe('account screen', () => {
     return account;
   }
 
+  /** Opens Change Password from Personal Info and fills it: the current password, then a new one twice. */
+  async function fillPasswordChange(page: Page, current: string) {
+    await header(page).click();
+    await topPage(page).getByRole('button', { name: 'Change Password' }).click();
+    await field(page, 'Current Password').fill(current);
+    await field(page, 'New Password').fill('new-secret-1');
+    await field(page, 'Confirm Password').fill('new-secret-1');
+  }
+
   test('shows the account, changes the password and signs out', async ({ page, request }) => {
     const account = await createAccount(request);
     const changes = countRequests(page, '/v1/change_password');
@@ -200,11 +209,7 @@ test.describe('account screen', () => {
     request,
   }) => {
     const account = await signedIn(page, request);
-    await header(page).click();
-    await topPage(page).getByRole('button', { name: 'Change Password' }).click();
-    await field(page, 'Current Password').fill(account.password);
-    await field(page, 'New Password').fill('new-secret-1');
-    await field(page, 'Confirm Password').fill('new-secret-1');
+    await fillPasswordChange(page, account.password);
     const changes = await holdRequests(page, '**/gateway/account/v1/change_password');
     await button(page, 'Confirm').click();
     await changes.reached;
@@ -229,8 +234,8 @@ test.describe('account screen', () => {
     request,
   }) => {
     const account = await signedIn(page, request);
-    await header(page).click();
-    await topPage(page).getByRole('button', { name: 'Change Password' }).click();
+    // Filled with the password this test changes to on another phone, below.
+    await fillPasswordChange(page, 'changed-elsewhere-1');
 
     // On another phone: signed in, the password is changed, which ends this phone's session.
     const other = await request.post('gateway/account/v1/login', {
@@ -243,9 +248,6 @@ test.describe('account screen', () => {
     });
     expect(await change.json()).toMatchObject({ errCode: 0 });
 
-    await field(page, 'Current Password').fill('changed-elsewhere-1');
-    await field(page, 'New Password').fill('new-secret-1');
-    await field(page, 'Confirm Password').fill('new-secret-1');
     await button(page, 'Confirm').click();
     await expect(snackBar(page)).toHaveText('Your session has ended. Please log in again.');
     await button(page, 'Back').click();
