@@ -155,6 +155,15 @@ test.describe('account screen', () => {
     return account;
   }
 
+  /** Opens Change Password from Personal Info and fills it: the current password, then a new one twice. */
+  async function fillPasswordChange(page: Page, current: string) {
+    await header(page).click();
+    await topPage(page).getByRole('button', { name: 'Change Password' }).click();
+    await field(page, 'Current Password').fill(current);
+    await field(page, 'New Password').fill('new-secret-1');
+    await field(page, 'Confirm Password').fill('new-secret-1');
+  }
+
   test('shows the account, changes the password and signs out', async ({ page, request }) => {
     const account = await createAccount(request);
     const changes = countRequests(page, '/v1/change_password');
@@ -200,11 +209,7 @@ test.describe('account screen', () => {
     request,
   }) => {
     const account = await signedIn(page, request);
-    await header(page).click();
-    await topPage(page).getByRole('button', { name: 'Change Password' }).click();
-    await field(page, 'Current Password').fill(account.password);
-    await field(page, 'New Password').fill('new-secret-1');
-    await field(page, 'Confirm Password').fill('new-secret-1');
+    await fillPasswordChange(page, account.password);
     const changes = await holdRequests(page, '**/gateway/account/v1/change_password');
     await button(page, 'Confirm').click();
     await changes.reached;
@@ -222,6 +227,32 @@ test.describe('account screen', () => {
     logouts.release({ abort: true });
     await expect(header(page)).toHaveText('Login/Register');
     expect(await storedSession(page)).toBe('');
+  });
+
+  test('a session ended on another phone closes the account screen once a request finds it out', async ({
+    page,
+    request,
+  }) => {
+    const account = await signedIn(page, request);
+    // Filled with the password this test changes to on another phone, below.
+    await fillPasswordChange(page, 'changed-elsewhere-1');
+
+    // On another phone: signed in, the password is changed, which ends this phone's session.
+    const other = await request.post('gateway/account/v1/login', {
+      data: { email: account.email, password: account.password, company: 'VELTRA' },
+    });
+    const cookie = (other.headers()['x-set-cookie'] ?? '').split(';')[0];
+    const change = await request.post('gateway/account/v1/change_password', {
+      headers: { 'x-cookie': cookie },
+      data: { oldPassword: account.password, newPassword: 'changed-elsewhere-1', company: 'VELTRA' },
+    });
+    expect(await change.json()).toMatchObject({ errCode: 0 });
+
+    await button(page, 'Confirm').click();
+    await expect(snackBar(page)).toHaveText('Your session has ended. Please log in again.');
+    await button(page, 'Back').click();
+    await expect(topPage(page)).toHaveCount(0);
+    await expect(header(page)).toHaveText('Login/Register');
   });
 
   test('signing out with the services out of reach still ends the session and closes the screen', async ({
@@ -263,8 +294,10 @@ test.describe('password recovery', () => {
     await button(page, 'Get Code').click();
     await expect(snackBar(page)).toHaveText('Verification code sent');
     const code = await mailedCode(account.email);
-    // Another code waits for the countdown.
+    // Another code waits for the countdown, also when asked with Enter in the e-mail field: a new code would void
+    // the one just mailed.
     await expect(topPage(page).getByRole('button', { name: /^Resend in \d+ s$/ })).toBeDisabled();
+    await field(page, EMAIL).press('Enter');
 
     // A wrong code is named as wrong at once; the right code is then sent and accepted.
     const wrong = code === '000000' ? '111111' : '000000';
@@ -278,6 +311,7 @@ test.describe('password recovery', () => {
     await button(page, 'Reset Password').click();
     await expect(snackBar(page)).toHaveText('Password reset successful');
     expect(resets.count).toBe(2);
+    expect(codeRequests.count).toBe(1);
     await expect(topPage(page).getByRole('heading')).toHaveText('Login');
 
     await field(page, EMAIL).fill(account.email);

@@ -177,6 +177,32 @@ async function closeSheet(page: Page) {
   await expect(sheet(page)).toHaveCount(0);
 }
 
+test('Bluetooth turned off while an add sheet scans is said at once, on the cooler and on the dock sheet', async ({
+  page,
+}) => {
+  // The page clock stands still: no time limit of the sheets can run out meanwhile.
+  await openApp(page, { clock: true });
+  await openAddDevice(page);
+  for (const [tabName, model] of [
+    ['Cooler', 'Nova C07'],
+    ['Audio', 'HT40'],
+  ]) {
+    await page.evaluate(() =>
+      (window.app!.simulatedCentral() as { setAdapterState(state: 'on'): void }).setAdapterState('on'),
+    );
+    await page.getByRole('tab', { name: tabName }).click();
+    await page.getByRole('button', { name: model, exact: true }).click();
+    await expect(sheet(page)).toContainText('Scanning device...');
+    await page.evaluate(() =>
+      (window.app!.simulatedCentral() as { setAdapterState(state: 'off'): void }).setAdapterState('off'),
+    );
+    await expect(sheet(page)).toContainText('Connection failed!');
+    await expect(sheet(page)).toContainText('Bluetooth is off');
+    await sheet(page).getByRole('button', { name: 'OK' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+  }
+});
+
 test.describe('a sheet closed while its attempt goes on', () => {
   test("a scan that finds nothing tells the occupied text once the sheet's time is up", async ({ page }) => {
     await openApp(page, { clock: true });
@@ -485,6 +511,37 @@ test('deleting two selected coolers removes both records, also after a reload', 
   await expect(equipmentTab(page)).toBeVisible();
   await expect(page.getByText('No Device Added')).toBeVisible();
   expect(await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll())).toEqual([]);
+});
+
+test('a cooler deleted while its link is being made loses that link once it is up, and can be added again', async ({
+  page,
+}) => {
+  await openApp(page);
+  const remoteId = await advertiseCooler(page);
+  await addCoolerThroughTheApp(page);
+  await page.evaluate((id) => window.app!.bleManager()._radiators.get(id)!.disConnect(), remoteId);
+  await expect(deviceCard(page)).toContainText('BT Disconnected');
+  const linked = () =>
+    page.evaluate((id) => window.simulator!.devices().find((d) => d.remoteId === id)!.connected, remoteId);
+
+  // A slow link: the connect the card starts is still running when the sheet is closed and the cooler deleted.
+  await delayAnswers(page, remoteId, 5_000);
+  await deviceCard(page).click();
+  await expect(sheet(page)).toContainText('Connecting');
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Peripheral Management' }).click();
+  await deviceCard(page).click();
+  // Not connected yet (its card says so): deleted without a question.
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('No Device Added')).toBeVisible();
+
+  // The link comes up after the card has gone, and is ended then.
+  await expect.poll(linked, { timeout: 15_000 }).toBe(true);
+  await delayAnswers(page, remoteId, 0);
+  await expect.poll(linked, { timeout: 15_000 }).toBe(false);
+  await addCoolerThroughTheApp(page);
+  await expect(deviceCard(page)).toHaveCount(1);
 });
 
 test('selection mode ends with Cancel and keeps every cooler', async ({ page }) => {

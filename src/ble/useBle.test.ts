@@ -267,6 +267,19 @@ describe('the scan for docks', () => {
     expect(ended).toBe(1);
     expect(ble.isScanning).toBe(false);
   });
+
+  it('ends a dock scan that could not be started, so that its sheet does not show "scanning" for ever', async () => {
+    let ended = 0;
+    ble.dockScanEnded.listen(() => ended++);
+    bench.central.setAdapterState('off');
+    expect(ble.startDockScan('HT40')).toBe(true);
+    await bench.pass(0);
+    expect(ended).toBe(1);
+    expect(ble.isScanning).toBe(false);
+    bench.central.setAdapterState('on');
+    expect(ble.startDockScan('HT40')).toBe(true);
+    expect(bench.central.isScanningNow).toBe(true);
+  });
 });
 
 describe('the registries', () => {

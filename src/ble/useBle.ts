@@ -1,8 +1,8 @@
 import { QXDeviceType } from '../data/enum/QXDeviceType';
-import { Broadcast } from '../func/Broadcast';
+import { Broadcast, type Subscription } from '../func/Broadcast';
 import { localAppDB, type SavedDevice } from '../localAppDB';
 import type { AppControl } from '../platform/AppControl';
-import type { BleCentral, BleDeviceHandle, ScanResult } from '../platform/BleCentral';
+import type { AdapterState, BleCentral, BleDeviceHandle, ScanResult } from '../platform/BleCentral';
 import { platform } from '../platform/platform';
 import type { Uuid } from '../platform/uuid';
 import type { ble_Device } from './ble_Device';
@@ -18,6 +18,8 @@ export type ScanEvent = Record<string, boolean>;
 
 const SCAN_TIMEOUT_MS = 8_000;
 const SCAN_STALE_MS = 500;
+/** Adapter states in which nothing can be scanned or connected. */
+const BLUETOOTH_GONE: ReadonlySet<AdapterState> = new Set(['off', 'turningOff', 'unavailable', 'unauthorized']);
 const SCAN_BUSY_RETRY_MS = 500;
 /** A found accessory that refused its connection is tried again no sooner than this, whatever it advertises. */
 export const ADD_RETRY_MS = 2_000;
@@ -149,6 +151,13 @@ export class _Ble {
     return requestBluetoothPermissions();
   }
 
+  /** Calls `lost` each time Bluetooth goes off or away: no scan or connect can go on then. */
+  onBluetoothLost(lost: () => void): Subscription {
+    return this.central.adapterStateStream.listen((state) => {
+      if (BLUETOOTH_GONE.has(state)) lost();
+    });
+  }
+
   /**
    * Starts the scan for a model name and returns once it has been started (or refused). Nothing is awaited
    * before the platform's scan starts when no scan runs: a browser opens its device chooser only within the
@@ -216,7 +225,11 @@ export class _Ble {
       .catch((error: unknown) => {
         console.log(`扫描启动失败: ${error}`);
         this.isScanning = this.central.isScanningNow;
-        this.dockScan = this.isScanning;
+        // No scan runs, so no is-scanning event will end it: its sheet would show "Scanning" for ever.
+        if (!this.isScanning && this.dockScan) {
+          this.dockScan = false;
+          this.dockScanEnded.add();
+        }
       });
     return true;
   }

@@ -56,6 +56,9 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
   const ble = useBle();
   const [found, setFound] = useState<readonly FoundDock[]>([]);
   const [phase, setPhase] = useState<Phase>('scanning');
+  // Read by the Bluetooth listener, which may hear of the scan's end first.
+  const phaseNow = useRef(phase);
+  phaseNow.current = phase;
   const [failure, setFailure] = useState<SheetFailure | null>(null);
   const shown = useRef(true);
   const scanning = useRef(false);
@@ -87,8 +90,16 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
       scanning.current = false;
       setPhase((current) => (current === 'scanning' ? 'ended' : current));
     });
+    // Bluetooth turned off ends the scan: said as such, not as "no dock found".
+    const bluetoothLost = ble.onBluetoothLost(() => {
+      if (phaseNow.current !== 'scanning' && phaseNow.current !== 'ended') return;
+      scanning.current = false;
+      setPhase('failed');
+      setFailure({ key: 'bluetoothOff', icon: assets_icons.lan_ya_lian_jie_shi_bai });
+    });
     scan();
     return () => {
+      bluetoothLost.cancel();
       // The sheet's own scan ends with it: left running, it would refuse the next sheet's scan as "occupied".
       shown.current = false;
       if (scanning.current) {

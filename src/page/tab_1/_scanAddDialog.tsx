@@ -43,8 +43,12 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
     });
     let scanTimer: ReturnType<typeof setTimeout> | undefined;
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
-    const fail = (key: LanguageKey, icon: Picture = assets_icons.lan_ya_lian_jie_shi_bai) =>
+    let connected = false;
+    let failed = false;
+    const fail = (key: LanguageKey, icon: Picture = assets_icons.lan_ya_lian_jie_shi_bai) => {
+      failed = true;
       attempt.failed({ key, icon });
+    };
 
     const scanStart = ble.scanStartStream.listen((event) => {
       if (!(name in event)) return;
@@ -68,6 +72,7 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
     const connect = ble.connectStream.listen((event) => {
       if (!(name in event)) return;
       if (event[name]) {
+        connected = true;
         setBusy(false);
         clearTimeout(connectTimer);
         if (!attempt.succeeded()) return;
@@ -80,14 +85,22 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
         fail('connectionTimeout');
       }
     });
-    attempt.onEnd(() => {
+    const stop = () => {
       // The scan is not stopped: it ends by its own time-out.
       clearTimeout(scanTimer);
       clearTimeout(connectTimer);
       scanStart.cancel();
       scan.cancel();
       connect.cancel();
+      bluetoothLost.cancel();
+    };
+    // Bluetooth turned off ends the scan and any connect: said at once, not as "occupied" after the time-out.
+    const bluetoothLost = ble.onBluetoothLost(() => {
+      if (connected || failed) return;
+      stop();
+      fail('bluetoothOff');
     });
+    attempt.onEnd(stop);
     return () => attempt.sheetClosed();
   }, []);
 

@@ -41,8 +41,25 @@ export function registeredDevice(ble: _Ble, remoteID: string, isAudio: boolean):
 }
 
 /**
+ * Ends the link of a device that is being deleted, without waiting: at once when it is up, or when a connect still
+ * running has ended. A link that came up after its card was gone would stay up for the rest of the run, and the
+ * accessory, no longer advertising, could not be added again.
+ */
+function endLinkOf(device: ble_Device): void {
+  if (device.isConnected) {
+    void device.disConnect();
+    return;
+  }
+  if (!device._isLoading) return;
+  void device.settled().then(() => {
+    if (device._isConnected) return device.disConnect();
+  });
+}
+
+/**
  * Deletes the selected accessories of one kind: walks the saved list from its end (so removals do not shift the
- * positions still to visit), disconnects a connected one without waiting, and forgets record and object.
+ * positions still to visit), ends the link of a connected (or connecting) one without waiting, and forgets record
+ * and object.
  */
 export function deleteSelectedDevices(ble: _Ble, selected: ReadonlyMap<string, boolean>, isAudio: boolean): void {
   const store = savedDeviceStore(isAudio);
@@ -51,7 +68,7 @@ export function deleteSelectedDevices(ble: _Ble, selected: ReadonlyMap<string, b
     const remoteID = records[position].remoteID;
     if (!selected.get(remoteID)) continue;
     const device = registeredDevice(ble, remoteID, isAudio);
-    if (device?.isConnected) void device.disConnect();
+    if (device) endLinkOf(device);
     store.removeAt(position);
     ble.removeDevice(remoteID);
     forgetNickname(remoteID);

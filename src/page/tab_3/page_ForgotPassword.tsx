@@ -52,6 +52,8 @@ export function page_ForgotPassword(): ReactElement {
   const resendIn = useCountdown();
 
   const requestCode = async () => {
+    // Enter in the e-mail field asks too: during the wait it must not, since a new code voids the one mailed.
+    if (resendIn.seconds > 0) return;
     // Every field shows its message, but only the e-mail decides.
     form.validate();
     if (validator_email(email.text) !== null) return;

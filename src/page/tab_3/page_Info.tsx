@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { assets_icons } from '../../assets';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
@@ -38,6 +38,15 @@ function infoRow(label: string, end: ReactNode): ReactElement {
 export function page_Info(): ReactElement {
   const locale = useLocale();
   const context = useBuildContext();
+
+  // The service can end the session while this screen is open (the password changed on another phone, found out
+  // by a request of a screen above): a signed-out account's screen closes.
+  useEffect(() => {
+    const subscription = WebserviceState.loginStream.listen((isLogin) => {
+      if (!isLogin) d_navigation.pop(context);
+    });
+    return () => subscription.cancel();
+  }, [context]);
 
   const logout = async () => {
     // On a client of its own: leaving the screen cancels the screen's requests, and a cancelled sign-out would
