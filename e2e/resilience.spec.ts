@@ -289,12 +289,7 @@ test("two tabs adding records at once both keep theirs, and each shows the other
     await tab.getByRole('tab', { name: 'Audio' }).click();
     await expect.poll(() => cardNames(tab).then((names) => names.sort())).toEqual(['HT40', 'K8Lux']);
     expect(
-      await tab.evaluate(() =>
-        window
-          .app!.localAppDB.soundEffects._getAll()
-          .map((e) => e.title)
-          .sort(),
-      ),
+      await tab.evaluate(async () => (await window.app!.localAppDB.soundEffects.whenRead()).map((e) => e.title).sort()),
     ).toEqual(presets);
   }
 });

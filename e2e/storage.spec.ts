@@ -17,7 +17,8 @@ test('a language chosen in the app is in force after a reload', async ({ page })
 test('a record added to a box is back at the same position after a reload', async ({ page }) => {
   await page.evaluate(async () => {
     const store = window.app!.localAppDB.soundEffects;
-    store._getAll();
+    // The library is read once the first screen is drawn.
+    await store.whenRead();
     const effect = (title: string) => ({
       title,
       description: '',
@@ -33,6 +34,8 @@ test('a record added to a box is back at the same position after a reload', asyn
   });
   await page.reload();
   await expect(page.getByRole('navigation')).toBeVisible();
-  const titles = await page.evaluate(() => window.app!.localAppDB.soundEffects._getAll().map((r) => r.title));
+  const titles = await page.evaluate(async () =>
+    (await window.app!.localAppDB.soundEffects.whenRead()).map((r) => r.title),
+  );
   expect(titles).toEqual(['first', 'third']);
 });

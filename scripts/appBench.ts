@@ -137,7 +137,7 @@ async function keptLibraryStart(browser: Browser, appUrl: string): Promise<Figur
     measured: ms(kept),
     baseline: `no presets kept: ${ms(without)}`,
     ratio,
-    goal: '≤ 1.3 × without presets: the library is read beside the first screen, not before it',
+    goal: '≤ 1.3 × without presets: the library is read once the first screen is drawn, not before it',
     holds: ratio <= 1.3,
   };
 }

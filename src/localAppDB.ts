@@ -172,8 +172,9 @@ abstract class _BoxStore {
     this.unreadable = new UnreadableReport(name);
   }
 
-  _init(path: string): Promise<void> {
-    this.opening = this.open(path);
+  /** Opens the box at `path`, once `after` has settled (at once without it). */
+  _init(path: string, after: Promise<void> = Promise.resolve()): Promise<void> {
+    this.opening = after.then(() => this.open(path));
     return this.opening;
   }
 
@@ -456,13 +457,14 @@ export class localAppDB {
 
   /**
    * Opens every box; settles once start-up may go on. The boxes are separate databases: they open side by side.
-   * The library of presets grows with use, so start-up does not wait for it: it is read beside the first screen,
-   * and the screens that show it wait for it (`isOpen`, `whenRead`).
+   * The library of presets grows with use, so start-up does not wait for it: it is read once `libraryAfter` has
+   * settled (start-up passes the first screen's drawing, so a long library's reading does not hold that screen
+   * back), and the screens that show it wait for it (`isOpen`, `whenRead`).
    */
-  static async openForStartUp(): Promise<void> {
+  static async openForStartUp(libraryAfter: Promise<void> = Promise.resolve()): Promise<void> {
     const path = platform().boxStore.documentsDirectory();
     // A failure of the path is the caller's, through the answer below.
-    void path.then((at) => localAppDB.soundEffects._init(at)).catch(() => {});
+    void path.then((at) => localAppDB.soundEffects._init(at, libraryAfter)).catch(() => {});
     const at = await path;
     await Promise.all([
       localAppDB.appVersion._init(at),

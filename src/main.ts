@@ -9,6 +9,9 @@ import { installPlatform, type Platform, platform } from './platform/platform';
 import { NavigatorState } from './qx_design/navigation';
 import { loadLanguageInForce, preloadSystemLanguage } from './useLocale';
 
+// The latest the library of presets starts being read, should the first screen not have come by then.
+const LIBRARY_READ_LATEST_MS = 3000;
+
 export interface StartUpSteps {
   /** Steps that later subsystems add; each awaited where the start-up order says so. */
   cleanOldPackages?: () => Promise<void>;
@@ -40,7 +43,14 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   installPlatform(adapters);
   // The record database reads no settings: it starts opening now, beside them, and start-up waits for it at its
   // own step below (a failure is reported there).
-  const records = localAppDB.openForStartUp();
+  // The library of presets is read once the first screen is drawn; a first screen slow to come holds it back for
+  // a few seconds at most.
+  let firstScreenShown = () => {};
+  const firstScreen = new Promise<void>((resolve) => {
+    firstScreenShown = resolve;
+    setTimeout(resolve, LIBRARY_READ_LATEST_MS);
+  });
+  const records = localAppDB.openForStartUp(firstScreen);
   records.catch(() => {});
   preloadSystemLanguage();
   // 1. The settings store comes first: everything after it may read settings.
@@ -63,6 +73,7 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   const onFirstScreen = () => {
     // The mark the start-up measurements read: the first screen is in the document from here on.
     performance.mark('qx-first-screen');
+    firstScreenShown();
     // Taken over once there is a screen to go back from (in a browser this adds a history entry, which costs
     // the first screen a frame's time on a mid-range phone).
     platform().appControl.onBackButton(() => navigator.handleBack());

@@ -122,7 +122,7 @@ function AppFrame(props: AppProps): ReactElement | null {
   useEffect(() => {
     const context = { navigator: props.navigator, route: null };
     showStorageNoticeOnce(context);
-    // The library is read beside the first screen: its box too may be one a newer build wrote.
+    // The library is read once the first screen is drawn: its box too may be one a newer build wrote.
     let mounted = true;
     localAppDB.soundEffects.whenOpen().then(
       () => mounted && showStorageNoticeOnce(context),
