@@ -2,11 +2,10 @@ import type { ble_Radiator } from '../../ble/g/ble_Radiator';
 import { CMD_GET_RADIATOR_PARAM } from '../../ble/g/ble_Radiator';
 import type { RadiatorParam } from '../../ble/g/radiatorReplies';
 import { nextReply } from '../../ble/replyWait';
-import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import type { BuildContext } from '../../qx_design/navigation';
+import { _locale } from '../../useLocale';
 import { writeRadiatorParam } from './radiatorParam';
-import { tellWhenSilent } from './replyFeedback';
-import { writeFailedText } from './WriteFunction';
+import { followSetting } from './replyFeedback';
 
 /**
  * Follows a written parameter set: the screens show the written values before the cooler answers, and the cooler
@@ -23,13 +22,14 @@ export async function followWrite(
   if (written === null) return;
   // The asking goes out after the next frame: the wait listens before its answer can come.
   const asked = screenAsks ? written : radiator.cmd_GetRadiatorParam();
-  const reply = nextReply(radiator, CMD_GET_RADIATOR_PARAM, asked);
-  if (!(await written)) {
-    // The cooler's answer to the asking, if it comes, puts its own values back on the screen.
-    d_ShowSnackBar(context, writeFailedText(radiator));
-    return;
-  }
-  await tellWhenSilent(context, reply);
+  // A write that failed is told; the cooler's answer to the asking, if it comes, puts its own values back.
+  await followSetting(
+    context,
+    radiator,
+    written,
+    nextReply(radiator, CMD_GET_RADIATOR_PARAM, asked),
+    () => _locale.deviceNotAnswering,
+  );
 }
 
 /** Stores and writes a change, then follows it (see `followWrite`); settles at once without a status record. */

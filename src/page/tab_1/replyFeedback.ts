@@ -1,20 +1,12 @@
+import type { ble_Device } from '../../ble/ble_Device';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { nextReply, type ReplyOutcome } from '../../ble/replyWait';
 import { displayNameOf } from '../../deviceNames';
 import { fillText } from '../../func/fillText';
 import { savedDeviceOf } from '../../localDeviceList';
-import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_ShowSnackBar, type SnackBarText } from '../../qx_design/d_ShowSnackBar';
 import type { BuildContext } from '../../qx_design/navigation';
-import { _locale } from '../../useLocale';
 import { writeFailedText } from './WriteFunction';
-
-/**
- * Says that the device does not answer when the answer a setting waits for does not come in time. A link that
- * ended meanwhile says nothing here: the screens tell the lost link themselves.
- */
-export async function tellWhenSilent(context: BuildContext, reply: Promise<ReplyOutcome>): Promise<void> {
-  if ((await reply) === 'silent') d_ShowSnackBar(context, _locale.deviceNotAnswering);
-}
 
 /** How a setting written to a device ended: its answer came, none came in time, the link ended, or it was not written. */
 export type SettingOutcome = ReplyOutcome | 'notWritten';
@@ -33,21 +25,43 @@ export function tellSetting(
   writing: Promise<boolean>,
   putBack?: () => void,
 ): Promise<SettingOutcome> {
-  const reply = nextReply(device, group, writing);
-  return writing.then(async (written) => {
-    if (!written) {
-      putBack?.();
-      d_ShowSnackBar(context, writeFailedText(device));
-      return 'notWritten';
-    }
-    const outcome = await reply;
-    if (outcome === 'silent') {
-      putBack?.();
+  return followSetting(
+    context,
+    device,
+    writing,
+    nextReply(device, group, writing),
+    () => {
       const name = displayNameOf(savedDeviceOf(device), true);
-      d_ShowSnackBar(context, (texts) => fillText(texts.dockNotAnsweringNamed, { name }));
-    }
-    return outcome;
-  });
+      return (texts) => fillText(texts.dockNotAnsweringNamed, { name });
+    },
+    putBack,
+  );
+}
+
+/**
+ * Follows a setting written to a device to the answer `reply` waits for: a write that did not reach the device is
+ * told, and so is an answer that does not come in time (`silentText`, made then); `putBack` (when given) runs in both cases.
+ * Settles once the device answered or the user was told. A link that ends meanwhile says nothing here.
+ */
+export async function followSetting(
+  context: BuildContext,
+  device: ble_Device,
+  writing: Promise<boolean>,
+  reply: Promise<ReplyOutcome>,
+  silentText: () => SnackBarText,
+  putBack?: () => void,
+): Promise<SettingOutcome> {
+  if (!(await writing)) {
+    putBack?.();
+    d_ShowSnackBar(context, writeFailedText(device));
+    return 'notWritten';
+  }
+  const outcome = await reply;
+  if (outcome === 'silent') {
+    putBack?.();
+    d_ShowSnackBar(context, silentText());
+  }
+  return outcome;
 }
 
 /**
