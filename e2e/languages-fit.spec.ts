@@ -1,0 +1,128 @@
+// What a long language does to a tight row, on a small phone and on the design screen: every control stays on
+// screen and readable, a label breaks only between its words, and a name is set apart from the text after it.
+import { expect, type Page, test } from '@playwright/test';
+import {
+  card,
+  communityTab,
+  newUser,
+  type OwnServer,
+  openCommunity,
+  openSignedIn,
+  openSoundModeOfNewDock,
+  share,
+  startOwnServer,
+} from './communityDriver';
+import { advertiseCooler, openAddDevice, openApp, sheet } from './equipmentDriver';
+import { LANGUAGES, type Language, useLanguage } from './screenChecks';
+
+test.use({ reducedMotion: 'reduce' });
+test.describe.configure({ timeout: 120_000 });
+
+const PHONES = [
+  { width: 360, height: 740 },
+  { width: 390, height: 959 },
+];
+const languages = Object.keys(LANGUAGES) as Language[];
+
+/** How much an element is drawn smaller than its laid-out size (1 = its own size), by its own or an ancestor's transform. */
+const drawnScale = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .last()
+    .evaluate((element) => element.getBoundingClientRect().width / (element as HTMLElement).offsetWidth);
+
+/** The left and right edges of an element on screen. */
+async function edges(page: Page, selector: string): Promise<[number, number]> {
+  const box = await page.locator(selector).last().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return [box.x, box.x + box.width];
+}
+
+/**
+ * The labels of the small buttons on screen that break inside a word: a label without a space drawn on more than one
+ * line (a Japanese "ダウンロード" broken before its last sign, say).
+ */
+const labelsBrokenInsideAWord = (page: Page) =>
+  page.locator('.qx-route:not([inert]) .qx-btn-small .qx-text').evaluateAll((labels) =>
+    labels
+      .filter((label) => {
+        const text = (label.textContent ?? '').trim();
+        if (/\s/.test(text) || text === '') return false;
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        return lines.size > 1;
+      })
+      .map((label) => label.textContent),
+  );
+
+let server: OwnServer | null = null;
+test.afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+for (const phone of PHONES) {
+  test.describe(`${phone.width} × ${phone.height}`, () => {
+    test.use({ viewport: phone });
+
+    test('the sound-mode title bar: Save As and My Sound stay readable and in the bar', async ({ page }) => {
+      await openApp(page);
+      await openSoundModeOfNewDock(page, 'K8Lux');
+      for (const language of languages) {
+        await useLanguage(page, language);
+        // The title and labels wrap first; scaled down only after that, and never to half their size (a 7 px text).
+        expect.soft(await drawnScale(page, '.qx-soundmode-title-actions'), `scale in ${language}`).toBeGreaterThan(0.6);
+        const [barStart, barEnd] = await edges(page, '.qx-page-titlebar');
+        const [start, end] = await edges(page, '.qx-soundmode-title-actions');
+        expect.soft(start >= barStart && end <= barEnd, `inside the bar in ${language}`).toBe(true);
+      }
+    });
+
+    test('the community lists: the search box stays on screen; a label breaks only between words', async ({
+      page,
+    }) => {
+      server = await startOwnServer();
+      const user = await newUser(server);
+      await share(server, user, { title: 'Night drive', description: 'Warm lows for long evenings' });
+      await openSignedIn(page, server, user);
+      await openSoundModeOfNewDock(page, 'K8Lux');
+      await openCommunity(page);
+      await communityTab(page, 'Audio Sharing').click();
+      await expect(card(page, 'Night drive')).toBeVisible();
+      const screenWidth = phone.width;
+      for (const language of languages) {
+        await useLanguage(page, language);
+        const [start, end] = await edges(page, '.qx-share-searchbox');
+        expect.soft(start >= 0 && end <= screenWidth, `search box ${start}..${end} in ${language}`).toBe(true);
+        expect.soft(end - start, `search box width in ${language}`).toBeGreaterThan(60);
+        expect.soft(await labelsBrokenInsideAWord(page), `labels in ${language}`).toEqual([]);
+      }
+    });
+  });
+}
+
+test('a connection result names the device, then says how it went, spaced as the language spaces words', async ({
+  page,
+}) => {
+  const told = {
+    en: 'Nova C07 Connection failed!',
+    es: 'Nova C07 ¡Conexión fallida!',
+    vi: 'Nova C07 Kết nối thất bại!',
+    ar: 'Nova C07 فشل الاتصال!',
+    kr: 'Nova C07 연결 실패!',
+    jp: 'Nova C07接続に失敗しました！',
+    cn: 'Nova C07连接失败！',
+  } as const;
+  await openApp(page);
+  const remoteId = await advertiseCooler(page);
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+  await openAddDevice(page);
+  for (const [language, text] of Object.entries(told) as [Language, string][]) {
+    await useLanguage(page, language);
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(page.locator('.qx-snackbar')).toHaveText(text, { timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+  }
+});
