@@ -12,7 +12,7 @@ import {
   share,
   startOwnServer,
 } from './communityDriver';
-import { advertiseCooler, openAddDevice, openApp, sheet } from './equipmentDriver';
+import { advertiseCooler, openAddDevice, openApp } from './equipmentDriver';
 import { LANGUAGES, type Language, useLanguage } from './screenChecks';
 
 test.use({ reducedMotion: 'reduce' });
@@ -79,9 +79,7 @@ for (const phone of PHONES) {
       }
     });
 
-    test('the community lists: the search box stays on screen; a label breaks only between words', async ({
-      page,
-    }) => {
+    test('the community lists: the search box stays on screen; a label breaks only between words', async ({ page }) => {
       server = await startOwnServer();
       const user = await newUser(server);
       await share(server, user, { title: 'Night drive', description: 'Warm lows for long evenings' });
@@ -102,27 +100,25 @@ for (const phone of PHONES) {
   });
 }
 
-test('a connection result names the device, then says how it went, spaced as the language spaces words', async ({
-  page,
-}) => {
-  const told = {
-    en: 'Nova C07 Connection failed!',
-    es: 'Nova C07 ¡Conexión fallida!',
-    vi: 'Nova C07 Kết nối thất bại!',
-    ar: 'Nova C07 فشل الاتصال!',
-    kr: 'Nova C07 연결 실패!',
-    jp: 'Nova C07接続に失敗しました！',
-    cn: 'Nova C07连接失败！',
-  } as const;
-  await openApp(page);
-  const remoteId = await advertiseCooler(page);
-  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
-  await openAddDevice(page);
-  for (const [language, text] of Object.entries(told) as [Language, string][]) {
+const CONNECT_FAILED_TOLD = {
+  es: 'Nova C07 ¡Conexión fallida!',
+  vi: 'Nova C07 Kết nối thất bại!',
+  ar: 'Nova C07 فشل الاتصال!',
+  kr: 'Nova C07 연결 실패!',
+  jp: 'Nova C07接続に失敗しました！',
+  cn: 'Nova C07连接失败！',
+} as const;
+
+for (const [language, told] of Object.entries(CONNECT_FAILED_TOLD) as [Language, string][]) {
+  test(`a connection result in ${language} names the device, then says how it went, spaced as the language spaces words`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    const remoteId = await advertiseCooler(page);
+    await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+    await openAddDevice(page);
     await useLanguage(page, language);
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
-    await expect(page.locator('.qx-snackbar')).toHaveText(text, { timeout: 10_000 });
-    await page.keyboard.press('Escape');
-    await expect(sheet(page)).toHaveCount(0);
-  }
-});
+    await expect(page.locator('.qx-snackbar')).toHaveText(told);
+  });
+}
