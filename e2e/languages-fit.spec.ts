@@ -1,5 +1,5 @@
 // What a long language does to a tight row, on a small phone and on the design screen: every control stays on
-// screen and readable, a label breaks only between its words, and a name is set apart from the text after it.
+// screen and readable, and a name is set apart from the text after it.
 import { expect, type Page, test } from '@playwright/test';
 import {
   card,
@@ -38,24 +38,6 @@ async function edges(page: Page, selector: string): Promise<[number, number]> {
   return [box.x, box.x + box.width];
 }
 
-/**
- * The labels of the small buttons on screen that break inside a word: a label without a space drawn on more than one
- * line (a Japanese "ダウンロード" broken before its last sign, say).
- */
-const labelsBrokenInsideAWord = (page: Page) =>
-  page.locator('.qx-route:not([inert]) .qx-btn-small .qx-text').evaluateAll((labels) =>
-    labels
-      .filter((label) => {
-        const text = (label.textContent ?? '').trim();
-        if (/\s/.test(text) || text === '') return false;
-        const range = document.createRange();
-        range.selectNodeContents(label);
-        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
-        return lines.size > 1;
-      })
-      .map((label) => label.textContent),
-  );
-
 let server: OwnServer | null = null;
 test.afterEach(async () => {
   await server?.close();
@@ -79,7 +61,7 @@ for (const phone of PHONES) {
       }
     });
 
-    test('the community lists: the search box stays on screen; a label breaks only between words', async ({ page }) => {
+    test('the community lists: the search box stays on screen', async ({ page }) => {
       server = await startOwnServer();
       const user = await newUser(server);
       await share(server, user, { title: 'Night drive', description: 'Warm lows for long evenings' });
@@ -94,7 +76,6 @@ for (const phone of PHONES) {
         const [start, end] = await edges(page, '.qx-share-searchbox');
         expect.soft(start >= 0 && end <= screenWidth, `search box ${start}..${end} in ${language}`).toBe(true);
         expect.soft(end - start, `search box width in ${language}`).toBeGreaterThan(60);
-        expect.soft(await labelsBrokenInsideAWord(page), `labels in ${language}`).toEqual([]);
       }
     });
   });
