@@ -115,6 +115,48 @@ test.describe('the public list', () => {
     ]);
   });
 
+  test('a sort tap while the next page loads takes effect; the page it dropped is asked for again', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Busy', 10);
+    await community(page, user);
+    const lists = await openAudioSharing(page, 'Busy 10');
+    let arrived = () => {};
+    const reached = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    let held = true;
+    await page.route(LIST_PATH, async (route) => {
+      const body = route.request().postDataJSON();
+      if (!(held && body.order_by_date === true && body.page === 2)) return route.continue();
+      held = false;
+      arrived();
+      // Never answered: the app gives it up.
+      await new Promise(() => {});
+    });
+    await scrollToEnd(page);
+    await reached;
+    await expect(page.getByText('Loading...').last()).toBeVisible();
+
+    const hottest = page.getByRole('button', { name: 'Hottest', exact: true });
+    await hottest.click();
+    await expect(hottest).toHaveAttribute('aria-pressed', 'true');
+    await expect(cards(page)).toHaveCount(10);
+    await expect(page.getByText('Loading...')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Latest', exact: true }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(newestFirst(shared));
+    await scrollUntilShown(page, 'Night Raid');
+    expect(await cardTitles(page)).toEqual([...newestFirst(shared), ...SEEDED_PUBLIC]);
+    expect(pagesOf(lists)).toEqual([
+      [true, 1],
+      [true, 2],
+      [false, 1],
+      [true, 2],
+    ]);
+  });
+
   test('Enter searches; no match says so; the clear button shows the highlighted order; its button reloads it', async ({
     page,
   }) => {
