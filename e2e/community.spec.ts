@@ -22,6 +22,7 @@ import {
   snackBar,
   startOwnServer,
   type TestUser,
+  takeDown,
   vote,
 } from './communityDriver';
 import { clearFrames, dockFrame, received, receivedSets, setItem } from './dockDriver';
@@ -581,6 +582,27 @@ test.describe('copy, download and write', () => {
     await expect(snackBar(page)).toHaveText('Download already exists');
     expect(await library()).toHaveLength(1);
   });
+
+  for (const action of ['Download', 'Write'] as const) {
+    test(`${action} of a preset taken down since the list showed it says it is no longer available`, async ({
+      page,
+    }) => {
+      const user = await newUser(server);
+      const code = await share(server, user, { title: 'Taken down' });
+      const remoteId = await community(page, user);
+      await openAudioSharing(page, 'Taken down');
+      takeDown(server.dataDir, code);
+      await clearFrames(page, remoteId);
+
+      await card(page, 'Taken down').getByRole('button', { name: action, exact: true }).click();
+      if (action === 'Write') {
+        await page.getByRole('dialog').getByRole('button', { name: 'FPS Competitive', exact: true }).click();
+      }
+      await expect(snackBar(page)).toHaveText('This preset is no longer available.');
+      expect(await page.evaluate(() => window.app!.localAppDB.soundEffects._getAll())).toEqual([]);
+      expect(await receivedSets(page, remoteId)).toEqual([]);
+    });
+  }
 
   test('write switches the dock to the chosen position and writes the preset there', async ({ page }) => {
     const user = await newUser(server);
