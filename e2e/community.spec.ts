@@ -158,6 +158,30 @@ test.describe('the public list', () => {
     ]);
   });
 
+  test('the search field takes as many characters as the service searches for, and says so at the limit', async ({
+    page,
+  }) => {
+    await community(page);
+    await openAudioSharing(page, 'Night Raid');
+    const searches = recordRequests(page, 'search/search_list');
+    const search = page.getByRole('textbox', { name: 'Search' });
+    const limit = page.getByText('A search can be at most 200 characters long');
+
+    // A pasted text is cut at the limit; typing on adds nothing.
+    await search.fill('raid '.repeat(60));
+    await expect(search).toHaveValue('raid '.repeat(40));
+    await expect(limit).toBeVisible();
+    await search.press('x');
+    await expect(search).toHaveValue('raid '.repeat(40));
+    await search.press('Enter');
+    await expect(page.getByText('No preset matches your search.')).toBeVisible();
+    await expect(page.getByText('The service did not accept what was entered.')).toHaveCount(0);
+    expect(searches.map((body) => body.key_word)).toEqual([`${'raid '.repeat(40)}`.trim()]);
+
+    await search.press('Backspace');
+    await expect(limit).toHaveCount(0);
+  });
+
   test('Enter searches; no match says so; the clear button shows the highlighted order; its button reloads it', async ({
     page,
   }) => {

@@ -7,6 +7,9 @@ import { lastErrMsg } from '../../webservice/Webservice_ext';
 /** Entries per page of every shared-preset list; a shorter page is the last one. */
 export const PER_PAGE = 10;
 
+/** The longest search text the sharing service takes, in characters. */
+export const SEARCH_TEXT_MAX = 200;
+
 /** The sort buttons of the list header. */
 export const SORT_LATEST = 0;
 export const SORT_HOTTEST = 1;
