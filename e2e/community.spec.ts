@@ -737,7 +737,9 @@ test.describe('official presets', () => {
 });
 
 test.describe('my likes and my shares', () => {
-  test('my likes with exactly 10 liked items loads page 2 at the end, which is empty', async ({ page }) => {
+  test('my likes with exactly 10 liked items loads page 2 at the end, which is empty: the 10 stay', async ({
+    page,
+  }) => {
     const user = await newUser(server);
     const shared = await shareMany(server, user, 'Liked', 10);
     for (const title of shared) await vote(server, user, await itemId(server, title), 1);
@@ -750,8 +752,11 @@ test.describe('my likes and my shares', () => {
     }
 
     await scrollToEnd(page);
-    await expect(page.getByText('You have no liked items')).toBeVisible();
-    expect(likes.map((body) => body.page)).toEqual([1, 2]);
+    await expect.poll(() => likes.map((body) => body.page)).toEqual([1, 2]);
+    await expect(page.getByText('Loading...')).toHaveCount(0);
+    await expect(page.getByText('You have no liked items')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(10);
+    await expect(card(page, 'Liked 1')).toBeVisible();
   });
 
   test('my sharing pages on at the end of the scroll; a deleted share leaves the list and hides no other', async ({
