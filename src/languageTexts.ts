@@ -11,6 +11,7 @@ import { namedResultTexts } from './texts/namedResultTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
+import { sharedPresetTexts } from './texts/sharedPresetTexts';
 import { sharingTexts } from './texts/sharingTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
@@ -1959,6 +1960,7 @@ export const languageTexts = {
   ...dockTexts,
   ...storageOutcomeTexts,
   ...sharingTexts,
+  ...sharedPresetTexts,
   ...namedResultTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
@@ -1981,5 +1983,6 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   dockTexts,
   storageOutcomeTexts,
   sharingTexts,
+  sharedPresetTexts,
   namedResultTexts,
 };
