@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _Ble } from '../../ble/useBle';
 import { type BleCharacteristic, BleTimeoutError, type ScanOptions } from '../BleCentral';
 import { parseUuid } from '../uuid';
 import { FakeBleClient } from './fakeBleClient';
@@ -85,6 +86,23 @@ describe('initialisation and permissions', () => {
     expect(await settle(central.adapterState())).toBe('unauthorized');
     await expect(central.turnOn()).rejects.toThrow(/not permitted/);
     expect(client.initializeCalls).toHaveLength(1);
+  });
+
+  it('sends a user who refused twice to the app settings page, asking once per tap', async () => {
+    const { client, central } = bench();
+    // Refused for good: from the second refusal on Android answers without showing its request.
+    client.permissionAnswers.push('deny', 'deny', 'deny');
+    const ble = new _Ble(central);
+    const taps: { ready: boolean; requests: number; settingsOpened: number }[] = [];
+    for (let tap = 0; tap < 3; tap++) {
+      const ready = await settle(ble.ensureBluetoothOn());
+      taps.push({ ready, requests: client.initializeCalls.length, settingsOpened: client.settingsOpened });
+    }
+    expect(taps).toEqual([
+      { ready: false, requests: 1, settingsOpened: 0 },
+      { ready: false, requests: 2, settingsOpened: 1 },
+      { ready: false, requests: 3, settingsOpened: 2 },
+    ]);
   });
 
   it('lets other failures of the plugin through to the caller', async () => {

@@ -79,8 +79,13 @@ export class NativeBleCentral extends ScanFeedCentral implements BleCentral {
     return state;
   }
 
-  /** Shows Android's request to turn Bluetooth on; rejects when the user declines it. */
+  /**
+   * Shows Android's request to turn Bluetooth on; rejects when the user declines it. Refused Bluetooth comes first:
+   * the adapter state has just asked for it, so nothing is asked again, but from the second refusal on the app's
+   * settings page is opened, the only place left to grant it.
+   */
   async turnOn(): Promise<void> {
+    if (!this.ready) await this.openSettingsAfterRefusals();
     this.requireReady('turn Bluetooth on');
     try {
       await this.client.requestEnable();
@@ -102,9 +107,13 @@ export class NativeBleCentral extends ScanFeedCentral implements BleCentral {
       return true;
     } catch (error) {
       if (!PERMISSION_DENIED.test(String(error))) throw error;
-      if (this.refusals >= 2) await this.client.openAppSettings();
+      await this.openSettingsAfterRefusals();
       return false;
     }
+  }
+
+  private async openSettingsAfterRefusals(): Promise<void> {
+    if (this.refusals >= 2) await this.client.openAppSettings();
   }
 
   async startScan(options: ScanOptions): Promise<void> {
