@@ -6,6 +6,7 @@ import {
   type BleDeviceHandle,
   type BleService,
   type CharacteristicProperties,
+  type ChooserEvent,
   type ConnectionState,
   type ConnectOptions,
   isBleTimeout,
@@ -111,6 +112,7 @@ export const WEB_MTU = 23;
  */
 export class WebBleCentral extends ScanFeedCentral implements BleCentral {
   readonly adapterStateStream = new Broadcast<AdapterState>();
+  readonly deviceChooser = new Broadcast<ChooserEvent>();
   private readonly handles = new Map<string, WebDeviceHandle>();
   private readonly bluetooth: WebBluetooth | undefined;
   private readonly optionalServices: string[];
@@ -189,18 +191,22 @@ export class WebBleCentral extends ScanFeedCentral implements BleCentral {
         ? { filters, optionalServices: this.optionalServices }
         : { acceptAllDevices: true, optionalServices: this.optionalServices },
     );
+    this.deviceChooser.add('opened');
     chosen.then(
       (device) => {
         const handle = this.handleOf(device);
         const advName = device.name ?? '';
         handle.advName = advName;
+        if (this.scanToken === token) this.deviceChooser.add('picked');
         this.feed.advertised(token, { device: handle, advName, rssi: 0 });
         this.closeChooserScan(token);
       },
       (error: unknown) => {
         // Closing the chooser without a choice is a NotFoundError; anything else is worth a line.
         if ((error as { name?: unknown })?.name !== 'NotFoundError') console.log(`Bluetooth chooser failed: ${error}`);
+        const current = this.scanToken === token;
         this.closeChooserScan(token);
+        if (current) this.deviceChooser.add(isChooserCancelled(error) ? 'dismissed' : 'refused');
       },
     );
   }
@@ -429,6 +435,16 @@ class WebCharacteristic implements BleCharacteristic {
       else this.handle.notifying.delete(this.uuid);
     });
   }
+}
+
+/**
+ * The user closed the chooser. Chromium rejects with a NotFoundError then, and with the same name where it shows no
+ * chooser at all (Bluetooth blocked for the site, the browser refused the scan permission, no adapter); only the
+ * message tells the two apart.
+ */
+function isChooserCancelled(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return name === 'NotFoundError' && /cancel/i.test(String(message));
 }
 
 /** Web Bluetooth rejects with NotFoundError where a device simply has none of what was asked for. */

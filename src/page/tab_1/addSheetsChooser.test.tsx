@@ -1,0 +1,114 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _resetBleForTests, ACCESSORY_SERVICE_UUIDS, bleManager } from '../../ble/useBle';
+import { Devices } from '../../data/Device';
+import { AudioInfos } from '../../data/enum/AudioEqModeParam';
+import { localAppDB } from '../../localAppDB';
+import { createTestPlatform } from '../../platform/memory/testPlatform';
+import { installPlatform } from '../../platform/platform';
+import { FakeWebBluetooth } from '../../platform/web/fakeWebBluetooth';
+import { WebBleCentral } from '../../platform/web/webBleCentral';
+import { snackBarState } from '../../qx_design/d_ShowSnackBar';
+import type { BuildContext, Route } from '../../qx_design/navigation';
+import { createTestNavigator, renderIn } from '../../qx_design/testSupport';
+import { LocaleType, setLocaleType } from '../../useLocale';
+import { _dockScanDialog } from './_dockScanDialog';
+import { _scanAddDialog } from './_scanAddDialog';
+
+/*
+ * The add sheets on Web Bluetooth, where the scan is the browser's device chooser: the user takes the time the
+ * choice needs, may close it without a choice, or the browser may show none. The browser is a fake at its API.
+ */
+
+const COOLER_SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
+
+let bluetooth: FakeWebBluetooth;
+
+beforeEach(async () => {
+  bluetooth = new FakeWebBluetooth();
+  installPlatform(
+    createTestPlatform({ bleCentral: new WebBleCentral({ bluetooth, optionalServices: ACCESSORY_SERVICE_UUIDS }) }),
+  );
+  await localAppDB.init();
+  if (AudioInfos.audioInfoList.length === 0) await AudioInfos.initialize();
+  await setLocaleType(LocaleType.en);
+  _resetBleForTests();
+  snackBarState.current = null;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const isOpen = (context: BuildContext) => !(context.route as Route).leaving;
+const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** The Add Device page with the sheet for `kind` open on it, the browser's chooser opened by the sheet's scan. */
+function openSheet(kind: 'cooler' | 'dock') {
+  const nav = createTestNavigator();
+  const page = nav.pushPage();
+  const sheet = nav.pushPage();
+  act(() => {
+    renderIn(
+      sheet,
+      kind === 'cooler'
+        ? createElement(_scanAddDialog, { model: Devices.radiators[0], isAudio: false, sheet, page })
+        : createElement(_dockScanDialog, { model: Devices.audioDevices[0], sheet, page }),
+    );
+  });
+  expect(bluetooth.chooserOpen).toBe(true);
+  return { page, sheet };
+}
+
+describe('the add sheets with the browser device chooser', () => {
+  it('leave the user all the time the choice takes, then add the cooler picked', async () => {
+    const cooler = bluetooth.addDevice('cooler-id==', 'Nova C07', [
+      {
+        uuid: COOLER_SERVICE,
+        characteristics: [
+          { uuid: '49535343-8841-43f4-a8d4-ecbe34729bb3', properties: { write: true } },
+          { uuid: '49535343-1e4d-4bd9-ba61-23c647249616', properties: { notify: true } },
+        ],
+      },
+    ]);
+    const { page, sheet } = openSheet('cooler');
+    // Longer than the sheet's time limit for finding the model.
+    await pass(25_000);
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => bluetooth.pick(cooler));
+    await pass(3_000);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(localAppDB.localRadiatorDevices._getAll()).toEqual([{ deviceName: 'Nova C07', remoteID: 'cooler-id==' }]);
+    expect(bleManager()._radiators.get('cooler-id==')?.isConnected).toBe(true);
+    expect([isOpen(sheet), isOpen(page)]).toEqual([false, false]);
+  });
+
+  it.each(['cooler', 'dock'] as const)(
+    'close the %s sheet without a word when the user closes the chooser',
+    async (kind) => {
+      const { page, sheet } = openSheet(kind);
+      await pass(4_000);
+      act(() => bluetooth.cancel());
+      await pass(20_000);
+      expect([isOpen(sheet), isOpen(page)]).toEqual([false, true]);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(snackBarState.current).toBeNull();
+    },
+  );
+
+  it.each(['cooler', 'dock'] as const)(
+    'ask the user for Bluetooth at once when the browser shows no chooser (%s)',
+    async (kind) => {
+      const { sheet } = openSheet(kind);
+      act(() => bluetooth.refuse('User denied the browser permission to scan for Bluetooth devices.'));
+      await pass(0);
+      expect(screen.getByRole('alert').textContent).toContain('Please grant Bluetooth permission');
+      expect(isOpen(sheet)).toBe(true);
+    },
+  );
+});
