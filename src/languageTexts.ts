@@ -16,6 +16,7 @@ import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
 import { webAppTakeoverTexts } from './texts/webAppTakeoverTexts';
+import { webBluetoothTexts } from './texts/webBluetoothTexts';
 
 export type { LocaleTexts };
 
@@ -1958,6 +1959,7 @@ export const languageTexts = {
   ...dockTexts,
   ...storageOutcomeTexts,
   ...sharingTexts,
+  ...webBluetoothTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1979,4 +1981,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   dockTexts,
   storageOutcomeTexts,
   sharingTexts,
+  webBluetoothTexts,
 };

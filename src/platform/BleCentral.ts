@@ -148,6 +148,23 @@ export function isBleTimeout(error: unknown): error is BleTimeoutError {
   return typeof error === 'object' && error !== null && (error as { tag?: unknown }).tag === 'ble-timeout';
 }
 
+/**
+ * The platform no longer lets the app reach an accessory it was given before (a browser that forgets, between
+ * visits, which accessories the user chose for the site): only adding it again, through the chooser, brings it back.
+ */
+export class BleAddAgainError extends Error {
+  readonly tag = 'ble-add-again' as const;
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'BleAddAgainError';
+  }
+}
+
+export function mustBeAddedAgain(error: unknown): error is BleAddAgainError {
+  return typeof error === 'object' && error !== null && (error as { tag?: unknown }).tag === 'ble-add-again';
+}
+
 /** The operation's outcome, or a `BleTimeoutError` when it takes longer than `timeoutMs`. */
 export function withTimeout<T>(operation: Promise<T>, timeoutMs: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {

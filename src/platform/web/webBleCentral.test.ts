@@ -3,6 +3,7 @@ import {
   type BleCharacteristic,
   BleTimeoutError,
   type ChooserEvent,
+  mustBeAddedAgain,
   type ScanOptions,
   type ScanResult,
 } from '../BleCentral';
@@ -351,11 +352,14 @@ describe('saved devices', () => {
       /no longer lets this site use cooler-id==: add the accessory again/,
     ],
     ['the browser has no getDevices', { getDevices: false }, /cannot reach cooler-id== again without its chooser/],
-  ])('cannot be connected when %s', async (_case, options, message) => {
+  ])('cannot be connected when %s: they must be added again', async (_case, options, message) => {
     const t = bench(options);
-    await expect(t.central.device(t.cooler.id).connect({ timeoutMs: 10_000, autoConnect: false })).rejects.toThrow(
-      message,
-    );
+    const failure = await t.central
+      .device(t.cooler.id)
+      .connect({ timeoutMs: 10_000, autoConnect: false })
+      .catch((error: unknown) => error);
+    expect(String(failure)).toMatch(message);
+    expect(mustBeAddedAgain(failure)).toBe(true);
   });
 
   it('are named by the id the browser gave them', () => {

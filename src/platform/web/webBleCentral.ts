@@ -1,6 +1,7 @@
 import { Broadcast, BroadcastsByKey } from '../../func/Broadcast';
 import {
   type AdapterState,
+  BleAddAgainError,
   type BleCentral,
   type BleCharacteristic,
   type BleDeviceHandle,
@@ -241,11 +242,13 @@ export class WebBleCentral extends ScanFeedCentral implements BleCentral {
   private async restore(remoteId: string): Promise<WebBluetoothDevice> {
     const bluetooth = this.requireBluetooth('connect');
     if (!bluetooth.getDevices) {
-      throw new Error(`this browser cannot reach ${remoteId} again without its chooser: add the accessory again`);
+      throw new BleAddAgainError(
+        `this browser cannot reach ${remoteId} again without its chooser: add the accessory again`,
+      );
     }
     const found = (await bluetooth.getDevices()).find((device) => device.id === remoteId);
     if (!found) {
-      throw new Error(`the browser no longer lets this site use ${remoteId}: add the accessory again`);
+      throw new BleAddAgainError(`the browser no longer lets this site use ${remoteId}: add the accessory again`);
     }
     return found;
   }

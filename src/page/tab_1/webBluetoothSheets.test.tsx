@@ -1,6 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ble_Device } from '../../ble/ble_Device';
 import { _resetBleForTests, ACCESSORY_SERVICE_UUIDS, bleManager } from '../../ble/useBle';
 import { Devices } from '../../data/Device';
 import { AudioInfos } from '../../data/enum/AudioEqModeParam';
@@ -13,20 +14,26 @@ import { snackBarState } from '../../qx_design/d_ShowSnackBar';
 import type { BuildContext, Route } from '../../qx_design/navigation';
 import { createTestNavigator, renderIn } from '../../qx_design/testSupport';
 import { LocaleType, setLocaleType } from '../../useLocale';
+import { _ConnectionDialog } from './_ConnectionDialog';
 import { _dockScanDialog } from './_dockScanDialog';
 import { _scanAddDialog } from './_scanAddDialog';
+import { connectWithFeedback } from './connectAction';
+import { registeredDevice, restoreSavedDevices } from './savedDeviceRegistry';
+import { englishTable } from './tab1TestBench';
 
 /*
- * The add sheets on Web Bluetooth, where the scan is the browser's device chooser: the user takes the time the
- * choice needs, may close it without a choice, or the browser may show none. The browser is a fake at its API.
+ * The add and connect sheets on Web Bluetooth. An add's scan is the browser's device chooser: the user takes the
+ * time the choice needs, may close it without a choice, or the browser may show none. A saved accessory is reached
+ * again only where the browser still lets the site use it. The browser is a fake at its API.
  */
 
 const COOLER_SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
 
 let bluetooth: FakeWebBluetooth;
 
-beforeEach(async () => {
-  bluetooth = new FakeWebBluetooth();
+/** A browser, the app's central on it, and its record database; `getDevices` absent where the browser lacks it. */
+async function startBrowser(options: { getDevices?: boolean } = {}) {
+  bluetooth = new FakeWebBluetooth(options);
   installPlatform(
     createTestPlatform({ bleCentral: new WebBleCentral({ bluetooth, optionalServices: ACCESSORY_SERVICE_UUIDS }) }),
   );
@@ -37,7 +44,9 @@ beforeEach(async () => {
   snackBarState.current = null;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.useFakeTimers();
-});
+}
+
+beforeEach(() => startBrowser());
 
 afterEach(() => {
   cleanup();
@@ -111,4 +120,33 @@ describe('the add sheets with the browser device chooser', () => {
       expect(isOpen(sheet)).toBe(true);
     },
   );
+});
+
+describe('the connect sheet and Connect with Web Bluetooth', () => {
+  it.each([
+    ['no longer lets the site use the cooler', {}],
+    ['cannot reach a device again without its chooser', { getDevices: false }],
+  ])('tell the user to add the cooler again when the browser %s', async (_case, browser) => {
+    vi.useRealTimers();
+    await startBrowser(browser);
+    localAppDB.localRadiatorDevices.add({ deviceName: 'Nova C07', remoteID: 'cooler-id==' });
+    const ble = bleManager();
+    restoreSavedDevices(ble, localAppDB.localRadiatorDevices._getAll(), false);
+    const device = registeredDevice(ble, 'cooler-id==', false) as ble_Device;
+    const nav = createTestNavigator();
+    const page = nav.pushPage();
+    const sheet = nav.pushPage();
+    act(() => {
+      renderIn(
+        sheet,
+        createElement(_ConnectionDialog, { remoteID: 'cooler-id==', isAudio: false, sheet, opener: page }),
+      );
+    });
+    await pass(2_000);
+    const told = 'This browser no longer lets the app reach Nova C07. Delete it and add it again.';
+    expect(screen.getByRole('alert').textContent).toContain(told);
+
+    await act(() => connectWithFeedback(page, englishTable, ble, device, 'Nova C07'));
+    expect(snackBarState.current?.text).toBe(told);
+  });
 });
