@@ -8,6 +8,7 @@ import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
+import { platformTexts } from './texts/platformTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
 import { sharingTexts } from './texts/sharingTexts';
@@ -16,7 +17,6 @@ import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
 import { webAppTakeoverTexts } from './texts/webAppTakeoverTexts';
-import { webBluetoothTexts } from './texts/webBluetoothTexts';
 
 export type { LocaleTexts };
 
@@ -1959,7 +1959,7 @@ export const languageTexts = {
   ...dockTexts,
   ...storageOutcomeTexts,
   ...sharingTexts,
-  ...webBluetoothTexts,
+  ...platformTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1981,5 +1981,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   dockTexts,
   storageOutcomeTexts,
   sharingTexts,
-  webBluetoothTexts,
+  platformTexts,
 };
