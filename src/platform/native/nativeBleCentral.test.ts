@@ -243,15 +243,26 @@ describe('GATT operations', () => {
     expect(t.cooler.writes.map((w) => w.bytes)).toEqual([[1], [2]]);
   });
 
-  it('deliver notified values as exact bytes, and answer the MTU and services in canonical form', async () => {
+  it('deliver notified values as exact bytes, and answer the services in canonical form', async () => {
     const t = bench();
-    const { handle, services, notify } = await connected(t);
+    const { services, notify } = await connected(t);
     expect(services.map((service) => service.uuid)).toEqual([parseUuid(SERVICE)]);
-    expect(await settle(handle.mtu())).toBe(247);
     const received: number[][] = [];
     notify.onValueReceived.listen((value) => received.push(Array.from(value)));
     await settle(notify.setNotifyValue(true));
     t.client.notify(ID, parseUuid(NOTIFY), [0xab, 0x11]);
     expect(received).toEqual([[0xab, 0x11]]);
+  });
+
+  it.each([
+    ['negotiated', 247, 247],
+    // The plugin answers -1 when the accessory refused the exchange: the link keeps the ATT default.
+    ['refused by the accessory', -1, 23],
+  ])('answer the MTU the link has when the exchange was %s', async (_case, plugin, expected) => {
+    const t = bench();
+    t.cooler.mtu = plugin;
+    const { handle } = await connected(t);
+    expect(await settle(handle.mtu())).toBe(expected);
+    expect(await settle(handle.requestMtu(512))).toBe(expected);
   });
 });

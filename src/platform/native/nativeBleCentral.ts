@@ -47,6 +47,8 @@ export const DEFAULT_OPERATION_TIMEOUT_MS = 15_000;
  */
 const PLUGIN_TIMEOUT_MARGIN_MS = 1_000;
 const SCAN_MODE_LOW_LATENCY = 2 as ScanMode;
+/** The MTU of every link until a larger one is negotiated. */
+const ATT_DEFAULT_MTU = 23;
 /** The message of the plugin's `initialize` when the user refused a permission. */
 const PERMISSION_DENIED = /permission denied/i;
 
@@ -269,9 +271,15 @@ class NativeDeviceHandle implements BleDeviceHandle {
   }
 
   mtu(): Promise<number> {
-    return this.queue.run(() =>
-      withTimeout(this.client.getMtu(this.remoteId), DEFAULT_OPERATION_TIMEOUT_MS, `MTU query of ${this.remoteId}`),
-    );
+    return this.queue.run(async () => {
+      const mtu = await withTimeout(
+        this.client.getMtu(this.remoteId),
+        DEFAULT_OPERATION_TIMEOUT_MS,
+        `MTU query of ${this.remoteId}`,
+      );
+      // The plugin answers -1 when the accessory refused the exchange: the link then has the ATT default.
+      return Math.max(mtu, ATT_DEFAULT_MTU);
+    });
   }
 
   /** The services of the current link; Android discovers them anew at every connection. */
