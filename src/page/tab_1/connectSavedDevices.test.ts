@@ -2,36 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _Ble } from '../../ble/useBle';
 import { localAppDB } from '../../localAppDB';
 import { createTestPlatform } from '../../platform/memory/testPlatform';
-import { FakeBleClient } from '../../platform/native/fakeBleClient';
+import { FakeBleClient, fakeCoolerServices } from '../../platform/native/fakeBleClient';
 import { NativeBleCentral } from '../../platform/native/nativeBleCentral';
 import { installPlatform } from '../../platform/platform';
 import { connectSavedDevices } from './connectSavedDevices';
 
 const COOLER_ID = 'C0:4E:30:12:AB:01';
-const flag = (set: { write?: boolean; notify?: boolean }) => ({
-  broadcast: false,
-  read: false,
-  writeWithoutResponse: false,
-  write: set.write ?? false,
-  notify: set.notify ?? false,
-  indicate: false,
-  authenticatedSignedWrites: false,
-});
-
 /** The Android app at start-up with one saved cooler nearby, on the native adapter over a fake plugin. */
 async function androidStart(permission: 'granted' | 'refused') {
   const client = new FakeBleClient();
   // Refused for good: Android answers every request with a refusal (after two, without asking the user).
   if (permission === 'refused') client.permissionAnswers.push(...Array(10).fill('deny'));
-  const cooler = client.addDevice(COOLER_ID, 'Nova C07', [
-    {
-      uuid: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-      characteristics: [
-        { uuid: '49535343-8841-43f4-a8d4-ecbe34729bb3', properties: flag({ write: true }), descriptors: [] },
-        { uuid: '49535343-1e4d-4bd9-ba61-23c647249616', properties: flag({ notify: true }), descriptors: [] },
-      ],
-    },
-  ]);
+  const cooler = client.addDevice(COOLER_ID, 'Nova C07', fakeCoolerServices());
   const central = new NativeBleCentral(client);
   installPlatform(createTestPlatform({ bleCentral: central }));
   vi.useRealTimers();

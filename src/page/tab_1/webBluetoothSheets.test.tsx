@@ -1,5 +1,5 @@
 import { act, cleanup, screen } from '@testing-library/react';
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ble_Device } from '../../ble/ble_Device';
 import { _resetBleForTests, ACCESSORY_SERVICE_UUIDS, bleManager } from '../../ble/useBle';
@@ -57,21 +57,26 @@ afterEach(() => {
 const isOpen = (context: BuildContext) => !(context.route as Route).leaving;
 const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-/** The Add Device page with the sheet for `kind` open on it, the browser's chooser opened by the sheet's scan. */
-function openSheet(kind: 'cooler' | 'dock') {
+/** A sheet on a page of its own (closing it pops that page) over the page that opened it. */
+function showSheet(build: (sheet: BuildContext, page: BuildContext) => ReactElement) {
   const nav = createTestNavigator();
   const page = nav.pushPage();
   const sheet = nav.pushPage();
   act(() => {
-    renderIn(
-      sheet,
-      kind === 'cooler'
-        ? createElement(_scanAddDialog, { model: Devices.radiators[0], isAudio: false, sheet, page })
-        : createElement(_dockScanDialog, { model: Devices.audioDevices[0], sheet, page }),
-    );
+    renderIn(sheet, build(sheet, page));
   });
-  expect(bluetooth.chooserOpen).toBe(true);
   return { page, sheet };
+}
+
+/** The Add Device page with the sheet for `kind` open on it, the browser's chooser opened by the sheet's scan. */
+function openSheet(kind: 'cooler' | 'dock') {
+  const shown = showSheet((sheet, page) =>
+    kind === 'cooler'
+      ? createElement(_scanAddDialog, { model: Devices.radiators[0], isAudio: false, sheet, page })
+      : createElement(_dockScanDialog, { model: Devices.audioDevices[0], sheet, page }),
+  );
+  expect(bluetooth.chooserOpen).toBe(true);
+  return shown;
 }
 
 describe('the add sheets with the browser device chooser', () => {
@@ -133,15 +138,9 @@ describe('the connect sheet and Connect with Web Bluetooth', () => {
     const ble = bleManager();
     restoreSavedDevices(ble, localAppDB.localRadiatorDevices._getAll(), false);
     const device = registeredDevice(ble, 'cooler-id==', false) as ble_Device;
-    const nav = createTestNavigator();
-    const page = nav.pushPage();
-    const sheet = nav.pushPage();
-    act(() => {
-      renderIn(
-        sheet,
-        createElement(_ConnectionDialog, { remoteID: 'cooler-id==', isAudio: false, sheet, opener: page }),
-      );
-    });
+    const { page } = showSheet((sheet, opener) =>
+      createElement(_ConnectionDialog, { remoteID: 'cooler-id==', isAudio: false, sheet, opener }),
+    );
     await pass(2_000);
     const told = 'This browser no longer lets the app reach Nova C07. Delete it and add it again.';
     expect(screen.getByRole('alert').textContent).toContain(told);

@@ -2,36 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _Ble } from '../../ble/useBle';
 import { type BleCharacteristic, BleTimeoutError, type ScanOptions } from '../BleCentral';
 import { parseUuid } from '../uuid';
-import { FakeBleClient } from './fakeBleClient';
+import { FAKE_COOLER_UUIDS, FakeBleClient, fakeCoolerServices } from './fakeBleClient';
 import { NativeBleCentral } from './nativeBleCentral';
 
-const SERVICE = '49535343-FE7D-4AE5-8FA9-9FAFD205E455';
-const WRITE = '49535343-8841-43f4-a8d4-ecbe34729bb3';
-const NOTIFY = '49535343-1e4d-4bd9-ba61-23c647249616';
+const { service: SERVICE, write: WRITE, notify: NOTIFY } = FAKE_COOLER_UUIDS;
 const ID = 'C0:4E:30:12:AB:01';
 const SCAN: ScanOptions = { timeoutMs: 8000, continuousUpdates: true, removeIfGoneMs: 500, withNames: ['Nova C07'] };
 
-const properties = (set: { write?: boolean; notify?: boolean }) => ({
-  broadcast: false,
-  read: false,
-  writeWithoutResponse: false,
-  write: set.write ?? false,
-  notify: set.notify ?? false,
-  indicate: false,
-  authenticatedSignedWrites: false,
-});
-
 function bench() {
   const client = new FakeBleClient();
-  const cooler = client.addDevice(ID, 'Nova C07', [
-    {
-      uuid: SERVICE,
-      characteristics: [
-        { uuid: WRITE, properties: properties({ write: true }), descriptors: [] },
-        { uuid: NOTIFY, properties: properties({ notify: true }), descriptors: [] },
-      ],
-    },
-  ]);
+  const cooler = client.addDevice(ID, 'Nova C07', fakeCoolerServices());
   const central = new NativeBleCentral(client);
   return { client, cooler, central };
 }
