@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { languageTexts } from '../src/languageTexts';
 import { createAccount, openMyTab, showMyTab, signIn, snackBar, topPage } from './accountDriver';
-import { openApp, openCoolerDetails } from './equipmentDriver';
+import { deviceCard, openApp, openCoolerDetails } from './equipmentDriver';
 import {
   boxDatabase,
   failStorageWrites,
@@ -93,6 +93,29 @@ test('a device name whose write fails is shown for this run, says so, and is gon
   await expect(page.getByRole('tab', { name: 'Desk cooler' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('listitem')).toHaveText([/^Nova C07BT/]);
+});
+
+test('a device delete whose write fails says so and keeps the device with its name, also after a restart', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openCoolerDetails(page);
+  await page.getByRole('button', { name: /^Rename/ }).click();
+  await page.getByRole('dialog').getByRole('textbox', { name: 'Device name' }).fill('Desk cooler');
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('tab', { name: 'Desk cooler' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(deviceCard(page, 'Desk cooler')).toContainText('BT Connected');
+
+  await failStorageWrites(page);
+  await page.getByRole('button', { name: 'Peripheral Management' }).click();
+  await deviceCard(page, 'Desk cooler').click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(snackBar(page)).toHaveText(languageTexts.devicesNotDeleted.en);
+  await expect(deviceCard(page, 'Desk cooler')).toBeVisible();
+  await page.reload();
+  await expect(deviceCard(page, 'Desk cooler')).toBeVisible();
 });
 
 test('a sign-in whose write fails holds for this run, says so, and is gone after a restart', async ({
