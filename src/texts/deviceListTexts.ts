@@ -12,4 +12,14 @@ export const deviceListTexts = {
     ar: 'تعذّر حذف الجهاز: لم يحفظ هذا الهاتف التغيير. يُرجى المحاولة مرة أخرى.',
     es: 'No se ha podido eliminar el dispositivo: este teléfono no ha guardado el cambio. Inténtalo de nuevo.',
   },
+  deviceNotSaved: {
+    cn: '{name} 已连接，但此手机未能保存它：关闭应用后它将从列表中消失。',
+    tw: '{name} 已連線，但這支手機未能儲存它：關閉 App 後它將從清單中消失。',
+    jp: '{name} は接続されましたが、この端末に保存できませんでした。アプリを閉じると一覧から消えます。',
+    en: '{name} is connected, but this phone did not store it: it will be gone from the list once the app closes.',
+    kr: '{name}이(가) 연결되었지만 이 휴대폰에 저장하지 못했습니다. 앱을 닫으면 목록에서 사라집니다.',
+    vi: '{name} đã kết nối nhưng điện thoại này không lưu được thiết bị: thiết bị sẽ biến mất khỏi danh sách khi đóng ứng dụng.',
+    ar: 'تم توصيل {name}، لكن هذا الهاتف لم يحفظه: سيختفي من القائمة عند إغلاق التطبيق.',
+    es: '{name} está conectado, pero este teléfono no lo ha guardado: desaparecerá de la lista al cerrar la aplicación.',
+  },
 } as const satisfies Record<string, LocaleTexts>;

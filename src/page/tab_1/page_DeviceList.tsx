@@ -6,6 +6,7 @@ import { component_DeviceCard } from '../../component/component_DeviceCard';
 import { component_SquareGrid, component_SquareGridCell } from '../../component/component_SquareGrid';
 import { pushLoadedPage } from '../../component/pushLoadedPage';
 import { component_ShowBottomDialog, component_ShowDialogForResult } from '../../component/ShowDialog';
+import { fillText } from '../../func/fillText';
 import { preloadAfterFrame } from '../../func/preload';
 import { savedDevices, useSavedDeviceList } from '../../localDeviceList';
 import { d_IconButton } from '../../qx_design/d_IconButton';
@@ -176,9 +177,14 @@ export function page_DeviceList(): ReactElement {
         showConnectResult(context, name, connected);
       }
     });
+    // An added device storage did not take stays listed for this run only: the user is told.
+    const notSaved = ble.deviceNotSaved.listen((name) =>
+      d_ShowSnackBar(context, (texts) => fillText(texts.deviceNotSaved, { name })),
+    );
     return () => {
       shown.current = false;
       subscription.cancel();
+      notSaved.cancel();
     };
   }, []);
 
