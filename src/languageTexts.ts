@@ -11,6 +11,7 @@ import { linkTexts } from './texts/linkTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
+import { sharedPresetTexts } from './texts/sharedPresetTexts';
 import { sharingTexts } from './texts/sharingTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
@@ -1960,6 +1961,7 @@ export const languageTexts = {
   ...storageOutcomeTexts,
   ...sharingTexts,
   ...deviceListTexts,
+  ...sharedPresetTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1982,4 +1984,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   storageOutcomeTexts,
   sharingTexts,
   deviceListTexts,
+  sharedPresetTexts,
 };
