@@ -10,6 +10,19 @@ const NATIVE_NAMES = ['简体中文', '繁體中文', 'English', '日本语', '�
 const myRows = (page: Page) => page.locator('.qx-my-row').allInnerTexts();
 const rowText = (label: string, value = '') => (value ? `${label}\n${value}` : label);
 const languageEntries = (page: Page) => topPage(page).getByRole('radio');
+
+/** Holds the fetch of a language's texts until the function it answers is called; `answer` then ends it. */
+async function holdLanguage(page: Page, language: string, answer: (route: Route) => Promise<void>) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(new RegExp(`/bundle/${language}-[^/]*\\.js$`), async (route) => {
+    await released;
+    await answer(route);
+  });
+  return release;
+}
 // The back button's name is in the language in force.
 const back = (page: Page) => topPage(page).locator('.qx-page-leading').getByRole('button').click();
 
@@ -87,14 +100,7 @@ test.describe('language', () => {
   }
 
   test('an earlier choice whose texts fail after a later one was shown says nothing of it', async ({ page }) => {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/bundle\/es-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.abort();
-    });
+    const release = await holdLanguage(page, 'es', (route) => route.abort());
     await openMyTab(page);
     await page.getByText('Language Settings').click();
     await topPage(page).getByText('Español').click();
@@ -114,14 +120,7 @@ test.describe('language', () => {
   test('the language chosen last is the one shown and kept, even when an earlier choice loads later', async ({
     page,
   }) => {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/bundle\/vi-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdLanguage(page, 'vi', (route) => route.continue());
     await openMyTab(page);
     await page.getByText('Language Settings').click();
     await topPage(page).getByText('Tiếng Việt').click();
