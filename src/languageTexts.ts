@@ -1,6 +1,7 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
 import { appUpdateTexts } from './texts/appUpdateTexts';
 import { communityTexts } from './texts/communityTexts';
+import { deviceListTexts } from './texts/deviceListTexts';
 import { deviceTexts } from './texts/deviceTexts';
 import { dockTexts } from './texts/dockTexts';
 import { featureTexts } from './texts/featureTexts';
@@ -9,6 +10,7 @@ import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
 import { namedResultTexts } from './texts/namedResultTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
+import { platformTexts } from './texts/platformTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
 import { sharedPresetTexts } from './texts/sharedPresetTexts';
@@ -1960,6 +1962,8 @@ export const languageTexts = {
   ...dockTexts,
   ...storageOutcomeTexts,
   ...sharingTexts,
+  ...platformTexts,
+  ...deviceListTexts,
   ...sharedPresetTexts,
   ...namedResultTexts,
 } as const satisfies Record<string, LocaleTexts>;
@@ -1983,6 +1987,8 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   dockTexts,
   storageOutcomeTexts,
   sharingTexts,
+  platformTexts,
+  deviceListTexts,
   sharedPresetTexts,
   namedResultTexts,
 };
