@@ -32,7 +32,7 @@ test.describe('adding a dock by scanning', () => {
       .getByRole('button', { name: new RegExp(newId) })
       .click();
 
-    await expect(page.getByText('qxble Connection Successful')).toBeVisible();
+    await expect(page.getByText('qxbleConnection Successful')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Add Device' })).toBeVisible();
     expect(await savedDocks(page)).toEqual([
@@ -86,7 +86,7 @@ test.describe('adding a dock by scanning', () => {
       .getByRole('button', { name: new RegExp(dockId) })
       .click();
     await expect(sheet(page)).toContainText('Could not connect to K8Lux. Make sure it is switched on and nearby.');
-    await expect(page.getByText('K8Lux Connection failed!')).toBeVisible();
+    await expect(page.getByText('K8LuxConnection failed!')).toBeVisible();
     expect(await savedDocks(page)).toEqual([]);
   });
 });

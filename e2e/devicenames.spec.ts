@@ -20,7 +20,7 @@ test('two coolers of one model show the end of their address; a name given on th
   await advertiseCooler(page, '5E:00:00:00:BB:02');
   await openAddDevice(page);
   await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
-  await expect(page.getByText('Nova C07 Connection Successful')).toBeVisible();
+  await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveText([/^Nova C07 · AA01/, /^Nova C07 · BB02/]);
 
   // The first one's name confirmed as it is shown gives it no name of its own.

@@ -36,7 +36,7 @@ test.describe('adding a cooler', () => {
     await expect(sheet(page)).toContainText('Connecting device...');
     await expect(sheet(page).locator('img[src*="扫描成功"]')).toBeVisible();
 
-    await expect(page.getByText('Nova C07 Connection Successful')).toBeVisible();
+    await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Add Device' })).toBeVisible();
     await expect(deviceCard(page)).toContainText('BT Connected');
@@ -116,7 +116,7 @@ test.describe('adding a cooler', () => {
     await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
     await expect(sheet(page)).toContainText('Connection timeout, please try again');
     await expect(sheet(page).locator('img[src*="蓝牙连接失败"]')).toBeVisible();
-    await expect(page.getByText('Nova C07 Connection failed!')).toBeVisible();
+    await expect(page.getByText('Nova C07Connection failed!')).toBeVisible();
     expect(await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll())).toEqual([]);
   });
 
@@ -132,7 +132,7 @@ test.describe('adding a cooler', () => {
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
 
-    await expect(page.getByText('Nova C07 Connection Successful')).toBeVisible();
+    await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
     // Only the sheet closes the page after a success; without it the user stays where they are.
     await expect(page.getByRole('tab', { name: 'Audio' })).toBeVisible();
     const saved = await page.evaluate(() =>

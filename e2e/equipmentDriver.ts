@@ -150,7 +150,7 @@ export function withFields(status: number[], changes: Partial<Record<keyof typeo
 export async function addCoolerThroughTheApp(page: Page) {
   await openAddDevice(page);
   await press(page.getByRole('button', { name: 'Nova C07', exact: true }));
-  await expect(page.getByText('Nova C07 Connection Successful')).toBeVisible();
+  await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
   await expect(deviceCard(page)).toContainText('BT Connected');
 }
 

@@ -1,5 +1,5 @@
 // What a long language does to a tight row, on a small phone and on the design screen: every control stays on
-// screen and readable, and a name is set apart from the text after it.
+// screen and readable.
 import { expect, type Page, test } from '@playwright/test';
 import {
   card,
@@ -12,7 +12,7 @@ import {
   share,
   startOwnServer,
 } from './communityDriver';
-import { advertiseCooler, openAddDevice, openApp } from './equipmentDriver';
+import { openApp } from './equipmentDriver';
 import { LANGUAGES, type Language, useLanguage } from './screenChecks';
 
 test.use({ reducedMotion: 'reduce' });
@@ -78,28 +78,5 @@ for (const phone of PHONES) {
         expect.soft(end - start, `search box width in ${language}`).toBeGreaterThan(60);
       }
     });
-  });
-}
-
-const CONNECT_FAILED_TOLD = {
-  es: 'Nova C07 ¡Conexión fallida!',
-  vi: 'Nova C07 Kết nối thất bại!',
-  ar: 'Nova C07 فشل الاتصال!',
-  kr: 'Nova C07 연결 실패!',
-  jp: 'Nova C07接続に失敗しました！',
-  cn: 'Nova C07连接失败！',
-} as const;
-
-for (const [language, told] of Object.entries(CONNECT_FAILED_TOLD) as [Language, string][]) {
-  test(`a connection result in ${language} names the device, then says how it went, spaced as the language spaces words`, async ({
-    page,
-  }) => {
-    await openApp(page);
-    const remoteId = await advertiseCooler(page);
-    await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
-    await openAddDevice(page);
-    await useLanguage(page, language);
-    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
-    await expect(page.locator('.qx-snackbar')).toHaveText(told);
   });
 }

@@ -29,7 +29,7 @@ test('a snack bar sits above an open sheet, never over its buttons', async ({ pa
   await openAddDevice(page);
   await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
   await expect(sheet(page).getByRole('button', { name: 'OK' })).toBeVisible();
-  await expect(snackBar(page)).toHaveText('Nova C07 Connection failed!');
+  await expect(snackBar(page)).toHaveText('Nova C07Connection failed!');
   await expectAbove(snackBar(page), sheet(page));
 });
 

@@ -8,7 +8,6 @@ import { featureTexts } from './texts/featureTexts';
 import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
-import { namedResultTexts } from './texts/namedResultTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
 import { platformTexts } from './texts/platformTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
@@ -1965,7 +1964,6 @@ export const languageTexts = {
   ...platformTexts,
   ...deviceListTexts,
   ...sharedPresetTexts,
-  ...namedResultTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1990,5 +1988,4 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   platformTexts,
   deviceListTexts,
   sharedPresetTexts,
-  namedResultTexts,
 };

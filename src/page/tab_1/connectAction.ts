@@ -35,17 +35,11 @@ export async function connectWithFeedback(
 }
 
 /**
- * What the device list and Add Device say of a result on the manager's `connectStream`: the name followed by
- * "Connection Successful" or "Connection failed!", with a space between them where the language writes one. A
- * failure whose sheet was closed is told by that sheet's attempt instead, with the sheet's own text, so it is told
- * once.
+ * What the device list and Add Device say of a result on the manager's `connectStream`: the name directly followed
+ * by "Connection Successful" or "Connection failed!". A failure whose sheet was closed is told by that sheet's
+ * attempt instead, with the sheet's own text, so it is told once.
  */
 export function showConnectResult(context: BuildContext, name: string, connected: boolean) {
   if (!connected && connectFailureToldByClosedSheet(name)) return;
-  d_ShowSnackBar(context, (texts) =>
-    fillText(texts.nameBeforeResult, {
-      name,
-      result: connected ? texts.connectionSuccessful : texts.connectionFailed,
-    }),
-  );
+  d_ShowSnackBar(context, (texts) => name + (connected ? texts.connectionSuccessful : texts.connectionFailed));
 }
