@@ -127,6 +127,38 @@ test('Reset on an HT40 in mode 5 writes the three levels 0, then the factory ban
   await expect(snackBar(page)).toHaveCount(0);
 });
 
+for (const [trouble, makeTrouble, told] of [
+  [
+    'takes and does not answer',
+    (page: Page, id: string) => setAnswering(page, id, 'dock', false),
+    'HT40 does not answer.',
+  ],
+  ['never takes', (page: Page, id: string) => delayAnswers(page, id, 30_000), 'Write failed, please try again later'],
+] as const) {
+  test(`a Reset an HT40 ${trouble} is told, and the curve and levels the dock has show again`, async ({ page }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'HT40', { band1: 20, clarity: 50 });
+    const reported = await bandValues(page);
+    expect(reported[0]).toBe('8');
+    const clarity = page.getByRole('slider', { name: 'Clarity' });
+    await expect(clarity).toHaveAttribute('aria-valuenow', '50');
+    await makeTrouble(page, remoteId);
+    const shown = await recordSnackBars(page);
+
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect(band(page, '31').locator('.qx-band-value')).toHaveText('5');
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.clock.runFor(5_500);
+    await expect.poll(async () => (await shown()).filter((text) => text.startsWith(told))).toHaveLength(1);
+    await expect.poll(() => bandValues(page)).toEqual(reported);
+    await expect(clarity).toHaveAttribute('aria-valuenow', '50');
+    // What the screen shows is what the dock holds: nothing is left to save.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+  });
+}
+
 for (const [model, state, frame] of [
   ['K8Lux', {}, setItem(AUDIO, 11, 3)],
   ['qxble', { mode: 2 }, setItem(EQ, 1, 2)],

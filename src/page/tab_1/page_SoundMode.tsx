@@ -350,31 +350,66 @@ function SoundModeScreen(props: {
     return true;
   };
 
+  /** What the dock last reported of the curve and the levels, as the screen shows them. */
+  const reportedSnapshot = (): EqSnapshot => {
+    const levels = dock.res.audio;
+    return {
+      bands: dock.res.eq ? BAND_LABELS.map((_, k) => (dock.res.eq?.bands[k] ?? BAND_DB) - BAND_DB) : snapshot().bands,
+      clarity: levels?.clarity ?? 0,
+      environment: levels?.environment ?? 0,
+      bassBoost: levels?.bassBoost ?? 0,
+    };
+  };
+
+  /**
+   * The app's writes of the mode's factory curve and levels (a dock that cannot restore them itself): an edit like
+   * any other, shown at once. Writes the dock does not take or answer are told, and the screen shows again what the
+   * dock reported, unless something was moved since (those writes settle it).
+   */
+  const writeFactoryCurve = (): Promise<SettingOutcome> => {
+    const writes: Promise<boolean>[] = [];
+    const putBacks: (() => void)[] = [];
+    const levels = dock.res.audio;
+    for (const [item, field, setValue] of [
+      [ITEM_CLARITY, 'clarity', setClarity],
+      [ITEM_ENVIRONMENT, 'environment', setEnvironment],
+      [ITEM_BASS_BOOST, 'bassBoost', setBassBoost],
+    ] as const) {
+      setValue(0);
+      writes.push(setAudio(item, 0));
+      if (levels) putBacks.push(reportedLevels.move(levels, field, 0, () => dock.res.audio ?? levels, setValue));
+    }
+    const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
+    const factoryState: EqSnapshot = {
+      bands: factory.map((band) => band - BAND_DB),
+      clarity: 0,
+      environment: 0,
+      bassBoost: 0,
+    };
+    setBands(factoryState.bands);
+    factory.forEach((band, k) => {
+      writes.push(setEq(k + 1, band));
+    });
+    record(factoryState);
+    const putBack = () => {
+      if (!sameEqSnapshot(snapshot(), factoryState)) return;
+      for (const back of putBacks) back();
+      const restored = reportedSnapshot();
+      setBands(restored.bands);
+      record(restored);
+    };
+    return tellSetting(context, dock, [CMD_AUDIO_PARAMS, CMD_EQ], allWritten(writes), putBack);
+  };
+
   const reset = async () => {
     // The dock's own restore of the curve, followed to its answer; or the app's writes of the factory curve.
     let restoring: Promise<SettingOutcome> | null = null;
-    const writes: Promise<boolean>[] = [];
+    let writing: Promise<SettingOutcome> | null = null;
     LoadingOverlay.show(context);
     if (canWriteEnabled(info, currentMode)) {
-      if (info.name === 'HT40') {
-        // This dock cannot restore a factory curve itself: the app writes the levels and the curve.
-        setClarity(0);
-        setEnvironment(0);
-        setBassBoost(0);
-        for (const [item, field] of [
-          [ITEM_CLARITY, 'clarity'],
-          [ITEM_ENVIRONMENT, 'environment'],
-          [ITEM_BASS_BOOST, 'bassBoost'],
-        ] as const) {
-          writes.push(setAudio(item, 0));
-          if (dock.res.audio) dock.res.audio[field] = 0;
-        }
-        const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
-        setBands(factory.map((band) => band - BAND_DB));
-        factory.forEach((band, k) => {
-          writes.push(setEq(k + 1, band));
-        });
-      } else {
+      // HT40 cannot restore a factory curve itself.
+      if (info.name === 'HT40') writing = writeFactoryCurve();
+      else {
         // The dock restores the curve itself and is asked for it, so the screen shows what it restored.
         restoring = tellSetting(
           context,
@@ -398,12 +433,7 @@ function SoundModeScreen(props: {
       history.current?.reset({ ...snapshot(), bands: restoredBands });
       setComparing(false);
       historyChanged();
-    } else if (canWriteEnabled(info, currentMode)) {
-      // The app wrote the factory curve and levels: an edit like any other.
-      const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
-      record({ bands: factory.map((band) => band - BAND_DB), clarity: 0, environment: 0, bassBoost: 0 });
-      if (!(await allWritten(writes))) d_ShowSnackBar(context, writeFailedText(dock));
-    }
+    } else if (writing) await writing;
   };
 
   const resetTap = useOneTap(reset);

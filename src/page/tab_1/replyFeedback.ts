@@ -12,24 +12,33 @@ import { writeFailedText } from './WriteFunction';
 export type SettingOutcome = ReplyOutcome | 'notWritten';
 
 /**
- * Follows a setting written to a dock that answers it with the frames of `group`: a write that did not reach the
- * dock is told, and so is an answer that does not come in time, with the dock's name (the user may be on another
- * dock's screen by then). `putBack` (when given) runs in both cases, so that the screen shows again what the dock
- * last reported. Settles once the dock answered or the user was told, within the write's and the answer's time
- * limits. A link that ends meanwhile says nothing here: the screens tell the lost link themselves.
+ * Follows a setting written to a dock that answers it with the frames of `group` (of each group, for writes to
+ * several): a write that did not reach the dock is told, and so is an answer that does not come in time, with the
+ * dock's name (the user may be on another dock's screen by then). `putBack` (when given) runs in both cases, so that
+ * the screen shows again what the dock last reported. Settles once the dock answered or the user was told, within
+ * the write's and the answer's time limits. A link that ends meanwhile says nothing here: the screens tell the lost
+ * link themselves.
  */
 export function tellSetting(
   context: BuildContext,
   device: ble_Audio,
-  group: number,
+  group: number | readonly number[],
   writing: Promise<boolean>,
   putBack?: () => void,
 ): Promise<SettingOutcome> {
+  const groups = typeof group === 'number' ? [group] : group;
+  const replies = Promise.all(groups.map((each) => nextReply(device, each, writing)));
   return followSetting(
     context,
     device,
     writing,
-    nextReply(device, group, writing),
+    // A link that ended tells itself; otherwise one group left unanswered is the dock not answering.
+    replies.then(
+      (outcomes) =>
+        outcomes.find((outcome) => outcome === 'linkEnded') ??
+        outcomes.find((outcome) => outcome === 'silent') ??
+        'answered',
+    ),
     () => {
       const name = displayNameOf(savedDeviceOf(device), true);
       return (texts) => fillText(texts.dockNotAnsweringNamed, { name });
