@@ -152,12 +152,21 @@ async function chooseScheme(page: Page, name: string) {
 }
 
 test.describe('a choice the cooler does not confirm within 5 s is told; one it confirms is not', () => {
-  const choices: [string, (page: Page) => Promise<void>][] = [
-    ['an effect', (page) => chooseEffect(page, 'Breathing')],
-    ['a colour scheme', (page) => chooseScheme(page, 'Dual Color')],
-    ['a colour', turnWheel],
+  // What the row shows once the cooler left the choice unanswered: what it reported.
+  const choices: [string, (page: Page) => Promise<void>, ((page: Page) => Promise<void>) | null][] = [
+    [
+      'an effect',
+      (page) => chooseEffect(page, 'Breathing'),
+      (page) => expect(effectRow(page)).toContainText('Steady On'),
+    ],
+    [
+      'a colour scheme',
+      (page) => chooseScheme(page, 'Dual Color'),
+      (page) => expect(schemeRow(page)).not.toContainText('Dual Color'),
+    ],
+    ['a colour', turnWheel, null],
   ];
-  for (const [name, choose] of choices) {
+  for (const [name, choose, shownAgain] of choices) {
     test(name, async ({ page }) => {
       const remoteId = await openLighting(page);
       await page.clock.install();
@@ -174,6 +183,7 @@ test.describe('a choice the cooler does not confirm within 5 s is told; one it c
       await expect(notAnswering).toHaveCount(0);
       await page.clock.runFor(5_000);
       await expect(notAnswering).toBeVisible();
+      await shownAgain?.(page);
     });
   }
 });

@@ -96,8 +96,9 @@ export function _LightingModeSelector(props: SelectorProps): ReactElement {
                 text: effect.name,
                 onPressed: () => {
                   if (props.radiator.res.status) {
-                    scheme.setEffect(effect.id);
+                    // The effect is one of the changes, so that it shows again what the cooler has when not taken.
                     const written = writeRadiatorParam(props.radiator, {
+                      Led_Effect: effect.id,
                       Led_ColorStatus: scheme.defaultSchemeOf(effect),
                     });
                     void followWrite(props.radiator, props.sheet, written);
@@ -132,9 +133,7 @@ export function _ColorSelectionSelector(props: SelectorProps): ReactElement {
                 type: id === status?.Led_ColorStatus ? 'primary_text' : 'default_text',
                 text: name,
                 onPressed: () => {
-                  const current = props.radiator.res.status;
-                  if (current) {
-                    current.Led_ColorStatus = id;
+                  if (props.radiator.res.status) {
                     void followWrite(props.radiator, props.sheet, scheme.setColorStatus(id));
                   }
                   d_navigation.pop(props.sheet);
@@ -195,7 +194,8 @@ function LightingScreen(props: {
     };
   }, []);
 
-  useEffect(() => setSpeed(status?.Led_Speed ?? 0), [status]);
+  // A new status, or a speed put back into it.
+  useEffect(() => setSpeed(status?.Led_Speed ?? 0), [status, status?.Led_Speed]);
 
   useEffect(() => {
     if (selectedColor !== editedColor) setSelectedColor(editedColor);
