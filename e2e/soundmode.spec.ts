@@ -498,6 +498,26 @@ test.describe('a dock that takes the edits and does not answer', () => {
     await expect(page.getByRole('dialog')).toContainText('Save your EQ changes?');
   });
 
+  test('a Save the dock does not answer is told, never as a success, and the edits stay unsaved', async ({ page }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'qxble', { mode: 1 });
+    await page.getByRole('slider', { name: '31' }).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
+    await page.clock.runFor(1_000);
+    await setAnswering(page, remoteId, 'dock', false);
+    const shown = await recordSnackBars(page);
+
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(EQ, 2, 1));
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.clock.runFor(5_000);
+    await expect.poll(shown).toEqual([expect.stringMatching(/^qxble does not answer\./)]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Save your EQ changes?');
+  });
+
   test('undo, redo and A/B on a dock that does not answer are told', async ({ page }) => {
     await page.clock.install();
     const remoteId = await soundModeOf(page, 'qxble', { mode: 1 });

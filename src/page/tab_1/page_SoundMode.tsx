@@ -33,7 +33,6 @@ import { _SaveSoundDialog } from './_SaveSoundDialog';
 import { type EqSnapshot, sameEqSnapshot, UNSAVED_EQ_DIALOG_HEIGHT, UnsavedEqDialog } from './eqEditing';
 import { page_MysoundEffects } from './page_MysoundEffects';
 import { ReportedFields, type SettingOutcome, tellSetting } from './replyFeedback';
-import { writeFailedText } from './WriteFunction';
 import './page_SoundMode.css';
 
 /** The band labels, lowest band first. */
@@ -329,21 +328,19 @@ function SoundModeScreen(props: {
     await told;
   };
 
-  /** Stores the curve on the dock; answers whether it did. */
+  /** Stores the curve on the dock; answers whether it did (the dock answered the store). */
   const save = async (): Promise<boolean> => {
     // The dock stores what it plays: the edited curve goes back first.
     if (comparing) playEdited();
     LoadingOverlay.show(context);
-    const [stored] = await Promise.all([
-      info.newPro ? setEq(EQ_STORE_CURVE, currentMode) : setAudio(ITEM_STORE_CURVE, 0),
-      sleep(SAVE_WAIT_MS),
-    ]);
+    // A store that does not reach the dock, or that it does not answer, is told.
+    const storing = info.newPro
+      ? tellSetting(context, dock, CMD_EQ, setEq(EQ_STORE_CURVE, currentMode))
+      : tellSetting(context, dock, CMD_AUDIO_PARAMS, setAudio(ITEM_STORE_CURVE, 0));
+    await sleep(SAVE_WAIT_MS);
     LoadingOverlay.hide();
     // Unstored, the edit stays unsaved: leaving the screen still warns of it.
-    if (!stored) {
-      d_ShowSnackBar(context, writeFailedText(dock));
-      return false;
-    }
+    if ((await storing) !== 'answered') return false;
     history.current?.markSaved();
     historyChanged();
     d_ShowSnackBar(context, locale.saveSuccess1);
