@@ -518,6 +518,24 @@ test.describe('a dock that takes the edits and does not answer', () => {
     await expect(page.getByRole('dialog')).toContainText('Save your EQ changes?');
   });
 
+  test('leaving with the edits discarded on a dock that does not answer is told', async ({ page }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'qxble', { mode: 1 });
+    await page.getByRole('slider', { name: '31' }).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
+    await page.clock.runFor(1_000);
+    await setAnswering(page, remoteId, 'dock', false);
+    const toldNotAnswering = await watchNotAnswering(page, 'qxble');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+    await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(EQ, 0, 1));
+    await page.clock.runFor(5_000);
+    await toldNotAnswering();
+  });
+
   test('undo, redo and A/B on a dock that does not answer are told', async ({ page }) => {
     await page.clock.install();
     const remoteId = await soundModeOf(page, 'qxble', { mode: 1 });

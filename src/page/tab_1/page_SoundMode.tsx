@@ -521,8 +521,9 @@ function SoundModeScreen(props: {
       // A curve the dock did not store keeps the user here with it.
       if (!(await save())) return;
     } else if (choice === 'discard') {
-      // Leaving the screen: the dock goes back to the curve it keeps (another mode brings its own curve).
-      if (leavingScreen && !comparing) setEq(EQ_SELECT_MODE, currentMode);
+      // Leaving the screen: the dock goes back to the curve it keeps (another mode brings its own curve). A dock
+      // that does not take it or answer keeps playing the edits: told, also after the screen has gone.
+      if (leavingScreen && !comparing) void tellSetting(context, dock, CMD_EQ, setEq(EQ_SELECT_MODE, currentMode));
       edits.reset(edits.savedState);
       historyChanged();
     } else return;
