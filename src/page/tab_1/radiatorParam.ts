@@ -12,6 +12,26 @@ const reportedOf = new WeakMap<ble_Radiator, ReportedFields<RadiatorParam>>();
 /** Per write, the put-back of the fields it changed (see `putBackOf`). */
 const putBacks = new WeakMap<Promise<boolean>, () => void>();
 
+function reportedFieldsOf(radiator: ble_Radiator): ReportedFields<RadiatorParam> {
+  let reported = reportedOf.get(radiator);
+  if (!reported) {
+    reported = new ReportedFields<RadiatorParam>();
+    reportedOf.set(radiator, reported);
+  }
+  return reported;
+}
+
+/**
+ * Notes what the cooler reported of these fields before a screen changes them in place (a colour while the wheel
+ * turns): the write of the change puts that back when it fails or goes unanswered.
+ */
+export function keepReported(radiator: ble_Radiator, fields: readonly RadiatorField[]): void {
+  const status = radiator.res.status;
+  if (!status) return;
+  const reported = reportedFieldsOf(radiator);
+  for (const field of fields) reported.keep(status, field);
+}
+
 /**
  * Stores the changed fields into the cooler's last status record and writes all 22 fields back, so the screens
  * show the new value before the cooler answers. Without a status record nothing changes and nothing is sent.
@@ -20,16 +40,10 @@ const putBacks = new WeakMap<Promise<boolean>, () => void>();
 export function writeRadiatorParam(radiator: ble_Radiator, changes: Partial<RadiatorParam>): Promise<boolean> | null {
   const status = radiator.res.status;
   if (!status) return null;
-  let reported = reportedOf.get(radiator);
-  if (!reported) {
-    reported = new ReportedFields<RadiatorParam>();
-    reportedOf.set(radiator, reported);
-  }
+  const reported = reportedFieldsOf(radiator);
   const current = () => radiator.res.status ?? status;
   const moved = (Object.keys(changes) as RadiatorField[]).map((field) =>
-    (reported as ReportedFields<RadiatorParam>).move(status, field, changes[field] ?? status[field], current, () =>
-      radiator.refresh(),
-    ),
+    reported.move(status, field, changes[field] ?? status[field], current, () => radiator.refresh()),
   );
   const written = radiator.cmd_SetRadiatorParam(radiatorParamOf(status));
   putBacks.set(written, () => {

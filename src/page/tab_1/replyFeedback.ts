@@ -81,17 +81,22 @@ export class ReportedFields<R extends object> {
   private record: R | null = null;
   private readonly reported = new Map<keyof R, unknown>();
 
+  /** Notes the field's reported value, for a screen that changes it in place before it moves it (a drag). */
+  keep(record: R, field: keyof R): void {
+    if (record !== this.record) {
+      this.record = record;
+      this.reported.clear();
+    }
+    if (!this.reported.has(field)) this.reported.set(field, record[field]);
+  }
+
   /**
    * Stores `value` into the record's field and answers the put-back: it restores what the device reported there
    * and `show`s it, unless the device reported anew since (`current()` is another record) or the field was moved
    * again (that write settles it).
    */
   move<K extends keyof R>(record: R, field: K, value: R[K], current: () => R, show: (value: R[K]) => void): () => void {
-    if (record !== this.record) {
-      this.record = record;
-      this.reported.clear();
-    }
-    if (!this.reported.has(field)) this.reported.set(field, record[field]);
+    this.keep(record, field);
     const reported = this.reported.get(field) as R[K];
     record[field] = value;
     return () => {
