@@ -10,6 +10,7 @@ import { linkTexts } from './texts/linkTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
+import { sharedPresetTexts } from './texts/sharedPresetTexts';
 import { sharingTexts } from './texts/sharingTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
@@ -1958,6 +1959,7 @@ export const languageTexts = {
   ...dockTexts,
   ...storageOutcomeTexts,
   ...sharingTexts,
+  ...sharedPresetTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1979,4 +1981,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   dockTexts,
   storageOutcomeTexts,
   sharingTexts,
+  sharedPresetTexts,
 };
