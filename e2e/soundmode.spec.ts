@@ -426,6 +426,22 @@ test.describe('editing a curve', () => {
 });
 
 test.describe('a dock that takes the edits and does not answer', () => {
+  /**
+   * Opens the dock's sound mode on the page clock, moves its lowest band up one step and, once the dock has taken
+   * that, makes it take frames and answer none; answers the remote id and the bands shown then.
+   */
+  async function editedOnSilentDock(page: Page, model: DockModel, state: Record<string, number | boolean>) {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, model, state);
+    await page.getByRole('slider', { name: '31' }).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
+    await page.clock.runFor(1_000);
+    const edited = await bandValues(page);
+    await setAnswering(page, remoteId, 'dock', false);
+    return { remoteId, edited };
+  }
+
   /** Watches the snack bars from now on; answers a check that one of them said the dock, by its name, does not answer. */
   async function watchNotAnswering(page: Page, name: DockModel) {
     const shown = await recordSnackBars(page);
@@ -477,14 +493,7 @@ test.describe('a dock that takes the edits and does not answer', () => {
   });
 
   test('a Reset the dock does not answer is told, and the edits stay unsaved', async ({ page }) => {
-    await page.clock.install();
-    const remoteId = await soundModeOf(page, 'K8Lux', { eqOn: true, mode: 4 });
-    await page.getByRole('slider', { name: '31' }).focus();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
-    await page.clock.runFor(1_000);
-    const edited = await bandValues(page);
-    await setAnswering(page, remoteId, 'dock', false);
+    const { remoteId, edited } = await editedOnSilentDock(page, 'K8Lux', { eqOn: true, mode: 4 });
     const toldNotAnswering = await watchNotAnswering(page, 'K8Lux');
 
     await page.getByRole('button', { name: 'Reset' }).click();
@@ -499,13 +508,7 @@ test.describe('a dock that takes the edits and does not answer', () => {
   });
 
   test('a Save the dock does not answer is told, never as a success, and the edits stay unsaved', async ({ page }) => {
-    await page.clock.install();
-    const remoteId = await soundModeOf(page, 'qxble', { mode: 1 });
-    await page.getByRole('slider', { name: '31' }).focus();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
-    await page.clock.runFor(1_000);
-    await setAnswering(page, remoteId, 'dock', false);
+    const { remoteId } = await editedOnSilentDock(page, 'qxble', { mode: 1 });
     const shown = await recordSnackBars(page);
 
     await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -519,13 +522,7 @@ test.describe('a dock that takes the edits and does not answer', () => {
   });
 
   test('leaving with the edits discarded on a dock that does not answer is told', async ({ page }) => {
-    await page.clock.install();
-    const remoteId = await soundModeOf(page, 'qxble', { mode: 1 });
-    await page.getByRole('slider', { name: '31' }).focus();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
-    await page.clock.runFor(1_000);
-    await setAnswering(page, remoteId, 'dock', false);
+    const { remoteId } = await editedOnSilentDock(page, 'qxble', { mode: 1 });
     const toldNotAnswering = await watchNotAnswering(page, 'qxble');
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -537,13 +534,7 @@ test.describe('a dock that takes the edits and does not answer', () => {
   });
 
   test('undo, redo and A/B on a dock that does not answer are told', async ({ page }) => {
-    await page.clock.install();
-    const remoteId = await soundModeOf(page, 'qxble', { mode: 1 });
-    await page.getByRole('slider', { name: '31' }).focus();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
-    await page.clock.runFor(1_000);
-    await setAnswering(page, remoteId, 'dock', false);
+    const { remoteId } = await editedOnSilentDock(page, 'qxble', { mode: 1 });
 
     for (const control of ['Undo', 'Redo', 'B: saved', 'A: edited']) {
       await clearFrames(page, remoteId);
