@@ -1,6 +1,7 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
 import { appUpdateTexts } from './texts/appUpdateTexts';
 import { communityTexts } from './texts/communityTexts';
+import { deviceListTexts } from './texts/deviceListTexts';
 import { deviceTexts } from './texts/deviceTexts';
 import { dockTexts } from './texts/dockTexts';
 import { featureTexts } from './texts/featureTexts';
@@ -8,6 +9,7 @@ import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
+import { platformTexts } from './texts/platformTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
 import { sharedPresetTexts } from './texts/sharedPresetTexts';
@@ -1959,6 +1961,8 @@ export const languageTexts = {
   ...dockTexts,
   ...storageOutcomeTexts,
   ...sharingTexts,
+  ...platformTexts,
+  ...deviceListTexts,
   ...sharedPresetTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
@@ -1981,5 +1985,7 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   dockTexts,
   storageOutcomeTexts,
   sharingTexts,
+  platformTexts,
+  deviceListTexts,
   sharedPresetTexts,
 };
