@@ -1,0 +1,118 @@
+// Screens and dialogs whose code comes on first use, when that code does not come: the wait has an end, the user
+// is told, and trying again fetches it again.
+import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
+import { CODE_LOAD_LIMIT_MS } from '../src/func/loadWithLimit';
+import { languageTexts } from '../src/languageTexts';
+import { addSavedDock, dockCard } from './dockDriver';
+import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp, openCoolerDetails } from './equipmentDriver';
+
+// Once installed, the service worker serves the code from its cache; a stalled fetch is met before.
+test.use({ serviceWorkers: 'block' });
+
+const myTab = (page: Page) => page.getByRole('navigation').getByRole('button').last();
+const failed = (page: Page) => page.getByRole('alert').filter({ hasText: languageTexts.screenFailed.en });
+
+/** Holds the first request for the chunk (its code never comes); later requests go through. */
+async function stallFirstFetch(page: Page, chunk: string) {
+  let held: Route | null = null;
+  let requests = 0;
+  await page.route(chunk, (route) => {
+    requests++;
+    if (requests === 1) held = route;
+    else void route.continue();
+  });
+  return {
+    requests: () => requests,
+    /** The held request ends at last, as a dead connection's does. */
+    async dropHeld() {
+      await expect.poll(() => held !== null).toBe(true);
+      await held?.abort('connectionreset');
+    },
+  };
+}
+
+const cases: {
+  what: string;
+  chunk: string;
+  /** Held from the start: the app fetches it once the first screen is drawn. */
+  fromStart?: boolean;
+  /** Set up before the chunk is held (the app is open on the Equipment tab). */
+  before?: (page: Page) => Promise<unknown>;
+  open: (page: Page) => Promise<unknown>;
+  shown: (page: Page) => Locator;
+}[] = [
+  {
+    what: 'the My tab',
+    chunk: '**/bundle/page_My-*.js',
+    fromStart: true,
+    open: (page) => myTab(page).click(),
+    shown: (page) => page.getByText('Login/Register'),
+  },
+  {
+    what: 'a screen of the My tab',
+    chunk: '**/bundle/page_Log-*.js',
+    open: async (page) => {
+      await myTab(page).click();
+      await page.getByText('Login/Register').click();
+    },
+    shown: (page) => page.getByRole('heading', { name: 'Login' }),
+  },
+  {
+    what: "a cooler's detail screens",
+    chunk: '**/bundle/page_DeviceDetails__and__tab-*.js',
+    before: async (page) => {
+      await advertiseCooler(page);
+      await addCoolerThroughTheApp(page);
+    },
+    open: (page) => deviceCard(page).click(),
+    shown: (page) => page.getByRole('switch', { name: 'Dissipate Switch' }),
+  },
+  {
+    what: "a detail screen's device log",
+    chunk: '**/bundle/page_DeviceLog-*.js',
+    before: (page) => openCoolerDetails(page),
+    open: (page) => page.getByText('Device Log').click(),
+    shown: (page) => page.getByRole('heading', { name: 'Device Log' }),
+  },
+];
+
+for (const { what, chunk, fromStart, before, open, shown } of cases) {
+  test(`${what}: code that does not come shows the message after the limit, and Try again fetches it again`, async ({
+    page,
+  }) => {
+    const held = fromStart ? await stallFirstFetch(page, chunk) : null;
+    await openApp(page, { clock: true });
+    await before?.(page);
+    const fetches = held ?? (await stallFirstFetch(page, chunk));
+    await open(page);
+    await expect.poll(() => fetches.requests()).toBe(1);
+    await page.clock.runFor(CODE_LOAD_LIMIT_MS - 1000);
+    await expect(failed(page)).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(failed(page)).toBeVisible();
+
+    await fetches.dropHeld();
+    await failed(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(shown(page)).toBeVisible();
+    expect(fetches.requests()).toBe(2);
+  });
+}
+
+test('a dialog whose code does not come is given up after the limit with a message; the next tap opens it', async ({
+  page,
+}) => {
+  await openApp(page, { clock: true });
+  const fetches = await stallFirstFetch(page, '**/bundle/dialogViews-*.js');
+  await addSavedDock(page, 'HT40');
+  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
+  await dockCard(page, 'HT40').click();
+  await expect.poll(() => fetches.requests()).toBe(1);
+  await page.clock.runFor(CODE_LOAD_LIMIT_MS);
+  await expect(page.getByRole('status').filter({ hasText: languageTexts.screenFailed.en })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await fetches.dropHeld();
+  await dockCard(page, 'HT40').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(fetches.requests()).toBe(2);
+});
