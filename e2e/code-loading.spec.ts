@@ -10,7 +10,7 @@ import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp, openCoole
 test.use({ serviceWorkers: 'block' });
 
 const myTab = (page: Page) => page.getByRole('navigation').getByRole('button').last();
-const failed = (page: Page) => page.getByRole('alert').filter({ hasText: languageTexts.screenFailed.en });
+const failed = (page: Page, message: string) => page.getByRole('alert').filter({ hasText: message });
 
 /** Holds the first request for the chunk (its code never comes); later requests go through. */
 async function stallFirstFetch(page: Page, chunk: string) {
@@ -40,6 +40,8 @@ const cases: {
   before?: (page: Page) => Promise<unknown>;
   open: (page: Page) => Promise<unknown>;
   shown: (page: Page) => Locator;
+  /** What is shown in its place; the error screen's message unless given. */
+  message?: string;
 }[] = [
   {
     what: 'the My tab',
@@ -74,9 +76,24 @@ const cases: {
     open: (page) => page.getByText('Device Log').click(),
     shown: (page) => page.getByRole('heading', { name: 'Device Log' }),
   },
+  {
+    what: "the lighting screen's colour wheel",
+    chunk: '**/bundle/iro.es-*.js',
+    before: async (page) => {
+      await openCoolerDetails(page);
+      await page.getByRole('button', { name: /^Lamp Effect Settings/ }).click();
+    },
+    // An effect of one colour brings the wheel.
+    open: async (page) => {
+      await page.getByRole('button', { name: /^Lamp Effect Mode/ }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Steady On', exact: true }).click();
+    },
+    shown: (page) => page.getByRole('slider', { name: 'Color Picker' }).locator('svg').first(),
+    message: languageTexts.colorWheelNotLoaded.en,
+  },
 ];
 
-for (const { what, chunk, fromStart, before, open, shown } of cases) {
+for (const { what, chunk, fromStart, before, open, shown, message = languageTexts.screenFailed.en } of cases) {
   test(`${what}: code that does not come shows the message after the limit, and Try again fetches it again`, async ({
     page,
   }) => {
@@ -87,12 +104,12 @@ for (const { what, chunk, fromStart, before, open, shown } of cases) {
     await open(page);
     await expect.poll(() => fetches.requests()).toBe(1);
     await page.clock.runFor(CODE_LOAD_LIMIT_MS - 1000);
-    await expect(failed(page)).toHaveCount(0);
+    await expect(failed(page, message)).toHaveCount(0);
     await page.clock.runFor(1000);
-    await expect(failed(page)).toBeVisible();
+    await expect(failed(page, message)).toBeVisible();
 
     await fetches.dropHeld();
-    await failed(page).getByRole('button', { name: 'Try again' }).click();
+    await failed(page, message).getByRole('button', { name: 'Try again' }).click();
     await expect(shown(page)).toBeVisible();
     expect(fetches.requests()).toBe(2);
   });

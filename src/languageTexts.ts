@@ -1,5 +1,6 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
 import { appUpdateTexts } from './texts/appUpdateTexts';
+import { codeLoadingTexts } from './texts/codeLoadingTexts';
 import { communityTexts } from './texts/communityTexts';
 import { deviceTexts } from './texts/deviceTexts';
 import { dockTexts } from './texts/dockTexts';
@@ -1958,6 +1959,7 @@ export const languageTexts = {
   ...dockTexts,
   ...storageOutcomeTexts,
   ...sharingTexts,
+  ...codeLoadingTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1979,4 +1981,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   dockTexts,
   storageOutcomeTexts,
   sharingTexts,
+  codeLoadingTexts,
 };
