@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, type Route, test } from '@playwright/test';
+import { CODE_LOAD_LIMIT_MS } from '../src/func/loadWithLimit';
 import { languageTexts } from '../src/languageTexts';
 import { button, field, openMyTab, showMyTab, snackBar, topPage } from './accountDriver';
 
@@ -60,18 +61,25 @@ test.describe('language', () => {
     await expectMyTabIn(page, 'jp', '日本语');
   });
 
-  test('a language whose texts cannot be fetched says so, and English stays shown and stored', async ({ page }) => {
-    await page.route(/\/bundle\/es-[^/]*\.js$/, (route) => route.abort());
-    await openMyTab(page);
-    await page.getByText('Language Settings').click();
-    await topPage(page).getByText('Español').click();
-    await expect(snackBar(page)).toHaveText(languageTexts.languageLoadFailed.en);
-    await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('English');
-    await expect(topPage(page).getByRole('heading')).toHaveText('Language Settings');
-    await page.reload();
-    await showMyTab(page);
-    await expectMyTabIn(page, 'en', 'English');
-  });
+  for (const [what, stalled] of [
+    ['cannot be fetched', false],
+    ['never arrive', true],
+  ] as const) {
+    test(`a language whose texts ${what} says so, and English stays shown and stored`, async ({ page }) => {
+      if (stalled) await page.clock.install();
+      await page.route(/\/bundle\/es-[^/]*\.js$/, (route) => (stalled ? undefined : route.abort()));
+      await openMyTab(page);
+      await page.getByText('Language Settings').click();
+      await topPage(page).getByText('Español').click();
+      if (stalled) await page.clock.runFor(CODE_LOAD_LIMIT_MS);
+      await expect(snackBar(page)).toHaveText(languageTexts.languageLoadFailed.en);
+      await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('English');
+      await expect(topPage(page).getByRole('heading')).toHaveText('Language Settings');
+      await page.reload();
+      await showMyTab(page);
+      await expectMyTabIn(page, 'en', 'English');
+    });
+  }
 
   test('the language chosen last is the one shown and kept, even when an earlier choice loads later', async ({
     page,

@@ -1,4 +1,5 @@
 import type { Subscription } from './func/Broadcast';
+import { loadWithLimit } from './func/loadWithLimit';
 import { UseRefresh } from './func/UseRefresh';
 import { type LanguageKey, LanguageTable } from './LanguageTable';
 import {
@@ -154,7 +155,8 @@ export async function setLocaleType(type: LocaleType): Promise<LanguageChange> {
   const choice = ++latestChoice;
   const shown = type === LocaleType.auto ? languageOfSystemLocale(platform().systemLocale.primary()) : type;
   try {
-    await ensureLanguage(MEMBER_NAMES[shown] as Language);
+    // A language whose texts do not come in time is not loaded either: the user is told and may choose again.
+    await loadWithLimit(async () => ensureLanguage(MEMBER_NAMES[shown] as Language));
   } catch (error) {
     console.log('language texts failed to load', error);
     return 'not loaded';
