@@ -1,6 +1,7 @@
 // Drives the sound-card screens as a user does, and reads what the simulated docks received.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { clearFrames, received, simulatorLoaded } from './equipmentDriver';
+import { press } from './press';
 
 export type DockModel = 'HT40' | 'K8Lux' | 'qxble';
 
@@ -50,8 +51,8 @@ export const dockCard = (page: Page, model: DockModel) =>
 
 /** Connects the newest saved dock of the model through its card and opens its detail tab. */
 export async function openDockDetails(page: Page, remoteId: string, model: DockModel) {
-  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
-  await dockCard(page, model).click();
+  await press(page.getByRole('tab', { name: 'Audio', exact: true }));
+  await press(dockCard(page, model));
   // The connection sheet connects the dock, then opens its tab: nothing but the link itself happens before. A
   // quick link may close the sheet before it is looked for, so the tab counts as well.
   await expect(
@@ -100,7 +101,7 @@ export { clearFrames, received };
 
 /** Opens the sound-mode screen from the open detail tab. */
 export async function openSoundMode(page: Page) {
-  await page.locator('.qx-soundcard-row').getByRole('button').click();
+  await press(page.locator('.qx-soundcard-row').getByRole('button'));
   await expect(page.getByRole('button', { name: 'Save As' })).toBeVisible();
 }
 

@@ -1,5 +1,7 @@
 // Drives the Equipment tab as a user does, and reads what the simulated accessories received.
+
 import { expect, type Locator, type Page } from '@playwright/test';
+import { press } from './press';
 
 /** The set-parameter and query commands of the cooler, as their first two frame bytes. */
 export const SET_PARAM = [0x20, 0x01] as const;
@@ -43,7 +45,7 @@ export async function openApp(page: Page, options: { clock?: boolean } = {}) {
  * so a step taken before the page is there could land on the list beneath.
  */
 export async function openAddDevice(page: Page) {
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await press(page.getByRole('button', { name: 'Add Device' }));
   await expect(page.getByRole('heading', { name: 'Add Device', exact: true })).toBeVisible();
 }
 
@@ -147,7 +149,7 @@ export function withFields(status: number[], changes: Partial<Record<keyof typeo
 /** Adds the advertising cooler through Add Device and waits until the device list shows it connected. */
 export async function addCoolerThroughTheApp(page: Page) {
   await openAddDevice(page);
-  await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+  await press(page.getByRole('button', { name: 'Nova C07', exact: true }));
   await expect(page.getByText('Nova C07Connection Successful')).toBeVisible();
   await expect(deviceCard(page)).toContainText('BT Connected');
 }

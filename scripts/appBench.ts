@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { openDockDetails, openSoundMode } from '../e2e/dockDriver';
 import { addCoolerThroughTheApp, advertiseCooler, deviceCard, simulatorLoaded } from '../e2e/equipmentDriver';
+import { press } from '../e2e/press';
 import { numberedEntries } from '../e2e/soundLibraryDriver';
 import { createAppServer } from '../server/appServer';
 import { harnessTime } from './benchJsShare';
@@ -21,7 +22,9 @@ export interface Figure {
   holds: boolean;
 }
 
-const VIEWPORT = { width: 390, height: 959 };
+// A phone's screen: its size, and touch input. Taps leave no mouse pointer over the page, whose hover tests in
+// every frame of a changing screen a phone never makes.
+const PHONE = { viewport: { width: 390, height: 959 }, hasTouch: true };
 const THROTTLE = 4;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -81,7 +84,7 @@ function firstContentfulPaint(page: Page): Promise<number> {
 }
 
 async function firstPaintMs(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await throttled(context, page);
   await page.goto(url);
@@ -110,7 +113,7 @@ async function coldStart(browser: Browser, appUrl: string, helloUrl: string): Pr
 
 /** A returning user's start with `presets` kept in the library: the first paint, median of three reloads. */
 async function keptLibraryFirstPaint(browser: Browser, appUrl: string, presets: number): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   try {
     await page.goto(appUrl);
@@ -220,7 +223,7 @@ function countCommits() {
 }
 
 async function openPage(browser: Browser, url: string, quiet: boolean) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   // tsx keeps function names with a helper the page does not have; functions sent to the page may use it.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
@@ -311,7 +314,7 @@ async function renderFigures(browser: Browser, appUrl: string): Promise<Figure[]
       open: async (page: Page) => {
         const remoteId = await advertiseCooler(page);
         await addCoolerThroughTheApp(page);
-        await deviceCard(page).click();
+        await press(deviceCard(page));
         await page.getByRole('switch', { name: 'Dissipate Switch' }).waitFor();
         return { remoteId, fields: [{ Device_temperature: 30 }, { Device_temperature: 31 }] as [object, object] };
       },
@@ -420,7 +423,7 @@ async function openLibrary(browser: Browser, appUrl: string, presets: number) {
       );
     });
   });
-  await page.getByRole('button', { name: 'My Sound' }).click();
+  await press(page.getByRole('button', { name: 'My Sound' }));
   const openMs = await page.evaluate(() => (window as unknown as { qxOpened: Promise<number> }).qxOpened);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
