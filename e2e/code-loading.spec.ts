@@ -12,21 +12,32 @@ test.use({ serviceWorkers: 'block' });
 const myTab = (page: Page) => page.getByRole('navigation').getByRole('button').last();
 const failed = (page: Page, message: string) => page.getByRole('alert').filter({ hasText: message });
 
-/** Holds the first request for the chunk (its code never comes); later requests go through. */
-async function stallFirstFetch(page: Page, chunk: string) {
+/**
+ * Requests for the chunk fail at once (`fail`), or the first one is held (`stall`: its code never comes); `recover`
+ * ends that (a held request ends at last, as a dead connection's does) and lets later requests through.
+ */
+async function spoilFetches(page: Page, chunk: string, how: 'fail' | 'stall') {
   let held: Route | null = null;
   let requests = 0;
+  let recovered = false;
   await page.route(chunk, (route) => {
     requests++;
-    if (requests === 1) held = route;
-    else void route.continue();
+    if (recovered) void route.continue();
+    else if (how === 'fail') void route.abort('internetdisconnected');
+    else if (held) void route.continue();
+    else held = route;
   });
   return {
     requests: () => requests,
-    /** The held request ends at last, as a dead connection's does. */
-    async dropHeld() {
-      await expect.poll(() => held !== null).toBe(true);
-      await held?.abort('connectionreset');
+    async recover() {
+      recovered = true;
+      if (how === 'stall') {
+        await expect.poll(() => held !== null).toBe(true);
+        // Once the page has seen it fail: a fetch still under way would be joined by the next import.
+        const failed = page.waitForEvent('requestfailed', (request) => request === held?.request());
+        await held?.abort('connectionreset');
+        await failed;
+      }
     },
   };
 }
@@ -97,10 +108,10 @@ for (const { what, chunk, fromStart, before, open, shown, message = languageText
   test(`${what}: code that does not come shows the message after the limit, and Try again fetches it again`, async ({
     page,
   }) => {
-    const held = fromStart ? await stallFirstFetch(page, chunk) : null;
+    const held = fromStart ? await spoilFetches(page, chunk, 'stall') : null;
     await openApp(page, { clock: true });
     await before?.(page);
-    const fetches = held ?? (await stallFirstFetch(page, chunk));
+    const fetches = held ?? (await spoilFetches(page, chunk, 'stall'));
     await open(page);
     await expect.poll(() => fetches.requests()).toBe(1);
     await page.clock.runFor(CODE_LOAD_LIMIT_MS - 1000);
@@ -108,10 +119,28 @@ for (const { what, chunk, fromStart, before, open, shown, message = languageText
     await page.clock.runFor(1000);
     await expect(failed(page, message)).toBeVisible();
 
-    await fetches.dropHeld();
+    await fetches.recover();
     await failed(page, message).getByRole('button', { name: 'Try again' }).click();
     await expect(shown(page)).toBeVisible();
     expect(fetches.requests()).toBe(2);
+  });
+
+  test(`${what}: code that fails to come shows the message at once, and Try again fetches it again`, async ({
+    page,
+  }) => {
+    const early = fromStart ? await spoilFetches(page, chunk, 'fail') : null;
+    await openApp(page);
+    await before?.(page);
+    const fetches = early ?? (await spoilFetches(page, chunk, 'fail'));
+    await open(page);
+    await expect(failed(page, message)).toBeVisible();
+    // The failure stays in its own place: the home tabs stay where they were.
+    await expect(page.locator('.qx-home-tabs')).toHaveCount(1);
+    const failedFetches = fetches.requests();
+    await fetches.recover();
+    await failed(page, message).getByRole('button', { name: 'Try again' }).click();
+    await expect(shown(page)).toBeVisible();
+    expect(fetches.requests()).toBeGreaterThan(failedFetches);
   });
 }
 
@@ -119,7 +148,7 @@ test('a dialog whose code does not come is given up after the limit with a messa
   page,
 }) => {
   await openApp(page, { clock: true });
-  const fetches = await stallFirstFetch(page, '**/bundle/dialogViews-*.js');
+  const fetches = await spoilFetches(page, '**/bundle/dialogViews-*.js', 'stall');
   await addSavedDock(page, 'HT40');
   await page.getByRole('tab', { name: 'Audio', exact: true }).click();
   await dockCard(page, 'HT40').click();
@@ -128,7 +157,7 @@ test('a dialog whose code does not come is given up after the limit with a messa
   await expect(page.getByRole('status').filter({ hasText: languageTexts.screenFailed.en })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  await fetches.dropHeld();
+  await fetches.recover();
   await dockCard(page, 'HT40').click();
   await expect(page.getByRole('dialog')).toBeVisible();
   expect(fetches.requests()).toBe(2);
