@@ -2,6 +2,7 @@ import { accessibilityTexts } from './texts/accessibilityTexts';
 import { appUpdateTexts } from './texts/appUpdateTexts';
 import { codeLoadingTexts } from './texts/codeLoadingTexts';
 import { communityTexts } from './texts/communityTexts';
+import { deviceListTexts } from './texts/deviceListTexts';
 import { deviceTexts } from './texts/deviceTexts';
 import { dockTexts } from './texts/dockTexts';
 import { featureTexts } from './texts/featureTexts';
@@ -9,8 +10,10 @@ import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
+import { platformTexts } from './texts/platformTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
+import { sharedPresetTexts } from './texts/sharedPresetTexts';
 import { sharingTexts } from './texts/sharingTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
@@ -1959,6 +1962,9 @@ export const languageTexts = {
   ...dockTexts,
   ...storageOutcomeTexts,
   ...sharingTexts,
+  ...platformTexts,
+  ...deviceListTexts,
+  ...sharedPresetTexts,
   ...codeLoadingTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
@@ -1981,5 +1987,8 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   dockTexts,
   storageOutcomeTexts,
   sharingTexts,
+  platformTexts,
+  deviceListTexts,
+  sharedPresetTexts,
   codeLoadingTexts,
 };

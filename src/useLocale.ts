@@ -155,11 +155,12 @@ export async function setLocaleType(type: LocaleType): Promise<LanguageChange> {
   const choice = ++latestChoice;
   const shown = type === LocaleType.auto ? languageOfSystemLocale(platform().systemLocale.primary()) : type;
   try {
-    // A language whose texts do not come in time is not loaded either: the user is told and may choose again.
+    // The texts are code of their own: a fetch that stalls is given up, and the user told, within its limit.
     await loadWithLimit(async () => ensureLanguage(MEMBER_NAMES[shown] as Language));
   } catch (error) {
     console.log('language texts failed to load', error);
-    return 'not loaded';
+    // A language chosen while these texts were awaited is the one the user wants now: nothing to tell of this one.
+    return choice === latestChoice ? 'not loaded' : 'replaced';
   }
   // A language chosen meanwhile replaces this one, however fast its texts came.
   if (choice !== latestChoice) return 'replaced';

@@ -6,6 +6,7 @@ import { component_DeviceCard } from '../../component/component_DeviceCard';
 import { component_SquareGrid, component_SquareGridCell } from '../../component/component_SquareGrid';
 import { pushLoadedPage } from '../../component/pushLoadedPage';
 import { component_ShowBottomDialog, component_ShowDialogForResult } from '../../component/ShowDialog';
+import { fillText } from '../../func/fillText';
 import { loadWithLimit } from '../../func/loadWithLimit';
 import { preloadAfterFrame } from '../../func/preload';
 import { savedDevices, useSavedDeviceList } from '../../localDeviceList';
@@ -115,9 +116,11 @@ export function _SoundCardList(props: DeviceListProps): ReactElement {
 export function _OperateBar(props: { ble: _Ble; isAudio: boolean; selected: Selection; onDone: () => void }) {
   const locale = useLocale();
   const context = useBuildContext();
-  const remove = () => {
-    deleteSelectedDevices(props.ble, props.selected, props.isAudio);
+  const remove = async () => {
+    const deleting = deleteSelectedDevices(props.ble, props.selected, props.isAudio);
     props.onDone();
+    // A removal storage did not take brings the card back; the user is told it was not deleted.
+    if (!(await deleting)) d_ShowSnackBar(context, locale.devicesNotDeleted);
   };
   // Deleting a device that is connected ends its link too: the user is asked first. The button is held while
   // the question is open.
@@ -126,12 +129,10 @@ export function _OperateBar(props: { ble: _Ble; isAudio: boolean; selected: Sele
     const anyConnected = chosen.some(
       (record) => registeredDevice(props.ble, record.remoteID, props.isAudio)?.isConnected,
     );
-    if (!anyConnected) {
-      remove();
-      return;
-    }
+    if (!anyConnected) return remove();
     await component_ShowDialogForResult(
-      (dialog) => createElement(ConfirmDeleteDevicesDialog, { dialog, count: chosen.length, onConfirm: remove }),
+      (dialog) =>
+        createElement(ConfirmDeleteDevicesDialog, { dialog, count: chosen.length, onConfirm: () => void remove() }),
       context,
       CONFIRM_DELETE_DIALOG_HEIGHT,
     );
@@ -177,9 +178,14 @@ export function page_DeviceList(): ReactElement {
         showConnectResult(context, name, connected);
       }
     });
+    // An added device storage did not take stays listed for this run only: the user is told.
+    const notSaved = ble.deviceNotSaved.listen((name) =>
+      d_ShowSnackBar(context, (texts) => fillText(texts.deviceNotSaved, { name })),
+    );
     return () => {
       shown.current = false;
       subscription.cancel();
+      notSaved.cancel();
     };
   }, []);
 
