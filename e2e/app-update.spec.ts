@@ -7,6 +7,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { createAppServer } from '../server/appServer';
 import { startServices } from '../server/services/startServices';
 import { dataPaths } from '../server/services/store';
+import { CODE_LOAD_LIMIT_MS } from '../src/func/loadWithLimit';
 import { languageTexts } from '../src/languageTexts';
 import { failStorageWrites } from './storageDriver';
 
@@ -275,6 +276,25 @@ for (const [what, worker, step, shown, key] of [
     expect(await page.evaluate(() => (window as Window & { beforeUpdate?: boolean }).beforeUpdate)).toBe(true);
   });
 }
+
+test('"Update" whose code never comes ends after the code-loading limit and says the download failed', async ({
+  page,
+  ownServer,
+}) => {
+  ownServer.publish({ web: WEB_RELEASE });
+  // The update's own code (the service worker's side) is held from the start: it is fetched after the first screen.
+  await page.route('**/bundle/serviceWorkerAppUpdate-*.js', () => {});
+  await page.clock.install();
+  await open(page, ownServer.url);
+  await myTab(page).click();
+  await updateRow(page).click();
+  await dialogButton(page, 'updateNow').click();
+  await expect(dialog(page).getByRole('progressbar')).toBeVisible();
+  await page.clock.runFor(CODE_LOAD_LIMIT_MS);
+  await expect(page.getByRole('status')).toHaveText(texts('downloadFailed'));
+  await dialogButton(page, 'closeDialog').click();
+  await expect(dialog(page)).toHaveCount(0);
+});
 
 test.describe('the installed web app', () => {
   test('starts with the network cut off after a first visit and shows the home screen', async ({ page, context }) => {

@@ -211,14 +211,24 @@ test.describe('about and update', () => {
     await expect(topPage(page).getByText('Phone', { exact: true })).toBeVisible();
   });
 
-  test('rows whose code cannot be fetched say they are not known, instead of loading for good', async ({ page }) => {
-    await page.route(/webSystemInfo-[\w-]+\.js$/, (route) => route.abort());
-    await expectAbout(page, [
-      ['Phone Model', 'Not known'],
-      ['System Version', 'Not known'],
-      ['APP Version', 'Not known'],
-    ]);
-  });
+  for (const [what, answer] of [
+    ['cannot be fetched', (route: Route) => route.abort()],
+    // Held for good: the rows' own limit ends the wait.
+    ['never arrives', () => {}],
+  ] as const) {
+    test(`rows whose code ${what} say they are not known, instead of loading for good`, async ({ page }) => {
+      await page.route(/webSystemInfo-[\w-]+\.js$/, answer);
+      await openMyTab(page);
+      await page.getByText('About Device').click();
+      await expect
+        .poll(() => aboutValues(page), { timeout: 15_000 })
+        .toEqual([
+          ['Phone Model', 'Not known'],
+          ['System Version', 'Not known'],
+          ['APP Version', 'Not known'],
+        ]);
+    });
+  }
 
   test('on Android the phone model and "Android" with the release', async ({ page }) => {
     const cdp = await page.context().newCDPSession(page);

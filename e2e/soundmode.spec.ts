@@ -423,6 +423,39 @@ test.describe('editing a curve', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
   });
+  // The overlay covers the back button; the system back (here the browser's) is held the same way.
+  for (const { name, edited } of [
+    { name: 'Save', edited: true },
+    { name: 'Reset', edited: false },
+  ]) {
+    test(`the system Back while ${name} covers the screen does nothing: no dialog, the screen stays`, async ({
+      page,
+    }) => {
+      const remoteId = await soundModeOf(page, 'qxble', QXBLE);
+      if (edited) await moveLowestBandTo3(page, remoteId);
+      const overlay = page.getByRole('progressbar');
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(overlay).toBeVisible();
+      const backWhileCovered = await page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            addEventListener('popstate', () => resolve(document.querySelector('[role="progressbar"]') !== null), {
+              once: true,
+            });
+            history.back();
+          }),
+      );
+      expect(backWhileCovered).toBe(true);
+      await expect(overlay).toHaveCount(0, { timeout: 8000 });
+      if (edited) await expect(snackBar(page)).toHaveText('Save Success');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Save As' })).toBeVisible();
+      if (edited) expect(await receivedSets(page, remoteId)).toEqual([setItem(EQ, 2, 1)]);
+      // Nothing is left unsaved: Back now leaves without asking.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+    });
+  }
 });
 
 test.describe('a dock that takes the edits and does not answer', () => {

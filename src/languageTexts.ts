@@ -1,5 +1,6 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
 import { appUpdateTexts } from './texts/appUpdateTexts';
+import { codeLoadingTexts } from './texts/codeLoadingTexts';
 import { communityTexts } from './texts/communityTexts';
 import { deviceListTexts } from './texts/deviceListTexts';
 import { deviceTexts } from './texts/deviceTexts';
@@ -1964,6 +1965,7 @@ export const languageTexts = {
   ...platformTexts,
   ...deviceListTexts,
   ...sharedPresetTexts,
+  ...codeLoadingTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1988,4 +1990,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   platformTexts,
   deviceListTexts,
   sharedPresetTexts,
+  codeLoadingTexts,
 };

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform } from '../platform/platform';
-import { cleanup } from '../qx_design/testSupport';
+import { cleanup, createTestNavigator } from '../qx_design/testSupport';
 import { LoadingOverlay, LoadingOverlayHost } from './LoadingOverlay';
 
 beforeAll(() => installPlatform(createTestPlatform()));
@@ -30,5 +30,21 @@ describe('LoadingOverlay', () => {
     act(() => LoadingOverlay.hide());
     expect(overlay(container)).toHaveLength(0);
     expect(LoadingOverlay.isShown).toBe(false);
+  });
+
+  it("holds its navigator's system back while shown, however often shown, and lets it go when hidden", () => {
+    const nav = createTestNavigator();
+    const page = nav.pushPage();
+    const closed: string[] = [];
+    nav.navigator.interceptBack(() => closed.push('dialog'));
+    act(() => LoadingOverlay.show(page));
+    act(() => LoadingOverlay.show(page));
+    nav.navigator.handleBack();
+    expect(closed).toEqual([]);
+    expect(nav.navigator.depth).toBe(1);
+    act(() => LoadingOverlay.hide());
+    act(() => LoadingOverlay.hide());
+    nav.navigator.handleBack();
+    expect(closed).toEqual(['dialog']);
   });
 });

@@ -7,22 +7,26 @@ import './LoadingOverlay.css';
 /** The one overlay slot of the app: at most one overlay exists. */
 export const loadingOverlayState = {
   refresher: new UseRefresh(),
-  entry: null as { readonly id: number } | null,
+  entry: null as { readonly id: number; readonly releaseBack: (() => void) | null } | null,
   nextId: 1,
 };
 
 /** A full-screen blur with a white activity indicator that takes every touch while it is shown. */
 export class LoadingOverlay {
-  /** Shows the overlay; does nothing when it is already shown. */
-  static show(_context: BuildContext | null): void {
+  /** Shows the overlay, which holds the system back action of the context's navigator; does nothing when it is already shown. */
+  static show(context: BuildContext | null): void {
     if (loadingOverlayState.entry) return;
-    loadingOverlayState.entry = { id: loadingOverlayState.nextId++ };
+    loadingOverlayState.entry = {
+      id: loadingOverlayState.nextId++,
+      releaseBack: context?.navigator.holdBack() ?? null,
+    };
     loadingOverlayState.refresher.refresh();
   }
 
   /** Removes the overlay; does nothing when none is shown. */
   static hide(): void {
     if (!loadingOverlayState.entry) return;
+    loadingOverlayState.entry.releaseBack?.();
     loadingOverlayState.entry = null;
     loadingOverlayState.refresher.refresh();
   }

@@ -1,7 +1,10 @@
 import { createElement, Fragment, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { loadWithLimit } from '../func/loadWithLimit';
 import { UseRefresh } from '../func/UseRefresh';
+import { d_ShowSnackBar } from '../qx_design/d_ShowSnackBar';
 import type { BuildContext, Route } from '../qx_design/navigation';
 import type { CssLength } from '../qx_design/units';
+import { _locale } from '../useLocale';
 
 /** Builds a dialog's content; `context` is the dialog's own (popping it closes the dialog). */
 export type DialogBuilder = (context: BuildContext) => ReactNode;
@@ -111,13 +114,23 @@ let loadingViews: Promise<void> | null = null;
 
 /**
  * Loads the dialog and sheet views (the dialog and bottom-sheet primitives) on first use, so they stay out of the
- * start-up bundle; a dialog opened before they arrive shows as soon as they do.
+ * start-up bundle; a dialog opened before they arrive shows as soon as they do. When they do not arrive in time, the
+ * dialogs waiting for them are closed (nothing could show them) and the user is told; the next dialog tries again.
  */
 export function loadDialogViews(): Promise<void> {
-  loadingViews ??= import('../qx_design/dialogViews').then((module) => {
-    views = module;
-    dialogState.refresher.refresh();
-  });
+  loadingViews ??= loadWithLimit(() => import('../qx_design/dialogViews')).then(
+    (module) => {
+      views = module;
+      dialogState.refresher.refresh();
+    },
+    (error: unknown) => {
+      console.log('the dialogs could not be loaded', error);
+      loadingViews = null;
+      const waiting = dialogState.dialogs.filter((dialog) => dialog.open);
+      for (const dialog of waiting) dialog.close(null);
+      if (waiting.length > 0) d_ShowSnackBar(null, _locale.screenFailed);
+    },
+  );
   return loadingViews;
 }
 

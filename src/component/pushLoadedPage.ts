@@ -1,11 +1,12 @@
 import { createElement, type Key, type ReactElement } from 'react';
+import { loadWithLimit } from '../func/loadWithLimit';
 import { type BuildContext, d_navigation } from '../qx_design/navigation';
 import { component_RetryLoadPage } from './component_ErrorScreen';
 
 /**
  * Pushes a page whose code loads on first use, so that it stays out of the start-up bundle. When the code cannot
- * be loaded (the app server unreachable before the app was kept offline) the error screen is pushed instead, and
- * its "Try again" loads it again.
+ * be loaded in time (the app server unreachable before the app was kept offline) the error screen is pushed instead,
+ * and its "Try again" loads it again.
  */
 export async function pushLoadedPage(
   context: BuildContext,
@@ -13,9 +14,9 @@ export async function pushLoadedPage(
   load: () => Promise<ReactElement>,
 ): Promise<void> {
   try {
-    d_navigation.push(context, await load());
+    d_navigation.push(context, await loadWithLimit(load));
   } catch (error) {
     console.log('a screen could not be loaded', error);
-    d_navigation.push(context, createElement(component_RetryLoadPage, { key, error, load }));
+    d_navigation.push(context, createElement(component_RetryLoadPage, { key, error, load: () => loadWithLimit(load) }));
   }
 }

@@ -1,4 +1,5 @@
-import { createElement, lazy, type ReactElement, Suspense, useEffect, useState } from 'react';
+import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { lazyWithLimit } from '../component/lazyWithLimit';
 import { preloadAfterFrame } from '../func/preload';
 import { platform } from '../platform/platform';
 import { d_Page } from '../qx_design/d_Page';
@@ -19,10 +20,9 @@ interface HomeTab {
 
 // The My tab (account, settings, app update) is not part of the first screen: its code loads once that screen has
 // been drawn, or at once when the tab is opened first.
-const loadMyTab = () => import('./tab_3/page_My').then((module) => ({ default: module.page_My }));
-const LazyMyTab = lazy(loadMyTab);
+const LazyMyTab = lazyWithLimit(() => import('./tab_3/page_My').then((module) => module.page_My));
 function page_MyTab(): ReactElement {
-  return createElement(Suspense, { fallback: null }, createElement(LazyMyTab));
+  return createElement(LazyMyTab);
 }
 
 export function page_Home(): ReactElement {
@@ -47,7 +47,7 @@ export function page_Home(): ReactElement {
     },
   ];
 
-  useEffect(() => preloadAfterFrame(loadMyTab), []);
+  useEffect(() => preloadAfterFrame(LazyMyTab.preload), []);
 
   const onItemTapped = (index: number) => setSelectedIndex(index);
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { CODE_LOAD_LIMIT_MS } from '../func/loadWithLimit';
 import { lazyAdapter } from './lazyAdapter';
 
 interface Echo {
@@ -33,5 +34,29 @@ describe('an adapter loaded on first use', () => {
     );
     await expect(echo.say('x', 1)).rejects.toThrow('offline');
     expect(await echo.say('x', 1)).toBe('x');
+  });
+
+  it('gives up a load that does not come within the limit, and loads again on the next call', async () => {
+    vi.useFakeTimers();
+    try {
+      let attempts = 0;
+      const echo = lazyAdapter<Echo>(
+        () => {
+          attempts++;
+          return attempts === 1
+            ? new Promise<never>(() => {})
+            : Promise.resolve({ say: async (text: string) => text, count: async () => attempts });
+        },
+        { say: true, count: true },
+      );
+      const first = expect(echo.say('x', 1)).rejects.toThrow(/timed out/);
+      await vi.advanceTimersByTimeAsync(CODE_LOAD_LIMIT_MS - 1);
+      expect(attempts).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await first;
+      expect(await echo.count()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

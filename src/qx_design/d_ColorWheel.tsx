@@ -1,5 +1,9 @@
-import { createElement, type KeyboardEvent, type ReactElement, useEffect, useRef } from 'react';
+import { createElement, type KeyboardEvent, type ReactElement, useEffect, useRef, useState } from 'react';
+import { loadWithLimit } from '../func/loadWithLimit';
+import { useLocale } from '../useLocale';
 import './d_ColorWheel.css';
+import { d_Button } from './d_Button';
+import { d_Text } from './d_Text';
 
 /** An opaque colour, each component 0..255. */
 export interface RgbColor {
@@ -53,30 +57,41 @@ function ColorWheel(options: d_ColorWheelOptions): ReactElement {
   const latest = useRef(options);
   latest.current = options;
 
+  const locale = useLocale();
+  // Which loading of the picker's code this is: "Try again" after a failed one starts the next.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+
   // The picker library loads on first use, so it stays out of the start-up bundle.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the picker is made once; later colours are set below.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the picker is made once per loading; later colours are set below.
   useEffect(() => {
     let cancelled = false;
-    void import('@jaames/iro').then(({ default: iro }) => {
-      const host = hostRef.current;
-      if (cancelled || !host) return;
-      const picker = iro.ColorPicker(host, {
-        width,
-        color: latest.current.color,
-        borderWidth: 0,
-        handleRadius: 10,
-        layout: [{ component: iro.ui.Wheel }],
-      }) as unknown as IroPicker;
-      picker.on('input:change', (color) => latest.current.onChanged?.({ ...color.rgb }));
-      picker.on('input:end', (color) => latest.current.onChangeEnd?.({ ...color.rgb }));
-      pickerRef.current = picker;
-    });
+    loadWithLimit(() => import('@jaames/iro')).then(
+      ({ default: iro }) => {
+        const host = hostRef.current;
+        if (cancelled || !host) return;
+        const picker = iro.ColorPicker(host, {
+          width,
+          color: latest.current.color,
+          borderWidth: 0,
+          handleRadius: 10,
+          layout: [{ component: iro.ui.Wheel }],
+        }) as unknown as IroPicker;
+        picker.on('input:change', (color) => latest.current.onChanged?.({ ...color.rgb }));
+        picker.on('input:end', (color) => latest.current.onChangeEnd?.({ ...color.rgb }));
+        pickerRef.current = picker;
+      },
+      (error: unknown) => {
+        console.log('the colour wheel could not be loaded', error);
+        if (!cancelled) setFailed(true);
+      },
+    );
     return () => {
       cancelled = true;
       pickerRef.current = null;
       if (hostRef.current) hostRef.current.replaceChildren();
     };
-  }, []);
+  }, [attempt]);
 
   useEffect(() => {
     const picker = pickerRef.current;
@@ -106,6 +121,25 @@ function ColorWheel(options: d_ColorWheelOptions): ReactElement {
 
   // The colour it is given is the colour it shows (the picker follows it after this render).
   const hue = Math.round(hueOf(options.color));
+  if (failed) {
+    return (
+      <div
+        className="qx-colorwheel qx-colorwheel-failed"
+        role="alert"
+        style={{ width: `${width}px`, height: `${width}px` }}
+      >
+        {d_Text.regular_text(locale.colorWheelNotLoaded, { maxLines: null, overflow: 'visible' })}
+        {d_Button({
+          type: 'primary_small',
+          text: locale.tryAgain,
+          onPressed: () => {
+            setFailed(false);
+            setAttempt((count) => count + 1);
+          },
+        })}
+      </div>
+    );
+  }
   return (
     <div
       ref={hostRef}

@@ -24,6 +24,22 @@ export class NavigatorState {
   rootOnBack: (() => void) | null = null;
   /** Overlays above the pages (dialogs, sheets) that take the system back action first; the newest goes first. */
   private readonly backInterceptors: Array<() => void> = [];
+  /** Blocking operations under way (the loading overlay): while any runs, the system back action is dropped. */
+  private backHolds = 0;
+
+  /**
+   * Drops the system back action until the returned function is called, as the covered back button drops its taps:
+   * a back press must not close or guard a page while the operation that covers it runs.
+   */
+  holdBack(): () => void {
+    this.backHolds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.backHolds--;
+    };
+  }
 
   /** Lets an overlay answer the system back action before any page; answers the function that removes it. */
   interceptBack(handler: () => void): () => void {
@@ -75,8 +91,9 @@ export class NavigatorState {
     return null;
   }
 
-  /** The system back action: the newest overlay first; else the top page's own rule, else a pop; on the root page, the root's rule. */
+  /** The system back action: nothing while a blocking operation holds it; else the newest overlay first; else the top page's own rule, else a pop; on the root page, the root's rule. */
   handleBack(): void {
+    if (this.backHolds > 0) return;
     const overlay = this.backInterceptors.at(-1);
     if (overlay) {
       overlay();

@@ -1,10 +1,11 @@
-import { createElement, lazy, type ReactElement, Suspense } from 'react';
+import { createElement, type ReactElement } from 'react';
+import { lazyWithLimit } from '../../component/lazyWithLimit';
 import { DRowInkwell } from '../../qx_design/DRowInkwell';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 
 // The log screen and its list library load on first use, so that they stay out of the start-up bundle.
-const LazyDeviceLog = lazy(() => import('./page_DeviceLog').then((module) => ({ default: module.page_DeviceLog })));
+const LazyDeviceLog = lazyWithLimit(() => import('./page_DeviceLog').then((module) => module.page_DeviceLog));
 
 /** The row of a detail screen that opens the device's log. */
 export function DeviceLogRow(props: { remoteID: string; isAudio: boolean }): ReactElement {
@@ -13,7 +14,6 @@ export function DeviceLogRow(props: { remoteID: string; isAudio: boolean }): Rea
   return DRowInkwell({
     title: locale.deviceLog,
     value: '',
-    onTap: () =>
-      d_navigation.push(context, createElement(Suspense, { fallback: null }, createElement(LazyDeviceLog, props))),
+    onTap: () => d_navigation.push(context, createElement(LazyDeviceLog, props)),
   });
 }

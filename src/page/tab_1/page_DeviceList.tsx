@@ -7,6 +7,7 @@ import { component_SquareGrid, component_SquareGridCell } from '../../component/
 import { pushLoadedPage } from '../../component/pushLoadedPage';
 import { component_ShowBottomDialog, component_ShowDialogForResult } from '../../component/ShowDialog';
 import { fillText } from '../../func/fillText';
+import { loadWithLimit } from '../../func/loadWithLimit';
 import { preloadAfterFrame } from '../../func/preload';
 import { savedDevices, useSavedDeviceList } from '../../localDeviceList';
 import { d_IconButton } from '../../qx_design/d_IconButton';
@@ -196,8 +197,13 @@ export function page_DeviceList(): ReactElement {
     }
     // A dock left in its boot loader by a broken-off upgrade cannot connect as a dock: its upgrade is resumed.
     if (isAudio && device && dockInBootLoader(device) && pendingDockUpgrade(remoteID)) {
-      const { resumeDockUpgrade } = await import('./page_FirmwareUpgrade');
-      if (shown.current) void resumeDockUpgrade(context, device);
+      const upgrade = await loadWithLimit(() => import('./page_FirmwareUpgrade')).catch((error: unknown) => {
+        console.log('a screen could not be loaded', error);
+        return null;
+      });
+      if (!shown.current) return;
+      if (upgrade) void upgrade.resumeDockUpgrade(context, device);
+      else d_ShowSnackBar(context, locale.screenFailed);
       return;
     }
     if (!(await bluetoothReadyWithFeedback(context, locale, ble)) || !shown.current) return;

@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect, useState } from 'react';
+import { withTimeout } from '../../platform/BleCentral';
 import { platform } from '../../platform/platform';
 import type { DeviceInfo } from '../../platform/SystemInfo';
 import { d_ListCell } from '../../qx_design/d_ListCell';
@@ -16,6 +17,9 @@ export function phoneModelText(info: DeviceInfo): string {
 export function systemVersionText(info: DeviceInfo): string {
   return [info.systemName, info.release].filter((part) => part !== '').join(' ');
 }
+
+/** How long a look-up may take (the phone answers at once; its code may first have to be fetched). */
+export const ABOUT_LOOKUP_LIMIT_MS = 5000;
 
 function aboutRow(label: string, value: string | null): ReactElement {
   return (
@@ -35,12 +39,12 @@ export function _page_About(): ReactElement {
   useEffect(() => {
     let shown = true;
     const { systemInfo } = platform();
-    // A platform that cannot tell (or whose code cannot be fetched) says so, rather than loading for good.
-    systemInfo.deviceInfo().then(
+    // A platform that cannot tell in time (or whose code cannot be fetched) says so, rather than loading for good.
+    withTimeout(systemInfo.deviceInfo(), ABOUT_LOOKUP_LIMIT_MS, 'the device look-up').then(
       (info) => shown && setDevice(info),
       () => shown && setDevice('not known'),
     );
-    systemInfo.appVersion().then(
+    withTimeout(systemInfo.appVersion(), ABOUT_LOOKUP_LIMIT_MS, 'the app version look-up').then(
       (version) => shown && setAppVersion(version),
       () => shown && setAppVersion('not known'),
     );
