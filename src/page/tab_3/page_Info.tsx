@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect } from 'react';
+import { createElement, type ReactElement, type ReactNode, useEffect } from 'react';
 import { assets_icons } from '../../assets';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
@@ -12,7 +12,7 @@ import { useLocale } from '../../useLocale';
 import { _Webservice } from '../../webservice/_Webservice';
 import { WebserviceState } from '../../webservice/Webservice_ext';
 import { settingsPage } from './accountPage';
-import { openScreen } from './screens';
+import { accountScreens } from './accountScreens';
 
 function infoRow(label: string, end: ReactNode): ReactElement {
   return (
@@ -70,7 +70,7 @@ export function page_Info(): ReactElement {
           icon: assets_icons.qian_wang,
           text: '',
           accessibleName: locale.changePassword,
-          onPressed: () => openScreen(context, 'page_ChangePassword'),
+          onPressed: () => d_navigation.push(context, createElement(accountScreens.page_ChangePassword)),
         }),
       )}
       <div className="qx-info-spacer" />

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { showRequestFailure } from '../../component/showRequestFailure';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
@@ -11,7 +11,7 @@ import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { useWebservice } from '../../webservice/useWebservice';
 import { accountEmailField, accountForm, accountLogo, accountPasswordField, settingsPage } from './accountPage';
-import { openScreen } from './screens';
+import { accountScreens } from './accountScreens';
 import { validator_password_log_page } from './validator';
 
 /** Sign-in with e-mail and password; on success the user is stored and the screen closes. */
@@ -63,12 +63,12 @@ export function page_Log(): ReactElement {
               {d_Button({
                 type: 'link',
                 text: locale.neverHadAccount,
-                onPressed: () => openScreen(context, 'page_Register'),
+                onPressed: () => d_navigation.push(context, createElement(accountScreens.page_Register)),
               })}
               {d_Button({
                 type: 'link',
                 text: locale.forgotPassword,
-                onPressed: () => openScreen(context, 'page_ForgotPassword'),
+                onPressed: () => d_navigation.push(context, createElement(accountScreens.page_ForgotPassword)),
               })}
             </>
           ),

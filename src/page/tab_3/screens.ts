@@ -1,17 +1,12 @@
 import { createElement } from 'react';
 import { type LazyComponent, lazyWithLimit } from '../../component/lazyWithLimit';
 import { type BuildContext, d_navigation } from '../../qx_design/navigation';
+import { accountScreens } from './accountScreens';
 
 // The screens opened from the My tab are loaded on demand, so that they stay out of the start-up bundle.
 const screens = {
   page_Log: lazyWithLimit(() => import('./page_Log').then((module) => module.page_Log)),
-  page_Register: lazyWithLimit(() => import('./page_Register').then((module) => module.page_Register)),
-  page_ForgotPassword: lazyWithLimit(() =>
-    import('./page_ForgotPassword').then((module) => module.page_ForgotPassword),
-  ),
-  page_ChangePassword: lazyWithLimit(() =>
-    import('./page_ChangePassword').then((module) => module.page_ChangePassword),
-  ),
+  ...accountScreens,
   page_Info: lazyWithLimit(() => import('./page_Info').then((module) => module.page_Info)),
   _page_LanguageSettings: lazyWithLimit(() =>
     import('./_page_LanguageSettings').then((module) => module._page_LanguageSettings),
