@@ -340,3 +340,36 @@ test('a dock left in its boot loader shows on the device list as unfinished, and
     { remoteId, name: 'qxble', kind: 'dock', advertising: false, connected: true },
   ]);
 });
+
+test('while the app still waits for a dock after its failed upgrade, its card starts no second upgrade, and the offer that follows resumes it', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const remoteId = await addSavedDock(page, 'qxble');
+  await openDockDetails(page, remoteId, 'qxble');
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+  const upgraded = startDockUpgrade(page, remoteId);
+  await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonBootConnectFailed'), { timeout: 30_000 });
+
+  // The app now tries for 30 s to connect the dock again before it asks what to do; meanwhile the card shows the
+  // unfinished upgrade, and the boot loader can be reached.
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
+  const card = page.getByRole('listitem').getByRole('button', { name: /^qxble / });
+  await expect(card).toContainText(text('upgradeUnfinished'));
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+  await card.click();
+  await expect(snackBar(page)).toHaveText(text('upgradeReasonAlreadyRunning'));
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  // The one offer comes once the app has given up reconnecting the dock, and resuming from it upgrades the dock.
+  await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'), { timeout: 45_000 });
+  await dialog(page)
+    .getByRole('button', { name: text('upgradeResume') })
+    .click();
+  expect(await upgraded).toBe(true);
+  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'));
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(card).toContainText('BT Connected', { timeout: 15_000 });
+});
