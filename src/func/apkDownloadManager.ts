@@ -1,3 +1,4 @@
+import { noUpgradeRunning } from '../ble/upgradeLock';
 import type { LanguageKey, LanguageTable } from '../LanguageTable';
 import { joinPath } from '../platform/Files';
 import { HttpStalledError } from '../platform/HttpClient';
@@ -192,7 +193,7 @@ export class ApkDownloadManager {
   private async updateWebApp(): Promise<void> {
     this.progress = 0;
     try {
-      await platform().webAppUpdate.update((fraction) => this.report(fraction));
+      await platform().webAppUpdate.update((fraction) => this.report(fraction), mayReload);
       this.isDownloading = false;
     } catch (error) {
       this.fail(downloadFailureKey(error), error);
@@ -267,3 +268,16 @@ export class ApkDownloadManager {
 }
 
 const markerOf = (path: string) => `${path}.checksum`;
+
+/** How long an upgrade's closing message stays on screen (a snack bar's time). */
+const OUTCOME_SHOWN_MS = 2_000;
+
+/**
+ * Settles when the web app may reload into its new version: not in the middle of a firmware upgrade, which would
+ * leave the accessory half-written, and not before the user has read how one ended.
+ */
+async function mayReload(): Promise<void> {
+  if (!(await noUpgradeRunning())) return;
+  console.log('web app update: a firmware upgrade has ended, the new version takes over after its message');
+  await new Promise((resolve) => setTimeout(resolve, OUTCOME_SHOWN_MS));
+}
