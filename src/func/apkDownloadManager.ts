@@ -193,7 +193,7 @@ export class ApkDownloadManager {
   private async updateWebApp(): Promise<void> {
     this.progress = 0;
     try {
-      await platform().webAppUpdate.update((fraction) => this.report(fraction), mayReload);
+      await platform().webAppUpdate.update((fraction) => this.report(fraction), mayBeReplaced);
       this.isDownloading = false;
     } catch (error) {
       this.fail(downloadFailureKey(error), error);
@@ -239,6 +239,7 @@ export class ApkDownloadManager {
         this.fail(refused.key, refused);
         return;
       }
+      await mayBeReplaced();
       const installer = platform().packageInstaller;
       if (await installer.requestInstallPermission()) {
         await installer.open(path);
@@ -273,10 +274,11 @@ const markerOf = (path: string) => `${path}.checksum`;
 const OUTCOME_SHOWN_MS = 2_000;
 
 /**
- * Settles when the web app may reload into its new version: not in the middle of a firmware upgrade, which would
- * leave the accessory half-written, and not before the user has read how one ended.
+ * Settles when the app may give way to its new version (the web app's reload, the system installer that replaces
+ * the package): not in the middle of a firmware upgrade, which would leave the accessory half-written, and not
+ * before the user has read how one ended.
  */
-async function mayReload(): Promise<void> {
+async function mayBeReplaced(): Promise<void> {
   if (!(await noUpgradeRunning())) return;
   console.log('web app update: a firmware upgrade has ended, the new version takes over after its message');
   await new Promise((resolve) => setTimeout(resolve, OUTCOME_SHOWN_MS));
