@@ -137,6 +137,35 @@ test('"Update" upgrades the cooler: the bar moves, the cooler restarts, the app 
   expect(commands.at(-1)).toBe(0x18);
 });
 
+/** The app goes to the background (`false`) or is shown again, as the phone's home button and app switcher do. */
+const setAppShown = (page: Page, shown: boolean) =>
+  page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
+
+test('an upgrade that ends while the app is in the background keeps its outcome until the app is shown again', async ({
+  page,
+}) => {
+  await openCoolerDetails(page);
+  await firmwareRow(page).click();
+  await updateButton(page).click();
+  const bar = page.getByRole('progressbar');
+  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  await setAppShown(page, false);
+
+  // The upgrade goes on to its verified end; its screen stays with the outcome, and no message goes by unseen.
+  await expect(upgradeStatus(page)).toHaveText(text('upgradeSucceeded'), { timeout: 45_000 });
+  await expect(snackBar(page)).toHaveCount(0);
+  await setAppShown(page, true);
+  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'));
+  await expect(bar).toHaveCount(0);
+  await expect(firmwareRow(page)).toContainText('V125');
+});
+
 test('a double tap on "Update" starts one upgrade: one 0xBA11, one image, one success', async ({ page }) => {
   const remoteId = await openCoolerDetails(page);
   await firmwareRow(page).click();
