@@ -22,6 +22,7 @@ import {
   snackBar,
   startOwnServer,
   type TestUser,
+  takeDown,
   vote,
 } from './communityDriver';
 import { clearFrames, dockFrame, received, receivedSets, setItem } from './dockDriver';
@@ -113,6 +114,72 @@ test.describe('the public list', () => {
       [false, 2],
       [false, 2],
     ]);
+  });
+
+  test('a sort tap while the next page loads takes effect; the page it dropped is asked for again', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Busy', 10);
+    await community(page, user);
+    const lists = await openAudioSharing(page, 'Busy 10');
+    let arrived = () => {};
+    const reached = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    let held = true;
+    await page.route(LIST_PATH, async (route) => {
+      const body = route.request().postDataJSON();
+      if (!(held && body.order_by_date === true && body.page === 2)) return route.continue();
+      held = false;
+      arrived();
+      // Never answered: the app gives it up.
+      await new Promise(() => {});
+    });
+    await scrollToEnd(page);
+    await reached;
+    await expect(page.getByText('Loading...').last()).toBeVisible();
+
+    const hottest = page.getByRole('button', { name: 'Hottest', exact: true });
+    await hottest.click();
+    await expect(hottest).toHaveAttribute('aria-pressed', 'true');
+    await expect(cards(page)).toHaveCount(10);
+    await expect(page.getByText('Loading...')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Latest', exact: true }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(newestFirst(shared));
+    await scrollUntilShown(page, 'Night Raid');
+    expect(await cardTitles(page)).toEqual([...newestFirst(shared), ...SEEDED_PUBLIC]);
+    expect(pagesOf(lists)).toEqual([
+      [true, 1],
+      [true, 2],
+      [false, 1],
+      [true, 2],
+    ]);
+  });
+
+  test('the search field takes as many characters as the service searches for, and says so at the limit', async ({
+    page,
+  }) => {
+    await community(page);
+    await openAudioSharing(page, 'Night Raid');
+    const searches = recordRequests(page, 'search/search_list');
+    const search = page.getByRole('textbox', { name: 'Search' });
+    const limit = page.getByText('A search can be at most 200 characters long');
+
+    // A pasted text is cut at the limit; typing on adds nothing.
+    await search.fill('raid '.repeat(60));
+    await expect(search).toHaveValue('raid '.repeat(40));
+    await expect(limit).toBeVisible();
+    await search.press('x');
+    await expect(search).toHaveValue('raid '.repeat(40));
+    await search.press('Enter');
+    await expect(page.getByText('No preset matches your search.')).toBeVisible();
+    await expect(page.getByText('The service did not accept what was entered.')).toHaveCount(0);
+    expect(searches.map((body) => body.key_word)).toEqual([`${'raid '.repeat(40)}`.trim()]);
+
+    await search.press('Backspace');
+    await expect(limit).toHaveCount(0);
   });
 
   test('Enter searches; no match says so; the clear button shows the highlighted order; its button reloads it', async ({
@@ -540,6 +607,27 @@ test.describe('copy, download and write', () => {
     expect(await library()).toHaveLength(1);
   });
 
+  for (const action of ['Download', 'Write'] as const) {
+    test(`${action} of a preset taken down since the list showed it says it is no longer available`, async ({
+      page,
+    }) => {
+      const user = await newUser(server);
+      const code = await share(server, user, { title: 'Taken down' });
+      const remoteId = await community(page, user);
+      await openAudioSharing(page, 'Taken down');
+      takeDown(server.dataDir, code);
+      await clearFrames(page, remoteId);
+
+      await card(page, 'Taken down').getByRole('button', { name: action, exact: true }).click();
+      if (action === 'Write') {
+        await page.getByRole('dialog').getByRole('button', { name: 'FPS Competitive', exact: true }).click();
+      }
+      await expect(snackBar(page)).toHaveText('This preset is no longer available.');
+      expect(await page.evaluate(() => window.app!.localAppDB.soundEffects._getAll())).toEqual([]);
+      expect(await receivedSets(page, remoteId)).toEqual([]);
+    });
+  }
+
   test('write switches the dock to the chosen position and writes the preset there', async ({ page }) => {
     const user = await newUser(server);
     const values = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 40, 50, 60];
@@ -649,7 +737,9 @@ test.describe('official presets', () => {
 });
 
 test.describe('my likes and my shares', () => {
-  test('my likes with exactly 10 liked items loads page 2 at the end, which is empty', async ({ page }) => {
+  test('my likes with exactly 10 liked items loads page 2 at the end, which is empty: the 10 stay', async ({
+    page,
+  }) => {
     const user = await newUser(server);
     const shared = await shareMany(server, user, 'Liked', 10);
     for (const title of shared) await vote(server, user, await itemId(server, title), 1);
@@ -662,8 +752,11 @@ test.describe('my likes and my shares', () => {
     }
 
     await scrollToEnd(page);
-    await expect(page.getByText('You have no liked items')).toBeVisible();
-    expect(likes.map((body) => body.page)).toEqual([1, 2]);
+    await expect.poll(() => likes.map((body) => body.page)).toEqual([1, 2]);
+    await expect(page.getByText('Loading...')).toHaveCount(0);
+    await expect(page.getByText('You have no liked items')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(10);
+    await expect(card(page, 'Liked 1')).toBeVisible();
   });
 
   test('my sharing pages on at the end of the scroll; a deleted share leaves the list and hides no other', async ({

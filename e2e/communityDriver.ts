@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, type Request } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { deflateSync, strToU8 } from 'fflate';
 import { createAppServer } from '../server/appServer';
 import { type RunningServices, startServices } from '../server/services/startServices';
@@ -211,6 +212,21 @@ export async function publishOfficial(server: OwnServer, preset: Share & { scree
     createdMs: now(),
   });
   if (outcome !== 'added') throw new Error(`the official preset ${preset.title} was not added: ${outcome}`);
+}
+
+/**
+ * Takes a shared preset down as the service's operator does (there is no operation for it): the item stays in the
+ * store, banned, so the lists and the content download leave it out while a look-up by code still finds it.
+ */
+export function takeDown(dataDir: string, md5: string) {
+  const db = new Database(join(dataDir, 'services.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const { changes } = db.prepare('UPDATE items SET is_baned = 1 WHERE md5 = ?').run(md5);
+    if (changes !== 1) throw new Error(`no shared item has the code ${md5}`);
+  } finally {
+    db.close();
+  }
 }
 
 /** The item id of a shared preset, found by its title in the latest list of its kind. */

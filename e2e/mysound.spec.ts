@@ -2,6 +2,7 @@ import { type APIRequestContext, type Browser, expect, type Page, type Request, 
 import { deflateSync, strToU8 } from 'fflate';
 import { languageTexts } from '../src/languageTexts';
 import { type Account, createAccount, showMyTab, signIn } from './accountDriver';
+import { takeDown } from './communityDriver';
 import {
   AUDIO,
   addSavedDock,
@@ -171,7 +172,7 @@ test('importing by a code the service knows adds the preset; the same code twice
   ]);
 });
 
-test('an unknown code, or content that is no preset a dock holds, fails: the dialog stays and nothing is added', async ({
+test('an unknown code, a preset taken down, or content that is no preset a dock holds, fails: the dialog stays, nothing is added', async ({
   page,
   request,
 }) => {
@@ -190,7 +191,19 @@ test('an unknown code, or content that is no preset a dock holds, fails: the dia
     ],
     ['0123456789abcdef0123456789abcdef', 'No preset has this code.'],
   ];
+  // The service still finds a preset it took down by its code, but no longer serves its content.
+  const takenDown = await shareAsAnotherUser(
+    request,
+    `Taken down ${test.info().workerIndex}-${Date.now()}`,
+    Uint8Array.from([...randomBands(), 1, 2, 3]),
+  );
+  takeDown(process.env.E2E_DATA_DIR!, takenDown);
+  codes.push([takenDown, 'This preset is no longer available.']);
   await openMySound(page);
+  const downloads: string[] = [];
+  page.on('request', (sent: Request) => {
+    if (sent.url().includes('/download/bit_image_file/')) downloads.push(sent.url());
+  });
   for (const [code, message] of codes) {
     await importCode(page, code);
     await expect(snackBar(page)).toHaveText(message);
@@ -200,6 +213,8 @@ test('an unknown code, or content that is no preset a dock holds, fails: the dia
   }
   expect(await library(page)).toEqual([]);
   await expect(cards(page)).toHaveCount(0);
+  // Only the two codes whose content the service serves were downloaded.
+  expect(downloads).toHaveLength(2);
 });
 
 test('a code with spaces around it, or in capitals, imports the preset', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { FIRMWARE_FILE_NAME } from './services/firmwareService';
+import { FIRMWARE_FILE_NAME } from './services/files';
 import { ERR, envelopeOf, failure, send } from './services/http';
 
 /** The base URL of each service the gateway forwards to; several processes of a service take turns. */

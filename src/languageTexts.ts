@@ -8,8 +8,10 @@ import type { LocaleTexts } from './texts/LocaleTexts';
 import { libraryTexts } from './texts/libraryTexts';
 import { linkTexts } from './texts/linkTexts';
 import { persistenceTexts } from './texts/persistenceTexts';
+import { platformTexts } from './texts/platformTexts';
 import { replyWaitTexts } from './texts/replyWaitTexts';
 import { requestTexts } from './texts/requestTexts';
+import { sharedPresetTexts } from './texts/sharedPresetTexts';
 import { sharingTexts } from './texts/sharingTexts';
 import { shellTexts } from './texts/shellTexts';
 import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
@@ -1958,6 +1960,8 @@ export const languageTexts = {
   ...dockTexts,
   ...storageOutcomeTexts,
   ...sharingTexts,
+  ...platformTexts,
+  ...sharedPresetTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1979,4 +1983,6 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   dockTexts,
   storageOutcomeTexts,
   sharingTexts,
+  platformTexts,
+  sharedPresetTexts,
 };

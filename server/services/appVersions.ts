@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import pkg from '../../package.json' with { type: 'json' };
-import type { FileStore } from './files';
-import { FIRMWARE_FILE_NAME } from './firmwareService';
+import { FIRMWARE_FILE_NAME, type FileStore } from './files';
 
 /** The platforms the app asks about: the Android package, or the installed web app. */
 export const APP_PLATFORMS = ['android', 'web'] as const;

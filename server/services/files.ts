@@ -3,6 +3,9 @@ import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
+/** A firmware file's name: one path segment of plain characters, so a request can never leave the folder. */
+export const FIRMWARE_FILE_NAME = '^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$';
+
 /**
  * The files the services hand out (firmware images and app packages), by plain file name. Every service process
  * of a deployment must see the same files: the default is a folder, which several processes share when it is

@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { APP_PLATFORMS, type AppPlatform } from './appVersions';
 import type { ServiceContext } from './context';
+import { FIRMWARE_FILE_NAME } from './files';
 import { ERR, ok, ServiceError } from './http';
-
-/** A firmware file's name: one path segment of plain characters, so a request can never leave the folder. */
-export const FIRMWARE_FILE_NAME = '^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$';
 
 /** Seconds and nanoseconds since the epoch, the services' time stamp form. */
 export function timeStamp(ms: number) {

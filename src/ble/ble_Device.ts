@@ -1,5 +1,10 @@
 import { Broadcast, type Subscription } from '../func/Broadcast';
-import type { BleCharacteristic, BleDeviceHandle, BleService } from '../platform/BleCentral';
+import {
+  type BleCharacteristic,
+  type BleDeviceHandle,
+  type BleService,
+  mustBeAddedAgain,
+} from '../platform/BleCentral';
 import { fromByteList, toByteList } from '../platform/bytes';
 import { platform } from '../platform/platform';
 import { type Uuid, ZERO_UUID } from '../platform/uuid';
@@ -73,6 +78,8 @@ export abstract class ble_Device {
   private operation: Promise<unknown> | null = null;
   /** The asking queued last, while it is not yet written (`askOnce`). */
   private queuedAsk: { command: number; written: Promise<boolean> } | null = null;
+  /** The last connect failed because the platform must be given the accessory again (`BleAddAgainError`). */
+  private addAgain = false;
   /** The link's story, for the reconnect policy and the screens that tell the user. */
   readonly linkEvents = new Broadcast<LinkEvent>();
   /** The command of every frame received and handled, for callers that wait for a device's answer. */
@@ -121,6 +128,11 @@ export abstract class ble_Device {
 
   get _isLoading(): boolean {
     return this.loadingFlag;
+  }
+
+  /** Whether the last connect failed because only adding the accessory again can bring it back. */
+  get mustBeAddedAgain(): boolean {
+    return this.addAgain;
   }
 
   /** The link is up and no connect or disconnect is in progress. */
@@ -177,10 +189,12 @@ export abstract class ble_Device {
   private async runConnect(): Promise<boolean> {
     // A stale link is dropped first.
     await this._cleanupConnection();
+    this.addAgain = false;
     try {
       await this.device.connect({ timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false });
     } catch (error) {
       this.say(`连接失败: ${error}`);
+      this.addAgain = mustBeAddedAgain(error);
     }
     if (!this.device.isConnected) {
       this.setLoading(false);

@@ -2,7 +2,7 @@ import { QXDeviceType } from '../data/enum/QXDeviceType';
 import { Broadcast, type Subscription } from '../func/Broadcast';
 import { localAppDB, type SavedDevice } from '../localAppDB';
 import type { AppControl } from '../platform/AppControl';
-import type { AdapterState, BleCentral, BleDeviceHandle, ScanResult } from '../platform/BleCentral';
+import type { AdapterState, BleCentral, BleDeviceHandle, ChooserEvent, ScanResult } from '../platform/BleCentral';
 import { platform } from '../platform/platform';
 import type { Uuid } from '../platform/uuid';
 import type { ble_Device } from './ble_Device';
@@ -156,6 +156,14 @@ export class _Ble {
     return this.central.adapterStateStream.listen((state) => {
       if (BLUETOOTH_GONE.has(state)) lost();
     });
+  }
+
+  /**
+   * Follows the platform's device chooser, where a scan is one (Web Bluetooth): the sheets stop their scan time
+   * limits while the user chooses and close when the user closed it. Other platforms never call `listener`.
+   */
+  onDeviceChooser(listener: (event: ChooserEvent) => void): Subscription {
+    return this.central.deviceChooser?.listen(listener) ?? { cancel: () => {} };
   }
 
   /**

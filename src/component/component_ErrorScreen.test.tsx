@@ -5,6 +5,7 @@ import { createMemoryClipboard } from '../platform/memory/memoryClipboard';
 import { createMemoryKeyValueStore } from '../platform/memory/memoryKeyValueStore';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform } from '../platform/platform';
+import { snackBarState } from '../qx_design/d_ShowSnackBar';
 import { cleanup, waitOutDoubleTap } from '../qx_design/testSupport';
 import { resetLocaleForTests } from '../useLocale';
 import { component_ErrorBoundary, component_RetryLoadPage } from './component_ErrorScreen';
@@ -38,6 +39,14 @@ describe('a screen that throws while it builds', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(screen.getByText('the screen')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says so when the clipboard refuses the report', async () => {
+    flaky.broken = true;
+    clipboard.refuse = true;
+    render(component_ErrorBoundary({ children: createElement(Flaky) }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Informar' })));
+    expect(snackBarState.current?.text).toBe('No se ha podido copiar el informe de error.');
   });
 });
 

@@ -36,7 +36,11 @@ function ErrorScreen(props: { error: unknown; onRetry: () => unknown; report?: b
       .clipboard.writeText(errorReportText(props.error))
       .then(
         () => d_ShowSnackBar(context, locale.copiedToClipboard),
-        (error) => console.log('copying the error report failed', error),
+        (error) => {
+          console.log('copying the error report failed', error);
+          // Said, or the user would paste whatever the clipboard held before as the report.
+          d_ShowSnackBar(context, locale.copyReportFailed);
+        },
       );
   const body = (
     <div className="qx-error-screen" role="alert">

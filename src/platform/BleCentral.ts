@@ -100,6 +100,13 @@ export interface BleDeviceHandle {
   discoverServices(): Promise<readonly BleService[]>;
 }
 
+/**
+ * What a platform's device chooser did: it opened, the user picked an accessory, the user closed it without a
+ * choice (`dismissed`), or it could not be shown (`refused`: Bluetooth blocked or refused for the browser or the
+ * site, or not asked for within a tap).
+ */
+export type ChooserEvent = 'opened' | 'picked' | 'dismissed' | 'refused';
+
 export interface BleCentral {
   adapterState(): Promise<AdapterState>;
   readonly adapterStateStream: Stream<AdapterState>;
@@ -116,6 +123,12 @@ export interface BleCentral {
   /** The whole list of accessories the current scan sees, in the order first seen, after every update. */
   readonly scanResults: Stream<readonly ScanResult[]>;
   readonly lastScanResults: readonly ScanResult[];
+  /**
+   * Only where a scan is the platform's device chooser, in which the user picks one accessory (Web Bluetooth without
+   * `requestLEScan`). While it is open the user is choosing, so no time limit of the app's applies; `picked` is told
+   * before the accessory reaches the result list, the other closings once the scan has ended.
+   */
+  readonly deviceChooser?: Stream<ChooserEvent>;
 
   /** The handle of the accessory with this remote id. */
   device(remoteId: string): BleDeviceHandle;
@@ -133,6 +146,23 @@ export class BleTimeoutError extends Error {
 
 export function isBleTimeout(error: unknown): error is BleTimeoutError {
   return typeof error === 'object' && error !== null && (error as { tag?: unknown }).tag === 'ble-timeout';
+}
+
+/**
+ * The platform no longer lets the app reach an accessory it was given before (a browser that forgets, between
+ * visits, which accessories the user chose for the site): only adding it again, through the chooser, brings it back.
+ */
+export class BleAddAgainError extends Error {
+  readonly tag = 'ble-add-again' as const;
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'BleAddAgainError';
+  }
+}
+
+export function mustBeAddedAgain(error: unknown): error is BleAddAgainError {
+  return typeof error === 'object' && error !== null && (error as { tag?: unknown }).tag === 'ble-add-again';
 }
 
 /** The operation's outcome, or a `BleTimeoutError` when it takes longer than `timeoutMs`. */

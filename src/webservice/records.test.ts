@@ -19,10 +19,21 @@ describe('record decoders', () => {
     expect(TimeStamp.fromJson(value)).toEqual({ secs_since_epoch: 0, nanos_since_epoch: 0 });
   });
 
-  it('turns numbers and booleans into text and reads only the text "true" as true', () => {
+  it('turns numbers and booleans into text', () => {
     const item = Res_get_image_by_md5.fromJson({ title: 42, md5: true, is_baned: 'true', on_top: '3' });
     expect(item).toMatchObject({ title: '42', md5: 'true', is_baned: true, on_top: 3, description: '' });
-    expect(Res_get_image_by_md5.fromJson({ is_baned: true }).is_baned).toBe(false);
+  });
+
+  it.each([
+    [true, true],
+    ['true', true],
+    [false, false],
+    ['false', false],
+    [1, false],
+    ['yes', false],
+    [undefined, false],
+  ])('reads the banned flag %j of a look-up by code as %j', (value, expected) => {
+    expect(Res_get_image_by_md5.fromJson({ title: 'x', is_baned: value }).is_baned).toBe(expected);
   });
 
   it('decodes a list reply, giving missing nested objects their defaults', () => {

@@ -134,11 +134,19 @@ export interface Res_get_image_by_md5 extends bit_image {
   on_top: number;
 }
 
+/**
+ * The service's banned flag: it answers a JSON boolean, which `castTo_bool` (made for flags kept as text) would read
+ * as false, so a preset taken down looked available until its download failed. The text form is read too.
+ */
+function bannedFlag(value: unknown): boolean {
+  return value === true || castTo_bool(value);
+}
+
 export const Res_get_image_by_md5 = {
   fromJson(json: unknown): Res_get_image_by_md5 {
     return {
       ...bit_image.fromJson(json),
-      is_baned: castTo_bool(castTo_Any(json, 'is_baned')),
+      is_baned: bannedFlag(castTo_Any(json, 'is_baned')),
       on_top: castTo_num(castTo_Any(json, 'on_top')),
     };
   },

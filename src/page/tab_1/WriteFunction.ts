@@ -3,7 +3,7 @@ import { AudioBleSetParam } from '../../ble/g/audioReplies';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
 import { decodeAppAudioContent, isPresetValues } from '../../data/res/AppAudioData';
 import type { SoundEffectRecord } from '../../localAppDB';
-import { HttpStalledError } from '../../platform/HttpClient';
+import { HttpStalledError, HttpStatusError } from '../../platform/HttpClient';
 import { platform } from '../../platform/platform';
 import { DOWNLOAD_STALL_LIMIT_MS } from '../../platform/stallWatchdog';
 import { _locale } from '../../useLocale';
@@ -14,8 +14,11 @@ const ITEM_CLARITY = 7;
 const ITEM_ENVIRONMENT = 8;
 const ITEM_BASS_BOOST = 9;
 
-/** A shared preset's content: its 13 values, or why there are none (`stalled`: the service went silent). */
-export type SoundEffectDownload = { values: number[] } | { values: null; stalled: boolean };
+/**
+ * A shared preset's content: its 13 values, or why there are none (`stalled`: the service went silent; `gone`: the
+ * service has no content under the code, as for a preset taken down or deleted after it was listed or looked up).
+ */
+export type SoundEffectDownload = { values: number[] } | { values: null; stalled: boolean; gone: boolean };
 
 /**
  * The 13 values of a shared preset by its code, or the failure (network, HTTP, inflate, UTF-8, JSON, a preset the
@@ -30,7 +33,11 @@ export async function fetchSoundEffect(code: string): Promise<SoundEffectDownloa
     return { values: decodeAppAudioContent(bytes) };
   } catch (error) {
     console.log(`下载失败: ${error instanceof Error ? error.message : String(error)}`);
-    return { values: null, stalled: error instanceof HttpStalledError };
+    return {
+      values: null,
+      stalled: error instanceof HttpStalledError,
+      gone: error instanceof HttpStatusError && error.status === 404,
+    };
   }
 }
 
@@ -85,9 +92,13 @@ export function writeFailedText(device: ble_Device): string {
 
 export const WriteFunction = { downloadSoundEffect, writeSoundEffect };
 
-/** What a failed content download tells: that the download stopped (the stall limit), else `otherwise`. */
-export function downloadFailedText(failed: { stalled: boolean }, otherwise: string): string {
-  return failed.stalled ? _locale.packageDownloadStalled : otherwise;
+/**
+ * What a failed content download tells: that the download stopped (the stall limit), that the preset is no longer
+ * available (a later try cannot help), else `otherwise`.
+ */
+export function downloadFailedText(failed: { stalled: boolean; gone: boolean }, otherwise: string): string {
+  if (failed.stalled) return _locale.packageDownloadStalled;
+  return failed.gone ? _locale.presetNoLongerAvailable : otherwise;
 }
 
 /**

@@ -8,7 +8,7 @@ import { type BuildContext, d_navigation } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
 import { pushDeviceDetails } from './deviceDetailsRoute';
 import { registeredDevice } from './savedDeviceRegistry';
-import { SheetAttempt } from './sheetAttempt';
+import { SheetAttempt, type SheetFailure, sheetFailureText } from './sheetAttempt';
 
 /** How long the sheet gives the connection before it reports a failure. */
 export const CONNECTION_TIMEOUT_MS = 10_000;
@@ -33,18 +33,21 @@ export interface _ConnectionDialogProps {
 export function _ConnectionDialog(props: _ConnectionDialogProps): ReactElement {
   const locale = useLocale();
   const ble = useBle();
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<SheetFailure | null>(null);
   const device = registeredDevice(ble, props.remoteID, props.isAudio);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the attempt starts once, when the sheet is first shown.
   useEffect(() => {
     if (!device) return;
-    const attempt = new SheetAttempt(`connect:${props.remoteID}`, () => setFailed(true));
+    const attempt = new SheetAttempt(`connect:${props.remoteID}`, setFailure);
     const fail = () => {
       if (device.isConnected) return;
       // Deleted meanwhile: the user has ended the attempt.
       if (registeredDevice(ble, props.remoteID, props.isAudio) !== device) attempt.cancel();
-      else attempt.failed({ key: 'checkBluetoothOccupied', icon: null });
+      else if (device.mustBeAddedAgain) {
+        const name = displayNameOf(savedDeviceOf(device), props.isAudio);
+        attempt.failed({ key: 'addAccessoryAgain', values: { name }, icon: null });
+      } else attempt.failed({ key: 'checkBluetoothOccupied', icon: null });
     };
     // Not waited for: the checks below follow the flags. A connect already running (an automatic reconnect) is
     // waited for; a refusal ends the sheet at once instead of at the time-out.
@@ -68,10 +71,10 @@ export function _ConnectionDialog(props: _ConnectionDialogProps): ReactElement {
     });
     return () => attempt.sheetClosed();
   }, []);
-  if (failed || !device) {
+  if (failure || !device) {
     return createElement(component_ConnectFailure, {
       icon: null,
-      text: locale.checkBluetoothOccupied,
+      text: failure ? sheetFailureText(failure) : locale.checkBluetoothOccupied,
       onOk: () => d_navigation.pop(props.sheet),
     });
   }

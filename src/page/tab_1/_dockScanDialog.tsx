@@ -97,8 +97,20 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
       setPhase('failed');
       setFailure({ key: 'bluetoothOff', icon: assets_icons.lan_ya_lian_jie_shi_bai });
     });
+    // A browser's device chooser is the scan: closed without a choice, the user has decided against adding.
+    const chooser = ble.onDeviceChooser((event) => {
+      if (phaseNow.current !== 'scanning' && phaseNow.current !== 'ended') return;
+      if (event === 'dismissed') {
+        d_navigation.pop(props.sheet);
+      } else if (event === 'refused') {
+        scanning.current = false;
+        setPhase('failed');
+        setFailure({ key: 'bluetoothPermission', icon: assets_icons.lan_ya_lian_jie_shi_bai });
+      }
+    });
     scan();
     return () => {
+      chooser.cancel();
       bluetoothLost.cancel();
       // The sheet's own scan ends with it: left running, it would refuse the next sheet's scan as "occupied".
       shown.current = false;

@@ -56,6 +56,21 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
       clearTimeout(scanTimer);
       scanTimer = setTimeout(() => fail('checkBluetoothOccupied'), SCAN_ADD_TIMEOUT_MS);
     });
+    // A browser's device chooser is the scan: while the user chooses there no time limit runs, and closing it
+    // without a choice ends the attempt as the user's own decision.
+    const chooser = ble.onDeviceChooser((event) => {
+      if (connected || failed) return;
+      clearTimeout(scanTimer);
+      if (event === 'picked') {
+        scanTimer = setTimeout(() => fail('checkBluetoothOccupied'), SCAN_ADD_TIMEOUT_MS);
+      } else if (event === 'refused') {
+        stop();
+        fail('bluetoothPermission');
+      } else if (event === 'dismissed') {
+        attempt.cancel();
+        if (attempt.sheetShown) d_navigation.pop(props.sheet);
+      }
+    });
     void ble.startScan(name, props.isAudio);
     const scan = ble.scanStream.listen((event) => {
       if (!(name in event)) return;
@@ -92,6 +107,7 @@ export function _scanAddDialog(props: _scanAddDialogProps): ReactElement {
       scanStart.cancel();
       scan.cancel();
       connect.cancel();
+      chooser.cancel();
       bluetoothLost.cancel();
     };
     // Bluetooth turned off ends the scan and any connect: said at once, not as "occupied" after the time-out.

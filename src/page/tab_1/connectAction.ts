@@ -29,8 +29,9 @@ export async function connectWithFeedback(
   name: string,
 ): Promise<void> {
   if (!(await bluetoothReadyWithFeedback(context, locale, ble))) return;
-  if (!(await ble.connectByUser(device)))
-    d_ShowSnackBar(context, (texts) => fillText(texts.connectFailedNamed, { name }));
+  if (await ble.connectByUser(device)) return;
+  const addAgain = device.mustBeAddedAgain;
+  d_ShowSnackBar(context, (texts) => fillText(addAgain ? texts.addAccessoryAgain : texts.connectFailedNamed, { name }));
 }
 
 /**

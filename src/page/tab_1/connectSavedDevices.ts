@@ -17,7 +17,7 @@ export function connectAccessories(saved: readonly (readonly SavedDevice[])[]): 
  * and tries each once, without a tap and without a word on failure (one that is not around simply stays
  * disconnected). With Bluetooth off each waits for it instead: it is handed to the reconnect policy, so its card
  * and detail screen say "Bluetooth is off", and once Bluetooth is on it is tried once, as at a start with Bluetooth
- * on (the policy's schedule, which would go on trying, is ended). Loaded after the first screen, like the Bluetooth
+ * on (the policy's schedule, which would go on trying, is ended). With Bluetooth refused none is tried. Loaded after the first screen, like the Bluetooth
  * code whose adapter it asks.
  */
 export async function connectSavedDevices(ble: _Ble, saved: readonly (readonly SavedDevice[])[]): Promise<void> {
@@ -38,8 +38,12 @@ export async function connectSavedDevices(ble: _Ble, saved: readonly (readonly S
     }
   }
   if (devices.length === 0) return;
+  const state = await ble.central.adapterState().catch(() => 'unknown' as const);
+  // Bluetooth refused: reading the state has asked already (Android's request). A connect would ask again, and
+  // after a second refusal open the app's settings page, at every start; a tap on a card or on Add asks instead.
+  if (state === 'unauthorized') return;
   // A state that cannot be read is taken as not off: the connects then fail as they would.
-  if ((await ble.central.adapterState().catch(() => 'unknown')) !== 'off') {
+  if (state !== 'off') {
     for (const device of devices) void ble.connectByUser(device);
     return;
   }

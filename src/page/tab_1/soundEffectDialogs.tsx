@@ -73,6 +73,11 @@ export function _showAudioImportDialog(props: { dialog: BuildContext }): ReactEl
       showRequestFailure(client.failureOf('get_image_by_md5'));
       return;
     }
+    // The service still knows a preset it has taken down, but serves its content no more.
+    if (item.is_baned) {
+      d_ShowSnackBar(props.dialog, locale.presetNoLongerAvailable);
+      return;
+    }
     const download = await fetchSoundEffect(typed);
     if (isClosed(props.dialog)) return;
     if (download.values === null) {

@@ -1,10 +1,11 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement, useId } from 'react';
 import { assets_icons } from '../../assets';
+import { fillText } from '../../func/fillText';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import type { TextEditingController } from '../../qx_design/TextEditingController';
 import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
-import { SORT_HOTTEST, SORT_LATEST } from './shareListState';
+import { SEARCH_TEXT_MAX, SORT_HOTTEST, SORT_LATEST } from './shareListState';
 import './tab_2.css';
 
 interface SearchProps {
@@ -42,7 +43,10 @@ function Search(props: SearchProps): ReactElement {
       selected: index === props.sortIndex,
       onTap: () => props.onSortChanged(index),
     });
-  return (
+  // The field takes no more than the service searches for; a text cut there (typed on, or pasted) says why.
+  const atLimit = controller.text.length >= SEARCH_TEXT_MAX;
+  const limitId = useId();
+  const row = (
     <div className="qx-share-search">
       <div className="qx-share-sorts">
         {sortButton(SORT_LATEST, locale.latest)}
@@ -54,7 +58,9 @@ function Search(props: SearchProps): ReactElement {
           className="qx-share-search-input"
           type="text"
           enterKeyHint="search"
+          maxLength={SEARCH_TEXT_MAX}
           aria-label={locale.searchLabel}
+          aria-describedby={atLimit ? limitId : undefined}
           value={controller.text}
           onChange={(event) => {
             controller.text = event.target.value;
@@ -85,6 +91,16 @@ function Search(props: SearchProps): ReactElement {
         })}
       </div>
     </div>
+  );
+  return (
+    <>
+      {row}
+      {atLimit && (
+        <div id={limitId} className="qx-share-search-limit" role="status">
+          {fillText(locale.searchTextLimit, { max: SEARCH_TEXT_MAX })}
+        </div>
+      )}
+    </>
   );
 }
 

@@ -19,13 +19,13 @@ export function page_MyLike(props: { remoteID: string }): ReactElement {
   const context = useBuildContext();
   const client = useWebservice();
   const dock = dockContextOf(useBle(false), props.remoteID);
-  const { state, isLogin } = useUserShareList(client, 'user_likes', false);
+  const { state, isLogin } = useUserShareList(client, 'user_likes');
   const scope: ShareCardScope = { context, client, dock };
   return createElement(UserShareListBody, {
     state,
     isLogin,
     emptyText: locale.noLikeList,
-    cardKey: (entry, index) => `${state.page}-${entry.bit_image.id}-${index}`,
+    cardKey: (entry) => String(entry.bit_image.id),
     card: (entry) => component_ShareCard({ scope, entry, initialScore: LIKED, onBuild: logScore }),
   });
 }

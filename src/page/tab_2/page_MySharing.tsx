@@ -65,7 +65,7 @@ export function page_MySharing(props: { remoteID: string }): ReactElement {
   const context = useBuildContext();
   const client = useWebservice();
   const dock = dockContextOf(useBle(false), props.remoteID);
-  const { state, isLogin } = useUserShareList(client, 'user_bit_image_list', true);
+  const { state, isLogin } = useUserShareList(client, 'user_bit_image_list');
   const scope: ShareCardScope = { context, client, dock };
   const askToDelete = (item: bit_image) =>
     component_ShowDialog(

@@ -145,6 +145,48 @@ describe('sort order and search', () => {
     ]);
   });
 
+  it('takes a sort tap while a page loads: the order it needs replaces the page on its way, which is asked again later', async () => {
+    const { client, user, lists } = await listClient();
+    const shared = await shareItems(client, user.id, 'sort_while_loading', 3);
+    const state = new ShareListState(client, 'sort_while_loading', false, null);
+
+    // The first page of "Latest" is still on its way when "Hottest" is tapped.
+    void state.fetchShareList(true);
+    state.onSortChanged(SORT_HOTTEST);
+    expect(state.sortIndex).toBe(SORT_HOTTEST);
+    await settled(state);
+    expect(new Set(titles(state))).toEqual(new Set(shared));
+    expect(state.latestList.data).toEqual([]);
+
+    state.onSortChanged(SORT_LATEST);
+    await settled(state);
+    expect(titles(state)).toEqual(newestFirst(shared));
+    expect(lists.mock.calls.map(([args]) => [args.order_by_date, args.page])).toEqual([
+      [true, 1],
+      [false, 1],
+      [true, 1],
+    ]);
+  });
+
+  it('shows the page of the order tapped back to when it comes, though another order was shown meanwhile', async () => {
+    const { client, user } = await listClient();
+    const shared = await shareItems(client, user.id, 'sort_back', 11);
+    const state = new ShareListState(client, 'sort_back', false, null);
+    await state.fetchShareList(true);
+    state.onSortChanged(SORT_HOTTEST);
+    await settled(state);
+    state.onSortChanged(SORT_LATEST);
+
+    // Page 2 of "Latest" is on its way while the user looks at "Hottest" and comes back.
+    state.onScrolledToEnd();
+    state.onSortChanged(SORT_HOTTEST);
+    expect(state.displayedList).toBe(state.hottestList);
+    state.onSortChanged(SORT_LATEST);
+    await settled(state);
+    expect(state.displayedList).toBe(state.latestList);
+    expect(titles(state)).toEqual(newestFirst(shared));
+  });
+
   it('shows a search result and leaves both lists alone; its end loads the next page of the current order', async () => {
     const { client, user, lists, searches } = await listClient();
     const shared = await shareItems(client, user.id, 'searching', 10, 'Echo');

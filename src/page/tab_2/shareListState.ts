@@ -7,6 +7,9 @@ import { lastErrMsg } from '../../webservice/Webservice_ext';
 /** Entries per page of every shared-preset list; a shorter page is the last one. */
 export const PER_PAGE = 10;
 
+/** The longest search text the sharing service takes, in characters. */
+export const SEARCH_TEXT_MAX = 200;
+
 /** The sort buttons of the list header. */
 export const SORT_LATEST = 0;
 export const SORT_HOTTEST = 1;
@@ -51,6 +54,8 @@ export class ShareListState {
   private displayAsks = 0;
   /** `displayAsks` when the page on its way was asked for, and its order. */
   private fetchAsked = 0;
+  /** Moves on with every page fetch started: only the latest one's reply is used. */
+  private fetchRuns = 0;
   private fetchingLatest = true;
   /**
    * Whether the last page of each order held a full page (after the model filter): a shorter one is the last. Kept
@@ -81,6 +86,15 @@ export class ShareListState {
       if (orderByDate === this.fetchingLatest) this.fetchAsked = this.displayAsks;
       return;
     }
+    await this.fetchPage(orderByDate, page);
+  }
+
+  /**
+   * Fetches the page whatever is on its way: a page still in flight is dropped (the client cancels a screen's
+   * earlier request to the same address, and a reply that comes anyway is not used).
+   */
+  private async fetchPage(orderByDate: boolean, page: number): Promise<void> {
+    const run = ++this.fetchRuns;
     this.fetching = true;
     this.fetchAsked = this.displayAsks;
     this.fetchingLatest = orderByDate;
@@ -91,6 +105,7 @@ export class ShareListState {
       per_page: PER_PAGE,
       screen_type: this.screenType,
     });
+    if (run !== this.fetchRuns) return;
     const current = this.fetchAsked === this.displayAsks;
     if (reply === null) {
       console.log(`错误: 获取分享列表失败 ${lastErrMsg}`);
@@ -134,9 +149,10 @@ export class ShareListState {
   /**
    * A tap on a sort button: shows that order's list, fetching its first page when it holds nothing yet. A tap on
    * the highlighted one reloads its list from the first page. A failure of the list it leaves is dropped with it.
+   * A tap while a page loads takes effect too: a page the new display needs replaces the one on its way, and a page
+   * of the order now shown that is still on its way shows when it comes.
    */
   onSortChanged(index: number): void {
-    if (this.fetching) return;
     this.displayAsks++;
     this.searchedFor = null;
     // A failure belongs to the list it happened in: its Retry under another order would show that list there.
@@ -146,16 +162,13 @@ export class ShareListState {
       this.reload();
       return;
     }
-    if (index === SORT_HOTTEST) {
-      this.loaded = this.hottestList.data.length > 0;
-      this.displayedList = this.hottestList;
-      if (!this.loaded) void this.fetchShareList(false);
-    } else {
-      this.loaded = this.latestList.data.length > 0;
-      this.displayedList = this.latestList;
-      if (!this.loaded) void this.fetchShareList(true);
-    }
+    const latest = index === SORT_LATEST;
+    const list = latest ? this.latestList : this.hottestList;
+    this.loaded = list.data.length > 0;
+    this.displayedList = list;
     this.sortIndex = index;
+    if (!this.loaded) void this.fetchPage(latest, 1);
+    else if (this.fetching && this.fetchingLatest === latest) this.fetchAsked = this.displayAsks;
     this.refresher.refresh();
   }
 
@@ -174,7 +187,7 @@ export class ShareListState {
     }
     this.displayedList = Res_user_likes.empty();
     this.refresher.refresh();
-    void this.fetchShareList(latest);
+    void this.fetchPage(latest, 1);
   }
 
   /**

@@ -86,10 +86,18 @@ describe('download into the library', () => {
     expect(localAppDB.soundEffects._getAll()).toHaveLength(1);
   });
 
-  it('says so when the content cannot be fetched, and adds nothing', async () => {
+  it.each([
+    ['the service has no content under its code (taken down)', 'unknown code', 'This preset is no longer available.'],
+    ['the service cannot be reached', 'unreachable', 'Download failed, please try again later'],
+  ] as const)('says so when %s, and adds nothing', async (_case, failure, message) => {
     const item = await sharedItem({ title: 'Lost' });
-    await downloadSharedPreset(context, { ...item, md5: '0'.repeat(32) });
-    expect(snackText()).toBe('Download failed, please try again later');
+    if (failure === 'unreachable') setServiceBaseUrls({ sharing: 'http://127.0.0.1:9' });
+    try {
+      await downloadSharedPreset(context, failure === 'unknown code' ? { ...item, md5: '0'.repeat(32) } : item);
+    } finally {
+      setServiceBaseUrls(bench.services.urls);
+    }
+    expect(snackText()).toBe(message);
     expect(localAppDB.soundEffects.list).toHaveLength(0);
   });
 });
@@ -164,11 +172,25 @@ describe('write to the dock', () => {
     ]);
   });
 
-  it('changes nothing on the dock, and says the write failed, when the content cannot be fetched', async () => {
+  it.each([
+    ['the service has no content under its code (taken down)', 'unknown code', 'This preset is no longer available.'],
+    ['the service cannot be reached', 'unreachable', 'Write failed, please try again later'],
+  ] as const)('changes nothing on the dock, and says why, when %s', async (_case, failure, message) => {
     const item = await sharedItem({ title: 'Unreachable' });
     const { dock, info, received } = await connectedDock('HT40');
-    await writeSharedPreset(context, dock, info, { ...item, md5: 'f'.repeat(32) }, 5);
-    expect(snackText()).toBe('Write failed, please try again later');
+    if (failure === 'unreachable') setServiceBaseUrls({ sharing: 'http://127.0.0.1:9' });
+    try {
+      await writeSharedPreset(
+        context,
+        dock,
+        info,
+        failure === 'unknown code' ? { ...item, md5: 'f'.repeat(32) } : item,
+        5,
+      );
+    } finally {
+      setServiceBaseUrls(bench.services.urls);
+    }
+    expect(snackText()).toBe(message);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(received()).toEqual([]);
   });

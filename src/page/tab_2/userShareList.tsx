@@ -20,9 +20,8 @@ import './tab_2.css';
 export function useUserShareList(
   client: _Webservice,
   operation: UserShareListOperation,
-  appendPages: boolean,
 ): { state: UserShareListState; isLogin: boolean } {
-  const [state] = useState(() => new UserShareListState(client, operation, appendPages));
+  const [state] = useState(() => new UserShareListState(client, operation));
   state.refresher.useRefresh();
   const [isLogin, setIsLogin] = useState(WebserviceIsLogin);
   useEffect(() => {

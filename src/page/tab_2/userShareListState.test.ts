@@ -17,7 +17,7 @@ describe('my shares, page by page', () => {
     const client = new _Webservice();
     const user = await signInNewUser(client);
     const shared = await shareItems(client, user.id, SHARED_PRESET_TYPE, 12, 'Mine');
-    const state = new UserShareListState(client, 'user_bit_image_list', true);
+    const state = new UserShareListState(client, 'user_bit_image_list');
     await state.fetch(1);
     expect(titles(state)).toEqual(newestFirst(shared).slice(0, 10));
 
@@ -36,7 +36,7 @@ describe('my shares, page by page', () => {
     const user = await signInNewUser(client);
     const shared = await shareItems(client, user.id, SHARED_PRESET_TYPE, 11, 'Paged');
     const pages = vi.spyOn(client, 'user_bit_image_list');
-    const state = new UserShareListState(client, 'user_bit_image_list', true);
+    const state = new UserShareListState(client, 'user_bit_image_list');
     await state.fetch(1);
 
     setServiceBaseUrls({ sharing: 'http://127.0.0.1:9' });
@@ -52,6 +52,32 @@ describe('my shares, page by page', () => {
     expect(state.failure).toBeNull();
     expect(titles(state)).toEqual(newestFirst(shared));
     expect(pages.mock.calls.map(([args]) => args.page)).toEqual([1, 2, 2]);
+  });
+});
+
+describe('my likes, page by page', () => {
+  it.each([
+    ['exactly 10', 10],
+    ['11', 11],
+  ])('with %s liked items: the next page is added below the first, which stays', async (_case, count) => {
+    const client = new _Webservice();
+    const user = await signInNewUser(client);
+    const shared = await shareItems(client, user.id, SHARED_PRESET_TYPE, count, `Liked${count}`);
+    const mine = await client.user_bit_image_list({ page: 1, per_page: 20, screen_type: SHARED_PRESET_TYPE });
+    // Liked oldest first: the newest like is listed first.
+    for (const entry of [...mine!.data].reverse()) await client.like({ score: 1, bit_image_id: entry.bit_image.id });
+    const pages = vi.spyOn(client, 'user_likes');
+    const state = new UserShareListState(client, 'user_likes');
+    await state.fetch(1);
+    expect(titles(state)).toEqual(newestFirst(shared).slice(0, 10));
+
+    state.onScrolledToEnd();
+    await settled(state);
+    expect(titles(state)).toEqual(newestFirst(shared));
+    // A shorter page is the last.
+    state.onScrolledToEnd();
+    await settled(state);
+    expect(pages.mock.calls.map(([args]) => args.page)).toEqual([1, 2]);
   });
 });
 

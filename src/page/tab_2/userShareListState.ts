@@ -12,13 +12,14 @@ export const SHARED_PRESET_TYPE = 'app_audio_md5';
 export type UserShareListOperation = 'user_likes' | 'user_bit_image_list';
 
 /**
- * One of the user's own lists, a page at a time: reaching the end of a full page asks for the next one. My likes
- * show that page in place of the last; my shares add it below, so every share can be reached. A page that failed
- * is kept with its failure until "Retry" asks for it again. Plain code; the screen watches `refresher`.
+ * One of the user's own lists, a page at a time: reaching the end of a full page asks for the next one, which is
+ * added below the pages shown, so every item can be reached (a page shown in place of the last would leave a user
+ * with exactly ten likes reading that they have none). A page that failed is kept with its failure until "Retry"
+ * asks for it again. Plain code; the screen watches `refresher`.
  */
 export class UserShareListState {
   readonly refresher = new UseRefresh();
-  /** The page on display (my likes) or the last page added (my shares). */
+  /** The last page added. */
   page = 1;
   displayedList: Res_user_likes = Res_user_likes.empty();
   /** True once a page has been answered. */
@@ -31,8 +32,6 @@ export class UserShareListState {
   constructor(
     private readonly client: Pick<_Webservice, UserShareListOperation | 'failureOf'>,
     readonly operation: UserShareListOperation,
-    /** Pages are added below the ones shown (my shares) instead of replacing them (my likes). */
-    readonly appendPages: boolean,
   ) {}
 
   async fetch(page = this.page): Promise<void> {
@@ -47,7 +46,7 @@ export class UserShareListState {
       this.failure = this.client.failureOf(this.operation) ?? { kind: 'unreachable' };
       this.failedPage = page;
     } else {
-      const kept = this.appendPages && this.loaded ? this.displayedList.data : [];
+      const kept = this.loaded ? this.displayedList.data : [];
       const shown = new Set(kept.map((entry) => entry.bit_image.id));
       this.displayedList = { data: [...kept, ...reply.data.filter((entry) => !shown.has(entry.bit_image.id))] };
       this.page = page;
@@ -72,14 +71,13 @@ export class UserShareListState {
   }
 
   /**
-   * The next page after a full one. Added pages are asked for by what is shown: the n entries on display are the
-   * list's first n (items deleted here shift the rest up), so the next one is on page n / PER_PAGE + 1; entries
-   * already shown are not added twice.
+   * The next page after a full one. Pages are asked for by what is shown: the n entries on display are the list's
+   * first n (items deleted here shift the rest up), so the next one is on page n / PER_PAGE + 1; entries already
+   * shown are not added twice.
    */
   onScrolledToEnd(): void {
     if (this.fetching || this.failure || !this.lastPageFull) return;
-    const next = this.appendPages ? Math.floor(this.displayedList.data.length / PER_PAGE) + 1 : this.page + 1;
-    void this.fetch(next);
+    void this.fetch(Math.floor(this.displayedList.data.length / PER_PAGE) + 1);
   }
 
   /** Takes a deleted item off the list. */

@@ -15,6 +15,36 @@ import type { NativeBleClient } from './nativeBleCentral';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The cooler's service and its two characteristics, as the plugin lists them. */
+export const FAKE_COOLER_UUIDS = {
+  service: '49535343-FE7D-4AE5-8FA9-9FAFD205E455',
+  write: '49535343-8841-43f4-a8d4-ecbe34729bb3',
+  notify: '49535343-1e4d-4bd9-ba61-23c647249616',
+} as const;
+
+const properties = (set: { write?: boolean; notify?: boolean }) => ({
+  broadcast: false,
+  read: false,
+  writeWithoutResponse: false,
+  write: set.write ?? false,
+  notify: set.notify ?? false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+});
+
+/** A cooler's services as the plugin reports them: its service with a write and a notify characteristic. */
+export function fakeCoolerServices(): BleService[] {
+  return [
+    {
+      uuid: FAKE_COOLER_UUIDS.service,
+      characteristics: [
+        { uuid: FAKE_COOLER_UUIDS.write, properties: properties({ write: true }), descriptors: [] },
+        { uuid: FAKE_COOLER_UUIDS.notify, properties: properties({ notify: true }), descriptors: [] },
+      ],
+    },
+  ];
+}
+
 export interface FakeNativeDevice {
   deviceId: string;
   name: string;

@@ -1,36 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _Ble } from '../../ble/useBle';
 import { type BleCharacteristic, BleTimeoutError, type ScanOptions } from '../BleCentral';
 import { parseUuid } from '../uuid';
-import { FakeBleClient } from './fakeBleClient';
+import { FAKE_COOLER_UUIDS, FakeBleClient, fakeCoolerServices } from './fakeBleClient';
 import { NativeBleCentral } from './nativeBleCentral';
 
-const SERVICE = '49535343-FE7D-4AE5-8FA9-9FAFD205E455';
-const WRITE = '49535343-8841-43f4-a8d4-ecbe34729bb3';
-const NOTIFY = '49535343-1e4d-4bd9-ba61-23c647249616';
+const { service: SERVICE, write: WRITE, notify: NOTIFY } = FAKE_COOLER_UUIDS;
 const ID = 'C0:4E:30:12:AB:01';
 const SCAN: ScanOptions = { timeoutMs: 8000, continuousUpdates: true, removeIfGoneMs: 500, withNames: ['Nova C07'] };
 
-const properties = (set: { write?: boolean; notify?: boolean }) => ({
-  broadcast: false,
-  read: false,
-  writeWithoutResponse: false,
-  write: set.write ?? false,
-  notify: set.notify ?? false,
-  indicate: false,
-  authenticatedSignedWrites: false,
-});
-
 function bench() {
   const client = new FakeBleClient();
-  const cooler = client.addDevice(ID, 'Nova C07', [
-    {
-      uuid: SERVICE,
-      characteristics: [
-        { uuid: WRITE, properties: properties({ write: true }), descriptors: [] },
-        { uuid: NOTIFY, properties: properties({ notify: true }), descriptors: [] },
-      ],
-    },
-  ]);
+  const cooler = client.addDevice(ID, 'Nova C07', fakeCoolerServices());
   const central = new NativeBleCentral(client);
   return { client, cooler, central };
 }
@@ -85,6 +66,23 @@ describe('initialisation and permissions', () => {
     expect(await settle(central.adapterState())).toBe('unauthorized');
     await expect(central.turnOn()).rejects.toThrow(/not permitted/);
     expect(client.initializeCalls).toHaveLength(1);
+  });
+
+  it('sends a user who refused twice to the app settings page, asking once per tap', async () => {
+    const { client, central } = bench();
+    // Refused for good: from the second refusal on Android answers without showing its request.
+    client.permissionAnswers.push('deny', 'deny', 'deny');
+    const ble = new _Ble(central);
+    const taps: { ready: boolean; requests: number; settingsOpened: number }[] = [];
+    for (let tap = 0; tap < 3; tap++) {
+      const ready = await settle(ble.ensureBluetoothOn());
+      taps.push({ ready, requests: client.initializeCalls.length, settingsOpened: client.settingsOpened });
+    }
+    expect(taps).toEqual([
+      { ready: false, requests: 1, settingsOpened: 0 },
+      { ready: false, requests: 2, settingsOpened: 1 },
+      { ready: false, requests: 3, settingsOpened: 2 },
+    ]);
   });
 
   it('lets other failures of the plugin through to the caller', async () => {
@@ -225,15 +223,26 @@ describe('GATT operations', () => {
     expect(t.cooler.writes.map((w) => w.bytes)).toEqual([[1], [2]]);
   });
 
-  it('deliver notified values as exact bytes, and answer the MTU and services in canonical form', async () => {
+  it('deliver notified values as exact bytes, and answer the services in canonical form', async () => {
     const t = bench();
-    const { handle, services, notify } = await connected(t);
+    const { services, notify } = await connected(t);
     expect(services.map((service) => service.uuid)).toEqual([parseUuid(SERVICE)]);
-    expect(await settle(handle.mtu())).toBe(247);
     const received: number[][] = [];
     notify.onValueReceived.listen((value) => received.push(Array.from(value)));
     await settle(notify.setNotifyValue(true));
     t.client.notify(ID, parseUuid(NOTIFY), [0xab, 0x11]);
     expect(received).toEqual([[0xab, 0x11]]);
+  });
+
+  it.each([
+    ['negotiated', 247, 247],
+    // The plugin answers -1 when the accessory refused the exchange: the link keeps the ATT default.
+    ['refused by the accessory', -1, 23],
+  ])('answer the MTU the link has when the exchange was %s', async (_case, plugin, expected) => {
+    const t = bench();
+    t.cooler.mtu = plugin;
+    const { handle } = await connected(t);
+    expect(await settle(handle.mtu())).toBe(expected);
+    expect(await settle(handle.requestMtu(512))).toBe(expected);
   });
 });

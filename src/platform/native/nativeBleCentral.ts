@@ -47,6 +47,8 @@ export const DEFAULT_OPERATION_TIMEOUT_MS = 15_000;
  */
 const PLUGIN_TIMEOUT_MARGIN_MS = 1_000;
 const SCAN_MODE_LOW_LATENCY = 2 as ScanMode;
+/** The MTU of every link until a larger one is negotiated. */
+const ATT_DEFAULT_MTU = 23;
 /** The message of the plugin's `initialize` when the user refused a permission. */
 const PERMISSION_DENIED = /permission denied/i;
 
@@ -79,8 +81,13 @@ export class NativeBleCentral extends ScanFeedCentral implements BleCentral {
     return state;
   }
 
-  /** Shows Android's request to turn Bluetooth on; rejects when the user declines it. */
+  /**
+   * Shows Android's request to turn Bluetooth on; rejects when the user declines it. Refused Bluetooth comes first:
+   * the adapter state has just asked for it, so nothing is asked again, but from the second refusal on the app's
+   * settings page is opened, the only place left to grant it.
+   */
   async turnOn(): Promise<void> {
+    if (!this.ready) await this.openSettingsAfterRefusals();
     this.requireReady('turn Bluetooth on');
     try {
       await this.client.requestEnable();
@@ -102,9 +109,13 @@ export class NativeBleCentral extends ScanFeedCentral implements BleCentral {
       return true;
     } catch (error) {
       if (!PERMISSION_DENIED.test(String(error))) throw error;
-      if (this.refusals >= 2) await this.client.openAppSettings();
+      await this.openSettingsAfterRefusals();
       return false;
     }
+  }
+
+  private async openSettingsAfterRefusals(): Promise<void> {
+    if (this.refusals >= 2) await this.client.openAppSettings();
   }
 
   async startScan(options: ScanOptions): Promise<void> {
@@ -260,9 +271,15 @@ class NativeDeviceHandle implements BleDeviceHandle {
   }
 
   mtu(): Promise<number> {
-    return this.queue.run(() =>
-      withTimeout(this.client.getMtu(this.remoteId), DEFAULT_OPERATION_TIMEOUT_MS, `MTU query of ${this.remoteId}`),
-    );
+    return this.queue.run(async () => {
+      const mtu = await withTimeout(
+        this.client.getMtu(this.remoteId),
+        DEFAULT_OPERATION_TIMEOUT_MS,
+        `MTU query of ${this.remoteId}`,
+      );
+      // The plugin answers -1 when the accessory refused the exchange: the link then has the ATT default.
+      return Math.max(mtu, ATT_DEFAULT_MTU);
+    });
   }
 
   /** The services of the current link; Android discovers them anew at every connection. */

@@ -322,6 +322,11 @@ export class FakeWebBluetooth extends EventTarget implements WebBluetooth {
     this.takeChooser().reject(domError('NotFoundError', 'User cancelled the requestDevice() chooser.'));
   }
 
+  /** The browser shows no chooser after all and rejects as Chromium does (most such errors are NotFoundErrors). */
+  refuse(message: string, name = 'NotFoundError'): void {
+    this.takeChooser().reject(domError(name, message));
+  }
+
   getDevices?: () => Promise<WebBluetoothDevice[]> = async () => [...this.permitted];
 
   requestLEScan?: (options: WebBluetoothLeScanOptions) => Promise<WebBluetoothLeScan> = async (options) => {

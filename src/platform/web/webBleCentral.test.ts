@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BleCharacteristic, BleTimeoutError, type ScanOptions, type ScanResult } from '../BleCentral';
+import {
+  type BleCharacteristic,
+  BleTimeoutError,
+  type ChooserEvent,
+  mustBeAddedAgain,
+  type ScanOptions,
+  type ScanResult,
+} from '../BleCentral';
 import { parseUuid } from '../uuid';
 import { FakeWebBluetooth } from './fakeWebBluetooth';
 import { WebBleCentral } from './webBleCentral';
@@ -32,10 +39,12 @@ function bench(options: { leScan?: boolean; getDevices?: boolean } = {}) {
   const central = new WebBleCentral({ bluetooth, optionalServices: [SERVICE, OTHER_SERVICE, SERVICE] });
   const scanning: boolean[] = [];
   const lists: (readonly ScanResult[])[] = [];
+  const chooser: ChooserEvent[] = [];
   central.isScanning.listen((value) => scanning.push(value));
   central.scanResults.listen((list) => lists.push(list));
+  central.deviceChooser.listen((event) => chooser.push(event));
   const names = (list: readonly ScanResult[]) => list.map((result) => `${result.device.remoteId}:${result.advName}`);
-  return { bluetooth, cooler, central, scanning, lists, names };
+  return { bluetooth, cooler, central, scanning, lists, chooser, names };
 }
 
 type Bench = ReturnType<typeof bench>;
@@ -106,22 +115,49 @@ describe('a scan through the device chooser', () => {
     // The user takes longer than the scan's time-out: the chooser is still open, so the scan still runs.
     await vi.advanceTimersByTimeAsync(12_000);
     expect(t.central.isScanningNow).toBe(true);
+    // Told while the scan still runs, before the result arrives: a time limit can start with the choice.
+    const heard: unknown[] = [];
+    t.central.deviceChooser.listen((event) => heard.push(event, t.central.isScanningNow, t.lists.length));
     t.bluetooth.pick(t.cooler);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.lists.map(t.names)).toEqual([[], ['cooler-id==:Nova C07']]);
     expect(t.scanning).toEqual([true, false]);
+    expect(t.chooser).toEqual(['opened', 'picked']);
+    expect(heard).toEqual(['picked', true, 1]);
     expect(t.central.device('cooler-id==').advName).toBe('Nova C07');
   });
 
-  it('ends without results and without a console line when the chooser is cancelled', async () => {
+  it.each([
+    ['the user cancels it', (t: Bench) => t.bluetooth.cancel(), 'dismissed', false],
+    [
+      'the browser may not scan',
+      (t: Bench) => t.bluetooth.refuse('User denied the browser permission to scan for Bluetooth devices.'),
+      'refused',
+      false,
+    ],
+    [
+      'Bluetooth is blocked for the site',
+      (t: Bench) => t.bluetooth.refuse('User or their enterprise policy has disabled Web Bluetooth.'),
+      'refused',
+      false,
+    ],
+    [
+      'it was not asked for within a tap',
+      (t: Bench) =>
+        t.bluetooth.refuse('Must be handling a user gesture to show a permission request.', 'SecurityError'),
+      'refused',
+      true,
+    ],
+  ] as const)('ends without results when %s, and tells how the chooser closed', async (_case, close, told, logged) => {
     const t = bench();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await t.central.startScan(SCAN);
-    t.bluetooth.cancel();
+    close(t);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.scanning).toEqual([true, false]);
     expect(t.lists.map(t.names)).toEqual([[]]);
-    expect(log).not.toHaveBeenCalled();
+    expect(t.chooser).toEqual(['opened', told]);
+    expect(log.mock.calls.length > 0).toBe(logged);
   });
 
   it('drops a choice made after the scan was stopped', async () => {
@@ -132,6 +168,7 @@ describe('a scan through the device chooser', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.lists.map(t.names)).toEqual([[]]);
     expect(t.scanning).toEqual([true, false]);
+    expect(t.chooser).toEqual(['opened']);
   });
 });
 
@@ -315,11 +352,14 @@ describe('saved devices', () => {
       /no longer lets this site use cooler-id==: add the accessory again/,
     ],
     ['the browser has no getDevices', { getDevices: false }, /cannot reach cooler-id== again without its chooser/],
-  ])('cannot be connected when %s', async (_case, options, message) => {
+  ])('cannot be connected when %s: they must be added again', async (_case, options, message) => {
     const t = bench(options);
-    await expect(t.central.device(t.cooler.id).connect({ timeoutMs: 10_000, autoConnect: false })).rejects.toThrow(
-      message,
-    );
+    const failure = await t.central
+      .device(t.cooler.id)
+      .connect({ timeoutMs: 10_000, autoConnect: false })
+      .catch((error: unknown) => error);
+    expect(String(failure)).toMatch(message);
+    expect(mustBeAddedAgain(failure)).toBe(true);
   });
 
   it('are named by the id the browser gave them', () => {

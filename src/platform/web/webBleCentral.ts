@@ -1,11 +1,13 @@
 import { Broadcast, BroadcastsByKey } from '../../func/Broadcast';
 import {
   type AdapterState,
+  BleAddAgainError,
   type BleCentral,
   type BleCharacteristic,
   type BleDeviceHandle,
   type BleService,
   type CharacteristicProperties,
+  type ChooserEvent,
   type ConnectionState,
   type ConnectOptions,
   isBleTimeout,
@@ -111,6 +113,7 @@ export const WEB_MTU = 23;
  */
 export class WebBleCentral extends ScanFeedCentral implements BleCentral {
   readonly adapterStateStream = new Broadcast<AdapterState>();
+  readonly deviceChooser = new Broadcast<ChooserEvent>();
   private readonly handles = new Map<string, WebDeviceHandle>();
   private readonly bluetooth: WebBluetooth | undefined;
   private readonly optionalServices: string[];
@@ -189,18 +192,22 @@ export class WebBleCentral extends ScanFeedCentral implements BleCentral {
         ? { filters, optionalServices: this.optionalServices }
         : { acceptAllDevices: true, optionalServices: this.optionalServices },
     );
+    this.deviceChooser.add('opened');
     chosen.then(
       (device) => {
         const handle = this.handleOf(device);
         const advName = device.name ?? '';
         handle.advName = advName;
+        if (this.scanToken === token) this.deviceChooser.add('picked');
         this.feed.advertised(token, { device: handle, advName, rssi: 0 });
         this.closeChooserScan(token);
       },
       (error: unknown) => {
         // Closing the chooser without a choice is a NotFoundError; anything else is worth a line.
         if ((error as { name?: unknown })?.name !== 'NotFoundError') console.log(`Bluetooth chooser failed: ${error}`);
+        const current = this.scanToken === token;
         this.closeChooserScan(token);
+        if (current) this.deviceChooser.add(isChooserCancelled(error) ? 'dismissed' : 'refused');
       },
     );
   }
@@ -235,11 +242,13 @@ export class WebBleCentral extends ScanFeedCentral implements BleCentral {
   private async restore(remoteId: string): Promise<WebBluetoothDevice> {
     const bluetooth = this.requireBluetooth('connect');
     if (!bluetooth.getDevices) {
-      throw new Error(`this browser cannot reach ${remoteId} again without its chooser: add the accessory again`);
+      throw new BleAddAgainError(
+        `this browser cannot reach ${remoteId} again without its chooser: add the accessory again`,
+      );
     }
     const found = (await bluetooth.getDevices()).find((device) => device.id === remoteId);
     if (!found) {
-      throw new Error(`the browser no longer lets this site use ${remoteId}: add the accessory again`);
+      throw new BleAddAgainError(`the browser no longer lets this site use ${remoteId}: add the accessory again`);
     }
     return found;
   }
@@ -429,6 +438,16 @@ class WebCharacteristic implements BleCharacteristic {
       else this.handle.notifying.delete(this.uuid);
     });
   }
+}
+
+/**
+ * The user closed the chooser. Chromium rejects with a NotFoundError then, and with the same name where it shows no
+ * chooser at all (Bluetooth blocked for the site, the browser refused the scan permission, no adapter); only the
+ * message tells the two apart.
+ */
+function isChooserCancelled(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return name === 'NotFoundError' && /cancel/i.test(String(message));
 }
 
 /** Web Bluetooth rejects with NotFoundError where a device simply has none of what was asked for. */
