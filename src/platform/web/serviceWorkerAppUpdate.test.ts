@@ -136,7 +136,10 @@ describe('the service-worker web app update', () => {
       allow = resolve;
     });
     const progress: number[] = [];
-    const updating = createServiceWorkerAppUpdate(host).update((fraction) => progress.push(fraction), () => mayReload);
+    const updating = createServiceWorkerAppUpdate(host).update(
+      (fraction) => progress.push(fraction),
+      () => mayReload,
+    );
     if (registered) await vi.waitFor(() => expect(progress).toEqual([0, 1]));
     await new Promise((resolve) => setTimeout(resolve, 20));
     // Installed, but not taking over: the running page stays under the worker it started with.
