@@ -333,30 +333,44 @@ test('a dock upgrade that fails on the device leaves the dock connected on its o
   await expect(firmwareRow(page)).toContainText('V3.2.0', { timeout: 15_000 });
 });
 
-test('a dock left in its boot loader shows on the device list as unfinished, and its upgrade is resumed from there', async ({
-  page,
-}) => {
-  test.setTimeout(150_000);
+/**
+ * Starts a dock upgrade that leaves the dock in its boot loader: the dock keeps the link it has but refuses new
+ * ones, so once it has restarted into its boot loader the app cannot connect it. Answers once the upgrade has
+ * failed, with the outcome still to come (the app then tries to reconnect the dock before it asks what to do).
+ */
+async function leaveDockInBootLoader(page: Page) {
   const remoteId = await addSavedDock(page, 'qxble');
   await openDockDetails(page, remoteId, 'qxble');
-  // The dock keeps the link it has, but refuses new ones: once it has restarted into its boot loader, the app
-  // cannot connect it, and it stays there.
   await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
   const upgraded = startDockUpgrade(page, remoteId);
   await expect
     .poll(() => page.evaluate(() => window.simulator!.devices().map((device) => device.kind)))
     .toEqual(['boot']);
   await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonBootConnectFailed'), { timeout: 30_000 });
+  return { remoteId, upgraded };
+}
+
+/** The saved dock's card, on the device list's dock tab, shown from the dock's detail tab. */
+async function dockCardFromDetails(page: Page) {
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
+  const card = page.getByRole('listitem').getByRole('button', { name: /^qxble / });
+  await expect(card).toContainText(text('upgradeUnfinished'));
+  return card;
+}
+
+test('a dock left in its boot loader shows on the device list as unfinished, and its upgrade is resumed from there', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const { remoteId, upgraded } = await leaveDockInBootLoader(page);
   await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'), { timeout: 45_000 });
   await dialog(page)
     .getByRole('button', { name: text('cancel') })
     .click();
   expect(await upgraded).toBe(false);
 
-  await page.goBack();
-  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
-  const card = page.getByRole('listitem').getByRole('button', { name: /^qxble / });
-  await expect(card).toContainText(text('upgradeUnfinished'));
+  const card = await dockCardFromDetails(page);
   await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
   await card.click();
   await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'));
@@ -374,18 +388,10 @@ test('while the app still waits for a dock after its failed upgrade, its card st
   page,
 }) => {
   test.setTimeout(150_000);
-  const remoteId = await addSavedDock(page, 'qxble');
-  await openDockDetails(page, remoteId, 'qxble');
-  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
-  const upgraded = startDockUpgrade(page, remoteId);
-  await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonBootConnectFailed'), { timeout: 30_000 });
-
+  const { remoteId, upgraded } = await leaveDockInBootLoader(page);
   // The app now tries for 30 s to connect the dock again before it asks what to do; meanwhile the card shows the
   // unfinished upgrade, and the boot loader can be reached.
-  await page.goBack();
-  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
-  const card = page.getByRole('listitem').getByRole('button', { name: /^qxble / });
-  await expect(card).toContainText(text('upgradeUnfinished'));
+  const card = await dockCardFromDetails(page);
   await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
   await card.click();
   await expect(snackBar(page)).toHaveText(text('upgradeReasonAlreadyRunning'));
