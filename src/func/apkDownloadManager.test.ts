@@ -342,6 +342,10 @@ describe('a firmware upgrade running when the new version is ready', () => {
     expect(done).toBe(false);
     expect(installer.calls.permissionRequests).toBe(0);
     expect(replaced()).toBe(0);
+    // "Check Update" tapped again meanwhile shows the waiting download; it starts no second one.
+    const again = viewContext();
+    await manager.handleDownload(again, `${base}/package.apk`, '2.1.0', DIGEST);
+    expect(consoleLines()).toContain('正在下载');
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     upgrade.release();
     await vi.advanceTimersByTimeAsync(1900);
@@ -350,6 +354,8 @@ describe('a firmware upgrade running when the new version is ready', () => {
     vi.useRealTimers();
     await running;
     expect(replaced()).toBe(1);
+    expect(requests.length).toBeLessThanOrEqual(1);
+    if (installsPackages) expect(again.pops).toBe(1);
   });
 });
 

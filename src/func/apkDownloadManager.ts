@@ -215,10 +215,10 @@ export class ApkDownloadManager {
   }
 
   private async _handleDownloadComplete(path: string, sha256: string): Promise<void> {
-    this.isDownloading = false;
     try {
       await this._createChecksumFile(path);
       if ((await platform().files.stat(path)) !== null) await this._installApk(path, sha256);
+      else this.isDownloading = false;
     } catch (error) {
       this.fail('installFailed', error, '安装失败');
     }
@@ -229,7 +229,6 @@ export class ApkDownloadManager {
   }
 
   private async _installApk(path: string, sha256: string): Promise<void> {
-    this.isDownloading = false;
     try {
       const refused = await this.digestMismatch(path, sha256);
       if (refused) {
@@ -239,7 +238,9 @@ export class ApkDownloadManager {
         this.fail(refused.key, refused);
         return;
       }
+      // Still "downloading" while it waits: a dialog opened meanwhile shows this one instead of starting another.
       await mayBeReplaced();
+      this.isDownloading = false;
       const installer = platform().packageInstaller;
       if (await installer.requestInstallPermission()) {
         await installer.open(path);
