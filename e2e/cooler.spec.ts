@@ -84,24 +84,42 @@ test('turbo writes one frame and then asks for the parameters and the firmware a
   ]);
 });
 
-test.describe('a change the cooler takes and never answers holds its control, and after 5 s the user reads that it does not answer', () => {
+test.describe('a change the cooler takes and never answers holds its control, and after 5 s the user reads that it does not answer and sees what the cooler reported', () => {
+  const off = (control: Locator) => expect(control).not.toBeChecked();
   const cases: {
     name: string;
     before?: (page: Page) => Promise<unknown>;
     control: (page: Page) => Locator;
     asks: number[][];
+    reported: (control: Locator) => Promise<void>;
   }[] = [
-    { name: 'the cooling switch', control: (page) => switchOf(page, 'Dissipate Switch'), asks: [[...GET_PARAM]] },
-    { name: 'intelligent control', control: (page) => switchOf(page, 'Intelligent Control'), asks: [[...GET_PARAM]] },
-    { name: 'a mode button', control: (page) => page.getByRole('button', { name: 'Freeze' }), asks: [[...GET_PARAM]] },
+    {
+      name: 'the cooling switch',
+      control: (page) => switchOf(page, 'Dissipate Switch'),
+      asks: [[...GET_PARAM]],
+      reported: (control) => expect(control).toBeChecked(),
+    },
+    {
+      name: 'intelligent control',
+      control: (page) => switchOf(page, 'Intelligent Control'),
+      asks: [[...GET_PARAM]],
+      reported: off,
+    },
+    {
+      name: 'a mode button',
+      control: (page) => page.getByRole('button', { name: 'Freeze' }),
+      asks: [[...GET_PARAM]],
+      reported: (control) => expect(control).toHaveAttribute('aria-pressed', 'false'),
+    },
     {
       name: 'turbo, whose change the screen reads back with the firmware',
       before: (page) => page.getByRole('button', { name: 'Freeze' }).click(),
       control: (page) => switchOf(page, 'Turbo Mode'),
       asks: [[...GET_PARAM], [...GET_FIRMWARE]],
+      reported: off,
     },
   ];
-  for (const { name, before, control, asks } of cases) {
+  for (const { name, before, control, asks, reported } of cases) {
     test(name, async ({ page }) => {
       const remoteId = await openCoolerDetails(page);
       await before?.(page);
@@ -120,7 +138,8 @@ test.describe('a change the cooler takes and never answers holds its control, an
       await expect(notAnswering).toHaveCount(0);
       await page.clock.runFor(4_500);
       await expect(notAnswering).toBeVisible();
-      expect(await commands()).toEqual([[0x20, 0x01], ...asks]);
+      await reported(control(page));
+      expect((await commands()).slice(0, asks.length + 1)).toEqual([[0x20, 0x01], ...asks]);
     });
   }
 });

@@ -67,3 +67,23 @@ test('deleting a connected cooler asks first; Cancel keeps it, Confirm deletes i
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('No Device Added')).toBeVisible();
 });
+
+test('a name is measured in the characters the user sees: 30 emoji are taken, 31 letters are refused', async ({
+  page,
+}) => {
+  await openCoolerDetails(page);
+  const rename = async (text: string) => {
+    await page.getByRole('button', { name: /^Rename/ }).click();
+    await page.getByRole('dialog').getByRole('textbox', { name: 'Device name' }).fill(text);
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  };
+  const emoji = '👨‍👩‍👧‍👦🎮'.repeat(15);
+  await rename(emoji);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: emoji })).toBeVisible();
+
+  await rename('x'.repeat(31));
+  await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('A name has at most 30 characters');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('tab', { name: emoji })).toBeVisible();
+});

@@ -151,12 +151,18 @@ async function chooseScheme(page: Page, name: string) {
   await expect(schemeRow(page)).toContainText(name);
 }
 
-test.describe('a choice the cooler does not confirm within 5 s is told; one it confirms is not', () => {
+test.describe('a choice the cooler does not confirm within 5 s is told, and shows again what the cooler reported; one it confirms is not', () => {
   const choices: [string, (page: Page) => Promise<void>][] = [
     ['an effect', (page) => chooseEffect(page, 'Breathing')],
     ['a colour scheme', (page) => chooseScheme(page, 'Dual Color')],
     ['a colour', turnWheel],
   ];
+  /** The effect, the scheme and the colours the screen shows. */
+  const shownLighting = async (page: Page) => ({
+    effect: await effectRow(page).textContent(),
+    scheme: await schemeRow(page).textContent(),
+    colors: await colorBlocks(page).allTextContents(),
+  });
   for (const [name, choose] of choices) {
     test(name, async ({ page }) => {
       const remoteId = await openLighting(page);
@@ -169,11 +175,14 @@ test.describe('a choice the cooler does not confirm within 5 s is told; one it c
 
       await setAnswering(page, remoteId, 'cooler', false);
       await clearFrames(page, remoteId);
+      const reported = await shownLighting(page);
       await choose(page);
       await expect.poll(() => queriesAfterWrite(page, remoteId)).toEqual([[0x20, 0x01], [...GET_PARAM]]);
+      await expect.poll(() => shownLighting(page)).not.toEqual(reported);
       await expect(notAnswering).toHaveCount(0);
       await page.clock.runFor(5_000);
       await expect(notAnswering).toBeVisible();
+      await expect.poll(() => shownLighting(page)).toEqual(reported);
     });
   }
 });

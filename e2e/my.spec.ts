@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { languageTexts } from '../src/languageTexts';
 import { button, field, openMyTab, showMyTab, snackBar, topPage } from './accountDriver';
 
@@ -10,6 +10,19 @@ const NATIVE_NAMES = ['简体中文', '繁體中文', 'English', '日本语', '�
 const myRows = (page: Page) => page.locator('.qx-my-row').allInnerTexts();
 const rowText = (label: string, value = '') => (value ? `${label}\n${value}` : label);
 const languageEntries = (page: Page) => topPage(page).getByRole('radio');
+
+/** Holds the fetch of a language's texts until the function it answers is called; `answer` then ends it. */
+async function holdLanguage(page: Page, language: string, answer: (route: Route) => Promise<void>) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(new RegExp(`/bundle/${language}-[^/]*\\.js$`), async (route) => {
+    await released;
+    await answer(route);
+  });
+  return release;
+}
 // The back button's name is in the language in force.
 const back = (page: Page) => topPage(page).locator('.qx-page-leading').getByRole('button').click();
 
@@ -60,30 +73,54 @@ test.describe('language', () => {
     await expectMyTabIn(page, 'jp', '日本语');
   });
 
-  test('a language whose texts cannot be fetched says so, and English stays shown and stored', async ({ page }) => {
-    await page.route(/\/bundle\/es-[^/]*\.js$/, (route) => route.abort());
+  const unfetchable: {
+    what: string;
+    route: (route: Route) => Promise<void> | void;
+    giveUp: (page: Page) => Promise<void>;
+  }[] = [
+    { what: 'cannot be fetched', route: (route) => route.abort(), giveUp: async () => {} },
+    // The browser itself would wait for minutes: the app gives up within its own limit.
+    { what: 'never arrive', route: () => {}, giveUp: (page) => page.clock.fastForward(20_000) },
+  ];
+  for (const { what, route, giveUp } of unfetchable) {
+    test(`a language whose texts ${what} says so, and English stays shown and stored`, async ({ page }) => {
+      await page.clock.install();
+      await page.route(/\/bundle\/es-[^/]*\.js$/, route);
+      await openMyTab(page);
+      await page.getByText('Language Settings').click();
+      await topPage(page).getByText('Español').click();
+      await giveUp(page);
+      await expect(snackBar(page)).toHaveText(languageTexts.languageLoadFailed.en);
+      await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('English');
+      await expect(topPage(page).getByRole('heading')).toHaveText('Language Settings');
+      await page.reload();
+      await showMyTab(page);
+      await expectMyTabIn(page, 'en', 'English');
+    });
+  }
+
+  test('an earlier choice whose texts fail after a later one was shown says nothing of it', async ({ page }) => {
+    const release = await holdLanguage(page, 'es', (route) => route.abort());
     await openMyTab(page);
     await page.getByText('Language Settings').click();
     await topPage(page).getByText('Español').click();
-    await expect(snackBar(page)).toHaveText(languageTexts.languageLoadFailed.en);
-    await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('English');
-    await expect(topPage(page).getByRole('heading')).toHaveText('Language Settings');
-    await page.reload();
-    await showMyTab(page);
-    await expectMyTabIn(page, 'en', 'English');
+    await topPage(page).getByText('日本语').click();
+    await expect(topPage(page).getByRole('heading')).toHaveText(languageTexts.languageSettings.jp);
+    // The app's console line says the earlier choice has ended.
+    const ended = page.waitForEvent('console', (line) => line.text().startsWith('language texts failed to load'));
+    release();
+    await ended;
+    // A message it gave would be drawn in the next frame.
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+    // Read once: a bar would leave by itself within its 2 s.
+    expect(await snackBar(page).count()).toBe(0);
+    await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('日本语');
   });
 
   test('the language chosen last is the one shown and kept, even when an earlier choice loads later', async ({
     page,
   }) => {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/bundle\/vi-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdLanguage(page, 'vi', (route) => route.continue());
     await openMyTab(page);
     await page.getByText('Language Settings').click();
     await topPage(page).getByText('Tiếng Việt').click();

@@ -1,10 +1,11 @@
 // Arabic lays every screen out right to left: measured, not by picture, each element sits where its English twin
 // sits mirrored about the screen's middle; the EQ bands keep their left-to-right order.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { topPage } from './accountDriver';
 import { addSavedDock, openDockDetails, openSoundMode } from './dockDriver';
-import { openApp } from './equipmentDriver';
+import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp } from './equipmentDriver';
 import { useLanguage } from './screenChecks';
+import { addEntries, entry } from './soundLibraryDriver';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -87,4 +88,50 @@ test('a pushed page: the back button on the right, pointing right; the EQ bands 
   const last = await bands.last().boundingBox();
   expect(first!.x).toBeLessThan(last!.x);
   await expect(topPage(page).locator('.qx-slider-horizontal').first()).toHaveAttribute('dir', 'rtl');
+});
+
+/** The left edges on screen of two characters of an element's text, by their place in it. */
+const leftEdges = (text: Locator, first: number, second: number) =>
+  text.evaluate(
+    (element, places) => {
+      const node = [...element.childNodes].find((child) => child.nodeType === Node.TEXT_NODE)!;
+      return places.map((place) => {
+        const range = document.createRange();
+        range.setStart(node, place);
+        range.setEnd(node, place + 1);
+        return range.getBoundingClientRect().left;
+      });
+    },
+    [first, second],
+  );
+
+test.describe('a text from a person or a service keeps its own reading order in Arabic', () => {
+  test('a preset title ending in a mark', async ({ page }) => {
+    await openApp(page);
+    const remoteId = await addSavedDock(page, 'HT40', { eqOn: true });
+    await addEntries(page, [entry('Night drive!')]);
+    await openDockDetails(page, remoteId, 'HT40');
+    await openSoundMode(page);
+    await topPage(page).getByRole('button', { name: 'My Sound' }).click();
+    const title = topPage(page).locator('.qx-sound-card [data-text-style="highlight_title"]');
+    await expect(title).toHaveText('Night drive!');
+    await useLanguage(page, 'ar');
+    // The mark stays after the words, as written; laid out right to left it came first: "!Night drive".
+    const [word, mark] = await leftEdges(title, 0, 'Night drive'.length);
+    expect(word).toBeLessThan(mark);
+  });
+
+  test("the firmware service's numbered release notes", async ({ page }) => {
+    await openApp(page);
+    await advertiseCooler(page);
+    await addCoolerThroughTheApp(page);
+    await deviceCard(page).click();
+    await page.getByRole('button', { name: /^Firmware Version/ }).click();
+    const notes = page.getByRole('dialog').locator('.qx-firmware-dialog-notes .qx-text');
+    await expect(notes).toContainText('1. ');
+    await useLanguage(page, 'ar');
+    // "1." before its line, not after it ("Quieter fan curve… .1").
+    const [number, word] = await leftEdges(notes, 0, 3);
+    expect(number).toBeLessThan(word);
+  });
 });

@@ -147,6 +147,48 @@ test('volumes the dock takes and never answers are told after 5 s, and each slid
   await expect(mic).toHaveAttribute('aria-valuenow', '30');
 });
 
+test('two volume steps faster than the dock answers end on the newer one, and the older one never shows again', async ({
+  page,
+}) => {
+  const remoteId = await addSavedDock(page, 'HT40', { headphoneVolume: 20 });
+  // The dock answers every frame it takes: once each has its answer, nothing more is on its way.
+  const answeredAll = () =>
+    expect
+      .poll(async () => {
+        const frames = await page.evaluate((id) => window.simulator!.frames(id), remoteId);
+        const count = (dir: string) => frames.filter((frame) => frame.dir === dir).length;
+        return count('in') > 0 && count('in') === count('out');
+      })
+      .toBe(true);
+  await openDockDetails(page, remoteId, 'HT40');
+  const headphone = page.getByRole('slider').first();
+  await expect(headphone).toHaveAttribute('aria-valuenow', '20');
+  await answeredAll();
+  await delayAnswers(page, remoteId, 300);
+  await clearFrames(page, remoteId);
+  // Every value the slider shows from now on, in order.
+  await page.evaluate(() => {
+    const value = () => document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow') ?? '';
+    const shown = [value()];
+    (window as unknown as { shownVolumes: string[] }).shownVolumes = shown;
+    new MutationObserver(() => {
+      if (value() !== shown.at(-1)) shown.push(value());
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+
+  await headphone.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => receivedSets(page, remoteId)).toEqual([setItem(AUDIO, 2, 21), setItem(AUDIO, 2, 22)]);
+  await answeredAll();
+  await expect(headphone).toHaveAttribute('aria-valuenow', '22');
+  expect(await page.evaluate(() => (window as unknown as { shownVolumes: string[] }).shownVolumes)).toEqual([
+    '20',
+    '21',
+    '22',
+  ]);
+});
+
 test('a link dropped and made again while the details are covered is read again once they are on top', async ({
   page,
 }) => {

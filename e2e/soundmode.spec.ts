@@ -127,6 +127,38 @@ test('Reset on an HT40 in mode 5 writes the three levels 0, then the factory ban
   await expect(snackBar(page)).toHaveCount(0);
 });
 
+for (const [trouble, makeTrouble, told] of [
+  [
+    'takes and does not answer',
+    (page: Page, id: string) => setAnswering(page, id, 'dock', false),
+    'HT40 does not answer.',
+  ],
+  ['never takes', (page: Page, id: string) => delayAnswers(page, id, 30_000), 'Write failed, please try again later'],
+] as const) {
+  test(`a Reset an HT40 ${trouble} is told, and the curve and levels the dock has show again`, async ({ page }) => {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, 'HT40', { band1: 20, clarity: 50 });
+    const reported = await bandValues(page);
+    expect(reported[0]).toBe('8');
+    const clarity = page.getByRole('slider', { name: 'Clarity' });
+    await expect(clarity).toHaveAttribute('aria-valuenow', '50');
+    await makeTrouble(page, remoteId);
+    const shown = await recordSnackBars(page);
+
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect(band(page, '31').locator('.qx-band-value')).toHaveText('5');
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.clock.runFor(5_500);
+    await expect.poll(async () => (await shown()).filter((text) => text.startsWith(told))).toHaveLength(1);
+    await expect.poll(() => bandValues(page)).toEqual(reported);
+    await expect(clarity).toHaveAttribute('aria-valuenow', '50');
+    // What the screen shows is what the dock holds: nothing is left to save.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+  });
+}
+
 for (const [model, state, frame] of [
   ['K8Lux', {}, setItem(AUDIO, 11, 3)],
   ['qxble', { mode: 2 }, setItem(EQ, 1, 2)],
@@ -394,6 +426,22 @@ test.describe('editing a curve', () => {
 });
 
 test.describe('a dock that takes the edits and does not answer', () => {
+  /**
+   * Opens the dock's sound mode on the page clock, moves its lowest band up one step and, once the dock has taken
+   * that, makes it take frames and answer none; answers the remote id and the bands shown then.
+   */
+  async function editedOnSilentDock(page: Page, model: DockModel, state: Record<string, number | boolean>) {
+    await page.clock.install();
+    const remoteId = await soundModeOf(page, model, state);
+    await page.getByRole('slider', { name: '31' }).focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
+    await page.clock.runFor(1_000);
+    const edited = await bandValues(page);
+    await setAnswering(page, remoteId, 'dock', false);
+    return { remoteId, edited };
+  }
+
   /** Watches the snack bars from now on; answers a check that one of them said the dock, by its name, does not answer. */
   async function watchNotAnswering(page: Page, name: DockModel) {
     const shown = await recordSnackBars(page);
@@ -445,14 +493,7 @@ test.describe('a dock that takes the edits and does not answer', () => {
   });
 
   test('a Reset the dock does not answer is told, and the edits stay unsaved', async ({ page }) => {
-    await page.clock.install();
-    const remoteId = await soundModeOf(page, 'K8Lux', { eqOn: true, mode: 4 });
-    await page.getByRole('slider', { name: '31' }).focus();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
-    await page.clock.runFor(1_000);
-    const edited = await bandValues(page);
-    await setAnswering(page, remoteId, 'dock', false);
+    const { remoteId, edited } = await editedOnSilentDock(page, 'K8Lux', { eqOn: true, mode: 4 });
     const toldNotAnswering = await watchNotAnswering(page, 'K8Lux');
 
     await page.getByRole('button', { name: 'Reset' }).click();
@@ -466,14 +507,34 @@ test.describe('a dock that takes the edits and does not answer', () => {
     await expect(page.getByRole('dialog')).toContainText('Save your EQ changes?');
   });
 
+  test('a Save the dock does not answer is told, never as a success, and the edits stay unsaved', async ({ page }) => {
+    const { remoteId } = await editedOnSilentDock(page, 'qxble', { mode: 1 });
+    const shown = await recordSnackBars(page);
+
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(EQ, 2, 1));
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.clock.runFor(5_000);
+    await expect.poll(shown).toEqual([expect.stringMatching(/^qxble does not answer\./)]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Save your EQ changes?');
+  });
+
+  test('leaving with the edits discarded on a dock that does not answer is told', async ({ page }) => {
+    const { remoteId } = await editedOnSilentDock(page, 'qxble', { mode: 1 });
+    const toldNotAnswering = await watchNotAnswering(page, 'qxble');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+    await expect.poll(() => receivedSets(page, remoteId)).toContainEqual(setItem(EQ, 0, 1));
+    await page.clock.runFor(5_000);
+    await toldNotAnswering();
+  });
+
   test('undo, redo and A/B on a dock that does not answer are told', async ({ page }) => {
-    await page.clock.install();
-    const remoteId = await soundModeOf(page, 'qxble', { mode: 1 });
-    await page.getByRole('slider', { name: '31' }).focus();
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(1);
-    await page.clock.runFor(1_000);
-    await setAnswering(page, remoteId, 'dock', false);
+    const { remoteId } = await editedOnSilentDock(page, 'qxble', { mode: 1 });
 
     for (const control of ['Undo', 'Redo', 'B: saved', 'A: edited']) {
       await clearFrames(page, remoteId);

@@ -1,9 +1,10 @@
 // When storage keeps nothing the app says so: once at start when it cannot be used at all this run, and for each
 // change of the user's that was not stored; the change holds until the app closes.
 import { expect, type Page, test } from '@playwright/test';
+import { fillText } from '../src/func/fillText';
 import { languageTexts } from '../src/languageTexts';
 import { createAccount, openMyTab, showMyTab, signIn, snackBar, topPage } from './accountDriver';
-import { openApp, openCoolerDetails } from './equipmentDriver';
+import { advertiseCooler, deviceCard, openAddDevice, openApp, openCoolerDetails } from './equipmentDriver';
 import {
   boxDatabase,
   failStorageWrites,
@@ -93,6 +94,43 @@ test('a device name whose write fails is shown for this run, says so, and is gon
   await expect(page.getByRole('tab', { name: 'Desk cooler' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('listitem')).toHaveText([/^Nova C07BT/]);
+});
+
+test('a device added while its record cannot be stored is listed for this run, says so, and is gone after a restart', async ({
+  page,
+}) => {
+  await openApp(page);
+  await advertiseCooler(page);
+  await failStorageWrites(page);
+  await openAddDevice(page);
+  await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+  await expect(snackBar(page)).toHaveText(fillText(languageTexts.deviceNotSaved.en, { name: 'Nova C07' }));
+  await expect(deviceCard(page)).toContainText('BT Connected');
+  await page.reload();
+  await expect(page.getByText('No Device Added')).toBeVisible();
+});
+
+test('a device delete whose write fails says so and keeps the device with its name, also after a restart', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openCoolerDetails(page);
+  await page.getByRole('button', { name: /^Rename/ }).click();
+  await page.getByRole('dialog').getByRole('textbox', { name: 'Device name' }).fill('Desk cooler');
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('tab', { name: 'Desk cooler' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(deviceCard(page, 'Desk cooler')).toContainText('BT Connected');
+
+  await failStorageWrites(page);
+  await page.getByRole('button', { name: 'Peripheral Management' }).click();
+  await deviceCard(page, 'Desk cooler').click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(snackBar(page)).toHaveText(languageTexts.devicesNotDeleted.en);
+  await expect(deviceCard(page, 'Desk cooler')).toBeVisible();
+  await page.reload();
+  await expect(deviceCard(page, 'Desk cooler')).toBeVisible();
 });
 
 test('a sign-in whose write fails holds for this run, says so, and is gone after a restart', async ({

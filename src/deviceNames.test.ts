@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addressSuffix, displayNameOf, forgetNickname, nicknameOf, setNickname } from './deviceNames';
+import {
+  addressSuffix,
+  displayNameOf,
+  forgetNickname,
+  MAX_NICKNAME_LENGTH,
+  nicknameLength,
+  nicknameOf,
+  setNickname,
+} from './deviceNames';
 import { localAppDB } from './localAppDB';
 import { createTestPlatform } from './platform/memory/testPlatform';
 import { installPlatform, platform } from './platform/platform';
@@ -45,6 +53,21 @@ describe('device names', () => {
       log.mockRestore();
     },
   );
+
+  it.each([
+    ['letters', 'Desk cooler', 11],
+    ['emoji, each one character', '🎮'.repeat(16), 16],
+    ['an emoji joined of several', '👨‍👩‍👧‍👦 Family', 8],
+    ['a letter and its combining mark', 'Cafe\u0301', 4],
+    ['spaces at either end, not counted', '  Mine  ', 4],
+  ])('counts %s as the user sees them', (_, name, length) => {
+    expect(nicknameLength(name)).toBe(length);
+  });
+
+  it('keeps a long name whole up to the limit, never cutting an emoji in two', () => {
+    setNickname(first.remoteID, '🎮'.repeat(MAX_NICKNAME_LENGTH + 5));
+    expect(nicknameOf(first.remoteID)).toBe('🎮'.repeat(MAX_NICKNAME_LENGTH));
+  });
 
   it('takes the last four letters or digits of any address form', () => {
     expect(['5E:00:00:00:00:01', 'abcd-EF12', 'x'].map(addressSuffix)).toEqual(['0001', 'EF12', 'X']);

@@ -8,6 +8,19 @@ const NICKNAMES_KEY = 'deviceNicknames';
 /** The longest name a user may give a device. */
 export const MAX_NICKNAME_LENGTH = 30;
 
+// A name is measured as the user sees it: an emoji or a letter with its marks is one character.
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The characters of a name as the user sees them. */
+function charactersOf(name: string): string[] {
+  return Array.from(graphemes.segment(name), (part) => part.segment);
+}
+
+/** How many characters a name has, counted as the user sees them (its spaces at either end aside). */
+export function nicknameLength(name: string): number {
+  return charactersOf(name.trim()).length;
+}
+
 /** Notified when a name changes, for the screens that show names. */
 export const deviceNamesRefresh = new UseRefresh();
 
@@ -51,7 +64,7 @@ export function setNickname(remoteID: string, name: string): Promise<boolean> {
   const names = readNicknames();
   const trimmed = name.trim();
   if (trimmed === '') delete names[remoteID];
-  else names[remoteID] = trimmed.slice(0, MAX_NICKNAME_LENGTH);
+  else names[remoteID] = charactersOf(trimmed).slice(0, MAX_NICKNAME_LENGTH).join('');
   return writeNicknames(names);
 }
 

@@ -1,6 +1,7 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
 import { appUpdateTexts } from './texts/appUpdateTexts';
 import { communityTexts } from './texts/communityTexts';
+import { deviceListTexts } from './texts/deviceListTexts';
 import { deviceTexts } from './texts/deviceTexts';
 import { dockTexts } from './texts/dockTexts';
 import { featureTexts } from './texts/featureTexts';
@@ -1961,6 +1962,7 @@ export const languageTexts = {
   ...storageOutcomeTexts,
   ...sharingTexts,
   ...platformTexts,
+  ...deviceListTexts,
   ...sharedPresetTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
@@ -1984,5 +1986,6 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   storageOutcomeTexts,
   sharingTexts,
   platformTexts,
+  deviceListTexts,
   sharedPresetTexts,
 };

@@ -1,4 +1,5 @@
 import type { Subscription } from './func/Broadcast';
+import { loadWithLimit } from './func/loadWithLimit';
 import { UseRefresh } from './func/UseRefresh';
 import { type LanguageKey, LanguageTable } from './LanguageTable';
 import {
@@ -154,10 +155,12 @@ export async function setLocaleType(type: LocaleType): Promise<LanguageChange> {
   const choice = ++latestChoice;
   const shown = type === LocaleType.auto ? languageOfSystemLocale(platform().systemLocale.primary()) : type;
   try {
-    await ensureLanguage(MEMBER_NAMES[shown] as Language);
+    // The texts are code of their own: a fetch that stalls is given up, and the user told, within its limit.
+    await loadWithLimit(async () => ensureLanguage(MEMBER_NAMES[shown] as Language));
   } catch (error) {
     console.log('language texts failed to load', error);
-    return 'not loaded';
+    // A language chosen while these texts were awaited is the one the user wants now: nothing to tell of this one.
+    return choice === latestChoice ? 'not loaded' : 'replaced';
   }
   // A language chosen meanwhile replaces this one, however fast its texts came.
   if (choice !== latestChoice) return 'replaced';

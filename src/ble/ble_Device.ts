@@ -8,6 +8,7 @@ import {
 import { fromByteList, toByteList } from '../platform/bytes';
 import { platform } from '../platform/platform';
 import { type Uuid, ZERO_UUID } from '../platform/uuid';
+import { AnswerOrder, type Asking, type FrameRole } from './answerOrder';
 import { bleRefresh } from './bleRefresh';
 import { type DeviceLog, deviceLogOf } from './deviceLog';
 import { hexList } from './frameText';
@@ -84,6 +85,8 @@ export abstract class ble_Device {
   readonly linkEvents = new Broadcast<LinkEvent>();
   /** The command of every frame received and handled, for callers that wait for a device's answer. */
   readonly replies = new Broadcast<number>();
+  /** Which answers hold values from before a later write (they are not applied). */
+  private readonly answerOrder = new AnswerOrder();
   private readonly stateSubscription: Subscription;
   /** The device's log for support: every frame both ways and the console lines about the device. */
   readonly log: DeviceLog;
@@ -202,6 +205,7 @@ export abstract class ble_Device {
     }
     this.setConnected(true);
     this.linkGeneration++;
+    this.answerOrder.clear();
     const uuids = this.connectionUuids();
     try {
       const services = await this.device.discoverServices();
@@ -263,16 +267,23 @@ export abstract class ble_Device {
     this.say(`断开完成 ${this.remoteID}`);
   }
 
+  /** What a frame the app writes means to the device's answers; none by default. */
+  protected frameRole(_command: number, _payload: readonly number[]): FrameRole {
+    return {};
+  }
+
   /**
    * Writes one frame after the next drawn frame, in call order, without waiting for earlier writes. Callers that
    * must know whether it reached the device may wait for the answer: true once the frame was written, false when
    * it was dropped (no link) or its write failed. It never rejects.
    */
   send(command: number, payload: readonly number[], refreshFirst: boolean): Promise<boolean> {
+    // Counted in call order, which is the order on the wire: a write counts from the moment it is asked for.
+    const asking = this.answerOrder.queued(this.frameRole(command, payload));
     const written: Promise<boolean> = new Promise((resolve) => {
       platform().frameScheduler.afterNextFrame(() => {
         if (this.queuedAsk?.written === written) this.queuedAsk = null;
-        void this.write(command, payload, refreshFirst).then(resolve);
+        void this.write(command, payload, refreshFirst, asking).then(resolve);
       });
     });
     this.queuedAsk = null;
@@ -291,12 +302,30 @@ export abstract class ble_Device {
     return written;
   }
 
-  private async write(command: number, payload: readonly number[], refreshFirst: boolean): Promise<boolean> {
+  private async write(
+    command: number,
+    payload: readonly number[],
+    refreshFirst: boolean,
+    asking: Asking | null,
+  ): Promise<boolean> {
+    const written = await this.writeFrame(command, payload, refreshFirst, asking);
+    if (written) this.answerOrder.written(asking, Date.now());
+    else this.answerOrder.failed(asking);
+    return written;
+  }
+
+  private async writeFrame(
+    command: number,
+    payload: readonly number[],
+    refreshFirst: boolean,
+    asking: Asking | null,
+  ): Promise<boolean> {
     if (refreshFirst) this.refresh();
     const frame = this.encode(command, payload);
     const characteristic = this.writeCharacteristic;
     // Not connected: the frame is dropped.
     if (!characteristic) return false;
+    this.answerOrder.sent(asking);
     const withoutResponse = characteristic.properties.writeWithoutResponse;
     // Printed for every frame; the log has the frame itself.
     console.log(` // 根据特征值属性选择写入方式   ${withoutResponse}  `);
@@ -362,7 +391,9 @@ export abstract class ble_Device {
       return;
     }
     console.log(`______recv cmd:0x${frame.command.toString(16)}  data length:${frame.data.length}`);
-    this.onRecv(frame.command, frame.data);
+    // An answer to an asking sent before a later write holds values from before it: the screens keep the written
+    // ones until that write's own answer comes.
+    if (!this.answerOrder.isOutdated(frame.command, Date.now())) this.onRecv(frame.command, frame.data);
     this.refresh();
     this.replies.add(frame.command);
   }

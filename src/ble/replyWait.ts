@@ -1,7 +1,7 @@
+import { REPLY_LIMIT_MS } from './answerOrder';
 import type { ble_Device } from './ble_Device';
 
-/** How long an accessory has to answer a query or a setting that it answers. */
-export const REPLY_LIMIT_MS = 5_000;
+export { REPLY_LIMIT_MS };
 
 /**
  * How a device met a wait for its answer: it sent a frame of the command (`answered`), sent none within the limit

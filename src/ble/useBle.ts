@@ -1,6 +1,7 @@
 import { QXDeviceType } from '../data/enum/QXDeviceType';
 import { Broadcast, type Subscription } from '../func/Broadcast';
 import { localAppDB, type SavedDevice } from '../localAppDB';
+import { saveDeviceRecord } from '../localDeviceList';
 import type { AppControl } from '../platform/AppControl';
 import type { AdapterState, BleCentral, BleDeviceHandle, ChooserEvent, ScanResult } from '../platform/BleCentral';
 import { platform } from '../platform/platform';
@@ -50,6 +51,8 @@ export class _Ble {
   private readonly _scanStartStream = new Broadcast<ScanEvent>();
   private readonly _scanStream = new Broadcast<ScanEvent>();
   private readonly _connectStream = new Broadcast<ScanEvent>();
+  /** The name of a device that was connected and added, but whose record storage did not take. */
+  readonly deviceNotSaved = new Broadcast<string>();
   savedForScan: SavedDevice[] = [];
   isScanning = false;
   targetName = '';
@@ -381,7 +384,9 @@ export class _Ble {
     this.addDevice(device);
     const record: SavedDevice = { deviceName: device.advName, remoteID: device.remoteID };
     console.log(`存储本地设备： ${record.deviceName}: ${record.remoteID}`);
-    (device.isAudio ? localAppDB.localAudioDevices : localAppDB.localRadiatorDevices).add(record);
+    void saveDeviceRecord(device.isAudio, record).then((stored) => {
+      if (!stored) this.deviceNotSaved.add(record.deviceName);
+    });
   }
 }
 

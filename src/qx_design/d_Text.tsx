@@ -10,6 +10,12 @@ export interface d_TextOptions {
   /** At most this many lines; unlimited when absent (an ellipsis text then keeps to one line). */
   maxLines?: number | null;
   overflow?: TextOverflow;
+  /**
+   * A text a person typed or a service sent (a preset's title, release notes): each of its paragraphs reads in the
+   * direction of its own first letters, so an English title keeps its order in Arabic ("1. Quieter…", not
+   * "Quieter… .1"). It stays aligned as the screen is.
+   */
+  ownDirection?: boolean;
 }
 
 type Font = 'regular' | 'medium';
@@ -57,6 +63,7 @@ function build(name: TextStyleName, text: string, options: d_TextOptions): React
   // An ellipsis without a line limit keeps the text to one line, as the toolkit's text does.
   const lines = overflow === 'ellipsis' && maxLines === null ? 1 : maxLines;
   const classes = ['qx-text', `qx-text-${textStyle.font}`, `qx-text-${textStyle.colour}`, `qx-text-${overflow}`];
+  if (options.ownDirection) classes.push('qx-text-own-direction');
   if (lines === 1) classes.push('qx-text-one-line');
   else if (lines !== null) classes.push('qx-text-clamped');
   const css: CSSProperties & Record<string, string | number> = { fontSize: `calc(${textStyle.size} * var(--sp))` };

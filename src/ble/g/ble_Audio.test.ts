@@ -123,6 +123,18 @@ describe('ble_Audio against the simulated docks', () => {
     expect(bench.framesOf(id, 'in')).toEqual([frame]);
   });
 
+  it("keeps the value set last while the dock's answer to the set before it comes", async () => {
+    const { audio } = await connectedDock('K8Lux', { latencyMs: 50 });
+    audio.cmd_get_audio_params();
+    await bench.pass(500);
+    const shown: number[] = [];
+    audio.replies.listen(() => shown.push(audio.res.audio?.headphoneVolume ?? -1));
+    audio.cmd_set_audio_params(new AudioBleSetParam(2, 30));
+    audio.cmd_set_audio_params(new AudioBleSetParam(2, 40));
+    await bench.pass(1_000);
+    expect(shown).toEqual([60, 40]);
+  });
+
   it('changes the dock one item at a time, which the next query shows', async () => {
     const { audio, device } = await connectedDock('HT40');
     audio.cmd_set_audio_params(new AudioBleSetParam(2, 75));

@@ -1,6 +1,7 @@
 import { AudioInfos } from '../../data/enum/AudioEqModeParam';
 import type { BleDeviceHandle } from '../../platform/BleCentral';
 import { parseUuid, type Uuid } from '../../platform/uuid';
+import type { FrameRole } from '../answerOrder';
 import { ble_Device, type ServiceUuids } from '../ble_Device';
 import { decimalList } from '../frameText';
 import { _decode, _encode } from './audioFrames';
@@ -54,6 +55,11 @@ export class ble_Audio extends ble_Device {
     this.serviceUuid = uuids.service;
     this.writeUuid = uuids.write;
     this.notifyUuid = uuids.notify;
+  }
+
+  /** A dock answers a get with its group, and reports the group a set changed. */
+  protected override frameRole(command: number, payload: readonly number[]): FrameRole {
+    return payload.length > 0 ? { answeredBy: command, writes: command } : { answeredBy: command };
   }
 
   cmd_queryFirmwareInfo(): void {

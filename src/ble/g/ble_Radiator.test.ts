@@ -21,6 +21,23 @@ async function connectedCooler(options: Parameters<BleBench['central']['addCoole
 }
 
 describe('ble_Radiator against the simulated cooler', () => {
+  it('keeps the values written last while the answer to a query before them comes (A → B → C faster than the answers)', async () => {
+    const { radiator } = await connectedCooler({ status: { Radiator_Level: 0 }, latencyMs: 50 });
+    radiator.cmd_GetRadiatorParam();
+    await bench.pass(500);
+    const status = radiator.res.status;
+    if (!status) throw new Error('no status');
+    const shown: number[] = [];
+    radiator.replies.listen(() => shown.push(radiator.res.status?.Radiator_Level ?? -1));
+    for (const level of [1, 2]) {
+      status.Radiator_Level = level;
+      radiator.cmd_SetRadiatorParam({ ...status });
+      radiator.cmd_GetRadiatorParam();
+    }
+    await bench.pass(1_000);
+    expect(shown).toEqual([2, 2]);
+  });
+
   it('answers every query, and the cooler received exactly the frames the app wrote', async () => {
     const { radiator, id, device } = await connectedCooler({ status: { Radiator_Level: 1, Motor_Level: 1 } });
     expect(radiator.RadiatorFirmwareVersion).toBe('???');

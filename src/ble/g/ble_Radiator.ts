@@ -1,5 +1,6 @@
 import type { BleDeviceHandle } from '../../platform/BleCentral';
 import { parseUuid } from '../../platform/uuid';
+import type { FrameRole } from '../answerOrder';
 import { ble_Device, type ServiceUuids } from '../ble_Device';
 import { decimalList } from '../frameText';
 import { _decode, _encode } from './radiatorFrames';
@@ -37,6 +38,13 @@ export class ble_Radiator extends ble_Device {
 
   protected override connectionUuids(): ServiceUuids {
     return RADIATOR_UUIDS;
+  }
+
+  /** A set is answered by nothing: its values come back in the status that a query asks for. */
+  protected override frameRole(command: number): FrameRole {
+    if (command === CMD_SET_RADIATOR_PARAM) return { writes: CMD_GET_RADIATOR_PARAM };
+    if (command === CMD_GET_RADIATOR_PARAM || command === CMD_GET_FW_INFORMATION) return { answeredBy: command };
+    return {};
   }
 
   /** Writes all 22 fields; answers whether the frame was written. */

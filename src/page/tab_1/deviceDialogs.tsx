@@ -2,7 +2,14 @@
 import { createElement, type ReactElement, useState } from 'react';
 import { dialogButtons, dialogFrame } from '../../component/component_SmallDialog';
 import { component_ShowDialog } from '../../component/ShowDialog';
-import { displayNameOf, MAX_NICKNAME_LENGTH, nicknameOf, setNickname, useDeviceNames } from '../../deviceNames';
+import {
+  displayNameOf,
+  MAX_NICKNAME_LENGTH,
+  nicknameLength,
+  nicknameOf,
+  setNickname,
+  useDeviceNames,
+} from '../../deviceNames';
 import { fillText } from '../../func/fillText';
 import { findSavedDevice } from '../../localDeviceList';
 import { DRowInkwell } from '../../qx_design/DRowInkwell';
@@ -21,7 +28,7 @@ export function RenameDeviceDialog(props: { dialog: BuildContext; remoteID: stri
   const name = useTextEditingController(nicknameOf(props.remoteID) ?? props.shownName);
   const [tooLong, setTooLong] = useState(false);
   const confirm = async () => {
-    if (name.text.trim().length > MAX_NICKNAME_LENGTH) {
+    if (nicknameLength(name.text) > MAX_NICKNAME_LENGTH) {
       setTooLong(true);
       return;
     }

@@ -6,12 +6,14 @@ import { component_DeviceCard } from '../../component/component_DeviceCard';
 import { component_SquareGrid, component_SquareGridCell } from '../../component/component_SquareGrid';
 import { pushLoadedPage } from '../../component/pushLoadedPage';
 import { component_ShowBottomDialog, component_ShowDialogForResult } from '../../component/ShowDialog';
+import { fillText } from '../../func/fillText';
 import { preloadAfterFrame } from '../../func/preload';
 import { savedDevices, useSavedDeviceList } from '../../localDeviceList';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_Image } from '../../qx_design/d_Image';
 import { d_Layout } from '../../qx_design/d_Layout';
 import { d_Page } from '../../qx_design/d_Page';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_TabBar, d_TabBarView } from '../../qx_design/d_TabBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { useBuildContext } from '../../qx_design/navigation';
@@ -113,9 +115,11 @@ export function _SoundCardList(props: DeviceListProps): ReactElement {
 export function _OperateBar(props: { ble: _Ble; isAudio: boolean; selected: Selection; onDone: () => void }) {
   const locale = useLocale();
   const context = useBuildContext();
-  const remove = () => {
-    deleteSelectedDevices(props.ble, props.selected, props.isAudio);
+  const remove = async () => {
+    const deleting = deleteSelectedDevices(props.ble, props.selected, props.isAudio);
     props.onDone();
+    // A removal storage did not take brings the card back; the user is told it was not deleted.
+    if (!(await deleting)) d_ShowSnackBar(context, locale.devicesNotDeleted);
   };
   // Deleting a device that is connected ends its link too: the user is asked first. The button is held while
   // the question is open.
@@ -124,12 +128,10 @@ export function _OperateBar(props: { ble: _Ble; isAudio: boolean; selected: Sele
     const anyConnected = chosen.some(
       (record) => registeredDevice(props.ble, record.remoteID, props.isAudio)?.isConnected,
     );
-    if (!anyConnected) {
-      remove();
-      return;
-    }
+    if (!anyConnected) return remove();
     await component_ShowDialogForResult(
-      (dialog) => createElement(ConfirmDeleteDevicesDialog, { dialog, count: chosen.length, onConfirm: remove }),
+      (dialog) =>
+        createElement(ConfirmDeleteDevicesDialog, { dialog, count: chosen.length, onConfirm: () => void remove() }),
       context,
       CONFIRM_DELETE_DIALOG_HEIGHT,
     );
@@ -175,9 +177,14 @@ export function page_DeviceList(): ReactElement {
         showConnectResult(context, name, connected);
       }
     });
+    // An added device storage did not take stays listed for this run only: the user is told.
+    const notSaved = ble.deviceNotSaved.listen((name) =>
+      d_ShowSnackBar(context, (texts) => fillText(texts.deviceNotSaved, { name })),
+    );
     return () => {
       shown.current = false;
       subscription.cancel();
+      notSaved.cancel();
     };
   }, []);
 

@@ -168,7 +168,11 @@ export function page_FirmwareUpgrade(props: FirmwareUpgradeProps): ReactElement 
       <div className="qx-firmware-dialog-content">
         {d_Text.regular_text(locale.updateContent)}
         <div className="qx-firmware-dialog-notes">
-          {d_Text.regular_text_secondary(props.description, { overflow: 'visible', maxLines: null })}
+          {d_Text.regular_text_secondary(props.description, {
+            overflow: 'visible',
+            maxLines: null,
+            ownDirection: true,
+          })}
         </div>
         <div className="qx-firmware-dialog-skip">
           {d_Checkbox({

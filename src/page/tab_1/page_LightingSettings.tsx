@@ -1,5 +1,6 @@
 import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
 import type { ble_Radiator } from '../../ble/g/ble_Radiator';
+import type { RadiatorField } from '../../ble/g/radiatorReplies';
 import { useBle } from '../../ble/useBle';
 import { component_ShowBottomDialog } from '../../component/ShowDialog';
 import { platform } from '../../platform/platform';
@@ -19,7 +20,7 @@ import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
 import { COLOR_BLOCKS_OF_SCHEME, DeviceColorScheme, EFFECT_CLOSE, EFFECT_STEADY_ON } from './DeviceColorScheme';
 import './page_LightingSettings.css';
-import { writeRadiatorParam } from './radiatorParam';
+import { keepReported, writeRadiatorParam } from './radiatorParam';
 import { followWrite } from './radiatorReadBack';
 
 /** The hue wheel's width in logical pixels; it is not scaled. */
@@ -35,6 +36,13 @@ const rgb = (r: number, g: number, b: number): RgbColor => ({ r: channel(r), g: 
 export function hexOf(color: RgbColor): string {
   return `#${[color.r, color.g, color.b].map((value) => value.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
+
+/** The status fields of each of the three colours. */
+const COLOR_FIELDS: readonly (readonly RadiatorField[])[] = [
+  ['Led_R1', 'Led_G1', 'Led_B1'],
+  ['Led_R2', 'Led_G2', 'Led_B2'],
+  ['Led_R3', 'Led_G3', 'Led_B3'],
+];
 
 /** The three colours of the status record, white while there is none. */
 function colorsOf(radiator: ble_Radiator): RgbColor[] {
@@ -96,8 +104,9 @@ export function _LightingModeSelector(props: SelectorProps): ReactElement {
                 text: effect.name,
                 onPressed: () => {
                   if (props.radiator.res.status) {
-                    scheme.setEffect(effect.id);
+                    // The effect is one of the changes, so that it shows again what the cooler has when not taken.
                     const written = writeRadiatorParam(props.radiator, {
+                      Led_Effect: effect.id,
                       Led_ColorStatus: scheme.defaultSchemeOf(effect),
                     });
                     void followWrite(props.radiator, props.sheet, written);
@@ -132,9 +141,7 @@ export function _ColorSelectionSelector(props: SelectorProps): ReactElement {
                 type: id === status?.Led_ColorStatus ? 'primary_text' : 'default_text',
                 text: name,
                 onPressed: () => {
-                  const current = props.radiator.res.status;
-                  if (current) {
-                    current.Led_ColorStatus = id;
+                  if (props.radiator.res.status) {
                     void followWrite(props.radiator, props.sheet, scheme.setColorStatus(id));
                   }
                   d_navigation.pop(props.sheet);
@@ -195,7 +202,8 @@ function LightingScreen(props: {
     };
   }, []);
 
-  useEffect(() => setSpeed(status?.Led_Speed ?? 0), [status]);
+  // A new status, or a speed put back into it.
+  useEffect(() => setSpeed(status?.Led_Speed ?? 0), [status, status?.Led_Speed]);
 
   useEffect(() => {
     if (selectedColor !== editedColor) setSelectedColor(editedColor);
@@ -272,13 +280,20 @@ function LightingScreen(props: {
                     width: COLOR_WHEEL_WIDTH,
                     accessibleName: locale.colorPicker,
                     onChanged: (color) => {
+                      keepReported(radiator, COLOR_FIELDS[editedColor]);
                       scheme.setColor(editedColor, color.r, color.g, color.b);
                       setDragTick((tick) => tick + 1);
                     },
                     onChangeEnd: (color) => {
-                      if (!radiator.res.status) return;
+                      const current = radiator.res.status;
+                      if (!current) return;
+                      keepReported(radiator, COLOR_FIELDS[editedColor]);
                       scheme.setColor(editedColor, color.r, color.g, color.b);
-                      void followWrite(radiator, context, writeRadiatorParam(radiator, {}));
+                      // The colour is the change: a colour not taken or answered shows again the cooler's.
+                      const changes = Object.fromEntries(
+                        COLOR_FIELDS[editedColor].map((field) => [field, current[field]]),
+                      );
+                      void followWrite(radiator, context, writeRadiatorParam(radiator, changes));
                     },
                   })}
                 </div>

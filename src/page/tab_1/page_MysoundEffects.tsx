@@ -64,7 +64,7 @@ function soundEffectCard(props: CardProps): ReactElement {
         child: (
           <div className="qx-sound-card-body">
             <div className="qx-sound-card-row">
-              {d_Text.highlight_title(entry.title)}
+              {d_Text.highlight_title(entry.title, { ownDirection: true })}
               {d_IconButton({
                 type: 'normal',
                 icon: assets_icons.zhong_ming_ming,

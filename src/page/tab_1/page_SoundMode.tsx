@@ -33,7 +33,6 @@ import { _SaveSoundDialog } from './_SaveSoundDialog';
 import { type EqSnapshot, sameEqSnapshot, UNSAVED_EQ_DIALOG_HEIGHT, UnsavedEqDialog } from './eqEditing';
 import { page_MysoundEffects } from './page_MysoundEffects';
 import { ReportedFields, type SettingOutcome, tellSetting } from './replyFeedback';
-import { writeFailedText } from './WriteFunction';
 import './page_SoundMode.css';
 
 /** The band labels, lowest band first. */
@@ -329,52 +328,85 @@ function SoundModeScreen(props: {
     await told;
   };
 
-  /** Stores the curve on the dock; answers whether it did. */
+  /** Stores the curve on the dock; answers whether it did (the dock answered the store). */
   const save = async (): Promise<boolean> => {
     // The dock stores what it plays: the edited curve goes back first.
     if (comparing) playEdited();
     LoadingOverlay.show(context);
-    const [stored] = await Promise.all([
-      info.newPro ? setEq(EQ_STORE_CURVE, currentMode) : setAudio(ITEM_STORE_CURVE, 0),
-      sleep(SAVE_WAIT_MS),
-    ]);
+    // A store that does not reach the dock, or that it does not answer, is told.
+    const storing = info.newPro
+      ? tellSetting(context, dock, CMD_EQ, setEq(EQ_STORE_CURVE, currentMode))
+      : tellSetting(context, dock, CMD_AUDIO_PARAMS, setAudio(ITEM_STORE_CURVE, 0));
+    await sleep(SAVE_WAIT_MS);
     LoadingOverlay.hide();
     // Unstored, the edit stays unsaved: leaving the screen still warns of it.
-    if (!stored) {
-      d_ShowSnackBar(context, writeFailedText(dock));
-      return false;
-    }
+    if ((await storing) !== 'answered') return false;
     history.current?.markSaved();
     historyChanged();
     d_ShowSnackBar(context, locale.saveSuccess1);
     return true;
   };
 
+  /** What the dock last reported of the curve and the levels, as the screen shows them. */
+  const reportedSnapshot = (): EqSnapshot => {
+    const levels = dock.res.audio;
+    return {
+      bands: dock.res.eq ? BAND_LABELS.map((_, k) => (dock.res.eq?.bands[k] ?? BAND_DB) - BAND_DB) : snapshot().bands,
+      clarity: levels?.clarity ?? 0,
+      environment: levels?.environment ?? 0,
+      bassBoost: levels?.bassBoost ?? 0,
+    };
+  };
+
+  /**
+   * The app's writes of the mode's factory curve and levels (a dock that cannot restore them itself): an edit like
+   * any other, shown at once. Writes the dock does not take or answer are told, and the screen shows again what the
+   * dock reported, unless something was moved since (those writes settle it).
+   */
+  const writeFactoryCurve = (): Promise<SettingOutcome> => {
+    const writes: Promise<boolean>[] = [];
+    const putBacks: (() => void)[] = [];
+    const levels = dock.res.audio;
+    for (const [item, field, setValue] of [
+      [ITEM_CLARITY, 'clarity', setClarity],
+      [ITEM_ENVIRONMENT, 'environment', setEnvironment],
+      [ITEM_BASS_BOOST, 'bassBoost', setBassBoost],
+    ] as const) {
+      setValue(0);
+      writes.push(setAudio(item, 0));
+      if (levels) putBacks.push(reportedLevels.move(levels, field, 0, () => dock.res.audio ?? levels, setValue));
+    }
+    const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
+    const factoryState: EqSnapshot = {
+      bands: factory.map((band) => band - BAND_DB),
+      clarity: 0,
+      environment: 0,
+      bassBoost: 0,
+    };
+    setBands(factoryState.bands);
+    factory.forEach((band, k) => {
+      writes.push(setEq(k + 1, band));
+    });
+    record(factoryState);
+    const putBack = () => {
+      if (!sameEqSnapshot(snapshot(), factoryState)) return;
+      for (const back of putBacks) back();
+      const restored = reportedSnapshot();
+      setBands(restored.bands);
+      record(restored);
+    };
+    return tellSetting(context, dock, [CMD_AUDIO_PARAMS, CMD_EQ], allWritten(writes), putBack);
+  };
+
   const reset = async () => {
     // The dock's own restore of the curve, followed to its answer; or the app's writes of the factory curve.
     let restoring: Promise<SettingOutcome> | null = null;
-    const writes: Promise<boolean>[] = [];
+    let writing: Promise<SettingOutcome> | null = null;
     LoadingOverlay.show(context);
     if (canWriteEnabled(info, currentMode)) {
-      if (info.name === 'HT40') {
-        // This dock cannot restore a factory curve itself: the app writes the levels and the curve.
-        setClarity(0);
-        setEnvironment(0);
-        setBassBoost(0);
-        for (const [item, field] of [
-          [ITEM_CLARITY, 'clarity'],
-          [ITEM_ENVIRONMENT, 'environment'],
-          [ITEM_BASS_BOOST, 'bassBoost'],
-        ] as const) {
-          writes.push(setAudio(item, 0));
-          if (dock.res.audio) dock.res.audio[field] = 0;
-        }
-        const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
-        setBands(factory.map((band) => band - BAND_DB));
-        factory.forEach((band, k) => {
-          writes.push(setEq(k + 1, band));
-        });
-      } else {
+      // HT40 cannot restore a factory curve itself.
+      if (info.name === 'HT40') writing = writeFactoryCurve();
+      else {
         // The dock restores the curve itself and is asked for it, so the screen shows what it restored.
         restoring = tellSetting(
           context,
@@ -398,12 +430,7 @@ function SoundModeScreen(props: {
       history.current?.reset({ ...snapshot(), bands: restoredBands });
       setComparing(false);
       historyChanged();
-    } else if (canWriteEnabled(info, currentMode)) {
-      // The app wrote the factory curve and levels: an edit like any other.
-      const factory = info.eqParams.find((param) => param.mode === currentMode)?.bands ?? [];
-      record({ bands: factory.map((band) => band - BAND_DB), clarity: 0, environment: 0, bassBoost: 0 });
-      if (!(await allWritten(writes))) d_ShowSnackBar(context, writeFailedText(dock));
-    }
+    } else if (writing) await writing;
   };
 
   const resetTap = useOneTap(reset);
@@ -494,8 +521,9 @@ function SoundModeScreen(props: {
       // A curve the dock did not store keeps the user here with it.
       if (!(await save())) return;
     } else if (choice === 'discard') {
-      // Leaving the screen: the dock goes back to the curve it keeps (another mode brings its own curve).
-      if (leavingScreen && !comparing) setEq(EQ_SELECT_MODE, currentMode);
+      // Leaving the screen: the dock goes back to the curve it keeps (another mode brings its own curve). A dock
+      // that does not take it or answer keeps playing the edits: told, also after the screen has gone.
+      if (leavingScreen && !comparing) void tellSetting(context, dock, CMD_EQ, setEq(EQ_SELECT_MODE, currentMode));
       edits.reset(edits.savedState);
       historyChanged();
     } else return;

@@ -37,6 +37,21 @@ it.each([
   expect(snackText()).toEqual(told === null ? null : expect.stringContaining(told));
 });
 
+it.each([
+  ['takes the set and answers nothing', 'The device does not answer.', 5_500],
+  ['does not take the set', 'Write failed, please try again later', 500],
+])('a change the cooler %s is told, and shows again what the cooler reported', async (trouble, told, after) => {
+  const { radiator, device } = await t.connectedCooler({ status: { Power_Status: 1, Radiator_Level: 0 } });
+  device.receive = () => {};
+  const characteristic = radiator.writeCharacteristic!;
+  if (after < 5_000) characteristic.write = () => Promise.reject(new Error('the write went wrong'));
+  void writeAndFollow(radiator, context, { Power_Status: 0, Radiator_Level: 1 });
+  expect(radiator.res.status).toMatchObject({ Power_Status: 0, Radiator_Level: 1 });
+  await t.bench.pass(after);
+  expect(snackText()).toEqual(expect.stringContaining(told));
+  expect(radiator.res.status, trouble).toMatchObject({ Power_Status: 1, Radiator_Level: 0 });
+});
+
 it('a write that failed is told at once, and the asking still puts back what the cooler holds', async () => {
   const { id, radiator } = await t.connectedCooler({ status: { Power_Status: 1 } });
   radiator.res.status!.Power_Status = 0;

@@ -4,14 +4,15 @@ import type { RadiatorParam } from '../../ble/g/radiatorReplies';
 import { nextReply } from '../../ble/replyWait';
 import type { BuildContext } from '../../qx_design/navigation';
 import { _locale } from '../../useLocale';
-import { writeRadiatorParam } from './radiatorParam';
+import { putBackOf, writeRadiatorParam } from './radiatorParam';
 import { followSetting } from './replyFeedback';
 
 /**
  * Follows a written parameter set: the screens show the written values before the cooler answers, and the cooler
  * answers a set with nothing, so its status is asked for (unless `screenAsks`: the screen asks itself on this
- * change) and the user is told when the write failed or no answer comes in time. Settles once the cooler answered
- * or the user was told, so a control can be held until then.
+ * change) and the user is told when the write failed or no answer comes in time; the changed fields then show
+ * again what the cooler reported. Settles once the cooler answered or the user was told, so a control can be held
+ * until then.
  */
 export async function followWrite(
   radiator: ble_Radiator,
@@ -22,13 +23,14 @@ export async function followWrite(
   if (written === null) return;
   // The asking goes out after the next frame: the wait listens before its answer can come.
   const asked = screenAsks ? written : radiator.cmd_GetRadiatorParam();
-  // A write that failed is told; the cooler's answer to the asking, if it comes, puts its own values back.
+  // The cooler's answer to the asking, if it comes after a failed write, brings its own values.
   await followSetting(
     context,
     radiator,
     written,
     nextReply(radiator, CMD_GET_RADIATOR_PARAM, asked),
     () => _locale.deviceNotAnswering,
+    putBackOf(written),
   );
 }
 

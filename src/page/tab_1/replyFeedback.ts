@@ -12,24 +12,33 @@ import { writeFailedText } from './WriteFunction';
 export type SettingOutcome = ReplyOutcome | 'notWritten';
 
 /**
- * Follows a setting written to a dock that answers it with the frames of `group`: a write that did not reach the
- * dock is told, and so is an answer that does not come in time, with the dock's name (the user may be on another
- * dock's screen by then). `putBack` (when given) runs in both cases, so that the screen shows again what the dock
- * last reported. Settles once the dock answered or the user was told, within the write's and the answer's time
- * limits. A link that ends meanwhile says nothing here: the screens tell the lost link themselves.
+ * Follows a setting written to a dock that answers it with the frames of `group` (of each group, for writes to
+ * several): a write that did not reach the dock is told, and so is an answer that does not come in time, with the
+ * dock's name (the user may be on another dock's screen by then). `putBack` (when given) runs in both cases, so that
+ * the screen shows again what the dock last reported. Settles once the dock answered or the user was told, within
+ * the write's and the answer's time limits. A link that ends meanwhile says nothing here: the screens tell the lost
+ * link themselves.
  */
 export function tellSetting(
   context: BuildContext,
   device: ble_Audio,
-  group: number,
+  group: number | readonly number[],
   writing: Promise<boolean>,
   putBack?: () => void,
 ): Promise<SettingOutcome> {
+  const groups = typeof group === 'number' ? [group] : group;
+  const replies = Promise.all(groups.map((each) => nextReply(device, each, writing)));
   return followSetting(
     context,
     device,
     writing,
-    nextReply(device, group, writing),
+    // A link that ended tells itself; otherwise one group left unanswered is the dock not answering.
+    replies.then(
+      (outcomes) =>
+        outcomes.find((outcome) => outcome === 'linkEnded') ??
+        outcomes.find((outcome) => outcome === 'silent') ??
+        'answered',
+    ),
     () => {
       const name = displayNameOf(savedDeviceOf(device), true);
       return (texts) => fillText(texts.dockNotAnsweringNamed, { name });
@@ -72,17 +81,22 @@ export class ReportedFields<R extends object> {
   private record: R | null = null;
   private readonly reported = new Map<keyof R, unknown>();
 
+  /** Notes the field's reported value, for a screen that changes it in place before it moves it (a drag). */
+  keep(record: R, field: keyof R): void {
+    if (record !== this.record) {
+      this.record = record;
+      this.reported.clear();
+    }
+    if (!this.reported.has(field)) this.reported.set(field, record[field]);
+  }
+
   /**
    * Stores `value` into the record's field and answers the put-back: it restores what the device reported there
    * and `show`s it, unless the device reported anew since (`current()` is another record) or the field was moved
    * again (that write settles it).
    */
   move<K extends keyof R>(record: R, field: K, value: R[K], current: () => R, show: (value: R[K]) => void): () => void {
-    if (record !== this.record) {
-      this.record = record;
-      this.reported.clear();
-    }
-    if (!this.reported.has(field)) this.reported.set(field, record[field]);
+    this.keep(record, field);
     const reported = this.reported.get(field) as R[K];
     record[field] = value;
     return () => {

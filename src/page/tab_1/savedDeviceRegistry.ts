@@ -59,19 +59,31 @@ function endLinkOf(device: ble_Device): void {
 /**
  * Deletes the selected accessories of one kind: walks the saved list from its end (so removals do not shift the
  * positions still to visit), ends the link of a connected (or connecting) one without waiting, and forgets record
- * and object.
+ * and object. Answers whether every removal was stored: a record whose removal failed is back in the list (the
+ * box follows storage), and keeps the name the user gave it.
  */
-export function deleteSelectedDevices(ble: _Ble, selected: ReadonlyMap<string, boolean>, isAudio: boolean): void {
+export async function deleteSelectedDevices(
+  ble: _Ble,
+  selected: ReadonlyMap<string, boolean>,
+  isAudio: boolean,
+): Promise<boolean> {
   const store = savedDeviceStore(isAudio);
   const records = store._getAll();
+  const removals: Promise<boolean>[] = [];
   for (let position = records.length - 1; position >= 0; position--) {
     const remoteID = records[position].remoteID;
     if (!selected.get(remoteID)) continue;
     const device = registeredDevice(ble, remoteID, isAudio);
     if (device) endLinkOf(device);
-    store.removeAt(position);
+    const removed = store.removeAt(position);
     ble.removeDevice(remoteID);
-    forgetNickname(remoteID);
     console.log(`移除装置：${remoteID}，是音频设备：${isAudio}`);
+    removals.push(
+      removed.then((stored) => {
+        if (stored) forgetNickname(remoteID);
+        return stored;
+      }),
+    );
   }
+  return (await Promise.all(removals)).every(Boolean);
 }

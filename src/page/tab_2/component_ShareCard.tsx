@@ -43,7 +43,7 @@ function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bot
       child: (
         <article className="qx-share-card" aria-label={item.title}>
           <div className="qx-share-card-row">
-            {d_Text.highlight_title(item.title)}
+            {d_Text.highlight_title(item.title, { ownDirection: true })}
             {d_IconButton({
               type: 'normal',
               icon: assets_icons.fu_zhi,
@@ -55,11 +55,11 @@ function cardFrame(scope: ShareCardScope, item: bit_image, userName: string, bot
           </div>
           {separator_horizontal}
           <div className="qx-share-card-row">
-            {d_Text.regular_text_secondary(userName)}
+            {d_Text.regular_text_secondary(userName, { ownDirection: true })}
             {d_Text.regular_text_secondary(changeTimeText(item.update_at.secs_since_epoch))}
           </div>
           {modelLine(item)}
-          {d_Text.bottom_tab_unselected(item.description)}
+          {d_Text.bottom_tab_unselected(item.description, { ownDirection: true })}
           <div className="qx-share-card-row">{bottom}</div>
         </article>
       ),

@@ -76,7 +76,7 @@ function UpdateDialog(props: UpdateDialogProps): ReactElement {
       <div className="qx-update-dialog-content">
         {d_Text.card_subtitle(locale.updateContent)}
         <div className="qx-update-dialog-notes">
-          {d_Text.card_subtitle(props.offer.releaseNotes, { overflow: 'visible', maxLines: null })}
+          {d_Text.card_subtitle(props.offer.releaseNotes, { overflow: 'visible', maxLines: null, ownDirection: true })}
         </div>
       </div>
       <div className="qx-update-dialog-row">
