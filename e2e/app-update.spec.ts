@@ -9,6 +9,7 @@ import { startServices } from '../server/services/startServices';
 import { dataPaths } from '../server/services/store';
 import { CODE_LOAD_LIMIT_MS } from '../src/func/loadWithLimit';
 import { languageTexts } from '../src/languageTexts';
+import { openCoolerDetails } from './equipmentDriver';
 import { failStorageWrites } from './storageDriver';
 
 /**
@@ -383,4 +384,56 @@ test('old files of the temporary directory are removed at start-up, newer ones s
   await page.reload();
   await expect(equipmentTab(page)).toBeVisible();
   await expect.poll(names).toEqual([]);
+});
+
+test('a new version that takes over while a firmware upgrade runs reloads the app only once the upgrade has ended', async ({
+  page,
+  ownServer,
+}) => {
+  test.setTimeout(120_000);
+  ownServer.publish({ web: WEB_RELEASE });
+  await open(page, ownServer.url);
+  await installedForOffline(page);
+  await page.evaluate(() => {
+    (window as Window & { beforeUpdate?: boolean }).beforeUpdate = true;
+  });
+  // The new version installs when the test says so; it takes over as the build's worker does.
+  ownServer.publishWorker(`
+    let go;
+    const gate = new Promise((resolve) => { go = resolve; });
+    self.addEventListener('message', (event) => {
+      if (event.data === 'go') go();
+      if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting();
+    });
+    self.addEventListener('install', (event) => event.waitUntil(gate));
+  `);
+  await myTab(page).click();
+  await updateRow(page).click();
+  const installing = page.waitForEvent('console', {
+    predicate: (line) => line.text() === 'web app update: the new version installs',
+  });
+  await dialogButton(page, 'updateNow').click();
+  await installing;
+  // The download dialog is closed; the update goes on behind the cooler's firmware upgrade.
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toHaveCount(0);
+  await equipmentTab(page).click();
+  const remoteId = await openCoolerDetails(page);
+  await page.getByRole('button', { name: /^Firmware Version/ }).click();
+  await dialogButton(page, 'updateNow').click();
+  const bar = page.getByRole('progressbar');
+  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  const reloaded = page.waitForEvent('load', { timeout: 90_000 });
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing?.postMessage('go'));
+
+  // The upgrade runs to its end, verified, and says so before anything reloads.
+  await expect(page.locator('.qx-snackbar')).toHaveText(texts('upgradeSucceeded'), { timeout: 60_000 });
+  expect(await page.evaluate(() => (window as Window & { beforeUpdate?: boolean }).beforeUpdate)).toBe(true);
+  expect(
+    await page.evaluate((id) => window.simulator!.devices().find((device) => device.remoteId === id), remoteId),
+  ).toMatchObject({ name: 'Nova C07', kind: 'cooler', connected: true });
+  // Then the app takes the new version.
+  await reloaded;
+  await expect(equipmentTab(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as Window & { beforeUpdate?: boolean }).beforeUpdate)).toBeUndefined();
 });

@@ -137,6 +137,35 @@ test('"Update" upgrades the cooler: the bar moves, the cooler restarts, the app 
   expect(commands.at(-1)).toBe(0x18);
 });
 
+/** The app goes to the background (`false`) or is shown again, as the phone's home button and app switcher do. */
+const setAppShown = (page: Page, shown: boolean) =>
+  page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
+
+test('an upgrade that ends while the app is in the background keeps its outcome until the app is shown again', async ({
+  page,
+}) => {
+  await openCoolerDetails(page);
+  await firmwareRow(page).click();
+  await updateButton(page).click();
+  const bar = page.getByRole('progressbar');
+  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  await setAppShown(page, false);
+
+  // The upgrade goes on to its verified end; its screen stays with the outcome, and no message goes by unseen.
+  await expect(upgradeStatus(page)).toHaveText(text('upgradeSucceeded'), { timeout: 45_000 });
+  await expect(snackBar(page)).toHaveCount(0);
+  await setAppShown(page, true);
+  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'));
+  await expect(bar).toHaveCount(0);
+  await expect(firmwareRow(page)).toContainText('V125');
+});
+
 test('a double tap on "Update" starts one upgrade: one 0xBA11, one image, one success', async ({ page }) => {
   const remoteId = await openCoolerDetails(page);
   await firmwareRow(page).click();
@@ -304,30 +333,44 @@ test('a dock upgrade that fails on the device leaves the dock connected on its o
   await expect(firmwareRow(page)).toContainText('V3.2.0', { timeout: 15_000 });
 });
 
-test('a dock left in its boot loader shows on the device list as unfinished, and its upgrade is resumed from there', async ({
-  page,
-}) => {
-  test.setTimeout(150_000);
+/**
+ * Starts a dock upgrade that leaves the dock in its boot loader: the dock keeps the link it has but refuses new
+ * ones, so once it has restarted into its boot loader the app cannot connect it. Answers once the upgrade has
+ * failed, with the outcome still to come (the app then tries to reconnect the dock before it asks what to do).
+ */
+async function leaveDockInBootLoader(page: Page) {
   const remoteId = await addSavedDock(page, 'qxble');
   await openDockDetails(page, remoteId, 'qxble');
-  // The dock keeps the link it has, but refuses new ones: once it has restarted into its boot loader, the app
-  // cannot connect it, and it stays there.
   await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
   const upgraded = startDockUpgrade(page, remoteId);
   await expect
     .poll(() => page.evaluate(() => window.simulator!.devices().map((device) => device.kind)))
     .toEqual(['boot']);
   await expect(snackBar(page)).toHaveText(failedBecause('upgradeReasonBootConnectFailed'), { timeout: 30_000 });
+  return { remoteId, upgraded };
+}
+
+/** The saved dock's card, on the device list's dock tab, shown from the dock's detail tab. */
+async function dockCardFromDetails(page: Page) {
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
+  const card = page.getByRole('listitem').getByRole('button', { name: /^qxble / });
+  await expect(card).toContainText(text('upgradeUnfinished'));
+  return card;
+}
+
+test('a dock left in its boot loader shows on the device list as unfinished, and its upgrade is resumed from there', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const { remoteId, upgraded } = await leaveDockInBootLoader(page);
   await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'), { timeout: 45_000 });
   await dialog(page)
     .getByRole('button', { name: text('cancel') })
     .click();
   expect(await upgraded).toBe(false);
 
-  await page.goBack();
-  await page.getByRole('tab', { name: 'Audio', exact: true }).click();
-  const card = page.getByRole('listitem').getByRole('button', { name: /^qxble / });
-  await expect(card).toContainText(text('upgradeUnfinished'));
+  const card = await dockCardFromDetails(page);
   await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
   await card.click();
   await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'));
@@ -339,4 +382,29 @@ test('a dock left in its boot loader shows on the device list as unfinished, and
   expect(await page.evaluate(() => window.simulator!.devices())).toEqual([
     { remoteId, name: 'qxble', kind: 'dock', advertising: false, connected: true },
   ]);
+});
+
+test('while the app still waits for a dock after its failed upgrade, its card starts no second upgrade, and the offer that follows resumes it', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const { remoteId, upgraded } = await leaveDockInBootLoader(page);
+  // The app now tries for 30 s to connect the dock again before it asks what to do; meanwhile the card shows the
+  // unfinished upgrade, and the boot loader can be reached.
+  const card = await dockCardFromDetails(page);
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+  await card.click();
+  await expect(snackBar(page)).toHaveText(text('upgradeReasonAlreadyRunning'));
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  // The one offer comes once the app has given up reconnecting the dock, and resuming from it upgrades the dock.
+  await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'), { timeout: 45_000 });
+  await dialog(page)
+    .getByRole('button', { name: text('upgradeResume') })
+    .click();
+  expect(await upgraded).toBe(true);
+  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'));
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(card).toContainText('BT Connected', { timeout: 15_000 });
 });

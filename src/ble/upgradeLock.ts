@@ -1,4 +1,6 @@
 const running = new Set<string>();
+/** Who waits for the moment no upgrade runs. */
+let waitingForNone: Array<() => void> = [];
 
 /** The right to upgrade one device; `release` gives it back (once; later calls do nothing). */
 export interface UpgradeClaim {
@@ -27,6 +29,10 @@ export function claimUpgrade(remoteID: string): UpgradeClaim | null {
       if (!held) return;
       held = false;
       running.delete(remoteID);
+      if (running.size > 0) return;
+      const waiting = waitingForNone;
+      waitingForNone = [];
+      for (const resume of waiting) resume();
     },
   };
 }
@@ -37,6 +43,15 @@ export function claimUpgrade(remoteID: string): UpgradeClaim | null {
  */
 export function upgradeRunning(remoteID: string): boolean {
   return running.has(remoteID);
+}
+
+/**
+ * Settles once no upgrade of any device runs, at once when none does; answers whether one ran. A reload of the app
+ * in the middle of one would leave the device half-written.
+ */
+export function noUpgradeRunning(): Promise<boolean> {
+  if (running.size === 0) return Promise.resolve(false);
+  return new Promise((resolve) => waitingForNone.push(() => resolve(true)));
 }
 
 /**

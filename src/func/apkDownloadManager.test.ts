@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { claimUpgrade } from '../ble/upgradeLock';
 import { languageTexts } from '../languageTexts';
 import { createMemoryFiles, type MemoryFiles } from '../platform/memory/memoryFiles';
 import { createTestPackageInstaller, createTestWebAppUpdate } from '../platform/memory/testInstallers';
@@ -315,6 +316,46 @@ describe('the browser build', () => {
     await manager.handleDownload(context, '', '2.1.0', '');
     expect(context).toMatchObject({ snacks: [languageTexts[key].en], failures: 1 });
     expect(consoleLines()).toContain(`apk下载失败: ${failure.message}`);
+  });
+});
+
+describe('a firmware upgrade running when the new version is ready', () => {
+  it.each([
+    ['the package goes to the installer', true],
+    ['the web app reloads', false],
+  ])('waits until the upgrade has ended and its message was shown before %s', async (_case, installsPackages) => {
+    const update = createTestWebAppUpdate();
+    installPlatform(
+      createTestPlatform({
+        files,
+        packageInstaller: installsPackages ? installer : createTestPackageInstaller({ installsPackages: false }),
+        webAppUpdate: update,
+      }),
+    );
+    const replaced = () => (installsPackages ? installer.calls.opened.length : update.calls.reloads);
+    const upgrade = claimUpgrade('5E:00:00:00:00:01')!;
+    let done = false;
+    const running = manager.handleDownload(viewContext(), `${base}/package.apk`, '2.1.0', DIGEST).then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(done).toBe(false);
+    expect(installer.calls.permissionRequests).toBe(0);
+    expect(replaced()).toBe(0);
+    // "Check Update" tapped again meanwhile shows the waiting download; it starts no second one.
+    const again = viewContext();
+    await manager.handleDownload(again, `${base}/package.apk`, '2.1.0', DIGEST);
+    expect(consoleLines()).toContain('正在下载');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    upgrade.release();
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(replaced()).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    await running;
+    expect(replaced()).toBe(1);
+    expect(requests.length).toBeLessThanOrEqual(1);
+    if (installsPackages) expect(again.pops).toBe(1);
   });
 });
 

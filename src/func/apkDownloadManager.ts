@@ -1,3 +1,4 @@
+import { noUpgradeRunning } from '../ble/upgradeLock';
 import type { LanguageKey, LanguageTable } from '../LanguageTable';
 import { joinPath } from '../platform/Files';
 import { HttpStalledError } from '../platform/HttpClient';
@@ -192,7 +193,7 @@ export class ApkDownloadManager {
   private async updateWebApp(): Promise<void> {
     this.progress = 0;
     try {
-      await platform().webAppUpdate.update((fraction) => this.report(fraction));
+      await platform().webAppUpdate.update((fraction) => this.report(fraction), mayBeReplaced);
       this.isDownloading = false;
     } catch (error) {
       this.fail(downloadFailureKey(error), error);
@@ -214,10 +215,10 @@ export class ApkDownloadManager {
   }
 
   private async _handleDownloadComplete(path: string, sha256: string): Promise<void> {
-    this.isDownloading = false;
     try {
       await this._createChecksumFile(path);
       if ((await platform().files.stat(path)) !== null) await this._installApk(path, sha256);
+      else this.isDownloading = false;
     } catch (error) {
       this.fail('installFailed', error, '安装失败');
     }
@@ -228,7 +229,6 @@ export class ApkDownloadManager {
   }
 
   private async _installApk(path: string, sha256: string): Promise<void> {
-    this.isDownloading = false;
     try {
       const refused = await this.digestMismatch(path, sha256);
       if (refused) {
@@ -238,6 +238,9 @@ export class ApkDownloadManager {
         this.fail(refused.key, refused);
         return;
       }
+      // Still "downloading" while it waits: a dialog opened meanwhile shows this one instead of starting another.
+      await mayBeReplaced();
+      this.isDownloading = false;
       const installer = platform().packageInstaller;
       if (await installer.requestInstallPermission()) {
         await installer.open(path);
@@ -267,3 +270,17 @@ export class ApkDownloadManager {
 }
 
 const markerOf = (path: string) => `${path}.checksum`;
+
+/** How long an upgrade's closing message stays on screen (a snack bar's time). */
+const OUTCOME_SHOWN_MS = 2_000;
+
+/**
+ * Settles when the app may give way to its new version (the web app's reload, the system installer that replaces
+ * the package): not in the middle of a firmware upgrade, which would leave the accessory half-written, and not
+ * before the user has read how one ended.
+ */
+async function mayBeReplaced(): Promise<void> {
+  if (!(await noUpgradeRunning())) return;
+  console.log('web app update: a firmware upgrade has ended, the new version takes over after its message');
+  await new Promise((resolve) => setTimeout(resolve, OUTCOME_SHOWN_MS));
+}

@@ -3,9 +3,10 @@ export interface WebAppUpdate {
   /**
    * Fetches the newest published version, reporting progress from 0 to 1, and reloads the app into it. Rejects,
    * saying why, when no newer version can be had: a `WebAppUpdateError` when nothing newer is published, it could
-   * not be stored, or a step ran out of time; any other error when the network is down.
+   * not be stored, or a step ran out of time; any other error when the network is down. The new version takes
+   * over (and the app reloads) only once `mayReload` has settled, however long the app needs for that.
    */
-  update(onProgress: (fraction: number) => void): Promise<void>;
+  update(onProgress: (fraction: number) => void, mayReload?: () => Promise<void>): Promise<void>;
 }
 
 /**

@@ -5,6 +5,7 @@ import { showRequestFailure } from '../../component/showRequestFailure';
 import { QXDeviceType } from '../../data/enum/QXDeviceType';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_Checkbox } from '../../qx_design/d_Checkbox';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { type BuildContext, d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useLocale } from '../../useLocale';
@@ -17,7 +18,7 @@ import { forgetDockUpgrade, pendingDockUpgrade, rememberDockUpgrade } from './do
 import type { FirmwareSource } from './firmwareDownload';
 import { rememberSkippedVersion } from './firmwareVersionCheck';
 import './page_FirmwareUpgrade.css';
-import { claimUpgrade } from '../../ble/upgradeLock';
+import { claimUpgrade, type UpgradeClaim, upgradeRunning } from '../../ble/upgradeLock';
 import { askToTryUpgradeAgain } from './upgradeRetryDialog';
 
 /** The dialog's height: a cooler's offer, a dock's. */
@@ -41,14 +42,18 @@ const sourceOf = (record: Res_get_fw_version): FirmwareSource => ({
   version: record.version_str,
 });
 
-const alreadyRunning = (remoteID: string) => console.log(`设备 ${remoteID} 的升级已在进行中，不再开始第二次`);
+/** A second start while the device's upgrade runs opens nothing; the user is told why. */
+function alreadyRunning(context: BuildContext, remoteID: string): void {
+  console.log(`设备 ${remoteID} 的升级已在进行中，不再开始第二次`);
+  d_ShowSnackBar(context, (texts) => texts.upgradeReasonAlreadyRunning);
+}
 
 /** Opens the cooler upgrade screen; nobody waits for it. Refused while an upgrade of the cooler runs. */
 export function startRadiatorUpgrade(context: BuildContext, remoteID: string, source: FirmwareSource): boolean {
   // Claimed before the screen is pushed: its routine starts only when it is shown.
   const claim = claimUpgrade(remoteID);
   if (!claim) {
-    alreadyRunning(remoteID);
+    alreadyRunning(context, remoteID);
     return false;
   }
   d_navigation.push(context, createElement(_radiatorUpgrade, { remoteID, ...source, claim }));
@@ -57,8 +62,10 @@ export function startRadiatorUpgrade(context: BuildContext, remoteID: string, so
 
 /**
  * Opens the dock upgrade screen and waits for it; a success comes only with the dock connected again. After a
- * failure the dock is connected again too (it restarts on its old firmware) and the user is offered another try. Refused
- * while an upgrade of the dock runs. Answers whether the dock was upgraded.
+ * failure the dock is connected again too (it restarts on its old firmware) and the user is offered another try.
+ * The dock stays claimed until the user has made the last choice: a resume started meanwhile (from its card) would
+ * meet this flow's connects to the boot loader, which drop the resumed upgrade's link. Refused while an upgrade of
+ * the dock runs. Answers whether the dock was upgraded.
  */
 export async function startAudioUpgrade(
   context: BuildContext,
@@ -66,26 +73,30 @@ export async function startAudioUpgrade(
   source: FirmwareSource,
   device: ble_Device,
 ): Promise<boolean> {
-  for (;;) {
-    const claim = claimUpgrade(remoteID);
-    if (!claim) {
-      alreadyRunning(remoteID);
-      return false;
+  const claim = claimUpgrade(remoteID);
+  if (!claim) {
+    alreadyRunning(context, remoteID);
+    return false;
+  }
+  // Each screen's routine runs under the flow's claim; its end does not give the dock up.
+  const underFlow: UpgradeClaim = { remoteID, release: () => {} };
+  try {
+    for (;;) {
+      rememberDockUpgrade(remoteID, source);
+      const result = await d_navigation.pushAwait<boolean>(
+        context,
+        createElement(_aduioUpgrade, { remoteID, ...source, claim: underFlow }),
+      );
+      // A success has the dock connected again already: the routine waited for it.
+      if (result === true) {
+        forgetDockUpgrade(remoteID);
+        return true;
+      }
+      const back = await reconnectDock(device);
+      if (!(await askToTryUpgradeAgain(context, back))) return false;
     }
-    rememberDockUpgrade(remoteID, source);
-    const result = await d_navigation.pushAwait<boolean>(
-      context,
-      createElement(_aduioUpgrade, { remoteID, ...source, claim }),
-    );
-    // A screen that never ran its routine must not keep the device claimed.
+  } finally {
     claim.release();
-    // A success has the dock connected again already: the routine waited for it.
-    if (result === true) {
-      forgetDockUpgrade(remoteID);
-      return true;
-    }
-    const back = await reconnectDock(device);
-    if (!(await askToTryUpgradeAgain(context, back))) return false;
   }
 }
 
@@ -94,6 +105,10 @@ export async function startAudioUpgrade(
  * agrees. False when there is nothing to resume.
  */
 export async function resumeDockUpgrade(context: BuildContext, dock: ble_Device): Promise<boolean> {
+  if (upgradeRunning(dock.remoteID)) {
+    alreadyRunning(context, dock.remoteID);
+    return false;
+  }
   const source = pendingDockUpgrade(dock.remoteID);
   if (!source) {
     console.log(`设备 ${dock.remoteID} 没有未完成的升级`);

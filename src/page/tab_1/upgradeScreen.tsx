@@ -1,6 +1,7 @@
 import { createElement, type ReactElement, useEffect, useRef, useState } from 'react';
 import { assets_images } from '../../assets';
 import type { LanguageTable } from '../../LanguageTable';
+import { platform } from '../../platform/platform';
 import { d_Image } from '../../qx_design/d_Image';
 import { d_Page } from '../../qx_design/d_Page';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
@@ -36,27 +37,41 @@ function UpgradeScreen(props: UpgradeScreenProps): ReactElement {
   const shown = useRef(true);
   const started = useRef(false);
   const ended = useRef<UpgradeResult | null>(null);
+  const closed = useRef(false);
+  // Opened by a tap, so shown; an outcome that comes while the app is in the background waits for the user.
+  const appShown = useRef(true);
   // The upgrade must not be left half-way: the back gesture and key do nothing while it runs; once it has
   // ended they close the screen as on any other.
   useBackHandler(() => {
     if (ended.current) d_navigation.pop(context, ended.current.result);
   });
 
+  const close = () => {
+    const outcome = ended.current;
+    if (!outcome || closed.current || !shown.current || !appShown.current) return;
+    closed.current = true;
+    d_navigation.pop(context, outcome.result);
+    d_ShowSnackBar(context, (texts) => upgradeResultText(texts, outcome));
+  };
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the routine runs once per screen.
   useEffect(() => {
     shown.current = true;
+    const visibility = platform().appControl.onVisibilityChange((visible) => {
+      appShown.current = visible;
+      close();
+    });
     if (!started.current) {
       started.current = true;
       const view: UpgradeView = { setStatus: (key, percent) => setStatus({ key, percent }), setProgress };
       void props.run(view).then((outcome) => {
         ended.current = outcome;
-        if (!shown.current) return;
-        d_navigation.pop(context, outcome.result);
-        d_ShowSnackBar(context, (texts) => upgradeResultText(texts, outcome));
+        close();
       });
     }
     return () => {
       shown.current = false;
+      visibility.cancel();
     };
   }, []);
 

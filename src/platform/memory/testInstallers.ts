@@ -23,9 +23,10 @@ export function createTestWebAppUpdate(options: { progress?: number[]; failWith?
   const calls = { reloads: 0 };
   return {
     calls,
-    async update(onProgress: (fraction: number) => void) {
+    async update(onProgress: (fraction: number) => void, mayReload?: () => Promise<void>) {
       for (const fraction of options.progress ?? [0, 1]) onProgress(fraction);
       if (options.failWith) throw typeof options.failWith === 'string' ? new Error(options.failWith) : options.failWith;
+      await mayReload?.();
       calls.reloads++;
     },
   } satisfies WebAppUpdate & { calls: typeof calls };

@@ -124,6 +124,36 @@ describe('the service-worker web app update', () => {
     expect(calls.reloads).toBe(0);
   });
 
+  it.each([
+    ['an installed version takes over', true],
+    ['no service worker keeps the app', false],
+  ])('holds the reload until the app may reload, when %s', async (_case, registered) => {
+    const waiting = fakeWorker('installed');
+    const { host, registration, calls, takeOver } = fakeHost({ registered });
+    registration.waiting = waiting;
+    let allow: () => void = () => {};
+    const mayReload = new Promise<void>((resolve) => {
+      allow = resolve;
+    });
+    const progress: number[] = [];
+    const updating = createServiceWorkerAppUpdate(host).update(
+      (fraction) => progress.push(fraction),
+      () => mayReload,
+    );
+    if (registered) await vi.waitFor(() => expect(progress).toEqual([0, 1]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Installed, but not taking over: the running page stays under the worker it started with.
+    expect(waiting.messages).toEqual([]);
+    expect(calls.reloads).toBe(0);
+    allow();
+    if (registered) {
+      await vi.waitFor(() => expect(waiting.messages).toEqual([{ type: 'SKIP_WAITING' }]));
+      takeOver();
+    }
+    await updating;
+    expect(calls.reloads).toBe(1);
+  });
+
   it('reloads at once when no service worker keeps the app', async () => {
     const { host, calls } = fakeHost({ registered: false });
     await createServiceWorkerAppUpdate(host).update(() => {});

@@ -114,11 +114,12 @@ function tookOver(host: ServiceWorkerHost, worker: WorkerLike): Promise<void> {
  */
 export function createServiceWorkerAppUpdate(host: ServiceWorkerHost) {
   return {
-    async update(onProgress: (fraction: number) => void) {
+    async update(onProgress: (fraction: number) => void, mayReload: () => Promise<void> = async () => {}) {
       onProgress(0);
       const registration = await host.container.getRegistration();
       if (!registration) {
         // Not installed for offline use: a reload already loads the newest version from the server.
+        await mayReload();
         host.reload();
         return;
       }
@@ -128,6 +129,8 @@ export function createServiceWorkerAppUpdate(host: ServiceWorkerHost) {
       console.log('web app update: the new version installs');
       await installed(worker);
       onProgress(1);
+      // Not before the app may reload: the running page would go on under the new version's worker meanwhile.
+      await mayReload();
       console.log('web app update: the new version takes over');
       await tookOver(host, registration.waiting ?? worker);
       host.reload();
