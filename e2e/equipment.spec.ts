@@ -513,7 +513,7 @@ test('deleting two selected coolers removes both records, also after a reload', 
   expect(await page.evaluate(() => window.app!.localAppDB.localRadiatorDevices._getAll())).toEqual([]);
 });
 
-test('a cooler deleted while its link is being made loses that link once it is up, and can be added again', async ({
+test('a cooler deleted while its link is being made is left without a link once that connect ends, and can be added again', async ({
   page,
 }) => {
   await openApp(page);
@@ -525,6 +525,12 @@ test('a cooler deleted while its link is being made loses that link once it is u
     page.evaluate((id) => window.simulator!.devices().find((d) => d.remoteId === id)!.connected, remoteId);
 
   // A slow link: the connect the card starts is still running when the sheet is closed and the cooler deleted.
+  // Deleted before its link came up, the link is ended once up; deleted before that connect reached the link, it
+  // is not made at all. Either way the app says so on its console.
+  const linkEnded = page.waitForEvent('console', {
+    predicate: (line) => [`断开完成 ${remoteId}`, `deleted, not connected  ${remoteId}`].includes(line.text().trim()),
+    timeout: 30_000,
+  });
   await delayAnswers(page, remoteId, 5_000);
   await deviceCard(page).click();
   await expect(sheet(page)).toContainText('Connecting');
@@ -536,10 +542,9 @@ test('a cooler deleted while its link is being made loses that link once it is u
   await page.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('No Device Added')).toBeVisible();
 
-  // The link comes up after the card has gone, and is ended then.
-  await expect.poll(linked, { timeout: 15_000 }).toBe(true);
   await delayAnswers(page, remoteId, 0);
-  await expect.poll(linked, { timeout: 15_000 }).toBe(false);
+  await linkEnded;
+  expect(await linked()).toBe(false);
   await addCoolerThroughTheApp(page);
   await expect(deviceCard(page)).toHaveCount(1);
 });

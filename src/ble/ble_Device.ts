@@ -81,6 +81,7 @@ export abstract class ble_Device {
   private queuedAsk: { command: number; written: Promise<boolean> } | null = null;
   /** The last connect failed because the platform must be given the accessory again (`BleAddAgainError`). */
   private addAgain = false;
+  private retired = false;
   /** The link's story, for the reconnect policy and the screens that tell the user. */
   readonly linkEvents = new Broadcast<LinkEvent>();
   /** The command of every frame received and handled, for callers that wait for a device's answer. */
@@ -115,6 +116,14 @@ export abstract class ble_Device {
   protected say(text: string): void {
     console.log(text);
     this.log.line(text);
+  }
+
+  /**
+   * Marks the object as deleted with its card: no connect starts on it from now on. A retry still holding it (a
+   * closed sheet's attempt, say) would otherwise bring up a link nothing shows or ends.
+   */
+  retire(): void {
+    this.retired = true;
   }
 
   /** Stops listening to the device, for an object that is dropped without ever being registered. */
@@ -171,6 +180,10 @@ export abstract class ble_Device {
   /** True when the link is up and the protocol's characteristics were found; false on every failure. */
   async connect(): Promise<boolean> {
     if (!(await this.requestBluetoothPermissions())) return false;
+    if (this.retired) {
+      this.say(`deleted, not connected  ${this.remoteID}`);
+      return false;
+    }
     this.say(`当前 _isLoading = ${this.loadingFlag}`);
     if (this.loadingFlag) {
       this.say(`lock  ${this.remoteID}`);

@@ -75,4 +75,18 @@ describe('the saved accessories and the registry', () => {
     expect(t.bench.central.devices().find((device) => device.remoteId === id)?.connected).toBe(false);
     expect(coolers()._getAll()).toEqual([]);
   });
+
+  it('starts no link on a deleted accessory: a connect still holding its object afterwards is refused', async () => {
+    const { id, radiator } = await t.connectedCooler();
+    coolers().add({ deviceName: 'Nova C07', remoteID: id });
+    t.ble.addDevice(radiator);
+    await radiator.disConnect();
+    await t.bench.pass(1_500);
+    expect(radiator.isConnected).toBe(false);
+    deleteSelectedDevices(t.ble, new Map([[id, true]]), false);
+    const connecting = radiator.connect();
+    await t.bench.pass(5_000);
+    expect(await connecting).toBe(false);
+    expect(t.bench.central.devices().find((device) => device.remoteId === id)?.connected).toBe(false);
+  });
 });

@@ -42,10 +42,11 @@ export function registeredDevice(ble: _Ble, remoteID: string, isAudio: boolean):
 
 /**
  * Ends the link of a device that is being deleted, without waiting: at once when it is up, or when a connect still
- * running has ended. A link that came up after its card was gone would stay up for the rest of the run, and the
+ * running has ended; no connect starts on it afterwards. A link that came up after its card was gone would stay up for the rest of the run, and the
  * accessory, no longer advertising, could not be added again.
  */
 function endLinkOf(device: ble_Device): void {
+  device.retire();
   if (device.isConnected) {
     void device.disConnect();
     return;
