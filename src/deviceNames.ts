@@ -9,10 +9,12 @@ const NICKNAMES_KEY = 'deviceNicknames';
 export const MAX_NICKNAME_LENGTH = 30;
 
 // A name is measured as the user sees it: an emoji or a letter with its marks is one character.
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: making one loads the text-segmentation data, a cost the start-up would otherwise pay.
+let graphemes: Intl.Segmenter | null = null;
 
 /** The characters of a name as the user sees them. */
 function charactersOf(name: string): string[] {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(graphemes.segment(name), (part) => part.segment);
 }
 
