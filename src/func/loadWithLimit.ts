@@ -1,4 +1,4 @@
-import { withTimeout } from '../platform/BleCentral';
+import { withTimeLimit } from './timeLimit';
 
 /** How long the code of a screen or dialog may take to arrive; the browser itself would wait for minutes. */
 export const CODE_LOAD_LIMIT_MS = 20_000;
@@ -8,5 +8,5 @@ export const CODE_LOAD_LIMIT_MS = 20_000;
  * call; one that is still under way is joined (the browser fetches a module's address once at a time).
  */
 export function loadWithLimit<T>(load: () => Promise<T>): Promise<T> {
-  return withTimeout(load(), CODE_LOAD_LIMIT_MS, 'loading code');
+  return withTimeLimit(load(), CODE_LOAD_LIMIT_MS, 'loading code');
 }

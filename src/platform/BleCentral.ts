@@ -1,4 +1,5 @@
 import type { Broadcast } from '../func/Broadcast';
+import { withTimeLimit } from '../func/timeLimit';
 import type { Uuid } from './uuid';
 
 /**
@@ -167,17 +168,5 @@ export function mustBeAddedAgain(error: unknown): error is BleAddAgainError {
 
 /** The operation's outcome, or a `BleTimeoutError` when it takes longer than `timeoutMs`. */
 export function withTimeout<T>(operation: Promise<T>, timeoutMs: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new BleTimeoutError(what, timeoutMs)), timeoutMs);
-    operation.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(operation, timeoutMs, what, () => new BleTimeoutError(what, timeoutMs));
 }

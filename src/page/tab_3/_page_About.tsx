@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { withTimeout } from '../../platform/BleCentral';
+import { withTimeLimit } from '../../func/timeLimit';
 import { platform } from '../../platform/platform';
 import type { DeviceInfo } from '../../platform/SystemInfo';
 import { d_ListCell } from '../../qx_design/d_ListCell';
@@ -40,11 +40,11 @@ export function _page_About(): ReactElement {
     let shown = true;
     const { systemInfo } = platform();
     // A platform that cannot tell in time (or whose code cannot be fetched) says so, rather than loading for good.
-    withTimeout(systemInfo.deviceInfo(), ABOUT_LOOKUP_LIMIT_MS, 'the device look-up').then(
+    withTimeLimit(systemInfo.deviceInfo(), ABOUT_LOOKUP_LIMIT_MS, 'the device look-up').then(
       (info) => shown && setDevice(info),
       () => shown && setDevice('not known'),
     );
-    withTimeout(systemInfo.appVersion(), ABOUT_LOOKUP_LIMIT_MS, 'the app version look-up').then(
+    withTimeLimit(systemInfo.appVersion(), ABOUT_LOOKUP_LIMIT_MS, 'the app version look-up').then(
       (version) => shown && setAppVersion(version),
       () => shown && setAppVersion('not known'),
     );
