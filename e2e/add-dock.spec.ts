@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { dockCard } from './dockDriver';
-import { openAddDevice, openApp, received, sheet } from './equipmentDriver';
+import { delayAnswers, openAddDevice, openApp, received, sheet } from './equipmentDriver';
 
 const savedDocks = (page: import('@playwright/test').Page) =>
   page.evaluate(() => window.app!.localAppDB.localAudioDevices._getAll().map((record) => ({ ...record })));
@@ -72,6 +72,26 @@ test.describe('adding a dock by scanning', () => {
     await page.getByRole('button', { name: 'HT40', exact: true }).click();
     await expect(sheet(page).getByRole('button', { name: new RegExp(dockId) })).toBeVisible();
     await expect(sheet(page)).not.toContainText('Connection failed!');
+  });
+
+  test('a dock added while a new sheet lists it is marked added there, and is never saved twice', async ({ page }) => {
+    await openApp(page);
+    const dockId = await page.evaluate(() => window.simulator!.advertiseDock('HT40'));
+    await openDockSheet(page, 'HT40');
+    const row = sheet(page).getByRole('button', { name: new RegExp(dockId) });
+    // A slow dock: its add is still connecting when the user closes the sheet and opens a new one.
+    await delayAnswers(page, dockId, 1_500);
+    await row.click();
+    await expect(sheet(page)).toContainText('Connecting device...');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'HT40', exact: true }).click();
+    await expect(row).toBeEnabled();
+
+    await expect(page.getByText('HT40Connection Successful')).toBeVisible({ timeout: 20_000 });
+    await expect(row).toContainText('Added');
+    await expect(row).toBeDisabled();
+    expect(await savedDocks(page)).toEqual([{ deviceName: 'HT40', remoteID: dockId }]);
   });
 
   test('a dock that refuses the connection is named in the failure and not saved', async ({ page }) => {

@@ -235,7 +235,7 @@ describe('the scan for docks', () => {
 
     const adding = ble.addFoundDock(found[1]);
     await bench.pass(3_000);
-    await expect(adding).resolves.toBe(true);
+    await expect(adding).resolves.toBe('added');
     expect(fresh.connected).toBe(true);
     expect(bench.central.isScanningNow).toBe(false);
     expect(localAppDB.localAudioDevices._getAll().map((record) => ({ ...record }))).toEqual([
@@ -244,6 +244,26 @@ describe('the scan for docks', () => {
     ]);
     expect(ble.audioDevices.map((dock) => [dock.remoteID, dock.advName])).toEqual([[fresh.remoteId, 'qxble']]);
     expect(streams()).toEqual([['connect', { qxble: true }]]);
+  });
+
+  it('connects and saves nothing for a dock added since the scan listed it', async () => {
+    const dock = bench.central.addDock('HT40');
+    let found: readonly FoundDock[] = [];
+    ble.dockScanResults.listen((list) => {
+      found = list;
+    });
+    ble.startDockScan('HT40');
+    await bench.pass(1_000);
+    expect(names(found)).toEqual([['HT40', dock.remoteId, false]]);
+    // Added meanwhile, through another sheet.
+    localAppDB.localAudioDevices.add({ deviceName: 'HT40', remoteID: dock.remoteId });
+
+    const adding = ble.addFoundDock(found[0]);
+    await bench.pass(3_000);
+    await expect(adding).resolves.toBe('alreadyAdded');
+    expect(dock.connected).toBe(false);
+    expect(localAppDB.localAudioDevices._getAll()).toHaveLength(1);
+    expect(streams()).toEqual([]);
   });
 
   it('saves nothing when the chosen dock refuses, and lets the scan run to its time-out', async () => {
@@ -259,7 +279,7 @@ describe('the scan for docks', () => {
     await bench.pass(1_000);
     const adding = ble.addFoundDock(found[0]);
     await bench.pass(3_000);
-    await expect(adding).resolves.toBe(false);
+    await expect(adding).resolves.toBe('failed');
     expect(localAppDB.localAudioDevices._getAll()).toEqual([]);
     expect(ble.deviceList).toEqual([]);
     expect(streams()).toEqual([['connect', { HT40: false }]]);

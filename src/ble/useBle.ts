@@ -28,6 +28,9 @@ export const ADD_RETRY_MS = 2_000;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const event = (name: string, value: boolean): ScanEvent => ({ [name]: value });
 
+/** How adding a dock the dock scan found ended. */
+export type DockAddResult = 'added' | 'failed' | 'alreadyAdded';
+
 /** A dock that a dock scan saw: what it advertises, and whether the saved dock list has it already. */
 export interface FoundDock {
   readonly device: BleDeviceHandle;
@@ -251,12 +254,24 @@ export class _Ble {
   }
 
   /**
-   * Connects a dock the dock scan found and, once its link is up, saves it in the saved dock list's format and
-   * stops the scan. The result also goes to `connectStream` under the dock's name. False when the connection
-   * failed or another accessory is being connected.
+   * Whether a dock is added already: in the saved dock list, or registered (a dock added in this run whose record
+   * storage did not take). A dock scan may list one that was added since it saw it.
    */
-  async addFoundDock(found: FoundDock): Promise<boolean> {
-    if (this.isConnecting) return false;
+  isDockAdded(remoteId: string): boolean {
+    return (
+      this._audio.has(remoteId) || localAppDB.localAudioDevices._getAll().some((record) => record.remoteID === remoteId)
+    );
+  }
+
+  /**
+   * Connects a dock the dock scan found and, once its link is up, saves it in the saved dock list's format and
+   * stops the scan. The result also goes to `connectStream` under the dock's name. 'failed' when the connection
+   * failed or another accessory is being connected; 'alreadyAdded', connecting nothing, for a dock added since the
+   * scan listed it (a second record of one dock would give it two cards).
+   */
+  async addFoundDock(found: FoundDock): Promise<DockAddResult> {
+    if (this.isDockAdded(found.device.remoteId)) return 'alreadyAdded';
+    if (this.isConnecting) return 'failed';
     this.isConnecting = true;
     const device = new ble_Audio(found.device);
     device.advName = found.name;
@@ -274,16 +289,15 @@ export class _Ble {
     }
     this._connectStream.add(event(found.name, connected));
     this.isConnecting = false;
-    return connected;
+    return connected ? 'added' : 'failed';
   }
 
   private onDockScanResults(results: readonly ScanResult[]): void {
-    const saved = new Set(localAppDB.localAudioDevices._getAll().map((record) => record.remoteID));
     this.dockScanResults.add(
       results.map((result) => ({
         device: result.device,
         name: result.advName,
-        saved: saved.has(result.device.remoteId),
+        saved: this.isDockAdded(result.device.remoteId),
       })),
     );
   }

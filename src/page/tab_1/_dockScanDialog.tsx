@@ -25,23 +25,28 @@ export interface _dockScanDialogProps {
 
 type Phase = 'scanning' | 'ended' | 'connecting' | 'done' | 'failed';
 
-function FoundDockRow(props: { found: FoundDock; onAdd: (found: FoundDock) => Promise<unknown> }): ReactElement {
+function FoundDockRow(props: {
+  found: FoundDock;
+  /** Added already: when the scan saw it, or since (the list stays after the scan ended). */
+  added: boolean;
+  onAdd: (found: FoundDock) => Promise<unknown>;
+}): ReactElement {
   const locale = useLocale();
-  const tap = useOneTap(props.found.saved ? null : () => props.onAdd(props.found));
+  const tap = useOneTap(props.added ? null : () => props.onAdd(props.found));
   return (
     <li>
       <button
         type="button"
         className="qx-dock-scan-row"
-        disabled={props.found.saved}
+        disabled={props.added}
         aria-busy={tap.busy || undefined}
-        onClick={props.found.saved ? undefined : tap.onTap}
+        onClick={props.added ? undefined : tap.onTap}
       >
         <span className="qx-dock-scan-name">
           {d_Text.list_cell_title(props.found.name)}
           {d_Text.regular_text_secondary(props.found.device.remoteId)}
         </span>
-        {props.found.saved && d_Text.regular_text_secondary(locale.dockSavedAlready)}
+        {props.added && d_Text.regular_text_secondary(locale.dockSavedAlready)}
       </button>
     </li>
   );
@@ -132,8 +137,12 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
     });
     adding.current = attempt;
     attempt.connecting(ble, dock.name, () => ble.isConnecting);
-    const connected = await ble.addFoundDock(dock);
-    if (!connected) {
+    const result = await ble.addFoundDock(dock);
+    if (result === 'alreadyAdded') {
+      attempt.failed({ key: 'deviceAlreadyAdded', icon: assets_icons.lian_jie_ti_shi });
+      return;
+    }
+    if (result === 'failed') {
       attempt.failed({
         key: 'connectFailedNamed',
         values: { name: dock.name },
@@ -178,7 +187,14 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
         )
       )}
       <ul className="qx-dock-scan-list" aria-label={props.model.name}>
-        {found.map((dock) => createElement(FoundDockRow, { key: dock.device.remoteId, found: dock, onAdd: add }))}
+        {found.map((dock) =>
+          createElement(FoundDockRow, {
+            key: dock.device.remoteId,
+            found: dock,
+            added: dock.saved || ble.isDockAdded(dock.device.remoteId),
+            onAdd: add,
+          }),
+        )}
       </ul>
       {phase === 'ended' && d_Button({ type: 'default_large', text: locale.scanAgain, onPressed: scan })}
     </div>
