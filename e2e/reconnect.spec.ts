@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DOUBLE_TAP_WINDOW_MS } from '../src/qx_design/useOneTap';
+import { isLinked } from './dockDriver';
 import {
   addCoolerThroughTheApp,
   advertiseCooler,
@@ -122,4 +123,29 @@ test('with Bluetooth off a dropped cooler waits for it and says so, a tap on its
 
   await setBluetooth(true);
   await expect(deviceCard(page)).toContainText('BT Connected', { timeout: 10_000 });
+});
+
+test('a cooler deleted and added again follows its new card only: it comes back after a drop and stays disconnected after Disconnect', async ({
+  page,
+}) => {
+  const remoteId = await advertiseCooler(page);
+  await addCoolerThroughTheApp(page);
+  await page.getByRole('button', { name: 'Peripheral Management' }).click();
+  await deviceCard(page).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('No Device Added')).toBeVisible();
+  await expect.poll(() => isLinked(page, remoteId)).toBe(false);
+
+  await addCoolerThroughTheApp(page);
+  await page.evaluate((id) => window.simulator!.dropLink(id), remoteId);
+  await expect(deviceCard(page)).toContainText('Reconnecting…');
+  await expect(deviceCard(page)).toContainText('BT Connected', { timeout: 10_000 });
+
+  await deviceCard(page).click();
+  await page.getByRole('button', { name: 'Disconnect' }).click();
+  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(deviceCard(page)).toContainText('BT Disconnected');
+  expect(await page.evaluate((id) => window.app!.bleManager().reconnect.isReconnecting(id), remoteId)).toBe(false);
 });

@@ -124,6 +124,9 @@ export abstract class ble_Device {
    */
   retire(): void {
     this.retired = true;
+    // The device handle outlives the object: the accessory added again gets a new object on the same handle, whose
+    // links this one must not take for its own (nor report their drops).
+    this.stateSubscription.cancel();
   }
 
   /** Stops listening to the device, for an object that is dropped without ever being registered. */

@@ -359,8 +359,10 @@ export class _Ble {
     console.log(`添加设备 addDevice，${device.advName} : ${device.remoteID}`);
     if (device.isAudio) this._audio.set(device.remoteID, device as ble_Audio);
     else this._radiators.set(device.remoteID, device as ble_Radiator);
-    // For the object's life, which is the app's: a deleted object's drops are ignored by the policy.
+    // For the object's life, which is the app's. A deleted object's events are ignored, also once the accessory
+    // was added again: the policy keys its schedules by remote id, the new object's.
     device.linkEvents.listen((linkEvent) => {
+      if (this._devices.get(device.remoteID) !== device) return;
       if (linkEvent === 'lost') this.reconnect.linkLost(device);
       else this.reconnect.stop(device.remoteID);
     });
