@@ -203,6 +203,65 @@ test('Bluetooth turned off while an add sheet scans is said at once, on the cool
   }
 });
 
+test('Bluetooth turned off while a sheet connects is said at once, and the failed connect after it changes nothing', async ({
+  page,
+}) => {
+  await openApp(page);
+  const setAdapter = (state: 'on' | 'off') =>
+    page.evaluate(
+      (to) => (window.app!.simulatedCentral() as { setAdapterState(state: 'on' | 'off'): void }).setAdapterState(to),
+      state,
+    );
+  const cases: { name: string; connect: () => Promise<string> }[] = [
+    {
+      name: "a saved cooler's connection sheet",
+      connect: async () => {
+        const remoteId = await disconnectedSavedCooler(page, false);
+        // A slow link: the connect is still going when Bluetooth goes off.
+        await delayAnswers(page, remoteId, 8_000);
+        await deviceCard(page).click();
+        return remoteId;
+      },
+    },
+    {
+      name: "the dock sheet's add",
+      connect: async () => {
+        const dockId = await page.evaluate(() => window.simulator!.advertiseDock('HT40'));
+        await openAddDevice(page);
+        await page.getByRole('tab', { name: 'Audio' }).click();
+        await page.getByRole('button', { name: 'HT40', exact: true }).click();
+        await delayAnswers(page, dockId, 8_000);
+        await sheet(page)
+          .getByRole('button', { name: new RegExp(dockId) })
+          .click();
+        return dockId;
+      },
+    },
+  ];
+  for (const { name, connect } of cases) {
+    await test.step(name, async () => {
+      const remoteId = await connect();
+      await expect(sheet(page)).toContainText('Connecting');
+      await setAdapter('off');
+      await expect(sheet(page)).toContainText('Bluetooth is off');
+      await expect(sheet(page)).toContainText('Connection failed!');
+      // The connect ends later, failed; the sheet keeps telling why.
+      await page.evaluate(async (id) => {
+        const manager = window.app!.bleManager();
+        await (manager._radiators.get(id) ?? manager._audio.get(id))?.settled();
+      }, remoteId);
+      await expect
+        .poll(() => page.evaluate(() => window.app!.bleManager().isConnecting), { timeout: 20_000 })
+        .toBe(false);
+      await twoFrames(page);
+      await expect(sheet(page)).toContainText('Bluetooth is off');
+      await sheet(page).getByRole('button', { name: 'OK' }).click();
+      await expect(sheet(page)).toHaveCount(0);
+      await setAdapter('on');
+    });
+  }
+});
+
 test.describe('a sheet closed while its attempt goes on', () => {
   test("a scan that finds nothing tells the occupied text once the sheet's time is up", async ({ page }) => {
     await openApp(page, { clock: true });

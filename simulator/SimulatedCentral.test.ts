@@ -119,6 +119,18 @@ describe('links', () => {
     expect(isBleTimeout(await outcome)).toBe(true);
   });
 
+  it('fails a connect under way when Bluetooth is turned off, and brings no link up', async () => {
+    const cooler = central.addCooler({ latencyMs: 500 });
+    const connecting = central.device(cooler.remoteId).connect({ timeoutMs: 10_000, autoConnect: false });
+    const failure = expect(connecting).rejects.toThrow(/Bluetooth is off/);
+    await pass(100);
+    central.setAdapterState('off');
+    await pass(400);
+    await failure;
+    expect(cooler.connected).toBe(false);
+    expect(central.device(cooler.remoteId).isConnected).toBe(false);
+  });
+
   it('carries writes one after another, each taking the latency', async () => {
     const cooler = central.addCooler({ latencyMs: 20 });
     const { write } = await connected(cooler.remoteId);

@@ -260,6 +260,11 @@ export class SimulatedCentral implements BleCentral, RadioSink {
     return this.advertisedNames.get(remoteId) ?? '';
   }
 
+  /** @internal */
+  get adapterIsOn(): boolean {
+    return this.state === 'on';
+  }
+
   requireAdapterOn(what: string): void {
     if (this.state !== 'on') throw new Error(`cannot ${what}: Bluetooth is ${this.state}`);
   }
@@ -371,13 +376,17 @@ class SimulatedDeviceHandle implements BleDeviceHandle {
     let timedOut = false;
     const peripheral = this.central.findPeripheral(this.remoteId);
     // Nobody answers for an address that is not around: the attempt can only time out.
-    const attempt = peripheral ? peripheral.connectLink(() => timedOut) : new Promise<void>(() => {});
+    // Bluetooth turned off meanwhile ends the attempt, as a phone's stack does: no link comes up.
+    const attempt = peripheral
+      ? peripheral.connectLink(() => timedOut || !this.central.adapterIsOn)
+      : new Promise<void>(() => {});
     try {
       await withTimeout(attempt, options.timeoutMs, `connect to ${this.remoteId}`);
     } catch (error) {
       timedOut = true;
       throw error;
     }
+    this.central.requireAdapterOn('connect');
     const mtu = options.mtu === undefined ? DEFAULT_CONNECT_MTU : options.mtu;
     if (mtu !== null && peripheral?.connected) await peripheral.negotiateMtu(mtu);
   }

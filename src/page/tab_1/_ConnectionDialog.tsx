@@ -55,6 +55,10 @@ export function _ConnectionDialog(props: _ConnectionDialogProps): ReactElement {
       if (!connected) fail();
     });
     const timeout = setTimeout(fail, CONNECTION_TIMEOUT_MS);
+    // Bluetooth turned off ends the connect: said at once, not as "occupied" at the time limit.
+    const bluetoothLost = ble.onBluetoothLost(() => {
+      if (!device.isConnected) attempt.failed({ key: 'bluetoothOff', icon: null });
+    });
     const check = setInterval(() => {
       if (!device.isConnected) return;
       clearInterval(check);
@@ -68,6 +72,7 @@ export function _ConnectionDialog(props: _ConnectionDialogProps): ReactElement {
     attempt.onEnd(() => {
       clearTimeout(timeout);
       clearInterval(check);
+      bluetoothLost.cancel();
     });
     return () => attempt.sheetClosed();
   }, []);

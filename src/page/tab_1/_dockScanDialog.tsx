@@ -95,8 +95,12 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
       scanning.current = false;
       setPhase((current) => (current === 'scanning' ? 'ended' : current));
     });
-    // Bluetooth turned off ends the scan: said as such, not as "no dock found".
+    // Bluetooth turned off ends the scan or the add: said as such, not as "no dock found" or "could not connect".
     const bluetoothLost = ble.onBluetoothLost(() => {
+      if (phaseNow.current === 'connecting') {
+        adding.current?.failed({ key: 'bluetoothOff', icon: assets_icons.lan_ya_lian_jie_shi_bai });
+        return;
+      }
       if (phaseNow.current !== 'scanning' && phaseNow.current !== 'ended') return;
       scanning.current = false;
       setPhase('failed');

@@ -84,8 +84,9 @@ export class SheetAttempt {
     if (!this.sheetUp) this.claimConnectFailure();
   }
 
+  /** Tells the attempt's first failure; a later one (the time limit after a refusal, say) adds nothing. */
   failed(failure: SheetFailure): void {
-    if (this.ended) return;
+    if (this.ended || this.toldOnSheet) return;
     if (this.sheetUp) {
       this.toldOnSheet = true;
       this.showOnSheet(failure);
