@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localAppDB } from '../localAppDB';
 import { type BleBench, startBleBench } from './bleTestDriver';
+import { deviceLogOf } from './deviceLog';
 import { ble_Audio } from './g/ble_Audio';
 import { ble_Radiator } from './g/ble_Radiator';
 import { _Ble, type FoundDock, type ScanEvent } from './useBle';
@@ -135,6 +136,24 @@ describe('the scan for a cooler model', () => {
     await bench.pass(7_000);
     expect(bench.central.isScanningNow).toBe(false);
     expect(savedCoolers()).toEqual([]);
+  });
+
+  it('drops the object of a failed connect: it takes no later link of the cooler for its own', async () => {
+    const cooler = bench.central.addCooler();
+    bench.central.refuseConnections(cooler.remoteId, true);
+    await ble.startScan('Nova C07', false);
+    await bench.pass(3_000);
+    expect(events.filter(({ stream }) => stream === 'connect').length).toBeGreaterThanOrEqual(2);
+    bench.central.refuseConnections(cooler.remoteId, false);
+    const linkLines = () =>
+      deviceLogOf(cooler.remoteId)
+        .entries()
+        .filter((entry) => entry.kind === 'line' && entry.text.startsWith('设备连接状态'));
+    const before = linkLines().length;
+    await bench.pass(3_000);
+    expect(ble.radiatorDevices.map((device) => device.isConnected)).toEqual([true]);
+    // Only the connected object tells of its link coming up (the platform's report and its own connect).
+    expect(linkLines().length - before).toBe(2);
   });
 
   it('asks a cooler that refuses no more than once every 2 seconds, however often it advertises', async () => {

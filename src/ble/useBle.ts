@@ -344,6 +344,9 @@ export class _Ble {
       this.reportSaved = false;
       await this.stopScan().catch((error: unknown) => console.log(`stopping the scan failed: ${error}`));
       this.saveNewDevice(device);
+    } else {
+      // Not kept: listening on, it would take the cooler's later links for its own.
+      device.forget();
     }
     this._connectStream.add(event(name, connected));
     this.isConnecting = false;
