@@ -74,6 +74,25 @@ test.describe('adding a dock by scanning', () => {
     await expect(sheet(page)).not.toContainText('Connection failed!');
   });
 
+  test("a cooler's scan left running by its closed sheet delays the dock sheet's scan, and does not fail it", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const dockId = await page.evaluate(() => window.simulator!.advertiseDock('HT40'));
+    await openAddDevice(page);
+    // No cooler around: its scan runs on for 8 s after the sheet is closed.
+    await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+    await expect(sheet(page)).toContainText('Scanning device...');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Audio' }).click();
+    await page.getByRole('button', { name: 'HT40', exact: true }).click();
+    await expect(sheet(page)).toContainText('Scanning device...');
+    await expect(sheet(page).getByRole('button', { name: new RegExp(dockId) })).toBeVisible({ timeout: 15_000 });
+    await expect(sheet(page)).not.toContainText('Connection failed!');
+  });
+
   test('a dock added while a new sheet lists it is marked added there, and is never saved twice', async ({ page }) => {
     await openApp(page);
     const dockId = await page.evaluate(() => window.simulator!.advertiseDock('HT40'));

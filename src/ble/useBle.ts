@@ -19,6 +19,8 @@ export type ScanEvent = Record<string, boolean>;
 
 const SCAN_TIMEOUT_MS = 8_000;
 const SCAN_STALE_MS = 500;
+/** How much longer than a scan's own time-out its end is waited for. */
+const SCAN_END_MARGIN_MS = 2_000;
 /** Adapter states in which nothing can be scanned or connected. */
 const BLUETOOTH_GONE: ReadonlySet<AdapterState> = new Set(['off', 'turningOff', 'unavailable', 'unauthorized']);
 const SCAN_BUSY_RETRY_MS = 500;
@@ -246,6 +248,25 @@ export class _Ble {
         }
       });
     return true;
+  }
+
+  /**
+   * Resolves true once no scan runs: a cooler's scan whose sheet was closed goes on until its own time-out. False
+   * when one still runs after that time-out and a margin.
+   */
+  noScanRunning(): Promise<boolean> {
+    if (!this.isScanning) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (ended: boolean) => {
+        clearTimeout(limit);
+        subscription.cancel();
+        resolve(ended);
+      };
+      const subscription = this.central.isScanning.listen((scanning) => {
+        if (!scanning) done(true);
+      });
+      const limit = setTimeout(() => done(!this.isScanning), SCAN_TIMEOUT_MS + SCAN_END_MARGIN_MS);
+    });
   }
 
   /** Ends the dock scan if one runs (its sheet has gone); a cooler's scan is left alone. */

@@ -70,17 +70,29 @@ export function _dockScanDialog(props: _dockScanDialogProps): ReactElement {
   // The add the user chose; it goes on when the sheet is closed.
   const adding = useRef<SheetAttempt | null>(null);
 
+  const occupied = () => {
+    setPhase('failed');
+    setFailure({ key: 'checkBluetoothOccupied', icon: assets_icons.lan_ya_lian_jie_shi_bai });
+  };
   const scan = () => {
     setFound([]);
     setFailure(null);
     if (ble.startDockScan(props.model.name)) {
       scanning.current = true;
       setPhase('scanning');
-    } else {
-      // Another scan runs (a cooler's, or one of another sheet): it must end first.
-      setPhase('failed');
-      setFailure({ key: 'checkBluetoothOccupied', icon: assets_icons.lan_ya_lian_jie_shi_bai });
+      return;
     }
+    if (!ble.isScanning) {
+      occupied();
+      return;
+    }
+    // The app's own scan runs, one for a cooler whose sheet the user closed: this scan starts once it has ended.
+    setPhase('scanning');
+    void ble.noScanRunning().then((ended) => {
+      if (!shown.current || phaseNow.current !== 'scanning') return;
+      if (ended && ble.startDockScan(props.model.name)) scanning.current = true;
+      else occupied();
+    });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the scan starts once, when the sheet is first shown.
