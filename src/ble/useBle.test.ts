@@ -285,6 +285,25 @@ describe('the scan for docks', () => {
     expect(streams()).toEqual([]);
   });
 
+  it("leaves a cooler's scan running when a dock whose sheet was closed connects, and the cooler is added", async () => {
+    const dock = bench.central.addDock('HT40', { latencyMs: 1_000 });
+    let found: readonly FoundDock[] = [];
+    ble.dockScanResults.listen((list) => {
+      found = list;
+    });
+    ble.startDockScan('HT40');
+    await bench.pass(500);
+    const adding = ble.addFoundDock(found[0]);
+    // The sheet is closed while the dock connects; the user asks for a cooler.
+    await ble.stopDockScan();
+    const cooler = bench.central.addCooler();
+    await ble.startScan('Nova C07', false);
+    await bench.pass(6_000);
+    await expect(adding).resolves.toBe('added');
+    expect(cooler.connected).toBe(true);
+    expect(savedCoolers()).toEqual([{ deviceName: 'Nova C07', remoteID: cooler.remoteId }]);
+  });
+
   it('saves nothing when the chosen dock refuses, and lets the scan run to its time-out', async () => {
     const dock = bench.central.addDock('HT40');
     bench.central.refuseConnections(dock.remoteId, true);

@@ -302,7 +302,10 @@ export class _Ble {
       return false;
     });
     if (connected) {
-      await this.stopScan().catch((error: unknown) => console.log(`stopping the scan failed: ${error}`));
+      // Only a dock scan: a cooler's, started since the dock sheet was closed, is the user's next add.
+      if (this.dockScan) {
+        await this.stopScan().catch((error: unknown) => console.log(`stopping the scan failed: ${error}`));
+      }
       this.saveNewDevice(device);
     } else {
       // The object would listen to its device for the app's life; a failed one is not kept.
