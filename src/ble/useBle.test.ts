@@ -300,6 +300,7 @@ describe('the scan for docks', () => {
     await ble.startScan('Nova C07', false);
     await bench.pass(6_000);
     await expect(adding).resolves.toBe('added');
+    expect(dock.connected).toBe(true);
     expect(cooler.connected).toBe(true);
     expect(savedCoolers()).toEqual([{ deviceName: 'Nova C07', remoteID: cooler.remoteId }]);
   });
