@@ -262,6 +262,27 @@ test('Bluetooth turned off while a sheet connects is said at once, and the faile
   }
 });
 
+test('a found cooler that keeps refusing is told once, on its sheet and in one snack bar, while the scan tries it again', async ({
+  page,
+}) => {
+  await openApp(page);
+  const remoteId = await advertiseCooler(page);
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, true), remoteId);
+  const attempts: string[] = [];
+  page.on('console', (message) => {
+    if (message.text() === '正在连接中。。。') attempts.push(message.text());
+  });
+  await openAddDevice(page);
+  const snackBars = await recordSnackBars(page);
+  await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+  await expect(sheet(page)).toContainText('Connection timeout, please try again');
+  // The scan runs to its end (8 s), trying the cooler again every 2 s.
+  await expect.poll(() => page.evaluate(() => window.app!.bleManager().isScanning), { timeout: 15_000 }).toBe(false);
+  await twoFrames(page);
+  expect(attempts.length).toBeGreaterThan(1);
+  expect(await snackBars()).toEqual(['Nova C07Connection failed!']);
+});
+
 test.describe('a sheet closed while its attempt goes on', () => {
   test("a scan that finds nothing tells the occupied text once the sheet's time is up", async ({ page }) => {
     await openApp(page, { clock: true });

@@ -4,7 +4,7 @@ import { fillText } from '../../func/fillText';
 import type { LanguageTable } from '../../LanguageTable';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import type { BuildContext } from '../../qx_design/navigation';
-import { connectFailureToldByClosedSheet } from './sheetAttempt';
+import { connectFailureToldBySheet } from './sheetAttempt';
 
 /** Whether Bluetooth is on and permitted (asking where it is not); says so when it is not. */
 export async function bluetoothReadyWithFeedback(
@@ -37,9 +37,10 @@ export async function connectWithFeedback(
 /**
  * What the device list and Add Device say of a result on the manager's `connectStream`: the name directly followed
  * by "Connection Successful" or "Connection failed!". A failure whose sheet was closed is told by that sheet's
- * attempt instead, with the sheet's own text, so it is told once.
+ * attempt instead, with the sheet's own text, and the retries of an attempt whose sheet told its failure are not
+ * told again: one tap, one failure told.
  */
 export function showConnectResult(context: BuildContext, name: string, connected: boolean) {
-  if (!connected && connectFailureToldByClosedSheet(name)) return;
+  if (!connected && connectFailureToldBySheet(name)) return;
   d_ShowSnackBar(context, (texts) => name + (connected ? texts.connectionSuccessful : texts.connectionFailed));
 }

@@ -19,14 +19,18 @@ export function sheetFailureText(failure: SheetFailure, texts: LanguageTable = _
 
 /** Attempts that go on after their sheet was closed, by what they add or connect: a new sheet for it takes over. */
 const followedAfterClose = new Map<string, SheetAttempt>();
-/** Names whose connect failure a closed sheet's attempt tells: the lists leave that failure to it. */
+/**
+ * Names whose connect failures a sheet's attempt has taken: one whose sheet was closed tells them, one whose sheet
+ * showed its failure already tells none again. The lists leave those failures to it.
+ */
 const claimedConnectFailures = new Map<string, number>();
 
 /**
- * Whether the failed connect reported on `connectStream` under `name` is told by an attempt whose sheet was closed
- * (with the sheet's own text), so that the lists do not tell it a second time.
+ * Whether the failed connect reported on `connectStream` under `name` is a sheet's attempt's to tell: one whose
+ * sheet was closed tells it with the sheet's own text, one whose sheet showed a failure already has told it. The
+ * lists then do not tell it (again).
  */
-export function connectFailureToldByClosedSheet(name: string): boolean {
+export function connectFailureToldBySheet(name: string): boolean {
   return claimedConnectFailures.has(name);
 }
 
@@ -90,6 +94,8 @@ export class SheetAttempt {
     if (this.sheetUp) {
       this.toldOnSheet = true;
       this.showOnSheet(failure);
+      // The manager may go on trying (a scan tries a found cooler again): one tap, one failure told.
+      this.claimConnectFailure();
       return;
     }
     this.end();
