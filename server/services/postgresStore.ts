@@ -324,6 +324,13 @@ export async function openPostgresStore(connectionString: string): Promise<Store
     clearLimit: async (name, key) => {
       await pool.query('DELETE FROM rate_windows WHERE name = $1 AND key = $2', [name, limitKey(key)]);
     },
+    limitEndsMs: async (name, key, _limit, nowMs) =>
+      (
+        await row<{ expires_ms: number }>(
+          'SELECT expires_ms FROM rate_windows WHERE name = $1 AND key = $2 AND expires_ms > $3',
+          [name, limitKey(key), nowMs],
+        )
+      )?.expires_ms ?? null,
     // The first process to mark the database seeded writes the seed; the others wait for it and find the mark.
     seedOnce: (seed, nowMs) =>
       inTransaction(pool, async (client) => {

@@ -571,6 +571,36 @@ describeEachStore('the services', (store) => {
       }
     });
 
+    it.each([
+      ['failed sign-ins of an e-mail address', 'loginFailuresPerEmail', '/v1/login', { password: 'wrong-pw' }],
+      ['sign-ins of a client address', 'loginPerAddress', '/v1/login', { password: 'wrong-pw' }],
+      ['code requests of an e-mail address', 'codePerEmail', '/v1/req_find_password_verify_code', {}],
+      ['code requests of a client address', 'codePerAddress', '/v1/req_find_password_verify_code', {}],
+    ])('tells a client refused for its %s how long until it may try again', async (_case, name, path, fields) => {
+      const limited = await startTestServices({ store, limits: { [name]: { max: 2, windowMs: 10 * 60_000 } } });
+      try {
+        // Another address for every attempt where the limit counts per client address.
+        let attempt = 0;
+        const send = () =>
+          call(limited.urls.account, path, {
+            email: name.endsWith('PerAddress') ? `w${++attempt}@example.com` : 'w@example.com',
+            ...fields,
+          });
+        for (let i = 0; i < 2; i++) expect((await send()).status).not.toBe(429);
+        limited.advance(4 * 60_000);
+        const refused = await send();
+        expect([refused.status, refused.json?.errCode]).toEqual([429, 6]);
+        // The window opened with the first attempt four minutes ago: six minutes are left.
+        const wait = Number(refused.headers.get('retry-after'));
+        expect(wait).toBeGreaterThan(5 * 60 - 5);
+        expect(wait).toBeLessThanOrEqual(6 * 60);
+        limited.advance(wait * 1000);
+        expect((await send()).status).not.toBe(429);
+      } finally {
+        await limited.close();
+      }
+    });
+
     it('limits code requests per e-mail address', async () => {
       const limited = await startTestServices({ store, limits: { codePerEmail: { max: 2, windowMs: 60_000 } } });
       try {

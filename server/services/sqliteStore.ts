@@ -337,6 +337,7 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     clearLimit: async (name, key) => {
       limiters.get(name)?.clear(key);
     },
+    limitEndsMs: async (name, key, limit, nowMs) => limiter(name, limit).endsAt(key, nowMs),
     seedOnce: async (seed, nowMs) => seedOnce(seed, nowMs),
     close: async () => {
       db.close();

@@ -161,6 +161,8 @@ export interface Store {
   limitReached(name: string, key: string, limit: Limit, nowMs: number): Promise<boolean>;
   /** Forgets the key's hits in the current window of a named limit. */
   clearLimit(name: string, key: string): Promise<void>;
+  /** When the key's current window of a named limit ends (its hits are forgotten then); null without one. */
+  limitEndsMs(name: string, key: string, limit: Limit, nowMs: number): Promise<number | null>;
 
   /** Writes the demo's users, firmware record and items in one go, once; false when it was done before. */
   seedOnce(seed: Seed, nowMs: number): Promise<boolean>;
