@@ -123,7 +123,8 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
       const hash = await hasher.hash(body.password);
       // Another registration may have taken the address or the name during the wait.
       const created = await store.createUser({
-        email: body.email,
+        // Spaces typed around an address (a keyboard's suggestion adds one) are no part of it: mail goes to it.
+        email: body.email.trim(),
         emailKey,
         name: body.userName,
         nameKey,

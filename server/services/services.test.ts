@@ -510,6 +510,17 @@ describeEachStore('the services', (store) => {
       });
       expect(services.outbox()).toHaveLength(before);
     });
+
+    it('keeps an e-mail address typed with spaces around it without them, and mails its code there', async () => {
+      const user = await newUser({ email: ` spaced${count + 1}@example.com ` });
+      const address = user.email.trim();
+      const login = await account('/v1/login', { email: address, password: user.password });
+      expect((login.json?.data as { user: { email: string } }).user.email).toBe(address);
+      const before = services.outbox().length;
+      await account('/v1/req_find_password_verify_code', { email: address });
+      await latestCode(services, before);
+      expect(services.outbox().at(-1)).toContain(`To: ${address}\n`);
+    });
   });
 
   describe('rate limits', () => {
