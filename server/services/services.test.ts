@@ -515,7 +515,7 @@ describeEachStore('the services', (store) => {
       const user = await newUser({ email: ` spaced${count + 1}@example.com ` });
       const address = user.email.trim();
       const login = await account('/v1/login', { email: address, password: user.password });
-      expect((login.json?.data as { user: { email: string } }).user.email).toBe(address);
+      expect(login.json).toMatchObject({ errCode: 0, data: { user: { email: address } } });
       const before = services.outbox().length;
       await account('/v1/req_find_password_verify_code', { email: address });
       await latestCode(services, before);
