@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -49,6 +49,26 @@ describe('the firmware seeded on a fresh data folder', () => {
       ok: true,
       version: { major: 3, minor: 2, patch: 0 },
     });
+  });
+
+  it('writes the seeded files again on a start that finds them missing, as after a start that failed to', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qx-seeded-'));
+    await (await startTestServices({ dataDir })).close();
+    const folder = dataPaths(dataDir).firmware;
+    for (const file of [SEEDED_FIRMWARE_FILE, SEEDED_DOCK_FIRMWARE_FILE]) rmSync(join(folder, file));
+    const again = await startTestServices({ dataDir });
+    try {
+      setServiceBaseUrls(again.urls);
+      const data = (await new _Webservice().get_fw_version({ dev_id: 2582 }))!;
+      const image = inflateSync(readFileSync(join(folder, data.file_path)));
+      expect(createHash('sha256').update(image).digest('hex')).toBe(data.sha256);
+      expect(checkFirmwareImage(inflateSync(readFileSync(join(folder, SEEDED_DOCK_FIRMWARE_FILE))), 'dock').ok).toBe(
+        true,
+      );
+    } finally {
+      setServiceBaseUrls(services.urls);
+      await again.close();
+    }
   });
 
   it('gives a data folder made before the checksum column that column, with records answering no checksum', async () => {
