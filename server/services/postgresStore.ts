@@ -224,6 +224,13 @@ export async function openPostgresStore(connectionString: string): Promise<Store
     removeSessionsOf: async (userId, exceptHash) => {
       await pool.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [userId, exceptHash]);
     },
+    removeExpiredSessions: async (nowMs, max) => {
+      await pool.query(
+        `DELETE FROM sessions WHERE token_hash IN
+           (SELECT token_hash FROM sessions WHERE expires_ms <= $1 ORDER BY expires_ms LIMIT $2)`,
+        [nowMs, max],
+      );
+    },
     // A device id beyond 64 bits names no record (and is no parameter PostgreSQL takes).
     newestFirmware: async (devId) =>
       Number.isSafeInteger(devId)

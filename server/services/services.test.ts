@@ -176,6 +176,30 @@ describeEachStore('the services', (store) => {
       }
     });
 
+    it('removes expired sessions that no app presents any more, a few with each new sign-in', async () => {
+      const own = await startTestServices({ store });
+      try {
+        const signIn = () => call(own.urls.account, '/v1/login', { email: 'gone@example.com', password: 'pw-gone' });
+        await call(own.urls.account, '/v1/register', {
+          userName: 'forgetful',
+          gender: 'male',
+          email: 'gone@example.com',
+          password: 'pw-gone',
+        });
+        // Three sign-ins of apps that then forgot their session (reinstalled, data cleared).
+        for (let i = 0; i < 3; i++) expect((await signIn()).json).toMatchObject({ errCode: 0 });
+        own.advance(31 * 24 * 3600 * 1000);
+        const count = async () => Number((await own.sql<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))[0].n);
+        expect(await count()).toBe(3);
+        await signIn();
+        await signIn();
+        // The two live ones are left.
+        expect(await count()).toBe(2);
+      } finally {
+        await own.close();
+      }
+    });
+
     it('refuses uploads over 64 KB and forms without the content', async () => {
       const user = await newUser();
       const tooBig = await share(user.pair, 'big', new Uint8Array(64 * 1024 + 1));

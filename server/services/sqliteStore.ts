@@ -131,6 +131,10 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     ),
     removeSession: statement('DELETE FROM sessions WHERE token_hash = ?'),
     removeSessionsOf: statement('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
+    removeExpiredSessions: statement(
+      `DELETE FROM sessions WHERE token_hash IN
+         (SELECT token_hash FROM sessions WHERE expires_ms <= ? ORDER BY expires_ms LIMIT ?)`,
+    ),
     firmware: statement<FirmwareRow>(
       'SELECT * FROM firmware WHERE dev_id = ? ORDER BY created_ms DESC, id DESC LIMIT 1',
     ),
@@ -307,6 +311,9 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     },
     removeSessionsOf: async (userId, exceptHash) => {
       sql.removeSessionsOf.run(userId, exceptHash);
+    },
+    removeExpiredSessions: async (nowMs, max) => {
+      sql.removeExpiredSessions.run(nowMs, max);
     },
     newestFirmware: async (devId) => sql.firmware.get(devId),
     listEntries: async (query) => sql.list[query.order].all(query.viewer, query.screenType, ...page(query)),

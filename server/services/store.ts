@@ -136,6 +136,8 @@ export interface Store {
   sessionByHash(tokenHash: string): Promise<SessionRow | undefined>;
   removeSession(tokenHash: string): Promise<void>;
   removeSessionsOf(userId: number, exceptHash: string): Promise<void>;
+  /** Removes at most `max` sessions that have expired, the oldest first. */
+  removeExpiredSessions(nowMs: number, max: number): Promise<void>;
 
   newestFirmware(devId: number): Promise<FirmwareRow | undefined>;
 
