@@ -144,6 +144,24 @@ test.describe('sign-in', () => {
     expect(stored).toMatchObject({ name: account.name, email: account.email });
     expect(stored.id).toBeGreaterThan(0);
   });
+
+  test('an address locked by failed sign-ins says how many minutes are left', async ({ page, request }) => {
+    const account = await createAccount(request);
+    for (let i = 0; i < 10; i++) {
+      const failed = await request.post('gateway/account/v1/login', {
+        data: { email: account.email, password: 'wrong-password', company: 'VELTRA' },
+      });
+      expect(await failed.json()).toMatchObject({ errCode: 3 });
+    }
+    await openMyTab(page);
+    await page.getByText('Login/Register').click();
+    await field(page, EMAIL).fill(account.email);
+    await field(page, PASSWORD).fill(account.password);
+    await button(page, 'Login').click();
+    await expect(snackBar(page)).toHaveText('Too many attempts. Please try again in 10 min.');
+    // Not signed in: the sign-in screen stays.
+    await expect(topPage(page).getByRole('heading')).toHaveText('Login');
+  });
 });
 
 test.describe('account screen', () => {
