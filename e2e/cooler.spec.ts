@@ -9,6 +9,7 @@ import {
   GET_FIRMWARE,
   GET_PARAM,
   lastStatus,
+  openAddDevice,
   openApp,
   openCoolerDetails,
   parameterWrites,
@@ -228,4 +229,33 @@ test('a cooler that never answers is told so after 5 s, holds its switch, and is
   await expect(notAnswering).toHaveCount(0);
   await expect(switchOf(page, 'Dissipate Switch')).toBeEnabled();
   await expect(page.getByText('Intelligent Control')).toBeVisible();
+});
+
+test.describe('of two connected coolers, the second opened starts on its tab, shown whole in the tab bar', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(language, async ({ page }) => {
+      await advertiseCooler(page, '5E:00:00:00:AA:01');
+      await addCoolerThroughTheApp(page);
+      await advertiseCooler(page, '5E:00:00:00:BB:02');
+      await openAddDevice(page);
+      await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+      await expect(page.getByRole('listitem')).toHaveText([/ AA01BT Connected/, / BB02BT Connected/]);
+      await page.evaluate((locale) => window.app!.setLocaleType(window.app!.LocaleType[locale]), language);
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+
+      await page.getByRole('listitem').nth(1).getByRole('button').click();
+      const opened = page.getByRole('tab', { name: 'Nova C07 · BB02' });
+      await expect(opened).toHaveAttribute('aria-selected', 'true');
+      // The two labels do not fit the bar side by side; the selected one is scrolled into it (to the pixel: the
+      // scroll range is counted in whole pixels).
+      const bar = page.getByRole('tablist').filter({ has: opened });
+      expect(await bar.evaluate((list) => list.scrollWidth > list.clientWidth)).toBe(true);
+      await expect
+        .poll(async () => {
+          const [tab, within] = [await opened.boundingBox(), await bar.boundingBox()];
+          return tab && within && tab.x >= within.x - 1 && tab.x + tab.width <= within.x + within.width + 1;
+        })
+        .toBe(true);
+    });
+  }
 });
