@@ -72,7 +72,7 @@ export function languageOfSystemLocale(locale: PrimaryLocale): LocaleType {
 }
 
 /** The language whose texts are shown for the current setting. */
-function languageInForce(): Language {
+export function languageInForce(): Language {
   const type = _getType();
   return type === LocaleType.auto ? 'en' : (MEMBER_NAMES[type] as Language);
 }
@@ -105,6 +105,12 @@ export function preloadSystemLanguage(): void {
 /** Loads the texts of the language in force; start-up waits for it before the first screen. */
 export async function loadLanguageInForce(): Promise<void> {
   await ensureLanguage(languageInForce());
+}
+
+/** Whether the texts of the language in force are there; calls `then` once they are, should they come later. */
+export function languageInForceLoaded(then?: () => void): boolean {
+  if (then) onLanguageInstalled(() => loadedTexts(languageInForce()) && then());
+  return loadedTexts(languageInForce()) !== null;
 }
 
 // Screens rebuild once the new language's texts are there; a language loaded before switches at once.

@@ -44,7 +44,8 @@ export function designUnits(column: ScreenSize, scale: ScreenSize = column): Rec
   };
 }
 
-const LANGUAGE_TAGS: Record<LocaleType, string> = {
+/** The document's `lang` for each language setting. */
+export const LANGUAGE_TAGS: Record<LocaleType, string> = {
   [LocaleType.auto]: 'en',
   [LocaleType.cn]: 'zh-Hans',
   [LocaleType.tw]: 'zh-Hant',
@@ -66,7 +67,7 @@ export function textDirection(type: LocaleType): 'ltr' | 'rtl' {
   return type === LocaleType.ar ? 'rtl' : 'ltr';
 }
 
-function useViewSize(): ViewSize | null {
+export function useViewSize(): ViewSize | null {
   const [size, setSize] = useState<ViewSize | null>(() => {
     const now = windowSizeNow();
     return now && nextViewSize(null, now, false);
@@ -88,7 +89,7 @@ function useViewSize(): ViewSize | null {
 }
 
 /** The column fills the window; its units follow the screen, so the on-screen keyboard does not rescale it. */
-function appFrameStyle(size: ViewSize): Record<string, string> {
+export function appFrameStyle(size: ViewSize): Record<string, string> {
   const scale = appColumn(size.screen);
   return designUnits({ width: scale.width, height: size.window.height }, scale);
 }
