@@ -230,3 +230,47 @@ for (const { locale, language, direction, how, end } of startUpCases) {
     });
   });
 }
+
+// A page whose code is slow to come: the user may give up waiting and go elsewhere before it is there.
+const movesOn: { how: string; move: (page: Page) => Promise<unknown>; where: (page: Page) => Locator }[] = [
+  { how: 'to the My tab', move: (page) => myTab(page).click(), where: (page) => page.getByText('Login/Register') },
+  {
+    how: 'with Back',
+    move: (page) => page.evaluate(() => history.back()),
+    where: (page) => page.getByRole('status').filter({ hasText: 'Press again to exit the application' }),
+  },
+];
+
+for (const { how, move, where } of movesOn) {
+  test(`code that comes after the user moved on ${how} opens nothing over where they went; the next tap opens it`, async ({
+    page,
+  }) => {
+    const addDevice = page.getByRole('heading', { name: 'Add Device', exact: true });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let held: Route | null = null;
+    // Held from the start: the device list fetches it once the first screen is drawn.
+    await page.route('**/bundle/page_AddDevice-*.js', async (route) => {
+      held = route;
+      await released;
+      await route.continue();
+    });
+    await openApp(page);
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await move(page);
+    await expect(where(page)).toBeVisible();
+    await expect.poll(() => held !== null).toBe(true);
+    const arrived = page.waitForEvent('requestfinished', (request) => request === held?.request());
+    release();
+    await arrived;
+    // The code is there: a push it made would be on screen by the next frames.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(addDevice).toHaveCount(0);
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Equipment' }).click();
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await expect(addDevice).toBeVisible();
+  });
+}
