@@ -262,11 +262,10 @@ for (const { how, move, where } of movesOn) {
     await move(page);
     await expect(where(page)).toBeVisible();
     await expect.poll(() => held !== null).toBe(true);
-    const arrived = page.waitForEvent('requestfinished', (request) => request === held?.request());
+    // The app says on its console when the code has come and found the user gone.
+    const dropped = page.waitForEvent('console', (message) => message.text().includes('came after the user moved on'));
     release();
-    await arrived;
-    // The code is there: a push it made would be on screen by the next frames.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await dropped;
     await expect(addDevice).toHaveCount(0);
 
     await page.getByRole('navigation').getByRole('button', { name: 'Equipment' }).click();
