@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, useEffect } from 'react';
+import { createElement, type ReactElement } from 'react';
 import type { Root } from 'react-dom/client';
 import { loadWithLimit } from '../func/loadWithLimit';
 import { d_Button } from '../qx_design/d_Button';
@@ -25,15 +25,9 @@ export function untilTextsLoaded(root: Root): Promise<void> {
   });
 }
 
-/** A text of `startUpTexts` in `language`, from the page; English where the page holds none. */
+/** A text of `startUpTexts` in `language`, as the build put it into the page. */
 function startUpText(key: keyof typeof startUpTexts, language: keyof LocaleTexts): string {
-  let texts: Partial<Record<string, Partial<LocaleTexts>>> = {};
-  try {
-    texts = JSON.parse(document.getElementById(START_UP_TEXTS_ELEMENT)?.textContent ?? '{}');
-  } catch (error) {
-    console.log('start-up: the page holds no texts of its own', error);
-  }
-  return texts[key]?.[language] ?? texts[key]?.en ?? key;
+  return JSON.parse(document.getElementById(START_UP_TEXTS_ELEMENT)?.textContent || '{}')[key]?.[language] ?? key;
 }
 
 function StartUpRetry(props: { retry: () => Promise<void> }): ReactElement | null {
@@ -41,10 +35,8 @@ function StartUpRetry(props: { retry: () => Promise<void> }): ReactElement | nul
   const type = _getType();
   const language = languageInForce();
   const direction = textDirection(type);
-  useEffect(() => {
-    document.documentElement.lang = LANGUAGE_TAGS[type];
-    document.documentElement.dir = direction;
-  }, [type, direction]);
+  document.documentElement.lang = LANGUAGE_TAGS[type];
+  document.documentElement.dir = direction;
   if (!size) return null;
   return (
     <div className="qx-app" dir={direction} style={appFrameStyle(size)}>
