@@ -16,6 +16,7 @@ import { requestTexts } from './texts/requestTexts';
 import { sharedPresetTexts } from './texts/sharedPresetTexts';
 import { sharingTexts } from './texts/sharingTexts';
 import { shellTexts } from './texts/shellTexts';
+import { startUpTexts } from './texts/startUpTexts';
 import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
@@ -1966,6 +1967,7 @@ export const languageTexts = {
   ...deviceListTexts,
   ...sharedPresetTexts,
   ...codeLoadingTexts,
+  ...startUpTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1991,4 +1993,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   deviceListTexts,
   sharedPresetTexts,
   codeLoadingTexts,
+  startUpTexts,
 };
