@@ -1,4 +1,5 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
+import { accountTexts } from './texts/accountTexts';
 import { appUpdateTexts } from './texts/appUpdateTexts';
 import { codeLoadingTexts } from './texts/codeLoadingTexts';
 import { communityTexts } from './texts/communityTexts';
@@ -1966,6 +1967,7 @@ export const languageTexts = {
   ...deviceListTexts,
   ...sharedPresetTexts,
   ...codeLoadingTexts,
+  ...accountTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1991,4 +1993,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   deviceListTexts,
   sharedPresetTexts,
   codeLoadingTexts,
+  accountTexts,
 };

@@ -5,6 +5,7 @@ import { d_Button } from '../../qx_design/d_Button';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_Layout } from '../../qx_design/d_Layout';
 import { d_ListCell } from '../../qx_design/d_ListCell';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { separator_horizontal } from '../../qx_design/d_widgets';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
@@ -52,10 +53,12 @@ export function page_Info(): ReactElement {
     // On a client of its own: leaving the screen cancels the screen's requests, and a cancelled sign-out would
     // never end the session. Whatever the service answers (or if it cannot be reached), the session ends here.
     await new _Webservice().logout();
-    localAppSettings.sessionId = '';
+    const ended = localAppSettings.endSession();
     WebserviceState.updateLoginState();
-    await localAppSettings.committed();
+    // Not stored, the next start would find the session again: said even when the user has left the screen.
+    const stored = await ended;
     d_navigation.pop(context);
+    if (!stored) d_ShowSnackBar(context, locale.signOutNotSaved);
   };
 
   return settingsPage(
