@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
+  type Account,
   button,
   createAccount,
   field,
@@ -146,24 +147,35 @@ test.describe('sign-in', () => {
   });
 });
 
+/** A fresh account, signed in on the My tab. */
+async function signedIn(page: Page, request: APIRequestContext) {
+  const account = await createAccount(request);
+  await openMyTab(page);
+  await signIn(page, account);
+  return account;
+}
+
+/** Opens Change Password from Personal Info and fills it: the current password, then a new one twice. */
+async function fillPasswordChange(page: Page, current: string) {
+  await header(page).click();
+  await topPage(page).getByRole('button', { name: 'Change Password' }).click();
+  await field(page, 'Current Password').fill(current);
+  await field(page, 'New Password').fill('new-secret-1');
+  await field(page, 'Confirm Password').fill('new-secret-1');
+}
+
+/** Opens Forgot Pass from the sign-in screen, has a code mailed and fills the form with it and a new password. */
+async function fillPasswordReset(page: Page, account: Account) {
+  await page.getByText('Login/Register').click();
+  await button(page, 'Forgot Pass').click();
+  await field(page, EMAIL).fill(account.email);
+  await button(page, 'Get Code').click();
+  await expect(snackBar(page)).toHaveText('Verification code sent');
+  await field(page, 'Verification Code').fill(await mailedCode(account.email));
+  await field(page, 'New Password').fill('new-secret-1');
+}
+
 test.describe('account screen', () => {
-  /** A fresh account, signed in on the My tab. */
-  async function signedIn(page: Page, request: APIRequestContext) {
-    const account = await createAccount(request);
-    await openMyTab(page);
-    await signIn(page, account);
-    return account;
-  }
-
-  /** Opens Change Password from Personal Info and fills it: the current password, then a new one twice. */
-  async function fillPasswordChange(page: Page, current: string) {
-    await header(page).click();
-    await topPage(page).getByRole('button', { name: 'Change Password' }).click();
-    await field(page, 'Current Password').fill(current);
-    await field(page, 'New Password').fill('new-secret-1');
-    await field(page, 'Confirm Password').fill('new-secret-1');
-  }
-
   test('shows the account, changes the password and signs out', async ({ page, request }) => {
     const account = await createAccount(request);
     const changes = countRequests(page, '/v1/change_password');
@@ -320,4 +332,66 @@ test.describe('password recovery', () => {
     await expect(snackBar(page)).toHaveText('Login successful');
     await expect(page.locator('.qx-my-header')).toHaveText(account.name);
   });
+});
+
+test.describe('a password change the user leaves before the service answers', () => {
+  // The service may have made the change by then: it runs to its end, and the user learns how it ended.
+  const cases = [
+    {
+      change: 'a change',
+      fill: async (page: Page, request: APIRequestContext) => {
+        const account = await signedIn(page, request);
+        await fillPasswordChange(page, account.password);
+        return account;
+      },
+      path: '/v1/change_password',
+      action: 'Confirm',
+      said: 'Password changed successfully',
+      changed: true,
+    },
+    {
+      change: 'a change with a wrong current password',
+      fill: async (page: Page, request: APIRequestContext) => {
+        const account = await signedIn(page, request);
+        await fillPasswordChange(page, 'not-my-password');
+        return account;
+      },
+      path: '/v1/change_password',
+      action: 'Confirm',
+      said: 'Original password is incorrect',
+      changed: false,
+    },
+    {
+      change: 'a reset',
+      fill: async (page: Page, request: APIRequestContext) => {
+        const account = await createAccount(request);
+        await openMyTab(page);
+        await fillPasswordReset(page, account);
+        return account;
+      },
+      path: '/v1/find_password',
+      action: 'Reset Password',
+      said: 'Password reset successful',
+      changed: true,
+    },
+  ];
+  for (const { change, fill, path, action, said, changed } of cases) {
+    test(`${change}: says how it ended`, async ({ page, request }) => {
+      const account = await fill(page, request);
+      const heading = await topPage(page).getByRole('heading').textContent();
+      const held = await holdRequests(page, `**/gateway/account${path}`, { replies: true });
+      await button(page, action).click();
+      await held.reached;
+      await button(page, 'Back').click();
+      await expect(topPage(page).getByRole('heading')).not.toHaveText(heading ?? '');
+      // The answer comes once the screen is gone, not while it slides out.
+      await expect(page.locator('.qx-route-leaving')).toHaveCount(0);
+      held.release();
+      await expect(snackBar(page)).toHaveText(said);
+      const signIn = await request.post('gateway/account/v1/login', {
+        data: { email: account.email, password: 'new-secret-1', company: 'VELTRA' },
+      });
+      expect((await signIn.json()).errCode === 0).toBe(changed);
+    });
+  }
 });
