@@ -216,7 +216,7 @@ test.describe('account screen', () => {
     await expect(header(page)).toHaveText(account.name);
   });
 
-  test('on a slow service Confirm shows it is busy, and going back before the sign-out answers still signs out', async ({
+  test('on a slow service Confirm shows it is busy, and a sign-out holds Change Password and survives going back', async ({
     page,
     request,
   }) => {
@@ -234,6 +234,8 @@ test.describe('account screen', () => {
     const logouts = await holdRequests(page, '**/gateway/account/v1/logout');
     await button(page, 'Logout').click();
     await logouts.reached;
+    // A screen opened now would stay open over a signed-out account.
+    await expect(button(page, 'Change Password')).toBeDisabled();
     await button(page, 'Back').click();
     await expect(topPage(page)).toHaveCount(0);
     logouts.release({ abort: true });

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement, type ReactNode, useEffect } from 'react';
+import { createElement, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { assets_icons } from '../../assets';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
@@ -49,7 +49,10 @@ export function page_Info(): ReactElement {
     return () => subscription.cancel();
   }, [context]);
 
+  // Once the sign-out has begun the account's other actions are held: a screen opened meanwhile would outlive it.
+  const [signingOut, setSigningOut] = useState(false);
   const logout = async () => {
+    setSigningOut(true);
     // On a client of its own: leaving the screen cancels the screen's requests, and a cancelled sign-out would
     // never end the session. Whatever the service answers (or if it cannot be reached), the session ends here.
     await new _Webservice().logout();
@@ -73,7 +76,9 @@ export function page_Info(): ReactElement {
           icon: assets_icons.qian_wang,
           text: '',
           accessibleName: locale.changePassword,
-          onPressed: () => d_navigation.push(context, createElement(accountScreens.page_ChangePassword)),
+          onPressed: signingOut
+            ? null
+            : () => d_navigation.push(context, createElement(accountScreens.page_ChangePassword)),
         }),
       )}
       <div className="qx-info-spacer" />
