@@ -29,13 +29,14 @@ function countRequests(page: Page, path: string) {
   return counter;
 }
 
+/** Fills the registration form: e-mail, nickname, password and its confirmation. */
+async function fillForm(page: Page, values: [string, string, string, string]) {
+  const labels = [EMAIL, 'Username', PASSWORD, 'Confirm Password'];
+  for (const [index, value] of values.entries()) await field(page, labels[index]).fill(value);
+}
+
 test.describe('registration', () => {
   const x = (n: number) => 'x'.repeat(n);
-
-  async function fillForm(page: Page, values: [string, string, string, string]) {
-    const labels = [EMAIL, 'Username', PASSWORD, 'Confirm Password'];
-    for (const [index, value] of values.entries()) await field(page, labels[index]).fill(value);
-  }
 
   test('the agreement comes first, every field is validated at once, and a used address shows once', async ({
     page,
@@ -336,50 +337,67 @@ test.describe('password recovery', () => {
   });
 });
 
-test.describe('a password change the user leaves before the service answers', () => {
-  // The service may have made the change by then: it runs to its end, and the user learns how it ended.
+test.describe('an account change the user leaves before the service answers', () => {
+  // The service may have made the change by then: it runs to its end, and the user learns how it ended. Each case
+  // gives the password that signs in afterwards exactly when the change was made.
   const cases = [
     {
-      change: 'a change',
+      change: 'a password change',
       fill: async (page: Page, request: APIRequestContext) => {
         const account = await signedIn(page, request);
         await fillPasswordChange(page, account.password);
-        return account;
+        return { email: account.email, password: 'new-secret-1' };
       },
       path: '/v1/change_password',
       action: 'Confirm',
       said: 'Password changed successfully',
-      changed: true,
+      made: true,
     },
     {
-      change: 'a change with a wrong current password',
+      change: 'a password change with a wrong current password',
       fill: async (page: Page, request: APIRequestContext) => {
         const account = await signedIn(page, request);
         await fillPasswordChange(page, 'not-my-password');
-        return account;
+        return { email: account.email, password: 'new-secret-1' };
       },
       path: '/v1/change_password',
       action: 'Confirm',
       said: 'Original password is incorrect',
-      changed: false,
+      made: false,
     },
     {
-      change: 'a reset',
+      change: 'a password reset',
       fill: async (page: Page, request: APIRequestContext) => {
         const account = await createAccount(request);
         await openMyTab(page);
         await fillPasswordReset(page, account);
-        return account;
+        return { email: account.email, password: 'new-secret-1' };
       },
       path: '/v1/find_password',
       action: 'Reset Password',
       said: 'Password reset successful',
-      changed: true,
+      made: true,
+    },
+    {
+      change: 'a registration',
+      fill: async (page: Page) => {
+        const email = `left-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.org`;
+        await openMyTab(page);
+        await page.getByText('Login/Register').click();
+        await button(page, 'New? Register').click();
+        await page.getByRole('checkbox', { name: 'Agree to User Agreement' }).click();
+        await fillForm(page, [email, email.split('@')[0], 'secret-123', 'secret-123']);
+        return { email, password: 'secret-123' };
+      },
+      path: '/v1/register',
+      action: 'Register',
+      said: 'Registration successful',
+      made: true,
     },
   ];
-  for (const { change, fill, path, action, said, changed } of cases) {
+  for (const { change, fill, path, action, said, made } of cases) {
     test(`${change}: says how it ended`, async ({ page, request }) => {
-      const account = await fill(page, request);
+      const credentials = await fill(page, request);
       const heading = await topPage(page).getByRole('heading').textContent();
       const held = await holdRequests(page, `**/gateway/account${path}`, { replies: true });
       await button(page, action).click();
@@ -390,10 +408,8 @@ test.describe('a password change the user leaves before the service answers', ()
       await expect(page.locator('.qx-route-leaving')).toHaveCount(0);
       held.release();
       await expect(snackBar(page)).toHaveText(said);
-      const signIn = await request.post('gateway/account/v1/login', {
-        data: { email: account.email, password: 'new-secret-1', company: 'VELTRA' },
-      });
-      expect((await signIn.json()).errCode === 0).toBe(changed);
+      const signIn = await request.post('gateway/account/v1/login', { data: { ...credentials, company: 'VELTRA' } });
+      expect((await signIn.json()).errCode === 0).toBe(made);
     });
   }
 });
