@@ -113,7 +113,7 @@ test.describe('registration', () => {
 });
 
 test.describe('sign-in', () => {
-  test('a wrong password shows once; the right one closes the screen and names the user on the My tab', async ({
+  test('a wrong password shows once; the right one holds the links, closes the screen and names the user', async ({
     page,
     request,
   }) => {
@@ -134,7 +134,12 @@ test.describe('sign-in', () => {
 
     await field(page, EMAIL).fill(account.email);
     await field(page, PASSWORD).fill(account.password);
+    const logins = await holdRequests(page, '**/gateway/account/v1/login');
     await button(page, 'Login').click();
+    await logins.reached;
+    // A screen opened now would stay open over the signed-in account.
+    for (const link of ['New? Register', 'Forgot Pass']) await expect(button(page, link)).toBeDisabled();
+    logins.release();
     await expect(snackBar(page)).toHaveText('Login successful');
     await expect(topPage(page)).toHaveCount(0);
     await expect(header(page)).toHaveText(account.name);
