@@ -1,4 +1,5 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
+import { accountTexts } from './texts/accountTexts';
 import { appUpdateTexts } from './texts/appUpdateTexts';
 import { codeLoadingTexts } from './texts/codeLoadingTexts';
 import { communityTexts } from './texts/communityTexts';
@@ -1968,6 +1969,7 @@ export const languageTexts = {
   ...sharedPresetTexts,
   ...codeLoadingTexts,
   ...startUpTexts,
+  ...accountTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1994,4 +1996,5 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   sharedPresetTexts,
   codeLoadingTexts,
   startUpTexts,
+  accountTexts,
 };
