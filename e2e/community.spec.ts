@@ -405,6 +405,41 @@ test.describe('votes', () => {
     expect(await votesOf(page, 'Long 26')).toEqual({ like: false, dislike: true, likes: '', dislikes: '1' });
   });
 
+  test('a vote shows on the card of its item in the other order and in a search result, and the next tap starts from it', async ({
+    page,
+  }) => {
+    const viewer = await newUser(server);
+    await community(page, viewer);
+    await openAudioSharing(page, 'Night Raid');
+    const likes = recordRequests(page, 'like');
+    await card(page, 'Night Raid').getByRole('button', { name: 'Like', exact: true }).click();
+    const liked = { like: true, dislike: false, likes: '3', dislikes: '' };
+    expect(await votesOf(page, 'Night Raid')).toEqual(liked);
+
+    // The hottest list was fetched after the vote, but holds its own entry of the item.
+    await page.getByRole('button', { name: 'Hottest', exact: true }).click();
+    await expect(card(page, 'Night Raid')).toBeVisible();
+    expect(await votesOf(page, 'Night Raid')).toEqual(liked);
+    await page.getByRole('button', { name: 'Latest', exact: true }).click();
+    const search = page.getByRole('textbox', { name: 'Search' });
+    await search.fill('Night');
+    await search.press('Enter');
+    await expect(cards(page)).toHaveCount(1);
+    expect(await votesOf(page, 'Night Raid')).toEqual(liked);
+
+    // A dislike here takes the like back, on every list of the screen.
+    await card(page, 'Night Raid').getByRole('button', { name: 'Dislike', exact: true }).click();
+    const disliked = { like: false, dislike: true, likes: '2', dislikes: '1' };
+    expect(await votesOf(page, 'Night Raid')).toEqual(disliked);
+    await page.getByRole('button', { name: 'Clear search', exact: true }).click();
+    await expect(cards(page)).toHaveCount(3);
+    expect(await votesOf(page, 'Night Raid')).toEqual(disliked);
+    // Like again, from the dislike the card shows: the like is sent, not its withdrawal.
+    await card(page, 'Night Raid').getByRole('button', { name: 'Like', exact: true }).click();
+    expect(await votesOf(page, 'Night Raid')).toEqual(liked);
+    await expect.poll(() => likes.map((body) => body.score)).toEqual([1, -1, 1]);
+  });
+
   test('signed out, a vote only asks the user to sign in', async ({ page }) => {
     await community(page);
     await openAudioSharing(page, 'Night Raid');

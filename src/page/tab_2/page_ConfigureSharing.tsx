@@ -78,7 +78,7 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
         items: searching ? [] : entries,
         itemKey: (entry, index) => `${entry.bit_image.id}-${index}`,
         estimatedHeight: SHARE_CARD_HEIGHT,
-        renderItem: (entry) => component_ShareCard({ scope, entry }),
+        renderItem: (entry) => component_ShareCard({ scope, entry, votes: state.votes }),
         footer: (
           <>
             {client.listLoading && entries.length > 0 && loadingLine('bottom')}

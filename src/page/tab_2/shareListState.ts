@@ -3,6 +3,7 @@ import type { _Webservice } from '../../webservice/_Webservice';
 import { Res_user_likes, type ShareEntry } from '../../webservice/records';
 import type { RequestFailure } from '../../webservice/requestFailure';
 import { lastErrMsg } from '../../webservice/Webservice_ext';
+import { ItemVotes } from './entryVote';
 
 /** Entries per page of every shared-preset list; a shorter page is the last one. */
 export const PER_PAGE = 10;
@@ -24,6 +25,8 @@ export type ShareListClient = Pick<_Webservice, 'list' | 'search_search_list' | 
  */
 export class ShareListState {
   readonly refresher = new UseRefresh();
+  /** The user's votes on the listed items, shared by the cards of every list here. */
+  readonly votes = new ItemVotes();
   sortIndex = SORT_LATEST;
   latestList: Res_user_likes = Res_user_likes.empty();
   hottestList: Res_user_likes = Res_user_likes.empty();
@@ -99,6 +102,7 @@ export class ShareListState {
     this.fetchAsked = this.displayAsks;
     this.fetchingLatest = orderByDate;
     this.failure = null;
+    const askedAt = this.votes.asked();
     const reply = await this.client.list({
       order_by_date: orderByDate,
       page,
@@ -114,6 +118,7 @@ export class ShareListState {
       const entries = this.filterByModel
         ? reply.data.filter((entry) => entry.bit_image.width === this.modelId)
         : reply.data;
+      this.votes.received(entries, askedAt);
       const full = entries.length === PER_PAGE;
       if (orderByDate) {
         this.latestList = appended(this.latestList, entries);
@@ -229,6 +234,7 @@ export class ShareListState {
     }
     this.failure = null;
     this.searchAsked = asked;
+    const askedAt = this.votes.asked();
     const reply = await this.client.search_search_list({
       key_word: keyWord,
       order_by_date: false,
@@ -247,6 +253,7 @@ export class ShareListState {
       this.refresher.refresh();
       return;
     }
+    this.votes.received(reply.data, askedAt);
     this.searchedFor = keyWord;
     this.displayedList = reply;
     this.loaded = true;
