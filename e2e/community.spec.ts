@@ -712,12 +712,14 @@ test.describe('official presets', () => {
       'Battle Royale Radar',
       'Footstep Hunter K8',
     ]);
-    expect(lists).toEqual([
-      expect.objectContaining({ order_by_date: true, page: 1, per_page: 10, screen_type: 'audio_app_expert' }),
-    ]);
+    // Fewer than a page's worth of the model: the next page follows at once, and being short, ends the pages.
+    const asked = { order_by_date: true, per_page: 10, screen_type: 'audio_app_expert' };
+    await expect
+      .poll(() => lists)
+      .toEqual([expect.objectContaining({ ...asked, page: 1 }), expect.objectContaining({ ...asked, page: 2 })]);
     await scrollToEnd(page);
     await page.waitForTimeout(500);
-    expect(lists).toHaveLength(1);
+    expect(lists).toHaveLength(2);
 
     // Back returns to the category cards; a second back leaves the community.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -733,6 +735,25 @@ test.describe('official presets', () => {
       .toEqual(expect.arrayContaining([dockFrame(0x33), dockFrame(0x32)]));
     const queries = (await received(page, remoteId)).filter((frame) => frame[3] === 0).map((frame) => frame[2]);
     expect(queries.slice(0, 2)).toEqual([0x33, 0x32]);
+  });
+
+  test('a category whose newest page holds none of the dock model shows the model’s presets of the next page', async ({
+    page,
+  }) => {
+    await publishOfficial(server, { title: 'Own qxble', modelId: 1, screenType: 'audio_app_expert' });
+    for (let i = 1; i <= 10; i++) {
+      await publishOfficial(server, { title: `Pro HT40 ${i}`, modelId: 2511, screenType: 'audio_app_expert' });
+    }
+    await community(page, undefined, 'qxble');
+    const lists = recordRequests(page, 'list');
+    await page.getByRole('button', { name: /Competitive Master Preset/ }).click();
+    await expect(card(page, 'Own qxble')).toBeVisible();
+    expect(await cardTitles(page)).toEqual(['Own qxble']);
+    await expect(page.getByText('No presets shared here yet', { exact: true })).toHaveCount(0);
+    expect(pagesOf(lists)).toEqual([
+      [true, 1],
+      [true, 2],
+    ]);
   });
 
   test('a category with nothing for the dock model says so once it has answered, not while it loads', async ({

@@ -52,26 +52,77 @@ describe('paging at the end of the scroll', () => {
     expect(state.hottestPage).toBe(1);
   });
 
-  it.each([
-    ['a first page of 7', 7, [] as number[]],
-    ['a page of 10 of which 3 are of other models, with the model filter on', 10, [2514, 1, 9999]],
-  ])('fetches nothing more after %s', async (_case, count, otherModels) => {
+  it('fetches nothing more after a first page of 7', async () => {
     const { client, user, lists } = await listClient();
-    const kind = `short_page_${count}`;
-    for (let i = 0; i < count; i++) {
-      const width = i < otherModels.length ? otherModels[i] : 2511;
-      await shareItem(client, user.id, { title: `${kind} ${i}`, screen_type: kind, width });
-    }
-    const state = new ShareListState(client, kind, otherModels.length > 0, 2511);
+    await shareItems(client, user.id, 'short_page', 7);
+    const state = new ShareListState(client, 'short_page', false, 2511);
 
     await state.fetchShareList(true);
     expect(state.displayedList.data).toHaveLength(7);
-    expect(state.displayedList.data.every((entry) => entry.bit_image.width === 2511)).toBe(true);
     state.onScrolledToEnd();
     await settled(state);
     expect(lists).toHaveBeenCalledTimes(1);
     expect(state.latestPage).toBe(1);
   });
+
+  // The models of the shared items, newest first, a page of the service to a row ('own' is the dock's 2511).
+  it.each([
+    [
+      'a page of 10 of which 3 are of other models',
+      [
+        ['own', 7],
+        ['other', 3],
+      ],
+      7,
+      [1, 2],
+      [1, 2],
+    ],
+    [
+      'a first page with none of the model, which has 2 on page 2',
+      [
+        ['other', 10],
+        ['own', 2],
+      ],
+      2,
+      [1, 2],
+      [1, 2],
+    ],
+    [
+      'pages of 5 of the model each',
+      [
+        ['own', 5],
+        ['other', 5],
+        ['own', 5],
+        ['other', 5],
+        ['own', 3],
+      ],
+      10,
+      [1, 2],
+      [1, 2, 3],
+    ],
+  ] as const)(
+    'with the model filter, after %s: the next pages follow until a page’s worth is shown, then at the end',
+    async (_case, layout, shownFirst, pagesFirst, pagesAtEnd) => {
+      const { client, user, lists } = await listClient();
+      const kind = `filtered_${shownFirst}_${pagesAtEnd.length}`;
+      const widths = layout.flatMap(([model, count]) => Array<number>(count).fill(model === 'own' ? 2511 : 2514));
+      // Shared oldest first, so that the newest is the first of the list.
+      for (const [i, width] of [...widths.entries()].reverse())
+        await shareItem(client, user.id, { title: `${kind} ${i}`, screen_type: kind, width });
+      const state = new ShareListState(client, kind, true, 2511);
+      const pagesAsked = () => lists.mock.calls.map(([args]) => args.page);
+
+      await state.fetchShareList(true);
+      await settled(state);
+      expect(state.displayedList.data).toHaveLength(shownFirst);
+      expect(state.displayedList.data.every((entry) => entry.bit_image.width === 2511)).toBe(true);
+      expect(pagesAsked()).toEqual(pagesFirst);
+      state.onScrolledToEnd();
+      await settled(state);
+      expect(pagesAsked()).toEqual(pagesAtEnd);
+      expect(state.displayedList.data).toHaveLength(widths.filter((width) => width === 2511).length);
+    },
+  );
 
   it('keeps every model on the public list', async () => {
     const { client, user } = await listClient();

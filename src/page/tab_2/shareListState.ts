@@ -61,8 +61,8 @@ export class ShareListState {
   private fetchRuns = 0;
   private fetchingLatest = true;
   /**
-   * Whether the last page of each order held a full page (after the model filter): a shorter one is the last. Kept
-   * apart from the list's length, which leaves out items already shown.
+   * Whether the last page of each order was a full page as the service sent it: a shorter one is the last. Kept
+   * apart from the list's length, which leaves out items already shown and those of other models.
    */
   private latestFull = true;
   private hottestFull = true;
@@ -119,7 +119,8 @@ export class ShareListState {
         ? reply.data.filter((entry) => entry.bit_image.width === this.modelId)
         : reply.data;
       this.votes.received(entries, askedAt);
-      const full = entries.length === PER_PAGE;
+      // Told by the page as the service sent it: a page the model filter thinned out is no last page.
+      const full = reply.data.length === PER_PAGE;
       if (orderByDate) {
         this.latestList = appended(this.latestList, entries);
         this.latestPage = page;
@@ -137,6 +138,13 @@ export class ShareListState {
     }
     this.fetching = false;
     this.refresher.refresh();
+    // The model filter may leave few cards or none of a full page: too few to scroll on, and the dock's presets on
+    // the pages after it could never be reached (nor "none yet" be true). The next page follows at once until a
+    // page's worth is shown or the pages end.
+    const shown = orderByDate ? this.latestList : this.hottestList;
+    if (reply !== null && current && this.filterByModel && shown.data.length < PER_PAGE) {
+      if (orderByDate ? this.latestFull : this.hottestFull) void this.fetchShareList(orderByDate, page + 1);
+    }
   }
 
   private failed(failure: RequestFailure | null, retry: () => Promise<void>): void {
