@@ -215,6 +215,33 @@ test.describe('the public list', () => {
     ]);
   });
 
+  test('the end of a full search result adds its next page below it; the order’s list stays off screen', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Bassy', 12);
+    await community(page, user);
+    const lists = await openAudioSharing(page, 'Bassy 12');
+    const searches = recordRequests(page, 'search/search_list');
+    const search = page.getByRole('textbox', { name: 'Search' });
+    await search.fill('Bassy');
+    await search.press('Enter');
+    await expect.poll(() => searches.length).toBe(1);
+    await expect(page.getByText('Searching...')).toHaveCount(0);
+
+    await scrollUntilShown(page, 'Bassy 1');
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    expect(new Set(await cardTitles(page))).toEqual(new Set(shared));
+    await expect(card(page, 'Night Raid')).toHaveCount(0);
+    await expect(search).toHaveValue('Bassy');
+    expect(searches.map((body) => [body.key_word, body.page])).toEqual([
+      ['Bassy', 1],
+      ['Bassy', 2],
+    ]);
+    expect(pagesOf(lists)).toEqual([[true, 1]]);
+  });
+
   for (const leave of ['Clear search', 'Hottest'] as const) {
     test(`a slow search given up with "${leave}" shows that list at once, and its late answer stays off screen`, async ({
       page,

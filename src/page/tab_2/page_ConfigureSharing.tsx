@@ -81,7 +81,7 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
         renderItem: (entry) => component_ShareCard({ scope, entry, votes: state.votes }),
         footer: (
           <>
-            {client.listLoading && entries.length > 0 && loadingLine('bottom')}
+            {(client.listLoading || state.searchPaging) && entries.length > 0 && loadingLine('bottom')}
             {!busy && failure}
             {emptyNote}
           </>
