@@ -871,6 +871,24 @@ test.describe('my likes and my shares', () => {
     expect(await cardTitles(page)).toEqual(newestFirst(shared).slice(1));
   });
 
+  test('deleting shares down to fewer than a page brings up the next ones, which no scroll could reach', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Kept', 11);
+    await community(page, user);
+    await communityTab(page, 'My Sharing').click();
+    await expect(cards(page)).toHaveCount(10);
+    // Four cards do not fill the screen, so the list cannot be scrolled to its end any more.
+    for (const title of newestFirst(shared).slice(0, 6)) {
+      await card(page, title).getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm', exact: true }).click();
+      await expect(card(page, title)).toHaveCount(0);
+    }
+    await scrollToEnd(page);
+    await expect.poll(() => cardTitles(page)).toEqual(newestFirst(shared).slice(6));
+  });
+
   test('Cancel is held while a delete that was sent runs', async ({ page }) => {
     const user = await newUser(server);
     await share(server, user, { title: 'Going' });

@@ -90,9 +90,13 @@ export class UserShareListState {
     void this.fetch(Math.floor(this.displayedList.data.length / PER_PAGE) + 1);
   }
 
-  /** Takes a deleted item off the list. */
+  /**
+   * Takes a deleted item off the list. Below a page's worth, the items after it are asked for at once: a few cards
+   * do not fill the screen, so no scroll could reach its end.
+   */
   remove(itemId: number): void {
     this.displayedList = { data: this.displayedList.data.filter((entry) => entry.bit_image.id !== itemId) };
     this.refresher.refresh();
+    if (this.displayedList.data.length < PER_PAGE) this.onScrolledToEnd();
   }
 }
