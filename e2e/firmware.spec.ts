@@ -8,6 +8,7 @@ import { DOUBLE_TAP_WINDOW_MS } from '../src/qx_design/useOneTap';
 import { addSavedDock, openDockDetails } from './dockDriver';
 import { deviceCard, openApp, openCoolerDetails, received } from './equipmentDriver';
 import { holdRequests } from './holdRequests';
+import { failStorageWrites } from './storageDriver';
 
 // One test changes the firmware file the service holds, which the others download: they run one after another.
 test.describe.configure({ mode: 'serial' });
@@ -61,6 +62,41 @@ test('a connected cooler shows the red dot for the newer image; "Don\'t show aga
   // The service's answer has arrived once the row could show it; the dot stays away.
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('.qx-row-inkwell-dot').length)).toBe(0);
   await expect(redDot(page)).toHaveCount(0);
+});
+
+test.describe('"Don\'t show again" whose write storage refuses says so, keeps the dot away for this run, and the offer is back after a restart', () => {
+  const cases = [
+    { stored: 'nothing skipped before', before: [] as string[] },
+    { stored: 'an older version skipped before', before: ['V120'] },
+  ];
+  for (const { stored, before } of cases) {
+    test(stored, async ({ page }) => {
+      for (const serverVersion of before) {
+        await page.evaluate(
+          (version) => window.app!.localAppDB.radiatorFirmwareVersion.add({ serverVersion: version }),
+          serverVersion,
+        );
+      }
+      await openCoolerDetails(page);
+      await expect(redDot(page)).toBeVisible();
+      await firmwareRow(page).click();
+      await dialog(page).getByRole('checkbox', { name: "Don't show again" }).click();
+      await failStorageWrites(page);
+      await dialog(page).getByRole('button', { name: 'Skip update' }).click();
+      await expect(snackBar(page)).toHaveText(text('updateChoiceNotSaved'));
+      await expect(redDot(page)).toHaveCount(0);
+
+      await failStorageWrites(page, false);
+      await page.reload();
+      await expect(page.getByText('Peripheral Management')).toBeVisible();
+      await deviceCard(page).click();
+      await expect(firmwareRow(page)).toContainText('V107');
+      await expect(redDot(page)).toBeVisible();
+      expect(await page.evaluate(() => window.app!.localAppDB.radiatorFirmwareVersion._getAll())).toEqual(
+        before.map((serverVersion) => ({ serverVersion })),
+      );
+    });
+  }
 });
 
 test('a tap on "Firmware Version" while the check is still running waits for its answer with a spinner on the row, and never says "latest" before it', async ({

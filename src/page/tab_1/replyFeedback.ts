@@ -39,12 +39,18 @@ export function tellSetting(
         outcomes.find((outcome) => outcome === 'silent') ??
         'answered',
     ),
-    () => {
-      const name = displayNameOf(savedDeviceOf(device), true);
-      return (texts) => fillText(texts.dockNotAnsweringNamed, { name });
-    },
+    () => notAnsweringNamed(device),
     putBack,
   );
+}
+
+/**
+ * That a device does not answer, with its name on screen: the user may be on another device's tab by the time
+ * its answer is given up.
+ */
+export function notAnsweringNamed(device: ble_Device): SnackBarText {
+  const name = displayNameOf(savedDeviceOf(device), device.isAudio);
+  return (texts) => fillText(texts.dockNotAnsweringNamed, { name });
 }
 
 /**
