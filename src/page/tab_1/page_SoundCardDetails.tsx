@@ -167,12 +167,13 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     setSurroundOn(audio.virtualSurround);
   }, [ready, link, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName, firstReply.attempt]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported EQ switch only.
+  // The mode may have changed on the dock while its link was down: a new link asks for it too.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness, the link and the reported EQ switch.
   useEffect(() => {
     if (!dock.isConnected) return;
     dock.cmd_get_EQ();
     setEqOn(audio.eqOn);
-  }, [audio.eqOn, firstReply.attempt]);
+  }, [ready, link, audio.eqOn, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the reported lighting.
   useEffect(() => {
