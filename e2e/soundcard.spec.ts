@@ -390,3 +390,19 @@ test('a dock that never answers is told so after 5 s, holds its controls, and is
   await expect(switchOf(page, 'Mute Mic')).toBeChecked();
   await expect(switchOf(page, 'Mute Mic')).toBeEnabled();
 });
+
+test('before a dock has reported its EQ, the sound-mode row names no mode and opens nothing', async ({ page }) => {
+  await page.clock.install();
+  const remoteId = await addSavedDock(page, 'qxble', { mode: 2 });
+  await setAnswering(page, remoteId, 'dock', false);
+  await openDockDetails(page, remoteId, 'qxble');
+  const row = soundModeRow(page).getByRole('button');
+  await expect(row).toBeDisabled();
+  await expect(row).toHaveText('');
+  const notAnswering = await waitOutFirstReply(page);
+
+  await askAgain(page, notAnswering, remoteId, 'dock');
+  await expect(row).toHaveText('Game Mode');
+  await row.click();
+  await expect(page.getByRole('button', { name: 'Game Mode' })).toHaveAttribute('aria-pressed', 'true');
+});

@@ -310,15 +310,19 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     }),
   });
 
-  const modeName = info?.eqParams.find((param) => param.mode === eq.mode)?.name;
+  // Until the dock has reported its EQ, the default record's mode is no mode of the dock's, and the editor would
+  // start from that curve: the row names nothing and is held.
+  const eqReported = dock.res.eq !== null;
+  const modeName = eqReported ? info?.eqParams.find((param) => param.mode === eq.mode)?.name : undefined;
   const soundModeRow = (!info?.hasEqSwitch || eqOn) && (
     <div key="sound-mode" className="qx-soundcard-row">
       {d_Text.list_cell_title(locale.soundMode)}
       {d_Button({
         type: 'jump_button_regular_text',
         text: modeName ? convertTranslation.getTranslation(modeName) : '',
-        onPressed: () =>
-          d_navigation.push(context, createElement(page_SoundMode, { remoteID: props.remoteID, deviceName })),
+        onPressed: eqReported
+          ? () => d_navigation.push(context, createElement(page_SoundMode, { remoteID: props.remoteID, deviceName }))
+          : null,
       })}
     </div>
   );
