@@ -262,7 +262,9 @@ function recordShares(page: Page) {
   return sent;
 }
 
-test('rename changes the title as typed; an empty name, or one of spaces only, is ignored', async ({ page }) => {
+test('rename changes the title as typed; an empty name, or one of spaces only, is refused as required', async ({
+  page,
+}) => {
   await openMySound(page);
   await addEntries(page, [entry('First'), entry('Second')]);
   await card(page, 'Second').getByRole('button', { name: 'Change Name' }).click();
@@ -272,6 +274,7 @@ test('rename changes the title as typed; an empty name, or one of spaces only, i
     await field.fill(name);
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(dialog(page)).toContainText('Change Name');
+    await expect(dialog(page)).toContainText('This field is required');
   }
   await field.fill('  Night out ');
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
