@@ -14,7 +14,7 @@ import {
   receivedSets,
   setItem,
 } from './dockDriver';
-import { equipmentTab, openApp } from './equipmentDriver';
+import { equipmentTab, openApp, recordSnackBars, setAnswering } from './equipmentDriver';
 import { holdRequests } from './holdRequests';
 import { addEntries, entry, numberedEntries } from './soundLibraryDriver';
 import { failStorageWrites, makeIndexedDbUnavailable } from './storageDriver';
@@ -641,6 +641,25 @@ test('an entry that is no preset a dock holds is not written at all', async ({ p
   await expect(snackBar(page)).toHaveText('Write failed, please try again later');
   await page.waitForTimeout(300);
   expect(await receivedSets(page, remoteId)).toEqual([]);
+});
+
+test('an entry written to a dock that takes the frames and never answers is told so, never as a success', async ({
+  page,
+}) => {
+  const remoteId = await openMySound(page, 'K8Lux');
+  await addEntries(page, [entry('Unheard', { eq0: 20 })]);
+  await setAnswering(page, remoteId, 'dock', false);
+  await clearFrames(page, remoteId);
+  const shown = await recordSnackBars(page);
+  await card(page, 'Unheard').getByRole('button', { name: 'Write' }).click();
+  await dialog(page).getByRole('button', { name: 'MOBA', exact: true }).click();
+  // Every frame reached the dock; it answered none of them.
+  await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(14);
+  await expect(snackBar(page)).toHaveText(
+    'K8Lux does not answer. Make sure it is switched on and nearby, then try again.',
+    { timeout: 10_000 },
+  );
+  expect(await shown()).not.toContain('Write successful');
 });
 
 /** Another phone: a fresh browser context with nothing stored, on the app's home screen. */

@@ -39,12 +39,15 @@ export function tellSetting(
         outcomes.find((outcome) => outcome === 'silent') ??
         'answered',
     ),
-    () => {
-      const name = displayNameOf(savedDeviceOf(device), true);
-      return (texts) => fillText(texts.dockNotAnsweringNamed, { name });
-    },
+    () => dockNotAnsweringText(device),
     putBack,
   );
+}
+
+/** That the dock does not answer, naming it: the user may be on another dock's screen by then. */
+export function dockNotAnsweringText(device: ble_Audio): SnackBarText {
+  const name = displayNameOf(savedDeviceOf(device), true);
+  return (texts) => fillText(texts.dockNotAnsweringNamed, { name });
 }
 
 /**
