@@ -384,6 +384,31 @@ test('a dock left in its boot loader shows on the device list as unfinished, and
   ]);
 });
 
+test('a dock left in its boot loader offers the resume on its own detail tab, where Connect could only fail', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const { remoteId, upgraded } = await leaveDockInBootLoader(page);
+  await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'), { timeout: 45_000 });
+  await dialog(page)
+    .getByRole('button', { name: text('cancel') })
+    .click();
+  expect(await upgraded).toBe(false);
+  await expect(dialog(page)).toHaveCount(0);
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+
+  // Still on the dock's tab: it offers what its card offers.
+  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: text('upgradeResume') }).click();
+  await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'));
+  await dialog(page)
+    .getByRole('button', { name: text('upgradeResume') })
+    .click();
+  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'), { timeout: 45_000 });
+  await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible({ timeout: 15_000 });
+  await expect(firmwareRow(page)).toContainText('V3.2.0');
+});
+
 test('while the app still waits for a dock after its failed upgrade, its card starts no second upgrade, and the offer that follows resumes it', async ({
   page,
 }) => {

@@ -32,9 +32,10 @@ import { useWebservice } from '../../webservice/useWebservice';
 import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
 import { DeviceLogRow } from './deviceLogRow';
+import { dockInBootLoader, pendingDockUpgrade } from './dockUpgradeResume';
 import { audioFirmwareIsNewer } from './firmwareVersionCheck';
 import { useFirstReplyWait } from './firstReplyWait';
-import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
+import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade, resumeDockUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
 import { page_SoundMode } from './page_SoundMode';
 import { ReportedFields, tellSetting } from './replyFeedback';
@@ -369,14 +370,23 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     </div>
   );
 
+  // A dock left in its boot loader by a broken-off upgrade cannot connect as a dock: its upgrade is resumed, as from
+  // its card.
+  const resumable = !ready && dockInBootLoader(dock) && pendingDockUpgrade(dock.remoteID) !== null;
   const connectionButton = ready
     ? d_Button({ type: 'default_large', text: locale.disconnect, onPressed: () => void dock.disConnect() })
-    : d_Button({
-        type: 'primary_large',
-        text: locale.connect,
-        loading: dock._isLoading,
-        onPressed: () => connectWithFeedback(context, locale, ble, dock, displayNameOf(savedDeviceOf(dock), true)),
-      });
+    : resumable
+      ? d_Button({
+          type: 'primary_large',
+          text: locale.upgradeResume,
+          onPressed: () => resumeDockUpgrade(context, dock),
+        })
+      : d_Button({
+          type: 'primary_large',
+          text: locale.connect,
+          loading: dock._isLoading,
+          onPressed: () => connectWithFeedback(context, locale, ble, dock, displayNameOf(savedDeviceOf(dock), true)),
+        });
 
   const picture = Device.getDeviceByName(deviceName)?.settingsImage;
   return d_SingleChildScrollView({
