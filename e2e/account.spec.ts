@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
+  type Account,
   button,
   createAccount,
   field,
@@ -28,13 +29,14 @@ function countRequests(page: Page, path: string) {
   return counter;
 }
 
+/** Fills the registration form: e-mail, nickname, password and its confirmation. */
+async function fillForm(page: Page, values: [string, string, string, string]) {
+  const labels = [EMAIL, 'Username', PASSWORD, 'Confirm Password'];
+  for (const [index, value] of values.entries()) await field(page, labels[index]).fill(value);
+}
+
 test.describe('registration', () => {
   const x = (n: number) => 'x'.repeat(n);
-
-  async function fillForm(page: Page, values: [string, string, string, string]) {
-    const labels = [EMAIL, 'Username', PASSWORD, 'Confirm Password'];
-    for (const [index, value] of values.entries()) await field(page, labels[index]).fill(value);
-  }
 
   test('the agreement comes first, every field is validated at once, and a used address shows once', async ({
     page,
@@ -111,7 +113,7 @@ test.describe('registration', () => {
 });
 
 test.describe('sign-in', () => {
-  test('a wrong password shows once; the right one closes the screen and names the user on the My tab', async ({
+  test('a wrong password shows once; the right one holds the links, closes the screen and names the user', async ({
     page,
     request,
   }) => {
@@ -132,7 +134,12 @@ test.describe('sign-in', () => {
 
     await field(page, EMAIL).fill(account.email);
     await field(page, PASSWORD).fill(account.password);
+    const logins = await holdRequests(page, '**/gateway/account/v1/login');
     await button(page, 'Login').click();
+    await logins.reached;
+    // A screen opened now would stay open over the signed-in account.
+    for (const link of ['New? Register', 'Forgot Pass']) await expect(button(page, link)).toBeDisabled();
+    logins.release();
     await expect(snackBar(page)).toHaveText('Login successful');
     await expect(topPage(page)).toHaveCount(0);
     await expect(header(page)).toHaveText(account.name);
@@ -144,26 +151,55 @@ test.describe('sign-in', () => {
     expect(stored).toMatchObject({ name: account.name, email: account.email });
     expect(stored.id).toBeGreaterThan(0);
   });
+
+  test('an address locked by failed sign-ins says how many minutes are left', async ({ page, request }) => {
+    const account = await createAccount(request);
+    for (let i = 0; i < 10; i++) {
+      const failed = await request.post('gateway/account/v1/login', {
+        data: { email: account.email, password: 'wrong-password', company: 'VELTRA' },
+      });
+      expect(await failed.json()).toMatchObject({ errCode: 3 });
+    }
+    await openMyTab(page);
+    await page.getByText('Login/Register').click();
+    await field(page, EMAIL).fill(account.email);
+    await field(page, PASSWORD).fill(account.password);
+    await button(page, 'Login').click();
+    await expect(snackBar(page)).toHaveText('Too many attempts. Please try again in 10 min.');
+    // Not signed in: the sign-in screen stays.
+    await expect(topPage(page).getByRole('heading')).toHaveText('Login');
+  });
 });
 
+/** A fresh account, signed in on the My tab. */
+async function signedIn(page: Page, request: APIRequestContext) {
+  const account = await createAccount(request);
+  await openMyTab(page);
+  await signIn(page, account);
+  return account;
+}
+
+/** Opens Change Password from Personal Info and fills it: the current password, then a new one twice. */
+async function fillPasswordChange(page: Page, current: string) {
+  await header(page).click();
+  await topPage(page).getByRole('button', { name: 'Change Password' }).click();
+  await field(page, 'Current Password').fill(current);
+  await field(page, 'New Password').fill('new-secret-1');
+  await field(page, 'Confirm Password').fill('new-secret-1');
+}
+
+/** Opens Forgot Pass from the sign-in screen, has a code mailed and fills the form with it and a new password. */
+async function fillPasswordReset(page: Page, account: Account) {
+  await page.getByText('Login/Register').click();
+  await button(page, 'Forgot Pass').click();
+  await field(page, EMAIL).fill(account.email);
+  await button(page, 'Get Code').click();
+  await expect(snackBar(page)).toHaveText('Verification code sent');
+  await field(page, 'Verification Code').fill(await mailedCode(account.email));
+  await field(page, 'New Password').fill('new-secret-1');
+}
+
 test.describe('account screen', () => {
-  /** A fresh account, signed in on the My tab. */
-  async function signedIn(page: Page, request: APIRequestContext) {
-    const account = await createAccount(request);
-    await openMyTab(page);
-    await signIn(page, account);
-    return account;
-  }
-
-  /** Opens Change Password from Personal Info and fills it: the current password, then a new one twice. */
-  async function fillPasswordChange(page: Page, current: string) {
-    await header(page).click();
-    await topPage(page).getByRole('button', { name: 'Change Password' }).click();
-    await field(page, 'Current Password').fill(current);
-    await field(page, 'New Password').fill('new-secret-1');
-    await field(page, 'Confirm Password').fill('new-secret-1');
-  }
-
   test('shows the account, changes the password and signs out', async ({ page, request }) => {
     const account = await createAccount(request);
     const changes = countRequests(page, '/v1/change_password');
@@ -204,7 +240,7 @@ test.describe('account screen', () => {
     await expect(header(page)).toHaveText(account.name);
   });
 
-  test('on a slow service Confirm shows it is busy, and going back before the sign-out answers still signs out', async ({
+  test('on a slow service Confirm shows it is busy, and a sign-out holds Change Password and survives going back', async ({
     page,
     request,
   }) => {
@@ -222,6 +258,8 @@ test.describe('account screen', () => {
     const logouts = await holdRequests(page, '**/gateway/account/v1/logout');
     await button(page, 'Logout').click();
     await logouts.reached;
+    // A screen opened now would stay open over a signed-out account.
+    await expect(button(page, 'Change Password')).toBeDisabled();
     await button(page, 'Back').click();
     await expect(topPage(page)).toHaveCount(0);
     logouts.release({ abort: true });
@@ -320,4 +358,81 @@ test.describe('password recovery', () => {
     await expect(snackBar(page)).toHaveText('Login successful');
     await expect(page.locator('.qx-my-header')).toHaveText(account.name);
   });
+});
+
+test.describe('an account change the user leaves before the service answers', () => {
+  // The service may have made the change by then: it runs to its end, and the user learns how it ended. Each case
+  // gives the password that signs in afterwards exactly when the change was made.
+  const cases = [
+    {
+      change: 'a password change',
+      fill: async (page: Page, request: APIRequestContext) => {
+        const account = await signedIn(page, request);
+        await fillPasswordChange(page, account.password);
+        return { email: account.email, password: 'new-secret-1' };
+      },
+      path: '/v1/change_password',
+      action: 'Confirm',
+      said: 'Password changed successfully',
+      made: true,
+    },
+    {
+      change: 'a password change with a wrong current password',
+      fill: async (page: Page, request: APIRequestContext) => {
+        const account = await signedIn(page, request);
+        await fillPasswordChange(page, 'not-my-password');
+        return { email: account.email, password: 'new-secret-1' };
+      },
+      path: '/v1/change_password',
+      action: 'Confirm',
+      said: 'Original password is incorrect',
+      made: false,
+    },
+    {
+      change: 'a password reset',
+      fill: async (page: Page, request: APIRequestContext) => {
+        const account = await createAccount(request);
+        await openMyTab(page);
+        await fillPasswordReset(page, account);
+        return { email: account.email, password: 'new-secret-1' };
+      },
+      path: '/v1/find_password',
+      action: 'Reset Password',
+      said: 'Password reset successful',
+      made: true,
+    },
+    {
+      change: 'a registration',
+      fill: async (page: Page) => {
+        const email = `left-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.org`;
+        await openMyTab(page);
+        await page.getByText('Login/Register').click();
+        await button(page, 'New? Register').click();
+        await page.getByRole('checkbox', { name: 'Agree to User Agreement' }).click();
+        await fillForm(page, [email, email.split('@')[0], 'secret-123', 'secret-123']);
+        return { email, password: 'secret-123' };
+      },
+      path: '/v1/register',
+      action: 'Register',
+      said: 'Registration successful',
+      made: true,
+    },
+  ];
+  for (const { change, fill, path, action, said, made } of cases) {
+    test(`${change}: says how it ended`, async ({ page, request }) => {
+      const credentials = await fill(page, request);
+      const heading = await topPage(page).getByRole('heading').textContent();
+      const held = await holdRequests(page, `**/gateway/account${path}`, { replies: true });
+      await button(page, action).click();
+      await held.reached;
+      await button(page, 'Back').click();
+      await expect(topPage(page).getByRole('heading')).not.toHaveText(heading ?? '');
+      // The answer comes once the screen is gone, not while it slides out.
+      await expect(page.locator('.qx-route-leaving')).toHaveCount(0);
+      held.release();
+      await expect(snackBar(page)).toHaveText(said);
+      const signIn = await request.post('gateway/account/v1/login', { data: { ...credentials, company: 'VELTRA' } });
+      expect((await signIn.json()).errCode === 0).toBe(made);
+    });
+  }
 });

@@ -162,3 +162,114 @@ test('a dialog whose code does not come is given up after the limit with a messa
   await expect(page.getByRole('dialog')).toBeVisible();
   expect(fetches.requests()).toBe(2);
 });
+
+// The texts of each language are a chunk of their own, fetched at start: without them no screen has a word.
+const startUpCases: {
+  locale: string;
+  language: 'ar' | 'jp';
+  direction: 'rtl' | 'ltr';
+  how: 'fail' | 'stall';
+  /** What ends it: a tap on Try again, or the held fetch that arrives after the limit after all. */
+  end: 'try again' | 'late arrival';
+}[] = [
+  { locale: 'ar', language: 'ar', direction: 'rtl', how: 'fail', end: 'try again' },
+  { locale: 'ja', language: 'jp', direction: 'ltr', how: 'stall', end: 'try again' },
+  { locale: 'ja', language: 'jp', direction: 'ltr', how: 'stall', end: 'late arrival' },
+];
+
+for (const { locale, language, direction, how, end } of startUpCases) {
+  test.describe(`start-up in ${locale}`, () => {
+    test.use({ locale });
+    test(`texts that ${how === 'fail' ? 'fail to come' : 'do not come'}: the app says so in that language, and ${end} starts it`, async ({
+      page,
+    }) => {
+      const notStarted = page.getByRole('alert').filter({ hasText: languageTexts.appNotStarted[language] });
+      const equipmentTab = page
+        .getByRole('navigation')
+        .getByRole('button', { name: languageTexts.equipment[language] });
+      let held: Route | null = null;
+      let requests = 0;
+      let recovered = false;
+      await page.route(`**/bundle/${language}-*.js`, (route) => {
+        requests++;
+        if (recovered) void route.continue();
+        else if (how === 'fail') void route.abort('internetdisconnected');
+        else held = route;
+      });
+      await page.clock.install();
+      await page.goto('./');
+      if (how === 'stall') {
+        await expect.poll(() => requests).toBe(1);
+        // The limit runs from the start-up step that waits for the texts, which comes once the settings are open
+        // (a moment after the fetch began): the clock moves on a second at a time until the message shows.
+        let waited = 0;
+        for (; waited < 3 * CODE_LOAD_LIMIT_MS && (await notStarted.count()) === 0; waited += 1000) {
+          await page.clock.runFor(1000);
+        }
+        // Not given up at once: the clock also moves in real time meanwhile, so the limit is not measured here.
+        expect(waited).toBeGreaterThan(CODE_LOAD_LIMIT_MS / 2);
+      }
+      await expect(notStarted).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', direction);
+      await expect(equipmentTab).toHaveCount(0);
+
+      recovered = true;
+      if (end === 'late arrival') await (held as Route | null)?.continue();
+      else {
+        const stalled = held as Route | null;
+        if (stalled) {
+          // Once the page has seen it fail: a fetch still under way would be joined by the next import.
+          const failed = page.waitForEvent('requestfailed', (request) => request === stalled.request());
+          await stalled.abort('connectionreset');
+          await failed;
+        }
+        await notStarted.getByRole('button', { name: languageTexts.tryAgain[language] }).click();
+      }
+      await expect(equipmentTab).toBeVisible();
+      await expect(notStarted).toHaveCount(0);
+    });
+  });
+}
+
+// A page whose code is slow to come: the user may give up waiting and go elsewhere before it is there.
+const movesOn: { how: string; move: (page: Page) => Promise<unknown>; where: (page: Page) => Locator }[] = [
+  { how: 'to the My tab', move: (page) => myTab(page).click(), where: (page) => page.getByText('Login/Register') },
+  {
+    how: 'with Back',
+    move: (page) => page.evaluate(() => history.back()),
+    where: (page) => page.getByRole('status').filter({ hasText: 'Press again to exit the application' }),
+  },
+];
+
+for (const { how, move, where } of movesOn) {
+  test(`code that comes after the user moved on ${how} opens nothing over where they went; the next tap opens it`, async ({
+    page,
+  }) => {
+    const addDevice = page.getByRole('heading', { name: 'Add Device', exact: true });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let held: Route | null = null;
+    // Held from the start: the device list fetches it once the first screen is drawn.
+    await page.route('**/bundle/page_AddDevice-*.js', async (route) => {
+      held = route;
+      await released;
+      await route.continue();
+    });
+    await openApp(page);
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await move(page);
+    await expect(where(page)).toBeVisible();
+    await expect.poll(() => held !== null).toBe(true);
+    // The app says on its console when the code has come and found the user gone.
+    const dropped = page.waitForEvent('console', (message) => message.text().includes('came after the user moved on'));
+    release();
+    await dropped;
+    await expect(addDevice).toHaveCount(0);
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Equipment' }).click();
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await expect(addDevice).toBeVisible();
+  });
+}

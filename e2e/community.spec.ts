@@ -215,6 +215,33 @@ test.describe('the public list', () => {
     ]);
   });
 
+  test('the end of a full search result adds its next page below it; the order’s list stays off screen', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Bassy', 12);
+    await community(page, user);
+    const lists = await openAudioSharing(page, 'Bassy 12');
+    const searches = recordRequests(page, 'search/search_list');
+    const search = page.getByRole('textbox', { name: 'Search' });
+    await search.fill('Bassy');
+    await search.press('Enter');
+    await expect.poll(() => searches.length).toBe(1);
+    await expect(page.getByText('Searching...')).toHaveCount(0);
+
+    await scrollUntilShown(page, 'Bassy 1');
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    expect(new Set(await cardTitles(page))).toEqual(new Set(shared));
+    await expect(card(page, 'Night Raid')).toHaveCount(0);
+    await expect(search).toHaveValue('Bassy');
+    expect(searches.map((body) => [body.key_word, body.page])).toEqual([
+      ['Bassy', 1],
+      ['Bassy', 2],
+    ]);
+    expect(pagesOf(lists)).toEqual([[true, 1]]);
+  });
+
   for (const leave of ['Clear search', 'Hottest'] as const) {
     test(`a slow search given up with "${leave}" shows that list at once, and its late answer stays off screen`, async ({
       page,
@@ -403,6 +430,41 @@ test.describe('votes', () => {
     await scrollToStart(page);
     expect(await votesOf(page, 'Long 27')).toEqual({ like: true, dislike: false, likes: '1', dislikes: '' });
     expect(await votesOf(page, 'Long 26')).toEqual({ like: false, dislike: true, likes: '', dislikes: '1' });
+  });
+
+  test('a vote shows on the card of its item in the other order and in a search result, and the next tap starts from it', async ({
+    page,
+  }) => {
+    const viewer = await newUser(server);
+    await community(page, viewer);
+    await openAudioSharing(page, 'Night Raid');
+    const likes = recordRequests(page, 'like');
+    await card(page, 'Night Raid').getByRole('button', { name: 'Like', exact: true }).click();
+    const liked = { like: true, dislike: false, likes: '3', dislikes: '' };
+    expect(await votesOf(page, 'Night Raid')).toEqual(liked);
+
+    // The hottest list was fetched after the vote, but holds its own entry of the item.
+    await page.getByRole('button', { name: 'Hottest', exact: true }).click();
+    await expect(card(page, 'Night Raid')).toBeVisible();
+    expect(await votesOf(page, 'Night Raid')).toEqual(liked);
+    await page.getByRole('button', { name: 'Latest', exact: true }).click();
+    const search = page.getByRole('textbox', { name: 'Search' });
+    await search.fill('Night');
+    await search.press('Enter');
+    await expect(cards(page)).toHaveCount(1);
+    expect(await votesOf(page, 'Night Raid')).toEqual(liked);
+
+    // A dislike here takes the like back, on every list of the screen.
+    await card(page, 'Night Raid').getByRole('button', { name: 'Dislike', exact: true }).click();
+    const disliked = { like: false, dislike: true, likes: '2', dislikes: '1' };
+    expect(await votesOf(page, 'Night Raid')).toEqual(disliked);
+    await page.getByRole('button', { name: 'Clear search', exact: true }).click();
+    await expect(cards(page)).toHaveCount(3);
+    expect(await votesOf(page, 'Night Raid')).toEqual(disliked);
+    // Like again, from the dislike the card shows: the like is sent, not its withdrawal.
+    await card(page, 'Night Raid').getByRole('button', { name: 'Like', exact: true }).click();
+    expect(await votesOf(page, 'Night Raid')).toEqual(liked);
+    await expect.poll(() => likes.map((body) => body.score)).toEqual([1, -1, 1]);
   });
 
   test('signed out, a vote only asks the user to sign in', async ({ page }) => {
@@ -677,12 +739,14 @@ test.describe('official presets', () => {
       'Battle Royale Radar',
       'Footstep Hunter K8',
     ]);
-    expect(lists).toEqual([
-      expect.objectContaining({ order_by_date: true, page: 1, per_page: 10, screen_type: 'audio_app_expert' }),
-    ]);
+    // Fewer than a page's worth of the model: the next page follows at once, and being short, ends the pages.
+    const asked = { order_by_date: true, per_page: 10, screen_type: 'audio_app_expert' };
+    await expect
+      .poll(() => lists)
+      .toEqual([expect.objectContaining({ ...asked, page: 1 }), expect.objectContaining({ ...asked, page: 2 })]);
     await scrollToEnd(page);
     await page.waitForTimeout(500);
-    expect(lists).toHaveLength(1);
+    expect(lists).toHaveLength(2);
 
     // Back returns to the category cards; a second back leaves the community.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -698,6 +762,25 @@ test.describe('official presets', () => {
       .toEqual(expect.arrayContaining([dockFrame(0x33), dockFrame(0x32)]));
     const queries = (await received(page, remoteId)).filter((frame) => frame[3] === 0).map((frame) => frame[2]);
     expect(queries.slice(0, 2)).toEqual([0x33, 0x32]);
+  });
+
+  test('a category whose newest page holds none of the dock model shows the model’s presets of the next page', async ({
+    page,
+  }) => {
+    await publishOfficial(server, { title: 'Own qxble', modelId: 1, screenType: 'audio_app_expert' });
+    for (let i = 1; i <= 10; i++) {
+      await publishOfficial(server, { title: `Pro HT40 ${i}`, modelId: 2511, screenType: 'audio_app_expert' });
+    }
+    await community(page, undefined, 'qxble');
+    const lists = recordRequests(page, 'list');
+    await page.getByRole('button', { name: /Competitive Master Preset/ }).click();
+    await expect(card(page, 'Own qxble')).toBeVisible();
+    expect(await cardTitles(page)).toEqual(['Own qxble']);
+    await expect(page.getByText('No presets shared here yet', { exact: true })).toHaveCount(0);
+    expect(pagesOf(lists)).toEqual([
+      [true, 1],
+      [true, 2],
+    ]);
   });
 
   test('a category with nothing for the dock model says so once it has answered, not while it loads', async ({
@@ -786,6 +869,24 @@ test.describe('my likes and my shares', () => {
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(11);
     expect(await cardTitles(page)).toEqual(newestFirst(shared).slice(1));
+  });
+
+  test('deleting shares down to fewer than a page brings up the next ones, which no scroll could reach', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    const shared = await shareMany(server, user, 'Kept', 11);
+    await community(page, user);
+    await communityTab(page, 'My Sharing').click();
+    await expect(cards(page)).toHaveCount(10);
+    // Four cards do not fill the screen, so the list cannot be scrolled to its end any more.
+    for (const title of newestFirst(shared).slice(0, 6)) {
+      await card(page, title).getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm', exact: true }).click();
+      await expect(card(page, title)).toHaveCount(0);
+    }
+    await scrollToEnd(page);
+    await expect.poll(() => cardTitles(page)).toEqual(newestFirst(shared).slice(6));
   });
 
   test('Cancel is held while a delete that was sent runs', async ({ page }) => {

@@ -9,10 +9,12 @@ import {
   GET_FIRMWARE,
   GET_PARAM,
   lastStatus,
+  openAddDevice,
   openApp,
   openCoolerDetails,
   parameterWrites,
   received,
+  recordSnackBars,
   setAnswering,
   setReported,
   waitOutFirstReply,
@@ -127,7 +129,7 @@ test.describe('a change the cooler takes and never answers holds its control, an
       await page.clock.install();
       await setAnswering(page, remoteId, 'cooler', false);
       await clearFrames(page, remoteId);
-      const notAnswering = page.getByRole('status').filter({ hasText: 'The device does not answer.' });
+      const notAnswering = page.getByRole('status').filter({ hasText: 'Nova C07 does not answer.' });
       const commands = async () => (await received(page, remoteId)).map((bytes) => bytes.slice(0, 2));
 
       await control(page).click();
@@ -228,4 +230,61 @@ test('a cooler that never answers is told so after 5 s, holds its switch, and is
   await expect(notAnswering).toHaveCount(0);
   await expect(switchOf(page, 'Dissipate Switch')).toBeEnabled();
   await expect(page.getByText('Intelligent Control')).toBeVisible();
+});
+
+/** Adds two coolers of one model, told apart by the end of their address on screen; answers their remote ids. */
+async function connectTwoCoolers(page: Page): Promise<[string, string]> {
+  const first = await advertiseCooler(page, '5E:00:00:00:AA:01');
+  await addCoolerThroughTheApp(page);
+  const second = await advertiseCooler(page, '5E:00:00:00:BB:02');
+  await openAddDevice(page);
+  await page.getByRole('button', { name: 'Nova C07', exact: true }).click();
+  await expect(page.getByRole('listitem')).toHaveText([/ AA01BT Connected/, / BB02BT Connected/]);
+  return [first, second];
+}
+
+test.describe('of two connected coolers, the second opened starts on its tab, shown whole in the tab bar', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(language, async ({ page }) => {
+      await connectTwoCoolers(page);
+      await page.evaluate((locale) => window.app!.setLocaleType(window.app!.LocaleType[locale]), language);
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+
+      await page.getByRole('listitem').nth(1).getByRole('button').click();
+      const opened = page.getByRole('tab', { name: 'Nova C07 · BB02' });
+      await expect(opened).toHaveAttribute('aria-selected', 'true');
+      // The two labels do not fit the bar side by side; the selected one is scrolled into it (to the pixel: the
+      // scroll range is counted in whole pixels).
+      const bar = page.getByRole('tablist').filter({ has: opened });
+      expect(await bar.evaluate((list) => list.scrollWidth > list.clientWidth)).toBe(true);
+      await expect
+        .poll(async () => {
+          const [tab, within] = [await opened.boundingBox(), await bar.boundingBox()];
+          return tab && within && tab.x >= within.x - 1 && tab.x + tab.width <= within.x + within.width + 1;
+        })
+        .toBe(true);
+    });
+  }
+});
+
+test("a change one cooler does not answer is told with its name, also on the other cooler's tab", async ({ page }) => {
+  const [, second] = await connectTwoCoolers(page);
+  await page.getByRole('listitem').nth(1).getByRole('button').click();
+  await expect(switchOf(page, 'Dissipate Switch')).toBeChecked();
+  await page.clock.install();
+  await setAnswering(page, second, 'cooler', false);
+  await clearFrames(page, second);
+  const shown = await recordSnackBars(page);
+
+  await switchOf(page, 'Dissipate Switch').click();
+  await expect.poll(() => parameterWrites(page, second)).toHaveLength(1);
+  // The user goes on to the other cooler, which answers; the silent one is named when its time is up.
+  await page.getByRole('tab', { name: 'Nova C07 · AA01' }).click();
+  await expect(page.getByRole('tab', { name: 'Nova C07 · AA01' })).toHaveAttribute('aria-selected', 'true');
+  await page.clock.runFor(5_000);
+  await expect.poll(shown).toContainEqual(expect.stringMatching(/^Nova C07 · BB02 does not answer\./));
+  expect(await shown()).not.toContainEqual(expect.stringMatching(/AA01|The device/));
+  // Back on its tab, the silent cooler shows what it reported: cooling on.
+  await page.getByRole('tab', { name: 'Nova C07 · BB02' }).click();
+  await expect(switchOf(page, 'Dissipate Switch')).toBeChecked();
 });

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { deflateSync, inflateSync } from 'fflate';
 import { SEEDED_FIRMWARE_FILE } from '../server/services/seed';
 import { languageTexts } from '../src/languageTexts';
@@ -8,6 +8,7 @@ import { DOUBLE_TAP_WINDOW_MS } from '../src/qx_design/useOneTap';
 import { addSavedDock, openDockDetails } from './dockDriver';
 import { deviceCard, openApp, openCoolerDetails, received } from './equipmentDriver';
 import { holdRequests } from './holdRequests';
+import { failStorageWrites } from './storageDriver';
 
 // One test changes the firmware file the service holds, which the others download: they run one after another.
 test.describe.configure({ mode: 'serial' });
@@ -61,6 +62,41 @@ test('a connected cooler shows the red dot for the newer image; "Don\'t show aga
   // The service's answer has arrived once the row could show it; the dot stays away.
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('.qx-row-inkwell-dot').length)).toBe(0);
   await expect(redDot(page)).toHaveCount(0);
+});
+
+test.describe('"Don\'t show again" whose write storage refuses says so, keeps the dot away for this run, and the offer is back after a restart', () => {
+  const cases = [
+    { stored: 'nothing skipped before', before: [] as string[] },
+    { stored: 'an older version skipped before', before: ['V120'] },
+  ];
+  for (const { stored, before } of cases) {
+    test(stored, async ({ page }) => {
+      for (const serverVersion of before) {
+        await page.evaluate(
+          (version) => window.app!.localAppDB.radiatorFirmwareVersion.add({ serverVersion: version }),
+          serverVersion,
+        );
+      }
+      await openCoolerDetails(page);
+      await expect(redDot(page)).toBeVisible();
+      await firmwareRow(page).click();
+      await dialog(page).getByRole('checkbox', { name: "Don't show again" }).click();
+      await failStorageWrites(page);
+      await dialog(page).getByRole('button', { name: 'Skip update' }).click();
+      await expect(snackBar(page)).toHaveText(text('updateChoiceNotSaved'));
+      await expect(redDot(page)).toHaveCount(0);
+
+      await failStorageWrites(page, false);
+      await page.reload();
+      await expect(page.getByText('Peripheral Management')).toBeVisible();
+      await deviceCard(page).click();
+      await expect(firmwareRow(page)).toContainText('V107');
+      await expect(redDot(page)).toBeVisible();
+      expect(await page.evaluate(() => window.app!.localAppDB.radiatorFirmwareVersion._getAll())).toEqual(
+        before.map((serverVersion) => ({ serverVersion })),
+      );
+    });
+  }
 });
 
 test('a tap on "Firmware Version" while the check is still running waits for its answer with a spinner on the row, and never says "latest" before it', async ({
@@ -359,25 +395,36 @@ async function dockCardFromDetails(page: Page) {
   return card;
 }
 
-test('a dock left in its boot loader shows on the device list as unfinished, and its upgrade is resumed from there', async ({
-  page,
-}) => {
-  test.setTimeout(150_000);
+/** A dock left in its boot loader whose offer to resume the user declined; it can be reached again. */
+async function dockLeftInBootLoader(page: Page): Promise<string> {
   const { remoteId, upgraded } = await leaveDockInBootLoader(page);
   await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'), { timeout: 45_000 });
   await dialog(page)
     .getByRole('button', { name: text('cancel') })
     .click();
   expect(await upgraded).toBe(false);
+  await expect(dialog(page)).toHaveCount(0);
+  return remoteId;
+}
 
-  const card = await dockCardFromDetails(page);
-  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
-  await card.click();
+/** Taps `resume`, agrees in the dialog it opens, and waits for the resumed upgrade's success. */
+async function resumeThrough(page: Page, resume: Locator) {
+  await resume.click();
   await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'));
   await dialog(page)
     .getByRole('button', { name: text('upgradeResume') })
     .click();
   await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'), { timeout: 45_000 });
+}
+
+test('a dock left in its boot loader shows on the device list as unfinished, and its upgrade is resumed from there', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const remoteId = await dockLeftInBootLoader(page);
+  const card = await dockCardFromDetails(page);
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+  await resumeThrough(page, card);
   await expect(card).toContainText('BT Connected', { timeout: 15_000 });
   expect(await page.evaluate(() => window.simulator!.devices())).toEqual([
     { remoteId, name: 'qxble', kind: 'dock', advertising: false, connected: true },
@@ -388,23 +435,12 @@ test('a dock left in its boot loader offers the resume on its own detail tab, wh
   page,
 }) => {
   test.setTimeout(150_000);
-  const { remoteId, upgraded } = await leaveDockInBootLoader(page);
-  await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'), { timeout: 45_000 });
-  await dialog(page)
-    .getByRole('button', { name: text('cancel') })
-    .click();
-  expect(await upgraded).toBe(false);
-  await expect(dialog(page)).toHaveCount(0);
+  const remoteId = await dockLeftInBootLoader(page);
   await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
 
   // Still on the dock's tab: it offers what its card offers.
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toHaveCount(0);
-  await page.getByRole('button', { name: text('upgradeResume') }).click();
-  await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'));
-  await dialog(page)
-    .getByRole('button', { name: text('upgradeResume') })
-    .click();
-  await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'), { timeout: 45_000 });
+  await resumeThrough(page, page.getByRole('button', { name: text('upgradeResume') }));
   await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible({ timeout: 15_000 });
   await expect(firmwareRow(page)).toContainText('V3.2.0');
 });

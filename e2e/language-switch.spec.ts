@@ -100,3 +100,20 @@ test('a snack bar on screen follows a chosen language, also one that names the d
   await useLanguage(page, 'ar');
   await expect(snackBar).toHaveText(lost('ar'));
 });
+
+test('a phone language whose texts do not come leaves the app in its language and says so; the next change follows', async ({
+  page,
+}) => {
+  await page.route('**/bundle/ar-*.js', (route) => route.abort('internetdisconnected'));
+  await page.evaluate(() => {
+    (window as unknown as { systemLanguage: string }).systemLanguage = 'ar';
+    window.dispatchEvent(new Event('languagechange'));
+  });
+  await expect(page.getByRole('status')).toHaveText(text('languageLoadFailed', 'en'));
+  await expect(page.getByText('Peripheral Management')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+
+  await page.unroute('**/bundle/ar-*.js');
+  await systemLanguage(page, 'ar');
+  await expect(page.getByText(text('peripheralManagement', 'ar'))).toBeVisible();
+});

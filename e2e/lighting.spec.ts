@@ -167,7 +167,7 @@ test.describe('a choice the cooler does not confirm within 5 s is told, and show
     test(name, async ({ page }) => {
       const remoteId = await openLighting(page);
       await page.clock.install();
-      const notAnswering = page.getByRole('status').filter({ hasText: 'The device does not answer.' });
+      const notAnswering = page.getByRole('status').filter({ hasText: 'Nova C07 does not answer.' });
       await chooseEffect(page, 'Steady On');
       await expect.poll(async () => (await frames(page, remoteId)).at(-1)?.dir).toBe('out');
       await page.clock.runFor(6_000);

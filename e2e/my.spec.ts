@@ -139,6 +139,28 @@ test.describe('language', () => {
     await expect(page.getByRole('navigation')).toContainText(languageTexts.my.ar);
   });
 
+  test('a language on its way shows so, and a tap on the one in force keeps that one', async ({ page }) => {
+    const release = await holdLanguage(page, 'jp', (route) => route.continue());
+    await openMyTab(page);
+    await page.getByText('Language Settings').click();
+    const japanese = topPage(page).getByRole('radio', { name: '日本语' });
+    await topPage(page).getByText('日本语').click();
+    await expect(japanese).toHaveAttribute('aria-busy', 'true');
+    await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('English');
+    // The user changes their mind before the texts came.
+    await topPage(page).getByText('English').click();
+    await expect(japanese).not.toHaveAttribute('aria-busy');
+    release();
+    const url = (await page.waitForResponse(/\/bundle\/jp-[^/]*\.js$/)).url();
+    await page.evaluate((module) => import(module), url);
+    await page.waitForTimeout(500);
+    await expect(topPage(page).getByRole('heading')).toHaveText('Language Settings');
+    await expect(topPage(page).getByRole('radio', { checked: true })).toHaveAccessibleName('English');
+    await page.reload();
+    await showMyTab(page);
+    await expectMyTabIn(page, 'en', 'English');
+  });
+
   test.describe('with the browser in Japanese', () => {
     test.use({ locale: 'ja-JP' });
 

@@ -1,7 +1,8 @@
 // Arabic lays every screen out right to left: measured, not by picture, each element sits where its English twin
 // sits mirrored about the screen's middle; the EQ bands keep their left-to-right order.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { topPage } from './accountDriver';
+import { languageTexts } from '../src/languageTexts';
+import { button, openMyTab, topPage } from './accountDriver';
 import { addSavedDock, openDockDetails, openSoundMode } from './dockDriver';
 import { addCoolerThroughTheApp, advertiseCooler, deviceCard, openApp } from './equipmentDriver';
 import { useLanguage } from './screenChecks';
@@ -119,6 +120,21 @@ test.describe('a text from a person or a service keeps its own reading order in 
     // The mark stays after the words, as written; laid out right to left it came first: "!Night drive".
     const [word, mark] = await leftEdges(title, 0, 'Night drive'.length);
     expect(word).toBeLessThan(mark);
+  });
+
+  test('the terms of use, which are in English for Arabic', async ({ page }) => {
+    await openMyTab(page);
+    await useLanguage(page, 'ar');
+    await page.locator('.qx-my-header').click();
+    await button(page, languageTexts.neverHadAccount.ar).click();
+    await topPage(page).locator('.qx-agreement-link').click();
+    const terms = page.getByRole('dialog').locator('.qx-agreement-body');
+    const text = (await terms.textContent()) ?? '';
+    const numbered = text.indexOf('1. ');
+    expect(numbered).toBeGreaterThan(0);
+    // "1." before its heading, not after it ("Acceptance of the Terms .1").
+    const [number, word] = await leftEdges(terms, numbered, numbered + 3);
+    expect(number).toBeLessThan(word);
   });
 
   test("the firmware service's numbered release notes", async ({ page }) => {

@@ -146,3 +146,18 @@ test('a sign-in whose write fails holds for this run, says so, and is gone after
   await showMyTab(page);
   await expect(page.locator('.qx-my-header')).toHaveText('Login/Register');
 });
+
+test('a sign-out whose write fails holds for this run and says so', async ({ page, request }) => {
+  const account = await createAccount(request);
+  await openMyTab(page);
+  await signIn(page, account);
+  await failStorageWrites(page);
+  await page.locator('.qx-my-header').click();
+  await topPage(page).getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(snackBar(page)).toHaveText(languageTexts.signOutNotSaved.en);
+  await expect(page.locator('.qx-my-header')).toHaveText('Login/Register');
+  // What the next start finds is what storage kept: the session of before.
+  await page.reload();
+  await showMyTab(page);
+  await expect(page.locator('.qx-my-header')).toHaveText(account.name);
+});

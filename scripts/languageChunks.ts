@@ -6,6 +6,7 @@ import type { LocaleTexts } from '../src/texts/LocaleTexts.ts';
 
 type TextTable = Record<string, LocaleTexts>;
 const TABLE = fileURLToPath(new URL('../src/languageTexts.ts', import.meta.url));
+const START_UP_TEXTS = fileURLToPath(new URL('../src/texts/startUpTexts.ts', import.meta.url));
 
 const PREFIX = 'virtual:language-texts/';
 const LANGUAGES = ['cn', 'tw', 'jp', 'en', 'kr', 'vi', 'ar', 'es'] as const satisfies readonly (keyof LocaleTexts)[];
@@ -37,6 +38,22 @@ export function languageChunks(): Plugin {
     },
     resolveId(id) {
       return id.startsWith(PREFIX) ? `\0${id}` : undefined;
+    },
+    // The texts a start without any language's chunk shows go into the page: they must not wait for a chunk, and
+    // in every language they would weigh more than the start-up code may.
+    async transformIndexHtml() {
+      const { module } = await runnerImport<{ startUpTexts: TextTable; START_UP_TEXTS_ELEMENT: string }>(
+        START_UP_TEXTS,
+        { configFile: false, logLevel: 'error' },
+      );
+      return [
+        {
+          tag: 'script',
+          attrs: { type: 'application/json', id: module.START_UP_TEXTS_ELEMENT },
+          children: JSON.stringify(module.startUpTexts).replace(/</g, '\\u003c'),
+          injectTo: 'head',
+        },
+      ];
     },
     async load(id) {
       if (!id.startsWith(`\0${PREFIX}`)) return undefined;

@@ -1,4 +1,5 @@
 import { accessibilityTexts } from './texts/accessibilityTexts';
+import { accountTexts } from './texts/accountTexts';
 import { appUpdateTexts } from './texts/appUpdateTexts';
 import { codeLoadingTexts } from './texts/codeLoadingTexts';
 import { communityTexts } from './texts/communityTexts';
@@ -16,6 +17,7 @@ import { requestTexts } from './texts/requestTexts';
 import { sharedPresetTexts } from './texts/sharedPresetTexts';
 import { sharingTexts } from './texts/sharingTexts';
 import { shellTexts } from './texts/shellTexts';
+import { startUpTexts } from './texts/startUpTexts';
 import { storageOutcomeTexts } from './texts/storageOutcomeTexts';
 import { storageTexts } from './texts/storageTexts';
 import { upgradeTexts } from './texts/upgradeTexts';
@@ -1966,6 +1968,8 @@ export const languageTexts = {
   ...deviceListTexts,
   ...sharedPresetTexts,
   ...codeLoadingTexts,
+  ...startUpTexts,
+  ...accountTexts,
 } as const satisfies Record<string, LocaleTexts>;
 
 /** The groups of texts added since the first release, for the tests' collision check. */
@@ -1991,4 +1995,6 @@ export const addedTextGroups: Record<string, Record<string, LocaleTexts>> = {
   deviceListTexts,
   sharedPresetTexts,
   codeLoadingTexts,
+  startUpTexts,
+  accountTexts,
 };

@@ -410,12 +410,12 @@ export class _radiatorFirmwareVersion extends _WatchedListStore<VersionRecord> {
     super('radiatorFirmwareVersion', _appVersion_to_map, _appVersion_from_map);
   }
 
-  /** Edits record 0, the only record this store keeps. */
-  update(edit: (record: _radiatorFirmwareVersion_class) => void): void {
+  /** Edits record 0, the only record this store keeps; answers whether the change was stored. */
+  update(edit: (record: _radiatorFirmwareVersion_class) => void): Promise<boolean> {
     this.checkPosition(0);
     const copy = _radiatorFirmwareVersion_class.from(this.list[0]);
     edit(copy);
-    this.replaceAt(0, { ...copy });
+    return this.replaceAt(0, { ...copy });
   }
 }
 

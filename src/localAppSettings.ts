@@ -35,6 +35,10 @@ export class localAppSettings {
   static set sessionId(value: string) {
     localAppSettings._write('sessionId', value);
   }
+  /** Ends the session on this phone (the user's name, e-mail and id stay); answers whether that was stored. */
+  static endSession(): Promise<boolean> {
+    return localAppSettings._write('sessionId', '');
+  }
 
   static get user_id(): number {
     return castTo_num(localAppSettings._read('user_id'));

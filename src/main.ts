@@ -1,13 +1,15 @@
 import { createRoot } from 'react-dom/client';
 import { AudioInfos } from './data/enum/AudioEqModeParam';
 import { loadApkDownloadManager } from './func/loadApkDownloadManager';
+import { loadWithLimit } from './func/loadWithLimit';
 import { localAppDB } from './localAppDB';
 import { localAppSettings } from './localAppSettings';
 import { savedDeviceStore } from './localDeviceList';
 import { page_App } from './page/App';
+import { untilTextsLoaded } from './page/startUpRetry';
 import { installPlatform, type Platform, platform } from './platform/platform';
 import { NavigatorState } from './qx_design/navigation';
-import { loadLanguageInForce, preloadSystemLanguage } from './useLocale';
+import { languageInForceLoaded, loadLanguageInForce, preloadSystemLanguage } from './useLocale';
 
 // The latest the library of presets starts being read, should the first screen not have come by then.
 const LIBRARY_READ_LATEST_MS = 3000;
@@ -55,8 +57,9 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   preloadSystemLanguage();
   // 1. The settings store comes first: everything after it may read settings.
   await step('opening the settings', () => localAppSettings.localAppSettings_init());
-  // The texts of the language in force (each language is its own chunk), fetched while the steps below run.
-  const texts = step('loading the texts', () => loadLanguageInForce());
+  // The texts of the language in force (each language is its own chunk), fetched while the steps below run; a
+  // chunk that does not come is given up after the code-loading limit, as a screen's code is.
+  const texts = step('loading the texts', () => loadWithLimit(loadLanguageInForce));
   // 2. The UI binding: React needs no set-up before its root is created.
   // 3. Portrait only; a refusal (a browser outside full screen) is answered, not thrown.
   await step('locking the orientation', () => platform().appControl.lockPortrait());
@@ -68,6 +71,9 @@ export async function main(adapters: Platform, container: Element, steps: StartU
   // 7. The sound-card model registry.
   await step('filling the sound-card models', () => steps.initializeModels?.() ?? Promise.resolve());
   await texts;
+  const root = createRoot(container);
+  // Without them every screen would be drawn without a word: the user is told, in that language, and tries again.
+  if (!languageInForceLoaded()) await untilTextsLoaded(root);
   // 8. The root screen.
   const navigator = new NavigatorState();
   const onFirstScreen = () => {
@@ -86,7 +92,7 @@ export async function main(adapters: Platform, container: Element, steps: StartU
       .then(() => steps.connectAccessories?.())
       .catch((error) => console.log('connecting the saved accessories failed', error));
   };
-  createRoot(container).render(page_App({ navigator, onFirstScreen }));
+  root.render(page_App({ navigator, onFirstScreen }));
   return navigator;
 }
 

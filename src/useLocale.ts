@@ -1,4 +1,4 @@
-import type { Subscription } from './func/Broadcast';
+import { Broadcast, type Subscription } from './func/Broadcast';
 import { loadWithLimit } from './func/loadWithLimit';
 import { UseRefresh } from './func/UseRefresh';
 import { type LanguageKey, LanguageTable } from './LanguageTable';
@@ -72,7 +72,7 @@ export function languageOfSystemLocale(locale: PrimaryLocale): LocaleType {
 }
 
 /** The language whose texts are shown for the current setting. */
-function languageInForce(): Language {
+export function languageInForce(): Language {
   const type = _getType();
   return type === LocaleType.auto ? 'en' : (MEMBER_NAMES[type] as Language);
 }
@@ -107,18 +107,34 @@ export async function loadLanguageInForce(): Promise<void> {
   await ensureLanguage(languageInForce());
 }
 
-// Screens rebuild once the new language's texts are there; a language loaded before switches at once.
-function rebuildInLanguageInForce(): Promise<void> | undefined {
-  const loading = ensureLanguage(languageInForce());
-  if (!loading) {
+/** Whether the texts of the language in force are there; calls `then` once they are, should they come later. */
+export function languageInForceLoaded(then?: () => void): boolean {
+  if (then) onLanguageInstalled(() => loadedTexts(languageInForce()) && then());
+  return loadedTexts(languageInForce()) !== null;
+}
+
+// Screens rebuild once the new language's texts are there; a language loaded before switches at once. Answers
+// whether the texts came (within the code-loading limit).
+function rebuildInLanguageInForce(): Promise<boolean> {
+  const language = languageInForce();
+  if (loadedTexts(language)) {
     _ur.refresh();
-    return undefined;
+    return Promise.resolve(true);
   }
-  return loading.then(
-    () => _ur.refresh(),
-    (error) => console.log('language texts failed to load', error),
+  return loadWithLimit(async () => ensureLanguage(language)).then(
+    () => {
+      _ur.refresh();
+      return true;
+    },
+    (error) => {
+      console.log('language texts failed to load', error);
+      return false;
+    },
   );
 }
+
+/** The phone's new language could not be shown: its texts did not come. The app frame tells the user. */
+export const systemLanguageNotLoaded = new Broadcast<void>();
 
 /** The one table instance; read directly by code that must not subscribe. */
 export const _locale = new LanguageTable(_get);
@@ -176,7 +192,14 @@ export async function setLocaleType(type: LocaleType): Promise<LanguageChange> {
 function listenToSystemLocale() {
   if (systemListener) return;
   systemListener = platform().systemLocale.onChange(() => {
-    if (current === LocaleType.auto) rebuildInLanguageInForce();
+    if (current !== LocaleType.auto) return;
+    const language = languageInForce();
+    void rebuildInLanguageInForce().then((loaded) => {
+      // Told only while that language is still the one wanted and still missing.
+      if (!loaded && current === LocaleType.auto && languageInForce() === language && !loadedTexts(language)) {
+        systemLanguageNotLoaded.add();
+      }
+    });
   });
 }
 

@@ -52,15 +52,27 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
 
   const userByEmail = (address: string) => store.userByEmailKey(emailKeyOf(address));
 
-  const tooMany = () => new ServiceError(ERR.tooManyRequests, 429);
-  const limit = async (limiter: keyof ServiceContext['limiters'], key: string) => {
-    if (!(await ctx.limiters[limiter].hit(key))) throw tooMany();
+  type LimiterName = keyof ServiceContext['limiters'];
+  // A refusal by a limit says when its window ends; a busy hasher knows no such time.
+  const tooMany = async (limiter?: LimiterName, key?: string) =>
+    new ServiceError(
+      ERR.tooManyRequests,
+      429,
+      undefined,
+      limiter && key !== undefined ? await ctx.limiters[limiter].retryAfterSeconds(key) : undefined,
+    );
+  const limit = async (limiter: LimiterName, key: string) => {
+    if (!(await ctx.limiters[limiter].hit(key))) throw await tooMany(limiter, key);
+  };
+  const refuseWhenLocked = async (address: string) => {
+    const key = emailKeyOf(address);
+    if (await ctx.limiters.loginFailuresPerEmail.isBlocked(key)) throw await tooMany('loginFailuresPerEmail', key);
   };
   // A flood of sign-ins is refused before its body is even read, not queued for the hasher without end (a
   // hasher that fills up meanwhile is answered the same way, see `envelopeOf`).
   const hashing = {
     onRequest: async () => {
-      if (!hasher.hasRoom()) throw tooMany();
+      if (!hasher.hasRoom()) throw await tooMany();
     },
   };
 
@@ -70,7 +82,7 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
     async (request: FastifyRequest<{ Body: { email: string; password: string } }>, reply) => {
       const { email: address, password: secret } = request.body;
       await limit('loginPerAddress', request.ip);
-      if (await ctx.limiters.loginFailuresPerEmail.isBlocked(emailKeyOf(address))) throw tooMany();
+      await refuseWhenLocked(address);
       const user = await userByEmail(address);
       const good = await hasher.verify(secret, user?.password_hash ?? standInHash);
       if (!user?.password_hash || !good) {
@@ -111,7 +123,8 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
       const hash = await hasher.hash(body.password);
       // Another registration may have taken the address or the name during the wait.
       const created = await store.createUser({
-        email: body.email,
+        // Spaces typed around an address (a keyboard's suggestion adds one) are no part of it: mail goes to it.
+        email: body.email.trim(),
         emailKey,
         name: body.userName,
         nameKey,
@@ -141,7 +154,7 @@ export async function accountService(app: FastifyInstance, ctx: ServiceContext):
     async (request: FastifyRequest<{ Body: { oldPassword: string; newPassword: string } }>, reply) => {
       const token = readCookie(request.headers.cookie, SESSION_COOKIE);
       const user = await signedInUser(request, reply, token);
-      if (await ctx.limiters.loginFailuresPerEmail.isBlocked(emailKeyOf(user.email))) throw tooMany();
+      await refuseWhenLocked(user.email);
       const row = await userByEmail(user.email);
       if (!row || !(await hasher.verify(request.body.oldPassword, row.password_hash))) {
         await ctx.limiters.loginFailuresPerEmail.hit(emailKeyOf(user.email));

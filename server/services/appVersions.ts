@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import pkg from '../../package.json' with { type: 'json' };
+import { FileDigests } from './fileDigests';
 import { FIRMWARE_FILE_NAME, type FileStore } from './files';
 
 /** The platforms the app asks about: the Android package, or the installed web app. */
@@ -36,12 +36,14 @@ function currentApp(): AppVersionRecord {
  * `sha256` may be given; when it is not, it is computed from the package file.
  */
 export class AppVersions {
-  private readonly digests = new Map<string, { size: number; mtimeMs: number; sha256: string }>();
+  private readonly digests: FileDigests;
 
   constructor(
     private readonly recordFile: string,
-    private readonly packages: FileStore,
-  ) {}
+    packages: FileStore,
+  ) {
+    this.digests = new FileDigests(packages, 'file');
+  }
 
   async newest(platform: AppPlatform): Promise<AppVersionRecord> {
     let text: string;
@@ -84,16 +86,11 @@ export class AppVersions {
     return { version_str, description, file_path, sha256: digest };
   }
 
-  /** The package's digest, worked out again only when the file changed. */
   private async digestOf(fileName: string): Promise<string> {
-    const info = await this.packages.info(fileName);
-    if (!info) throw new AppVersionRecordError(`app-versions.json names "${fileName}", which is not in firmware/`);
-    const known = this.digests.get(fileName);
-    if (known && known.size === info.size && known.mtimeMs === info.mtimeMs) return known.sha256;
-    const hash = createHash('sha256');
-    for await (const chunk of this.packages.read(fileName)) hash.update(chunk as Buffer);
-    const sha256 = hash.digest('hex');
-    this.digests.set(fileName, { size: info.size, mtimeMs: info.mtimeMs, sha256 });
-    return sha256;
+    const digest = await this.digests.digestOf(fileName);
+    if (digest === null) {
+      throw new AppVersionRecordError(`app-versions.json names "${fileName}", which is not in firmware/`);
+    }
+    return digest;
   }
 }

@@ -67,6 +67,8 @@ export interface Limiter {
   isBlocked(key: string): Promise<boolean>;
   /** Forgets the key's hits in the current window. */
   clear(key: string): Promise<void>;
+  /** Whole seconds until the key's current window ends, at least 1 (a refused client may try again then). */
+  retryAfterSeconds(key: string): Promise<number>;
 }
 
 export function createLimiters(
@@ -78,6 +80,11 @@ export function createLimiters(
     hit: (key) => store.hitLimit(name, key, limits[name], now()),
     isBlocked: (key) => store.limitReached(name, key, limits[name], now()),
     clear: (key) => store.clearLimit(name, key),
+    retryAfterSeconds: async (key) => {
+      const at = now();
+      const ends = await store.limitEndsMs(name, key, limits[name], at);
+      return Math.max(1, Math.ceil(((ends ?? at) - at) / 1000));
+    },
   });
   return {
     loginPerAddress: limiter('loginPerAddress'),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { APP_PLATFORMS, type AppPlatform } from './appVersions';
 import type { ServiceContext } from './context';
+import { FileDigests } from './fileDigests';
 import { FIRMWARE_FILE_NAME } from './files';
 import { ERR, ok, ServiceError } from './http';
 
@@ -14,6 +15,26 @@ export function timeStamp(ms: number) {
  * (firmware and app packages) under `/download/`.
  */
 export async function firmwareService(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const images = new FileDigests(ctx.files, 'inflated');
+  const fileName = new RegExp(FIRMWARE_FILE_NAME);
+
+  /**
+   * The checksum the app verifies an image by before it sends it to a device: the record's, or, for a record
+   * that has none (one kept from before records had it), that of the file it names; "" when there is no file
+   * to take it from (the download then fails as well).
+   */
+  const checksumOf = async (row: { file_path: string; sha256: string }) => {
+    if (row.sha256) return row.sha256;
+    // Only a name the download route would serve.
+    if (!fileName.test(row.file_path)) return '';
+    try {
+      return (await images.digestOf(row.file_path)) ?? '';
+    } catch (error) {
+      ctx.log(`firmware ${row.file_path} does not inflate: ${error instanceof Error ? error.message : error}`);
+      return '';
+    }
+  };
+
   app.post(
     '/api/v2/get_fw_version',
     {
@@ -29,6 +50,7 @@ export async function firmwareService(app: FastifyInstance, ctx: ServiceContext)
     async (request: FastifyRequest<{ Body: { dev_id: number } }>) => {
       const row = await ctx.store.newestFirmware(request.body.dev_id);
       if (!row) throw new ServiceError(ERR.noFirmware);
+      const sha256 = await checksumOf(row);
       return ok({
         company: row.company,
         create_at: timeStamp(row.created_ms),
@@ -40,7 +62,7 @@ export async function firmwareService(app: FastifyInstance, ctx: ServiceContext)
         update_at: timeStamp(row.updated_ms),
         version_str: row.version_str,
         // The inflated image's SHA-256, for the app to check before it sends the image to a device.
-        ...(row.sha256 ? { sha256: row.sha256 } : {}),
+        ...(sha256 ? { sha256 } : {}),
       });
     },
   );

@@ -44,6 +44,8 @@ export class ServiceError extends Error {
     readonly entry: readonly [number, string],
     readonly status = 200,
     readonly detail?: string,
+    /** For a refusal that ends at a known time: the seconds until then, answered as `retry-after`. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(entry[1]);
   }
@@ -131,8 +133,13 @@ function envelopeClientError(error: NodeJS.ErrnoException, socket: Socket) {
  * Maps an error that reached a Fastify error handler to its envelope: the service's own errors, schema
  * failures, and what the framework raises (body too large, unknown content type, unreadable body).
  */
-export function envelopeOf(error: FastifyError): { status: number; body: ReturnType<typeof failure> } | null {
-  if (error instanceof ServiceError) return { status: error.status, body: failure(error.entry, error.detail) };
+export function envelopeOf(
+  error: FastifyError,
+): { status: number; body: ReturnType<typeof failure>; retryAfterSeconds?: number } | null {
+  if (error instanceof ServiceError) {
+    const { status, entry, detail, retryAfterSeconds } = error;
+    return { status, body: failure(entry, detail), retryAfterSeconds };
+  }
   if (error instanceof HasherBusy) return { status: 429, body: failure(ERR.tooManyRequests) };
   // The validator's message names the field and the rule, never the value.
   if (error.validation) return { status: 400, body: failure(ERR.invalidRequest, error.message) };
@@ -163,6 +170,7 @@ export function createServiceApp(name: string, log: LogLine, options: ServiceApp
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const envelope = envelopeOf(error);
+    if (envelope?.retryAfterSeconds !== undefined) reply.header('retry-after', String(envelope.retryAfterSeconds));
     if (envelope) return send(reply, envelope.status, envelope.body);
     log(`${name} ${request.method} ${routeOf(request.routeOptions.url, request.url)} failed: ${error.message}`);
     return send(reply, 500, failure(ERR.internal));

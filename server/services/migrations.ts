@@ -202,6 +202,12 @@ CREATE INDEX rate_windows_expiry ON rate_windows(expires_ms);`,
 CREATE INDEX items_title_search ON items USING gin (title gin_trgm_ops);
 CREATE INDEX items_description_search ON items USING gin (description gin_trgm_ops);`,
   },
+  {
+    version: 3,
+    what: 'sessions by expiry, so that expired ones are removed a few at a time',
+    sqlite: 'CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_ms)',
+    postgres: 'CREATE INDEX sessions_expiry ON sessions(expires_ms)',
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;

@@ -224,6 +224,13 @@ export async function openPostgresStore(connectionString: string): Promise<Store
     removeSessionsOf: async (userId, exceptHash) => {
       await pool.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [userId, exceptHash]);
     },
+    removeExpiredSessions: async (nowMs, max) => {
+      await pool.query(
+        `DELETE FROM sessions WHERE token_hash IN
+           (SELECT token_hash FROM sessions WHERE expires_ms <= $1 ORDER BY expires_ms LIMIT $2)`,
+        [nowMs, max],
+      );
+    },
     // A device id beyond 64 bits names no record (and is no parameter PostgreSQL takes).
     newestFirmware: async (devId) =>
       Number.isSafeInteger(devId)
@@ -324,6 +331,13 @@ export async function openPostgresStore(connectionString: string): Promise<Store
     clearLimit: async (name, key) => {
       await pool.query('DELETE FROM rate_windows WHERE name = $1 AND key = $2', [name, limitKey(key)]);
     },
+    limitEndsMs: async (name, key, _limit, nowMs) =>
+      (
+        await row<{ expires_ms: number }>(
+          'SELECT expires_ms FROM rate_windows WHERE name = $1 AND key = $2 AND expires_ms > $3',
+          [name, limitKey(key), nowMs],
+        )
+      )?.expires_ms ?? null,
     // The first process to mark the database seeded writes the seed; the others wait for it and find the mark.
     seedOnce: (seed, nowMs) =>
       inTransaction(pool, async (client) => {

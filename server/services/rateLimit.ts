@@ -32,6 +32,12 @@ export class RateLimiter {
     return window.count <= this.limit.max;
   }
 
+  /** When the key's current window ends; null when it has none. */
+  endsAt(key: string, now = this.now()): number | null {
+    const window = this.windows.get(key);
+    return window && now - window.start < this.limit.windowMs ? window.start + this.limit.windowMs : null;
+  }
+
   /** Forgets the key's hits. */
   clear(key: string): void {
     this.windows.delete(key);

@@ -226,7 +226,18 @@ export async function seedIfEmpty(store: Store, files: FileStore, now: number): 
       };
     }),
   };
-  if (!(await store.seedOnce(seed, now))) return;
-  await files.write(SEEDED_FIRMWARE_FILE, cooler.file);
-  await files.write(SEEDED_DOCK_FIRMWARE_FILE, seededFirmwareFile('dock', SEEDED_DOCK_IMAGE_VERSION, 64 * 1024).file);
+  // The files first, and on every start that finds them missing: the seed is recorded once, so files written
+  // after it by a start that then failed (or was stopped) would never be written, and the record would name a
+  // file that is not there.
+  await writeMissing(files, SEEDED_FIRMWARE_FILE, () => cooler.file);
+  await writeMissing(
+    files,
+    SEEDED_DOCK_FIRMWARE_FILE,
+    () => seededFirmwareFile('dock', SEEDED_DOCK_IMAGE_VERSION, 64 * 1024).file,
+  );
+  await store.seedOnce(seed, now);
+}
+
+async function writeMissing(files: FileStore, name: string, bytes: () => Uint8Array) {
+  if (!(await files.info(name))) await files.write(name, bytes());
 }

@@ -176,6 +176,30 @@ describeEachStore('the services', (store) => {
       }
     });
 
+    it('removes expired sessions that no app presents any more, a few with each new sign-in', async () => {
+      const own = await startTestServices({ store });
+      try {
+        const signIn = () => call(own.urls.account, '/v1/login', { email: 'gone@example.com', password: 'pw-gone' });
+        await call(own.urls.account, '/v1/register', {
+          userName: 'forgetful',
+          gender: 'male',
+          email: 'gone@example.com',
+          password: 'pw-gone',
+        });
+        // Three sign-ins of apps that then forgot their session (reinstalled, data cleared).
+        for (let i = 0; i < 3; i++) expect((await signIn()).json).toMatchObject({ errCode: 0 });
+        own.advance(31 * 24 * 3600 * 1000);
+        const count = async () => Number((await own.sql<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))[0].n);
+        expect(await count()).toBe(3);
+        await signIn();
+        await signIn();
+        // The two live ones are left.
+        expect(await count()).toBe(2);
+      } finally {
+        await own.close();
+      }
+    });
+
     it('refuses uploads over 64 KB and forms without the content', async () => {
       const user = await newUser();
       const tooBig = await share(user.pair, 'big', new Uint8Array(64 * 1024 + 1));
@@ -510,6 +534,17 @@ describeEachStore('the services', (store) => {
       });
       expect(services.outbox()).toHaveLength(before);
     });
+
+    it('keeps an e-mail address typed with spaces around it without them, and mails its code there', async () => {
+      const user = await newUser({ email: ` spaced${count + 1}@example.com ` });
+      const address = user.email.trim();
+      const login = await account('/v1/login', { email: address, password: user.password });
+      expect(login.json).toMatchObject({ errCode: 0, data: { user: { email: address } } });
+      const before = services.outbox().length;
+      await account('/v1/req_find_password_verify_code', { email: address });
+      await latestCode(services, before);
+      expect(services.outbox().at(-1)).toContain(`To: ${address}\n`);
+    });
   });
 
   describe('rate limits', () => {
@@ -566,6 +601,36 @@ describeEachStore('the services', (store) => {
         expect((await login('old-pw')).status).toBe(429);
         expect((await reset(code)).json).toMatchObject({ errCode: 0 });
         expect((await login('chosen-pw')).json).toMatchObject({ errCode: 0 });
+      } finally {
+        await limited.close();
+      }
+    });
+
+    it.each([
+      ['failed sign-ins of an e-mail address', 'loginFailuresPerEmail', '/v1/login', { password: 'wrong-pw' }],
+      ['sign-ins of a client address', 'loginPerAddress', '/v1/login', { password: 'wrong-pw' }],
+      ['code requests of an e-mail address', 'codePerEmail', '/v1/req_find_password_verify_code', {}],
+      ['code requests of a client address', 'codePerAddress', '/v1/req_find_password_verify_code', {}],
+    ])('tells a client refused for its %s how long until it may try again', async (_case, name, path, fields) => {
+      const limited = await startTestServices({ store, limits: { [name]: { max: 2, windowMs: 10 * 60_000 } } });
+      try {
+        // Another address for every attempt where the limit counts per client address.
+        let attempt = 0;
+        const send = () =>
+          call(limited.urls.account, path, {
+            email: name.endsWith('PerAddress') ? `w${++attempt}@example.com` : 'w@example.com',
+            ...fields,
+          });
+        for (let i = 0; i < 2; i++) expect((await send()).status).not.toBe(429);
+        limited.advance(4 * 60_000);
+        const refused = await send();
+        expect([refused.status, refused.json?.errCode]).toEqual([429, 6]);
+        // The window opened with the first attempt four minutes ago: six minutes are left.
+        const wait = Number(refused.headers.get('retry-after'));
+        expect(wait).toBeGreaterThan(5 * 60 - 5);
+        expect(wait).toBeLessThanOrEqual(6 * 60);
+        limited.advance(wait * 1000);
+        expect((await send()).status).not.toBe(429);
       } finally {
         await limited.close();
       }

@@ -6,6 +6,9 @@ export const SESSION_COOKIE = 'qx_session';
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+// Expired sessions removed with each new one at most: more than sessions are made, so none is kept for long, at a
+// fixed cost. (A session whose app forgot it, reinstalled or cleared, is never presented again to be removed.)
+const EXPIRED_REMOVED_PER_NEW = 2;
 
 export interface SessionUser {
   id: number;
@@ -24,7 +27,9 @@ export class Sessions {
 
   async create(userId: number): Promise<string> {
     const token = newSessionToken();
-    await this.store.addSession(hashSessionToken(token), userId, this.now() + SESSION_LIFETIME_MS);
+    const now = this.now();
+    await this.store.removeExpiredSessions(now, EXPIRED_REMOVED_PER_NEW);
+    await this.store.addSession(hashSessionToken(token), userId, now + SESSION_LIFETIME_MS);
     return token;
   }
 

@@ -131,6 +131,10 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     ),
     removeSession: statement('DELETE FROM sessions WHERE token_hash = ?'),
     removeSessionsOf: statement('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
+    removeExpiredSessions: statement(
+      `DELETE FROM sessions WHERE token_hash IN
+         (SELECT token_hash FROM sessions WHERE expires_ms <= ? ORDER BY expires_ms LIMIT ?)`,
+    ),
     firmware: statement<FirmwareRow>(
       'SELECT * FROM firmware WHERE dev_id = ? ORDER BY created_ms DESC, id DESC LIMIT 1',
     ),
@@ -308,6 +312,9 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     removeSessionsOf: async (userId, exceptHash) => {
       sql.removeSessionsOf.run(userId, exceptHash);
     },
+    removeExpiredSessions: async (nowMs, max) => {
+      sql.removeExpiredSessions.run(nowMs, max);
+    },
     newestFirmware: async (devId) => sql.firmware.get(devId),
     listEntries: async (query) => sql.list[query.order].all(query.viewer, query.screenType, ...page(query)),
     searchEntries: async (query, text) => {
@@ -337,6 +344,7 @@ export function openSqliteStore(dataDir: string): Store & { db: Database.Databas
     clearLimit: async (name, key) => {
       limiters.get(name)?.clear(key);
     },
+    limitEndsMs: async (name, key, limit, nowMs) => limiter(name, limit).endsAt(key, nowMs),
     seedOnce: async (seed, nowMs) => seedOnce(seed, nowMs),
     close: async () => {
       db.close();

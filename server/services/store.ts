@@ -136,6 +136,8 @@ export interface Store {
   sessionByHash(tokenHash: string): Promise<SessionRow | undefined>;
   removeSession(tokenHash: string): Promise<void>;
   removeSessionsOf(userId: number, exceptHash: string): Promise<void>;
+  /** Removes at most `max` sessions that have expired, the oldest first. */
+  removeExpiredSessions(nowMs: number, max: number): Promise<void>;
 
   newestFirmware(devId: number): Promise<FirmwareRow | undefined>;
 
@@ -161,6 +163,8 @@ export interface Store {
   limitReached(name: string, key: string, limit: Limit, nowMs: number): Promise<boolean>;
   /** Forgets the key's hits in the current window of a named limit. */
   clearLimit(name: string, key: string): Promise<void>;
+  /** When the key's current window of a named limit ends (its hits are forgotten then); null without one. */
+  limitEndsMs(name: string, key: string, limit: Limit, nowMs: number): Promise<number | null>;
 
   /** Writes the demo's users, firmware record and items in one go, once; false when it was done before. */
   seedOnce(seed: Seed, nowMs: number): Promise<boolean>;

@@ -183,7 +183,7 @@ export async function call(base: string, path: string, body: unknown = {}, optio
   try {
     json = JSON.parse(text);
   } catch {}
-  return { status: response.status, json, text, cookies: response.headers.getSetCookie() };
+  return { status: response.status, json, text, cookies: response.headers.getSetCookie(), headers: response.headers };
 }
 
 /**

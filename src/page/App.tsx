@@ -8,7 +8,7 @@ import { localAppDB } from '../localAppDB';
 import { d_Navigator } from '../qx_design/d_Navigator';
 import { d_ShowSnackBar, d_SnackBarHost } from '../qx_design/d_ShowSnackBar';
 import type { NavigatorState } from '../qx_design/navigation';
-import { _getType, _locale, LocaleType, useLocaleType } from '../useLocale';
+import { _getType, _locale, LocaleType, systemLanguageNotLoaded, useLocaleType } from '../useLocale';
 import { sessionEndedByService } from '../webservice/sessionEnded';
 import { page_Home } from './Home';
 import { nextViewSize, type ScreenSize, takesTypedText, type ViewSize } from './keyboardSafeSize';
@@ -44,7 +44,8 @@ export function designUnits(column: ScreenSize, scale: ScreenSize = column): Rec
   };
 }
 
-const LANGUAGE_TAGS: Record<LocaleType, string> = {
+/** The document's `lang` for each language setting. */
+export const LANGUAGE_TAGS: Record<LocaleType, string> = {
   [LocaleType.auto]: 'en',
   [LocaleType.cn]: 'zh-Hans',
   [LocaleType.tw]: 'zh-Hant',
@@ -66,7 +67,7 @@ export function textDirection(type: LocaleType): 'ltr' | 'rtl' {
   return type === LocaleType.ar ? 'rtl' : 'ltr';
 }
 
-function useViewSize(): ViewSize | null {
+export function useViewSize(): ViewSize | null {
   const [size, setSize] = useState<ViewSize | null>(() => {
     const now = windowSizeNow();
     return now && nextViewSize(null, now, false);
@@ -88,7 +89,7 @@ function useViewSize(): ViewSize | null {
 }
 
 /** The column fills the window; its units follow the screen, so the on-screen keyboard does not rescale it. */
-function appFrameStyle(size: ViewSize): Record<string, string> {
+export function appFrameStyle(size: ViewSize): Record<string, string> {
   const scale = appColumn(size.screen);
   return designUnits({ width: scale.width, height: size.window.height }, scale);
 }
@@ -116,8 +117,14 @@ function AppFrame(props: AppProps): ReactElement | null {
   }, [language, direction]);
   // The service ended the session (the password was changed elsewhere): the user is signed out and told so.
   useEffect(() => {
-    const subscription = sessionEndedByService.listen(() => d_ShowSnackBar(null, _locale.sessionEnded));
-    return () => subscription.cancel();
+    const subscriptions = [
+      sessionEndedByService.listen(() => d_ShowSnackBar(null, _locale.sessionEnded)),
+      // The app stays in the language it shows; the user learns why it did not follow the phone.
+      systemLanguageNotLoaded.listen(() => d_ShowSnackBar(null, _locale.languageLoadFailed)),
+    ];
+    return () => {
+      for (const subscription of subscriptions) subscription.cancel();
+    };
   }, []);
   useEffect(() => {
     const context = { navigator: props.navigator, route: null };

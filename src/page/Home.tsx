@@ -49,7 +49,10 @@ export function page_Home(): ReactElement {
 
   useEffect(() => preloadAfterFrame(LazyMyTab.preload), []);
 
-  const onItemTapped = (index: number) => setSelectedIndex(index);
+  const onItemTapped = (index: number) => {
+    if (index !== selectedIndex) context.navigator.noteMove();
+    setSelectedIndex(index);
+  };
 
   useBackHandler(() => {
     if (selectedIndex !== 0) {

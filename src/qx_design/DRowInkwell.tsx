@@ -61,7 +61,7 @@ export function d_ForwardArrow(showRedDot: boolean | undefined, dotTestId?: stri
 }
 
 /** The busy row's spinner, in the arrow's 16 × 16 place so nothing moves. */
-const rowSpinner = () =>
+export const rowSpinner = (): ReactElement =>
   GradientCircularProgressIndicator({ strokeWidth: 2, radius: 8, value: 0.9, colors: ACCENT_SPINNER_COLORS });
 
 function RowInkwell(options: DRowInkwellOptions): ReactElement {

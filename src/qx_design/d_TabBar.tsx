@@ -1,5 +1,5 @@
 import { useDirection } from '@radix-ui/react-direction';
-import { createElement, type KeyboardEvent, type ReactElement, type ReactNode, useRef } from 'react';
+import { createElement, type KeyboardEvent, type ReactElement, type ReactNode, useLayoutEffect, useRef } from 'react';
 import './d_TabBar.css';
 import { TAB_INDICATOR_SHAPE, TRACK_GRADIENT_CSS } from './shapes';
 import type { TabController } from './TabController';
@@ -20,8 +20,24 @@ function TabBar(options: d_TabBarOptions): ReactElement {
   const controller = options.controller;
   controller.refresher.useRefresh();
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const listRef = useRef<HTMLDivElement | null>(null);
   const selected = controller.index;
   const style1 = options.type === 'style1';
+
+  // The selected tab is scrolled into the bar when it lies past its edge (a page may open on a later tab, and a
+  // swipe may select one); only the bar scrolls, never the page around it.
+  const labels = options.tabs.join('\n');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a label that changes changes its tab's width.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const tab = tabRefs.current[selected];
+    if (!list || !tab) return;
+    const bar = list.getBoundingClientRect();
+    const box = tab.getBoundingClientRect();
+    // Whole pixels, rounded away from the tab: the scroll position takes no fractions.
+    if (box.left < bar.left) list.scrollLeft += Math.floor(box.left - bar.left);
+    else if (box.right > bar.right) list.scrollLeft += Math.ceil(box.right - bar.right);
+  }, [selected, labels]);
 
   // Arrow keys move between tabs, as a tab list does; right to left the next tab lies to the left.
   const forward = useDirection() === 'rtl' ? -1 : 1;
@@ -44,7 +60,13 @@ function TabBar(options: d_TabBarOptions): ReactElement {
       className={style1 ? 'qx-tabbar qx-tabbar-style1' : 'qx-tabbar qx-tabbar-style3'}
       style={style1 ? { padding: (options.padding ?? EdgeInsets.zero).toCss() } : undefined}
     >
-      <div className="qx-tabbar-list" role="tablist" aria-label={options.accessibleName} onKeyDown={onKeyDown}>
+      <div
+        ref={listRef}
+        className="qx-tabbar-list"
+        role="tablist"
+        aria-label={options.accessibleName}
+        onKeyDown={onKeyDown}
+      >
         {options.tabs.map((label, index) => {
           const isSelected = index === selected;
           return (

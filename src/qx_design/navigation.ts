@@ -26,6 +26,17 @@ export class NavigatorState {
   private readonly backInterceptors: Array<() => void> = [];
   /** Blocking operations under way (the loading overlay): while any runs, the system back action is dropped. */
   private backHolds = 0;
+  private moveCount = 0;
+
+  /** Counts the moves between screens: pushes, pops, back actions and switches of the home screen's tab. */
+  get moves(): number {
+    return this.moveCount;
+  }
+
+  /** A move the stack does not see: the home screen switched its tab. */
+  noteMove(): void {
+    this.moveCount++;
+  }
 
   /**
    * Drops the system back action until the returned function is called, as the covered back button drops its taps:
@@ -62,6 +73,7 @@ export class NavigatorState {
   }
 
   push<T>(element: ReactElement): Promise<T | null> {
+    this.moveCount++;
     return new Promise((resolve) => {
       this.routes.push({
         id: this.nextId++,
@@ -77,6 +89,7 @@ export class NavigatorState {
   /** Pops the top page (or the given one), completing its push with the result. */
   pop(result: unknown = null, route: Route | null = this.top()): void {
     if (!route || route.leaving) return;
+    this.moveCount++;
     route.leaving = true;
     route.complete(result);
     this.refresher.refresh();
@@ -94,6 +107,7 @@ export class NavigatorState {
   /** The system back action: nothing while a blocking operation holds it; else the newest overlay first; else the top page's own rule, else a pop; on the root page, the root's rule. */
   handleBack(): void {
     if (this.backHolds > 0) return;
+    this.moveCount++;
     const overlay = this.backInterceptors.at(-1);
     if (overlay) {
       overlay();

@@ -12,16 +12,6 @@ export const storageTexts = {
     ar: 'تعذّر عرض هذه الشاشة.',
     es: 'No se ha podido mostrar esta pantalla.',
   },
-  tryAgain: {
-    cn: '重试',
-    tw: '重試',
-    jp: '再試行',
-    en: 'Try again',
-    kr: '다시 시도',
-    vi: 'Thử lại',
-    ar: 'إعادة المحاولة',
-    es: 'Reintentar',
-  },
   reportError: {
     cn: '报告',
     tw: '回報',

@@ -4,10 +4,13 @@ import { deflateSync, inflateSync, strToU8 } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import pkg from '../../package.json' with { type: 'json' };
 import { latestCode, startTestServices, type TestServices } from '../../server/services/testing';
+import { LanguageTable } from '../LanguageTable';
+import { type Language, loadedTexts } from '../languageChunks';
 import { localAppSettings } from '../localAppSettings';
 import { createTestPlatform } from '../platform/memory/testPlatform';
 import { installPlatform, platform } from '../platform/platform';
 import { _Webservice } from './_Webservice';
+import { failureMessage } from './requestFailure';
 import { resetServiceBaseUrls, setServiceBaseUrls } from './serviceConfig';
 import {
   lastErrCode,
@@ -126,6 +129,26 @@ describe('account operations', () => {
     expect(lastErrCode).toBe(1);
     expect(await client.login({ email: account.email, password: account.password })).toBeNull();
     expect(await client.login({ email: account.email, password: 'new-secret' })).not.toBeNull();
+  });
+
+  it('tells a user locked out of signing in, in their language, how many minutes are left', async () => {
+    const limited = await startTestServices({ limits: { loginFailuresPerEmail: { max: 2, windowMs: 10 * 60_000 } } });
+    try {
+      setServiceBaseUrls(limited.urls);
+      const client = new _Webservice();
+      const account = await newAccount(client);
+      for (let i = 0; i < 2; i++) expect(await client.login({ email: account.email, password: 'wrong' })).toBeNull();
+      limited.advance(3 * 60_000 + 10_000);
+      expect(await client.login({ email: account.email, password: account.password })).toBeNull();
+      const failure = client.failureOf('login');
+      expect(failure).toMatchObject({ kind: 'rateLimited' });
+      const texts = (language: Language) => new LanguageTable((key) => loadedTexts(language)?.[key] ?? '');
+      expect(failureMessage(texts('jp'), failure!)).toBe('試行回数が多すぎます。7 分後にもう一度お試しください');
+      expect(failureMessage(texts('en'), failure!)).toBe('Too many attempts. Please try again in 7 min.');
+    } finally {
+      setServiceBaseUrls(services.urls);
+      await limited.close();
+    }
   });
 });
 

@@ -52,10 +52,10 @@ describe('the skipped version', () => {
     await localAppDB.init();
   });
 
-  it('keeps one record: a second choice replaces the first', () => {
-    rememberSkippedVersion('V125');
+  it('keeps one record: a second choice replaces the first; each answers that it was stored', async () => {
+    expect(await rememberSkippedVersion('V125')).toBe(true);
     expect(localAppDB.radiatorFirmwareVersion._getAll()).toEqual([{ serverVersion: 'V125' }]);
-    rememberSkippedVersion('V126');
+    expect(await rememberSkippedVersion('V126')).toBe(true);
     expect(localAppDB.radiatorFirmwareVersion._getAll()).toEqual([{ serverVersion: 'V126' }]);
   });
 });

@@ -50,12 +50,14 @@ export function radiatorUpdateOffered(
   );
 }
 
-/** Remembers the version the user chose to skip: the store holds one record, replaced by each new choice. */
-export function rememberSkippedVersion(serverVersion: string): void {
+/**
+ * Remembers the version the user chose to skip: the store holds one record, replaced by each new choice. Holds for
+ * this run either way; answers whether it was stored, so kept at the next start.
+ */
+export function rememberSkippedVersion(serverVersion: string): Promise<boolean> {
   const store = localAppDB.radiatorFirmwareVersion;
-  if (store._getAll().length === 0) store.add({ serverVersion });
-  else
-    store.update((record) => {
-      record.serverVersion = serverVersion;
-    });
+  if (store._getAll().length === 0) return store.add({ serverVersion });
+  return store.update((record) => {
+    record.serverVersion = serverVersion;
+  });
 }

@@ -132,7 +132,12 @@ export function page_FirmwareUpgrade(props: FirmwareUpgradeProps): ReactElement 
   const [asking, setAsking] = useState(false);
 
   const skip = () => {
-    if (skipTicked && props.serverVersion !== '') rememberSkippedVersion(props.serverVersion);
+    if (skipTicked && props.serverVersion !== '') {
+      // A choice that was not stored comes back at the next start, which the user is told.
+      void rememberSkippedVersion(props.serverVersion).then((stored) => {
+        if (!stored) d_ShowSnackBar(context, (texts) => texts.updateChoiceNotSaved);
+      });
+    }
     d_navigation.pop(context);
   };
 

@@ -17,7 +17,7 @@ const snackText = () => snackBarState.current?.text ?? null;
 
 it.each([
   ['the cooler answers the asking', true, null],
-  ['the cooler takes both frames and answers neither', false, 'The device does not answer.'],
+  ['the cooler takes both frames and answers neither', false, 'Nova C07 does not answer.'],
 ])('a change is written and the cooler asked for its status: %s', async (_, answering, told) => {
   const { id, radiator, device } = await t.connectedCooler();
   if (!answering) device.receive = () => {};
@@ -38,7 +38,7 @@ it.each([
 });
 
 it.each([
-  ['takes the set and answers nothing', 'The device does not answer.', 5_500],
+  ['takes the set and answers nothing', 'Nova C07 does not answer.', 5_500],
   ['does not take the set', 'Write failed, please try again later', 500],
 ])('a change the cooler %s is told, and shows again what the cooler reported', async (trouble, told, after) => {
   const { radiator, device } = await t.connectedCooler({ status: { Power_Status: 1, Radiator_Level: 0 } });

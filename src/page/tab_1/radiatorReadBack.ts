@@ -3,15 +3,14 @@ import { CMD_GET_RADIATOR_PARAM } from '../../ble/g/ble_Radiator';
 import type { RadiatorParam } from '../../ble/g/radiatorReplies';
 import { nextReply } from '../../ble/replyWait';
 import type { BuildContext } from '../../qx_design/navigation';
-import { _locale } from '../../useLocale';
 import { putBackOf, writeRadiatorParam } from './radiatorParam';
-import { followSetting } from './replyFeedback';
+import { followSetting, notAnsweringNamed } from './replyFeedback';
 
 /**
  * Follows a written parameter set: the screens show the written values before the cooler answers, and the cooler
  * answers a set with nothing, so its status is asked for (unless `screenAsks`: the screen asks itself on this
- * change) and the user is told when the write failed or no answer comes in time; the changed fields then show
- * again what the cooler reported. Settles once the cooler answered or the user was told, so a control can be held
+ * change) and the user is told when the write failed or no answer comes in time (naming the cooler: another
+ * cooler's tab may be open by then); the changed fields then show again what the cooler reported. Settles once the cooler answered or the user was told, so a control can be held
  * until then.
  */
 export async function followWrite(
@@ -29,7 +28,7 @@ export async function followWrite(
     radiator,
     written,
     nextReply(radiator, CMD_GET_RADIATOR_PARAM, asked),
-    () => _locale.deviceNotAnswering,
+    () => notAnsweringNamed(radiator),
     putBackOf(written),
   );
 }

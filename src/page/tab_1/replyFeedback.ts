@@ -39,14 +39,17 @@ export function tellSetting(
         outcomes.find((outcome) => outcome === 'silent') ??
         'answered',
     ),
-    () => dockNotAnsweringText(device),
+    () => notAnsweringNamed(device),
     putBack,
   );
 }
 
-/** That the dock does not answer, naming it: the user may be on another dock's screen by then. */
-export function dockNotAnsweringText(device: ble_Audio): SnackBarText {
-  const name = displayNameOf(savedDeviceOf(device), true);
+/**
+ * That a device does not answer, with its name on screen: the user may be on another device's tab by the time
+ * its answer is given up.
+ */
+export function notAnsweringNamed(device: ble_Device): SnackBarText {
+  const name = displayNameOf(savedDeviceOf(device), device.isAudio);
   return (texts) => fillText(texts.dockNotAnsweringNamed, { name });
 }
 

@@ -22,7 +22,7 @@ import { _Webservice, shareSizeOfDeviceId } from '../../webservice/_Webservice';
 import { useWebservice } from '../../webservice/useWebservice';
 import { validator_non_empty, validator_share_description, validator_share_title } from '../tab_3/validator';
 import './page_MysoundEffects.css';
-import { dockNotAnsweringText } from './replyFeedback';
+import { notAnsweringNamed } from './replyFeedback';
 import {
   downloadFailedText,
   fetchSoundEffect,
@@ -265,7 +265,7 @@ export function WriteDialog(props: {
       info?.newPro ?? false,
       () => d_ShowSnackBar(props.sheet, locale.writeSuccess),
       () => d_ShowSnackBar(props.sheet, writeFailedText(props.device)),
-      () => d_ShowSnackBar(props.sheet, dockNotAnsweringText(props.device)),
+      () => d_ShowSnackBar(props.sheet, notAnsweringNamed(props.device)),
     );
     if (!written) d_ShowSnackBar(props.sheet, writeFailedText(props.device));
     d_navigation.pop(props.sheet);

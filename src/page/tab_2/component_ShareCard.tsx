@@ -15,7 +15,7 @@ import type { bit_image, ShareEntry } from '../../webservice/records';
 import { WebserviceIsLogin } from '../../webservice/Webservice_ext';
 import { changeTimeText } from './changeTime';
 import type { DockContext } from './dockContext';
-import { entryVoteOf } from './entryVote';
+import type { ItemVotes } from './entryVote';
 import { type CardVote, voteDislike, voteLike } from './shareCardVote';
 import { copySharedCode, downloadSharedPreset, modelOfSharedItem, sharedPresetWork } from './sharedPresetActions';
 import { openSharedPresetWriteSheet } from './sharedPresetWriteSheet';
@@ -102,8 +102,8 @@ const presetButtons = (scope: ShareCardScope, item: bit_image) => createElement(
 interface VotingCardProps {
   scope: ShareCardScope;
   entry: ShareEntry;
-  /** The vote the card starts from; the entry's own `my_score` when absent. */
-  initialScore?: number;
+  /** The votes of the list's screen: the card shows and casts its item's. */
+  votes: ItemVotes;
   /** Told the vote each time the card is built. */
   onBuild?: (score: number) => void;
 }
@@ -112,7 +112,7 @@ function VotingCard(props: VotingCardProps): ReactElement {
   const locale = useLocale();
   const { scope, entry } = props;
   const item = entry.bit_image;
-  const entryVote = entryVoteOf(entry, props.initialScore);
+  const entryVote = props.votes.of(entry);
   entryVote.refresher.useRefresh();
   const vote = entryVote.shown;
   props.onBuild?.(vote.my_score);

@@ -4,11 +4,13 @@ import type { RequestFailure } from '../../webservice/requestFailure';
 import type { CardVote } from './shareCardVote';
 import { sendVote } from './voteSender';
 
+// Orders the votes cast and the lists asked for: a list asked for before a vote cannot know it.
+let moments = 0;
+const nextMoment = () => ++moments;
+
 /**
- * The vote a card shows and the one the service has stored, kept with the list entry rather than in the card: a
- * list draws only the cards in view, so a card scrolled away and back is built again, and must show the votes cast
- * on it meanwhile, not the ones the entry arrived with. A list fetched again brings new entries, with the service's
- * votes.
+ * The vote a card shows and the one the service has stored, kept apart from the card: a list draws only the cards
+ * in view, so a card scrolled away and back is built again, and must show the votes cast on it meanwhile.
  */
 export class EntryVote {
   readonly refresher = new UseRefresh();
@@ -16,6 +18,10 @@ export class EntryVote {
   shown: CardVote;
   /** What the service has stored. */
   private stored: CardVote;
+  /** Votes sent and not yet answered. */
+  private sending = 0;
+  /** When the latest vote was cast. */
+  private castAt = 0;
 
   constructor(initial: CardVote) {
     this.shown = initial;
@@ -29,8 +35,11 @@ export class EntryVote {
   cast(itemId: number, next: (vote: CardVote) => CardVote, failed: (failure: RequestFailure) => void): void {
     const changed = next(this.shown);
     this.shown = changed;
+    this.castAt = nextMoment();
+    this.sending++;
     this.refresher.refresh();
     void sendVote(itemId, changed.my_score).then((failure) => {
+      this.sending--;
       if (!failure) {
         this.stored = changed;
         return;
@@ -41,20 +50,59 @@ export class EntryVote {
       failed(failure);
     });
   }
+
+  /**
+   * The service's vote and counts in a list asked for at `askedAt`: they replace what is shown unless the user has
+   * voted since, or a vote is still on its way (the list may or may not hold it).
+   */
+  update(vote: CardVote, askedAt: number): void {
+    if (this.sending > 0 || this.castAt > askedAt) return;
+    this.shown = vote;
+    this.stored = vote;
+    this.refresher.refresh();
+  }
 }
 
-const votes = new WeakMap<ShareEntry, EntryVote>();
+/**
+ * The votes of the items a screen lists, one per item: the latest list, the hottest list and a search result each
+ * hold an entry of their own for an item, and a vote cast on one card shows on all of them; a list fetched later
+ * brings the service's votes and counts.
+ */
+export class ItemVotes {
+  private readonly byItem = new Map<number, EntryVote>();
 
-/** The vote of a list entry; `initialScore` is the user's own vote it starts from (the entry's when absent). */
-export function entryVoteOf(entry: ShareEntry, initialScore?: number): EntryVote {
-  let vote = votes.get(entry);
-  if (!vote) {
-    vote = new EntryVote({
-      my_score: initialScore ?? entry.my_score,
+  /** `initialScore`: the user's own vote every item starts from (the entry's when absent). */
+  constructor(private readonly initialScore?: number) {}
+
+  /** Taken when a list is asked for, and given back with its entries to `received`. */
+  asked(): number {
+    return nextMoment();
+  }
+
+  /** The entries of a list asked for at `askedAt`, as the service answered them. */
+  received(entries: readonly ShareEntry[], askedAt: number): void {
+    for (const entry of entries) {
+      const vote = this.byItem.get(entry.bit_image.id);
+      if (vote) vote.update(this.voteIn(entry), askedAt);
+      else this.byItem.set(entry.bit_image.id, new EntryVote(this.voteIn(entry)));
+    }
+  }
+
+  /** The vote of the entry's item. */
+  of(entry: ShareEntry): EntryVote {
+    let vote = this.byItem.get(entry.bit_image.id);
+    if (!vote) {
+      vote = new EntryVote(this.voteIn(entry));
+      this.byItem.set(entry.bit_image.id, vote);
+    }
+    return vote;
+  }
+
+  private voteIn(entry: ShareEntry): CardVote {
+    return {
+      my_score: this.initialScore ?? entry.my_score,
       like_count: entry.like_count,
       dislike_count: entry.dislike_count,
-    });
-    votes.set(entry, vote);
+    };
   }
-  return vote;
 }

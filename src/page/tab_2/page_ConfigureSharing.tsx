@@ -78,10 +78,10 @@ export function page_ConfigureSharing(props: ConfigureSharingProps): ReactElemen
         items: searching ? [] : entries,
         itemKey: (entry, index) => `${entry.bit_image.id}-${index}`,
         estimatedHeight: SHARE_CARD_HEIGHT,
-        renderItem: (entry) => component_ShareCard({ scope, entry }),
+        renderItem: (entry) => component_ShareCard({ scope, entry, votes: state.votes }),
         footer: (
           <>
-            {client.listLoading && entries.length > 0 && loadingLine('bottom')}
+            {(client.listLoading || state.searchPaging) && entries.length > 0 && loadingLine('bottom')}
             {!busy && failure}
             {emptyNote}
           </>

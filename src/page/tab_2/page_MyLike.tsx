@@ -19,13 +19,13 @@ export function page_MyLike(props: { remoteID: string }): ReactElement {
   const context = useBuildContext();
   const client = useWebservice();
   const dock = dockContextOf(useBle(false), props.remoteID);
-  const { state, isLogin } = useUserShareList(client, 'user_likes');
+  const { state, isLogin } = useUserShareList(client, 'user_likes', LIKED);
   const scope: ShareCardScope = { context, client, dock };
   return createElement(UserShareListBody, {
     state,
     isLogin,
     emptyText: locale.noLikeList,
     cardKey: (entry) => String(entry.bit_image.id),
-    card: (entry) => component_ShareCard({ scope, entry, initialScore: LIKED, onBuild: logScore }),
+    card: (entry) => component_ShareCard({ scope, entry, votes: state.votes, onBuild: logScore }),
   });
 }

@@ -52,26 +52,77 @@ describe('paging at the end of the scroll', () => {
     expect(state.hottestPage).toBe(1);
   });
 
-  it.each([
-    ['a first page of 7', 7, [] as number[]],
-    ['a page of 10 of which 3 are of other models, with the model filter on', 10, [2514, 1, 9999]],
-  ])('fetches nothing more after %s', async (_case, count, otherModels) => {
+  it('fetches nothing more after a first page of 7', async () => {
     const { client, user, lists } = await listClient();
-    const kind = `short_page_${count}`;
-    for (let i = 0; i < count; i++) {
-      const width = i < otherModels.length ? otherModels[i] : 2511;
-      await shareItem(client, user.id, { title: `${kind} ${i}`, screen_type: kind, width });
-    }
-    const state = new ShareListState(client, kind, otherModels.length > 0, 2511);
+    await shareItems(client, user.id, 'short_page', 7);
+    const state = new ShareListState(client, 'short_page', false, 2511);
 
     await state.fetchShareList(true);
     expect(state.displayedList.data).toHaveLength(7);
-    expect(state.displayedList.data.every((entry) => entry.bit_image.width === 2511)).toBe(true);
     state.onScrolledToEnd();
     await settled(state);
     expect(lists).toHaveBeenCalledTimes(1);
     expect(state.latestPage).toBe(1);
   });
+
+  // The models of the shared items, newest first, a page of the service to a row ('own' is the dock's 2511).
+  it.each([
+    [
+      'a page of 10 of which 3 are of other models',
+      [
+        ['own', 7],
+        ['other', 3],
+      ],
+      7,
+      [1, 2],
+      [1, 2],
+    ],
+    [
+      'a first page with none of the model, which has 2 on page 2',
+      [
+        ['other', 10],
+        ['own', 2],
+      ],
+      2,
+      [1, 2],
+      [1, 2],
+    ],
+    [
+      'pages of 5 of the model each',
+      [
+        ['own', 5],
+        ['other', 5],
+        ['own', 5],
+        ['other', 5],
+        ['own', 3],
+      ],
+      10,
+      [1, 2],
+      [1, 2, 3],
+    ],
+  ] as const)(
+    'with the model filter, after %s: the next pages follow until a page’s worth is shown, then at the end',
+    async (_case, layout, shownFirst, pagesFirst, pagesAtEnd) => {
+      const { client, user, lists } = await listClient();
+      const kind = `filtered_${shownFirst}_${pagesAtEnd.length}`;
+      const widths = layout.flatMap(([model, count]) => Array<number>(count).fill(model === 'own' ? 2511 : 2514));
+      // Shared oldest first, so that the newest is the first of the list.
+      for (const [i, width] of [...widths.entries()].reverse())
+        await shareItem(client, user.id, { title: `${kind} ${i}`, screen_type: kind, width });
+      const state = new ShareListState(client, kind, true, 2511);
+      const pagesAsked = () => lists.mock.calls.map(([args]) => args.page);
+
+      await state.fetchShareList(true);
+      await settled(state);
+      expect(state.displayedList.data).toHaveLength(shownFirst);
+      expect(state.displayedList.data.every((entry) => entry.bit_image.width === 2511)).toBe(true);
+      expect(pagesAsked()).toEqual(pagesFirst);
+      state.onScrolledToEnd();
+      await settled(state);
+      expect(pagesAsked()).toEqual(pagesAtEnd);
+      expect(state.displayedList.data).toHaveLength(widths.filter((width) => width === 2511).length);
+    },
+  );
 
   it('keeps every model on the public list', async () => {
     const { client, user } = await listClient();
@@ -187,9 +238,9 @@ describe('sort order and search', () => {
     expect(titles(state)).toEqual(newestFirst(shared));
   });
 
-  it('shows a search result and leaves both lists alone; its end loads the next page of the current order', async () => {
+  it('shows a search result and leaves both lists alone; its end adds the next page of the result, up to a short one', async () => {
     const { client, user, lists, searches } = await listClient();
-    const shared = await shareItems(client, user.id, 'searching', 10, 'Echo');
+    const shared = await shareItems(client, user.id, 'searching', 12, 'Echo');
     await shareItem(client, user.id, { title: 'Canyon', screen_type: 'searching' });
     const state = new ShareListState(client, 'searching', false, null);
     await state.fetchShareList(true);
@@ -203,16 +254,50 @@ describe('sort order and search', () => {
       per_page: 10,
       screen_type: 'searching',
     });
-    expect(new Set(titles(state))).toEqual(new Set(shared));
+    expect(titles(state)).toHaveLength(10);
     expect(state.latestList).toBe(latest);
     expect(state.hottestList.data).toEqual([]);
 
-    // The result holds exactly 10: its end asks for page 2 of the latest order, which is displayed again.
+    // A full result: its end asks for the result's page 2, shown below it; the lists stay as they were.
     state.onScrolledToEnd();
-    await settled(state);
-    expect(lists.mock.calls.at(-1)?.[0]).toMatchObject({ order_by_date: true, page: 2 });
-    expect(state.displayedList).toBe(state.latestList);
-    expect(state.latestList.data).toHaveLength(11);
+    expect(state.searchPaging).toBe(true);
+    await vi.waitFor(() => expect(state.searchPaging).toBe(false));
+    expect(searches.mock.calls.map(([args]) => [args.key_word, args.page])).toEqual([
+      ['Echo', 1],
+      ['Echo', 2],
+    ]);
+    expect(new Set(titles(state))).toEqual(new Set(shared));
+    expect(titles(state)).toHaveLength(12);
+    expect(state.searchedFor).toBe('Echo');
+    expect(state.latestList).toBe(latest);
+    // Page 2 was short: nothing more is asked for.
+    state.onScrolledToEnd();
+    expect(state.searchPaging).toBe(false);
+    expect(searches).toHaveBeenCalledTimes(2);
+    expect(lists).toHaveBeenCalledTimes(1);
+  });
+
+  it('a further search page that failed waits for Retry; a new search starts from its first page', async () => {
+    const { client, user, searches } = await listClient();
+    await shareItems(client, user.id, 'search_paging_fails', 11, 'Delta');
+    const state = new ShareListState(client, 'search_paging_fails', false, null);
+    await state.onSearch('Delta');
+
+    setServiceBaseUrls({ sharing: 'http://127.0.0.1:9' });
+    state.onScrolledToEnd();
+    await vi.waitFor(() => expect(state.failure).toEqual({ kind: 'unreachable' }));
+    setServiceBaseUrls(bench.services.urls);
+    expect(titles(state)).toHaveLength(10);
+    state.onScrolledToEnd();
+    expect(searches).toHaveBeenCalledTimes(2);
+    state.retry();
+    await vi.waitFor(() => expect(titles(state)).toHaveLength(11));
+    expect(searches.mock.calls.map(([args]) => args.page)).toEqual([1, 2, 2]);
+
+    // Back to a first page: a new search starts its result over.
+    await state.onSearch('Delta 1');
+    expect(state.searchedFor).toBe('Delta 1');
+    expect(searches.mock.calls.at(-1)?.[0]).toMatchObject({ key_word: 'Delta 1', page: 1 });
   });
 
   it('shows a reply only when nothing was asked since: a cleared search stays cleared, the page on its way shows', async () => {

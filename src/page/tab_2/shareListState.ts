@@ -3,6 +3,7 @@ import type { _Webservice } from '../../webservice/_Webservice';
 import { Res_user_likes, type ShareEntry } from '../../webservice/records';
 import type { RequestFailure } from '../../webservice/requestFailure';
 import { lastErrMsg } from '../../webservice/Webservice_ext';
+import { ItemVotes } from './entryVote';
 
 /** Entries per page of every shared-preset list; a shorter page is the last one. */
 export const PER_PAGE = 10;
@@ -24,6 +25,8 @@ export type ShareListClient = Pick<_Webservice, 'list' | 'search_search_list' | 
  */
 export class ShareListState {
   readonly refresher = new UseRefresh();
+  /** The user's votes on the listed items, shared by the cards of every list here. */
+  readonly votes = new ItemVotes();
   sortIndex = SORT_LATEST;
   latestList: Res_user_likes = Res_user_likes.empty();
   hottestList: Res_user_likes = Res_user_likes.empty();
@@ -41,6 +44,10 @@ export class ShareListState {
 
   /** The search text of the result on display; null while an order's list is displayed. */
   searchedFor: string | null = null;
+  /** A further page of the search result on display is on its way (the cards stay). */
+  get searchPaging(): boolean {
+    return this.searchPageAsked === this.displayAsks;
+  }
   /** Why the latest fetch or search failed; cleared when another starts. `retry` runs it again. */
   failure: RequestFailure | null = null;
   /** True once a page of the order on display (or a search) has answered: an empty list is then really empty. */
@@ -58,13 +65,18 @@ export class ShareListState {
   private fetchRuns = 0;
   private fetchingLatest = true;
   /**
-   * Whether the last page of each order held a full page (after the model filter): a shorter one is the last. Kept
-   * apart from the list's length, which leaves out items already shown.
+   * Whether the last page of each order was a full page as the service sent it: a shorter one is the last. Kept
+   * apart from the list's length, which leaves out items already shown and those of other models.
    */
   private latestFull = true;
   private hottestFull = true;
   /** `displayAsks` of the search on its way; null when none is. */
   private searchAsked: number | null = null;
+  /** The last page of the search result on display, and whether it was a full one (more may follow). */
+  private searchPage = 1;
+  private searchFull = false;
+  /** `displayAsks` of the further search page on its way; null when none is. */
+  private searchPageAsked: number | null = null;
 
   constructor(
     private readonly client: ShareListClient,
@@ -99,6 +111,7 @@ export class ShareListState {
     this.fetchAsked = this.displayAsks;
     this.fetchingLatest = orderByDate;
     this.failure = null;
+    const askedAt = this.votes.asked();
     const reply = await this.client.list({
       order_by_date: orderByDate,
       page,
@@ -114,7 +127,9 @@ export class ShareListState {
       const entries = this.filterByModel
         ? reply.data.filter((entry) => entry.bit_image.width === this.modelId)
         : reply.data;
-      const full = entries.length === PER_PAGE;
+      this.votes.received(entries, askedAt);
+      // Told by the page as the service sent it: a page the model filter thinned out is no last page.
+      const full = reply.data.length === PER_PAGE;
       if (orderByDate) {
         this.latestList = appended(this.latestList, entries);
         this.latestPage = page;
@@ -132,6 +147,13 @@ export class ShareListState {
     }
     this.fetching = false;
     this.refresher.refresh();
+    // The model filter may leave few cards or none of a full page: too few to scroll on, and the dock's presets on
+    // the pages after it could never be reached (nor "none yet" be true). The next page follows at once until a
+    // page's worth is shown or the pages end.
+    const shown = orderByDate ? this.latestList : this.hottestList;
+    if (reply !== null && current && this.filterByModel && shown.data.length < PER_PAGE) {
+      if (orderByDate ? this.latestFull : this.hottestFull) void this.fetchShareList(orderByDate, page + 1);
+    }
   }
 
   private failed(failure: RequestFailure | null, retry: () => Promise<void>): void {
@@ -191,19 +213,18 @@ export class ShareListState {
   }
 
   /**
-   * The list was scrolled to its very end: the next page of the current order, unless a page is being fetched,
-   * the last one failed (Retry asks for it again), or the list on display ends with a short page (a search result
-   * shorter than a page; the order's last page). The counter moves on when the page has arrived, so a page that
-   * failed is never skipped.
+   * The list was scrolled to its very end: the next page of what is on display (the current order, or the search
+   * result), unless that page is being fetched, the last one failed (Retry asks for it again), or the list ends
+   * with a short page. The counter moves on when the page has arrived, so a page that failed is never skipped.
    */
   onScrolledToEnd(): void {
-    if (this.fetching || this.failure) return;
-    const more =
-      this.searchedFor !== null
-        ? this.displayedList.data.length % PER_PAGE === 0
-        : this.sortIndex === SORT_HOTTEST
-          ? this.hottestFull
-          : this.latestFull;
+    if (this.failure) return;
+    if (this.searchedFor !== null) {
+      if (this.searchFull && !this.searchPaging) void this.fetchSearchPage(this.searchedFor);
+      return;
+    }
+    if (this.fetching) return;
+    const more = this.sortIndex === SORT_HOTTEST ? this.hottestFull : this.latestFull;
     if (!more) return;
     if (this.sortIndex === SORT_HOTTEST) void this.fetchShareList(false, this.hottestPage + 1);
     else void this.fetchShareList(true, this.latestPage + 1);
@@ -229,6 +250,7 @@ export class ShareListState {
     }
     this.failure = null;
     this.searchAsked = asked;
+    const askedAt = this.votes.asked();
     const reply = await this.client.search_search_list({
       key_word: keyWord,
       order_by_date: false,
@@ -247,9 +269,44 @@ export class ShareListState {
       this.refresher.refresh();
       return;
     }
+    this.votes.received(reply.data, askedAt);
     this.searchedFor = keyWord;
     this.displayedList = reply;
+    this.searchPage = 1;
+    this.searchFull = reply.data.length === PER_PAGE;
     this.loaded = true;
+    this.refresher.refresh();
+  }
+
+  /**
+   * The next page of the search result on display, added below it. A new search, its clear or a sort tap leaves it
+   * unused (the client cancels it when the new request goes to the same address).
+   */
+  private async fetchSearchPage(keyWord: string): Promise<void> {
+    const asked = this.displayAsks;
+    const page = this.searchPage + 1;
+    this.searchPageAsked = asked;
+    this.failure = null;
+    this.refresher.refresh();
+    const askedAt = this.votes.asked();
+    const reply = await this.client.search_search_list({
+      key_word: keyWord,
+      order_by_date: false,
+      page,
+      per_page: PER_PAGE,
+      screen_type: this.screenType,
+    });
+    if (this.searchPageAsked === asked) this.searchPageAsked = null;
+    if (asked !== this.displayAsks) return;
+    if (reply === null) {
+      console.log(`错误: 获取搜索结果失败 ${lastErrMsg}`);
+      this.failed(this.client.failureOf('search_search_list'), () => this.fetchSearchPage(keyWord));
+    } else {
+      this.votes.received(reply.data, askedAt);
+      this.displayedList = appended(this.displayedList, reply.data);
+      this.searchPage = page;
+      this.searchFull = reply.data.length === PER_PAGE;
+    }
     this.refresher.refresh();
   }
 }

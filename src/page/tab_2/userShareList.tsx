@@ -20,8 +20,9 @@ import './tab_2.css';
 export function useUserShareList(
   client: _Webservice,
   operation: UserShareListOperation,
+  initialScore?: number,
 ): { state: UserShareListState; isLogin: boolean } {
-  const [state] = useState(() => new UserShareListState(client, operation));
+  const [state] = useState(() => new UserShareListState(client, operation, initialScore));
   state.refresher.useRefresh();
   const [isLogin, setIsLogin] = useState(WebserviceIsLogin);
   useEffect(() => {

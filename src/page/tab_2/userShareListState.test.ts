@@ -31,6 +31,20 @@ describe('my shares, page by page', () => {
     expect(titles(state)).toEqual(newestFirst(shared).slice(1));
   });
 
+  it('a delete that leaves fewer than a page brings up the share after them, with no scroll', async () => {
+    const client = new _Webservice();
+    const user = await signInNewUser(client);
+    const shared = await shareItems(client, user.id, SHARED_PRESET_TYPE, 11, 'Few');
+    const state = new UserShareListState(client, 'user_bit_image_list');
+    await state.fetch(1);
+
+    const newest = state.displayedList.data[0].bit_image.id;
+    expect(await client.delete_bit_image({ bit_image_id: newest })).not.toBeNull();
+    state.remove(newest);
+    await settled(state);
+    expect(titles(state)).toEqual(newestFirst(shared).slice(1));
+  });
+
   it('keep what is shown when a page fails; scrolling does not skip it, Retry asks for it again', async () => {
     const client = new _Webservice();
     const user = await signInNewUser(client);

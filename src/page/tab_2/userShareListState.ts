@@ -3,6 +3,7 @@ import type { _Webservice } from '../../webservice/_Webservice';
 import { Res_user_likes } from '../../webservice/records';
 import type { RequestFailure } from '../../webservice/requestFailure';
 import { lastErrMsg } from '../../webservice/Webservice_ext';
+import { ItemVotes } from './entryVote';
 import { PER_PAGE } from './shareListState';
 
 /** The item type of the user's own lists. */
@@ -29,16 +30,24 @@ export class UserShareListState {
   private failedPage = 1;
   private lastPageFull = false;
 
+  /** The user's votes on the listed items (My Like). */
+  readonly votes: ItemVotes;
+
   constructor(
     private readonly client: Pick<_Webservice, UserShareListOperation | 'failureOf'>,
     readonly operation: UserShareListOperation,
-  ) {}
+    /** The user's own vote every item of the list starts from (the entry's when absent). */
+    initialScore?: number,
+  ) {
+    this.votes = new ItemVotes(initialScore);
+  }
 
   async fetch(page = this.page): Promise<void> {
     if (this.fetching) return;
     this.fetching = true;
     this.failure = null;
     this.refresher.refresh();
+    const askedAt = this.votes.asked();
     const reply = await this.client[this.operation]({ page, per_page: PER_PAGE, screen_type: SHARED_PRESET_TYPE });
     this.fetching = false;
     if (reply === null) {
@@ -46,6 +55,7 @@ export class UserShareListState {
       this.failure = this.client.failureOf(this.operation) ?? { kind: 'unreachable' };
       this.failedPage = page;
     } else {
+      this.votes.received(reply.data, askedAt);
       const kept = this.loaded ? this.displayedList.data : [];
       const shown = new Set(kept.map((entry) => entry.bit_image.id));
       this.displayedList = { data: [...kept, ...reply.data.filter((entry) => !shown.has(entry.bit_image.id))] };
@@ -80,9 +90,13 @@ export class UserShareListState {
     void this.fetch(Math.floor(this.displayedList.data.length / PER_PAGE) + 1);
   }
 
-  /** Takes a deleted item off the list. */
+  /**
+   * Takes a deleted item off the list. Below a page's worth, the items after it are asked for at once: a few cards
+   * do not fill the screen, so no scroll could reach its end.
+   */
   remove(itemId: number): void {
     this.displayedList = { data: this.displayedList.data.filter((entry) => entry.bit_image.id !== itemId) };
     this.refresher.refresh();
+    if (this.displayedList.data.length < PER_PAGE) this.onScrolledToEnd();
   }
 }

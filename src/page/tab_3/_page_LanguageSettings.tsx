@@ -1,4 +1,5 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
+import { rowSpinner } from '../../qx_design/DRowInkwell';
 import { d_ListCell } from '../../qx_design/d_ListCell';
 import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
@@ -27,8 +28,14 @@ export function _page_LanguageSettings(): ReactElement {
   const locale = useLocale();
   const current = useLocaleType();
   const context = useBuildContext();
+  // A language whose texts are still on their way: its entry shows it, and a tap on the one in force keeps that.
+  const [pending, setPending] = useState<LocaleType | null>(null);
   const choose = async (type: LocaleType) => {
+    setPending(type === current ? null : type);
     const change = await setLocaleType(type);
+    // A later tap owns the entry's look.
+    if (change === 'replaced') return;
+    setPending(null);
     // Said in the language in force afterwards: the new one when it was loaded.
     if (change === 'not loaded') d_ShowSnackBar(context, locale.languageLoadFailed);
     if (change === 'not stored') d_ShowSnackBar(context, locale.languageNotSaved);
@@ -45,14 +52,17 @@ export function _page_LanguageSettings(): ReactElement {
               name="language"
               className="qx-language-input"
               checked={selected}
+              aria-busy={entry.type === pending || undefined}
               onChange={() => void choose(entry.type)}
+              // The entry in force is checked already, so it gets no change event: its tap drops the pending one.
+              onClick={selected && pending !== null ? () => void choose(entry.type) : undefined}
             />
             {d_ListCell({
               type: 'normal',
               child: (
                 <span className="qx-language-row">
                   {d_Text.regular_text(entry.name)}
-                  {selected && checkMark()}
+                  {selected ? checkMark() : entry.type === pending && rowSpinner()}
                 </span>
               ),
             })}

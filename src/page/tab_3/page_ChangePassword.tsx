@@ -9,18 +9,20 @@ import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
 import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
-import { useWebservice } from '../../webservice/useWebservice';
+import { useLastingWebservice } from '../../webservice/useWebservice';
+import { setLastErr } from '../../webservice/Webservice_ext';
 import { accountForm, accountPasswordField, settingsPage } from './accountPage';
 import { validator_old_password, validator_password, validator_password_2 } from './validator';
 
 /**
  * Changes the signed-in user's password. A refused old password shows under its field at once (once: the next
- * tap sends again); any other failure says what went wrong.
+ * tap sends again); any other failure says what went wrong. Left meanwhile, the change still ends and says how.
  */
 export function page_ChangePassword(): ReactElement {
   const locale = useLocale();
   const context = useBuildContext();
-  const client = useWebservice();
+  // The service may change the password before the user leaves: leaving must not hide how it ended.
+  const client = useLastingWebservice();
   const form = useFormState();
   const oldPassword = useTextEditingController();
   const newPassword = useTextEditingController();
@@ -30,7 +32,11 @@ export function page_ChangePassword(): ReactElement {
     if (!form.validate()) return;
     const result = await client.change_password({ oldPassword: oldPassword.text, newPassword: newPassword.text });
     if (result === null) {
-      if (form.validate()) showRequestFailure(client.failureOf('change_password'));
+      if (context.route?.leaving) {
+        // No field left to show a refused old password under: said here, once.
+        showRequestFailure(client.failureOf('change_password'));
+        setLastErr(0, '');
+      } else if (form.validate()) showRequestFailure(client.failureOf('change_password'));
       return;
     }
     d_navigation.pop(context);

@@ -11,7 +11,8 @@ import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
 import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
-import { useWebservice } from '../../webservice/useWebservice';
+import { useLastingWebservice, useWebservice } from '../../webservice/useWebservice';
+import { setLastErr } from '../../webservice/Webservice_ext';
 import { accountEmailField, accountForm, accountLogo, accountPasswordField, settingsPage } from './accountPage';
 import { validator_email, validator_password, validator_verification_code } from './validator';
 
@@ -44,6 +45,8 @@ export function page_ForgotPassword(): ReactElement {
   const locale = useLocale();
   const context = useBuildContext();
   const client = useWebservice();
+  // The service may reset the password before the user leaves: leaving must not hide how it ended.
+  const resetClient = useLastingWebservice();
   const form = useFormState();
   const email = useTextEditingController();
   const code = useTextEditingController();
@@ -69,10 +72,20 @@ export function page_ForgotPassword(): ReactElement {
 
   const resetPassword = async () => {
     if (!form.validate()) return;
-    const result = await client.find_password({ email: email.text, verifyCode: code.text, password: password.text });
+    const result = await resetClient.find_password({
+      email: email.text,
+      verifyCode: code.text,
+      password: password.text,
+    });
     if (result === null) {
+      if (context.route?.leaving) {
+        // No field left to show a wrong code under: said here, once.
+        showRequestFailure(resetClient.failureOf('find_password'));
+        setLastErr(0, '');
+        return;
+      }
       // A wrong code shows under its field now, so that it cannot refuse the next code without asking again.
-      if (form.validate()) showRequestFailure(client.failureOf('find_password'));
+      if (form.validate()) showRequestFailure(resetClient.failureOf('find_password'));
       else d_ShowSnackBar(context, locale.resetPasswordFailed);
       return;
     }
@@ -129,7 +142,7 @@ export function page_ForgotPassword(): ReactElement {
         {d_Button({
           type: 'primary_large',
           text: locale.resetPassword,
-          loading: client.findPasswordLoading,
+          loading: resetClient.findPasswordLoading,
           onPressed: submit,
         })}
       </>,

@@ -1,10 +1,11 @@
-import { createElement, type ReactElement, type ReactNode, useEffect } from 'react';
+import { createElement, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { assets_icons } from '../../assets';
 import { localAppSettings } from '../../localAppSettings';
 import { d_Button } from '../../qx_design/d_Button';
 import { d_IconButton } from '../../qx_design/d_IconButton';
 import { d_Layout } from '../../qx_design/d_Layout';
 import { d_ListCell } from '../../qx_design/d_ListCell';
+import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
 import { d_Text } from '../../qx_design/d_Text';
 import { separator_horizontal } from '../../qx_design/d_widgets';
 import { d_navigation, useBuildContext } from '../../qx_design/navigation';
@@ -48,14 +49,19 @@ export function page_Info(): ReactElement {
     return () => subscription.cancel();
   }, [context]);
 
+  // Once the sign-out has begun the account's other actions are held: a screen opened meanwhile would outlive it.
+  const [signingOut, setSigningOut] = useState(false);
   const logout = async () => {
+    setSigningOut(true);
     // On a client of its own: leaving the screen cancels the screen's requests, and a cancelled sign-out would
     // never end the session. Whatever the service answers (or if it cannot be reached), the session ends here.
     await new _Webservice().logout();
-    localAppSettings.sessionId = '';
+    const ended = localAppSettings.endSession();
     WebserviceState.updateLoginState();
-    await localAppSettings.committed();
+    // Not stored, the next start would find the session again: said even when the user has left the screen.
+    const stored = await ended;
     d_navigation.pop(context);
+    if (!stored) d_ShowSnackBar(context, locale.signOutNotSaved);
   };
 
   return settingsPage(
@@ -70,7 +76,9 @@ export function page_Info(): ReactElement {
           icon: assets_icons.qian_wang,
           text: '',
           accessibleName: locale.changePassword,
-          onPressed: () => d_navigation.push(context, createElement(accountScreens.page_ChangePassword)),
+          onPressed: signingOut
+            ? null
+            : () => d_navigation.push(context, createElement(accountScreens.page_ChangePassword)),
         }),
       )}
       <div className="qx-info-spacer" />

@@ -41,6 +41,8 @@ export function page_Log(): ReactElement {
   // Enter and the button share one guard: one sign-in at a time.
   const tap = useOneTap(login);
   const submit = () => tap.onTap?.();
+  // While a sign-in runs the other screens are held: one opened meanwhile would stay open once this one closes.
+  const signingIn = tap.busy;
 
   return settingsPage(
     locale.login,
@@ -63,12 +65,16 @@ export function page_Log(): ReactElement {
               {d_Button({
                 type: 'link',
                 text: locale.neverHadAccount,
-                onPressed: () => d_navigation.push(context, createElement(accountScreens.page_Register)),
+                onPressed: signingIn
+                  ? null
+                  : () => d_navigation.push(context, createElement(accountScreens.page_Register)),
               })}
               {d_Button({
                 type: 'link',
                 text: locale.forgotPassword,
-                onPressed: () => d_navigation.push(context, createElement(accountScreens.page_ForgotPassword)),
+                onPressed: signingIn
+                  ? null
+                  : () => d_navigation.push(context, createElement(accountScreens.page_ForgotPassword)),
               })}
             </>
           ),

@@ -12,8 +12,8 @@ import { d_navigation, useBuildContext } from '../../qx_design/navigation';
 import { useTextEditingController } from '../../qx_design/TextEditingController';
 import { useOneTap } from '../../qx_design/useOneTap';
 import { useLocale } from '../../useLocale';
-import { useWebservice } from '../../webservice/useWebservice';
-import { lastErrMsg } from '../../webservice/Webservice_ext';
+import { useLastingWebservice } from '../../webservice/useWebservice';
+import { lastErrMsg, setLastErr } from '../../webservice/Webservice_ext';
 import { accountEmailField, accountForm, accountLogo, accountPasswordField, settingsPage } from './accountPage';
 import { userAgreementDialog } from './userAgreementDialog';
 import { validator_nickname, validator_password, validator_password_2 } from './validator';
@@ -24,7 +24,8 @@ const WHITE = 'var(--white)';
 export function page_Register(): ReactElement {
   const locale = useLocale();
   const context = useBuildContext();
-  const client = useWebservice();
+  // The service may make the account before the user leaves: leaving must not hide how it ended.
+  const client = useLastingWebservice();
   const form = useFormState();
   const email = useTextEditingController();
   const nickname = useTextEditingController();
@@ -47,10 +48,16 @@ export function page_Register(): ReactElement {
       password: password.text,
     });
     if (result === null) {
+      console.log(`错误信息: ${lastErrMsg}`);
+      if (context.route?.leaving) {
+        // No field left to show an address or name already in use under: said here, once.
+        showRequestFailure(client.failureOf('register'));
+        setLastErr(0, '');
+        return;
+      }
       // The e-mail or nickname field shows an address or name already in use, once; any other failure says
       // what went wrong.
       if (form.validate()) showRequestFailure(client.failureOf('register'));
-      console.log(`错误信息: ${lastErrMsg}`);
       return;
     }
     d_navigation.pop(context);

@@ -1,11 +1,10 @@
-import { gatewayRouteOf } from '../../webservice/serviceConfig';
 import type { BleCentral } from '../BleCentral';
 import type { Files } from '../Files';
+import type { HttpClient } from '../HttpClient';
 import { lazyAdapter } from '../lazyAdapter';
 import type { Platform } from '../platform';
 import type { SystemInfo } from '../SystemInfo';
 import type { WebAppUpdate } from '../WebAppUpdate';
-import { createGatewayHttpClient } from './gatewayHttpClient';
 import { webAppControl } from './webAppControl';
 import { webBoxStore } from './webBoxStore';
 import { webClipboard } from './webClipboard';
@@ -41,7 +40,14 @@ export function webPlatform(options: { bleCentral: BleCentral }): Platform {
     appControl: webAppControl,
     frameScheduler: webFrameScheduler,
     bleCentral: options.bleCentral,
-    httpClient: createGatewayHttpClient({ route: gatewayRouteOf }),
+    // The request code loads with the first request (no service is asked before the first screen).
+    httpClient: lazyAdapter<HttpClient>(
+      () =>
+        Promise.all([import('./gatewayHttpClient'), import('../../webservice/serviceConfig')]).then(
+          ([{ createGatewayHttpClient }, { gatewayRouteOf }]) => createGatewayHttpClient({ route: gatewayRouteOf }),
+        ),
+      { post: true, getBytes: true },
+    ),
     systemInfo: lazyAdapter<SystemInfo>(() => import('./webSystemInfo').then((module) => module.webSystemInfo), {
       deviceInfo: true,
       appVersion: true,
