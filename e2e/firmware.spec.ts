@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { deflateSync, inflateSync } from 'fflate';
 import { SEEDED_FIRMWARE_FILE } from '../server/services/seed';
 import { languageTexts } from '../src/languageTexts';
@@ -395,29 +395,54 @@ async function dockCardFromDetails(page: Page) {
   return card;
 }
 
-test('a dock left in its boot loader shows on the device list as unfinished, and its upgrade is resumed from there', async ({
-  page,
-}) => {
-  test.setTimeout(150_000);
+/** A dock left in its boot loader whose offer to resume the user declined; it can be reached again. */
+async function dockLeftInBootLoader(page: Page): Promise<string> {
   const { remoteId, upgraded } = await leaveDockInBootLoader(page);
   await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'), { timeout: 45_000 });
   await dialog(page)
     .getByRole('button', { name: text('cancel') })
     .click();
   expect(await upgraded).toBe(false);
+  await expect(dialog(page)).toHaveCount(0);
+  return remoteId;
+}
 
-  const card = await dockCardFromDetails(page);
-  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
-  await card.click();
+/** Taps `resume`, agrees in the dialog it opens, and waits for the resumed upgrade's success. */
+async function resumeThrough(page: Page, resume: Locator) {
+  await resume.click();
   await expect(dialog(page)).toContainText(text('upgradeResumeQuestion'));
   await dialog(page)
     .getByRole('button', { name: text('upgradeResume') })
     .click();
   await expect(snackBar(page)).toHaveText(text('upgradeSucceeded'), { timeout: 45_000 });
+}
+
+test('a dock left in its boot loader shows on the device list as unfinished, and its upgrade is resumed from there', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const remoteId = await dockLeftInBootLoader(page);
+  const card = await dockCardFromDetails(page);
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+  await resumeThrough(page, card);
   await expect(card).toContainText('BT Connected', { timeout: 15_000 });
   expect(await page.evaluate(() => window.simulator!.devices())).toEqual([
     { remoteId, name: 'qxble', kind: 'dock', advertising: false, connected: true },
   ]);
+});
+
+test('a dock left in its boot loader offers the resume on its own detail tab, where Connect could only fail', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const remoteId = await dockLeftInBootLoader(page);
+  await page.evaluate((id) => window.simulator!.refuseConnections(id, false), remoteId);
+
+  // Still on the dock's tab: it offers what its card offers.
+  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toHaveCount(0);
+  await resumeThrough(page, page.getByRole('button', { name: text('upgradeResume') }));
+  await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible({ timeout: 15_000 });
+  await expect(firmwareRow(page)).toContainText('V3.2.0');
 });
 
 test('while the app still waits for a dock after its failed upgrade, its card starts no second upgrade, and the offer that follows resumes it', async ({

@@ -14,7 +14,7 @@ import {
   receivedSets,
   setItem,
 } from './dockDriver';
-import { equipmentTab, openApp } from './equipmentDriver';
+import { equipmentTab, openApp, recordSnackBars, setAnswering } from './equipmentDriver';
 import { holdRequests } from './holdRequests';
 import { addEntries, entry, numberedEntries } from './soundLibraryDriver';
 import { failStorageWrites, makeIndexedDbUnavailable } from './storageDriver';
@@ -262,7 +262,9 @@ function recordShares(page: Page) {
   return sent;
 }
 
-test('rename changes the title as typed; an empty name, or one of spaces only, is ignored', async ({ page }) => {
+test('rename changes the title as typed; an empty name, or one of spaces only, is refused as required', async ({
+  page,
+}) => {
   await openMySound(page);
   await addEntries(page, [entry('First'), entry('Second')]);
   await card(page, 'Second').getByRole('button', { name: 'Change Name' }).click();
@@ -272,6 +274,7 @@ test('rename changes the title as typed; an empty name, or one of spaces only, i
     await field.fill(name);
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(dialog(page)).toContainText('Change Name');
+    await expect(dialog(page)).toContainText('This field is required');
   }
   await field.fill('  Night out ');
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
@@ -638,6 +641,25 @@ test('an entry that is no preset a dock holds is not written at all', async ({ p
   await expect(snackBar(page)).toHaveText('Write failed, please try again later');
   await page.waitForTimeout(300);
   expect(await receivedSets(page, remoteId)).toEqual([]);
+});
+
+test('an entry written to a dock that takes the frames and never answers is told so, never as a success', async ({
+  page,
+}) => {
+  const remoteId = await openMySound(page, 'K8Lux');
+  await addEntries(page, [entry('Unheard', { eq0: 20 })]);
+  await setAnswering(page, remoteId, 'dock', false);
+  await clearFrames(page, remoteId);
+  const shown = await recordSnackBars(page);
+  await card(page, 'Unheard').getByRole('button', { name: 'Write' }).click();
+  await dialog(page).getByRole('button', { name: 'MOBA', exact: true }).click();
+  // Every frame reached the dock; it answered none of them.
+  await expect.poll(() => receivedSets(page, remoteId)).toHaveLength(14);
+  await expect(snackBar(page)).toHaveText(
+    'K8Lux does not answer. Make sure it is switched on and nearby, then try again.',
+    { timeout: 10_000 },
+  );
+  expect(await shown()).not.toContain('Write successful');
 });
 
 /** Another phone: a fresh browser context with nothing stored, on the app's home screen. */

@@ -201,8 +201,8 @@ test('a link dropped and made again while the details are covered is read again 
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
-  // The queries of readiness, as after any new link.
-  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32]);
+  // The queries of entry, as after any new link.
+  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32, 0x33]);
   await expect(page.getByRole('alert').filter({ hasText: 'The device does not answer.' })).toHaveCount(0);
 });
 
@@ -303,9 +303,7 @@ test("a setting one dock does not answer is told with its name, also on another 
   await expect(headphone).toHaveAttribute('aria-valuenow', '40');
 });
 
-test('disconnect and connect again: the queries of readiness run again, the EQ query only on a changed report', async ({
-  page,
-}) => {
+test('disconnect and connect again: the queries of entry run again, the EQ query among them', async ({ page }) => {
   const remoteId = await quietHt40Details(page);
 
   await page.getByRole('button', { name: 'Disconnect' }).click();
@@ -318,10 +316,27 @@ test('disconnect and connect again: the queries of readiness run again, the EQ q
 
   await connect.click();
   await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
-  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32]);
+  await expect.poll(() => receivedCommands(page, remoteId)).toEqual([0x31, 0x32, 0x33]);
   await page.waitForTimeout(500);
-  expect(await receivedCommands(page, remoteId)).toEqual([0x31, 0x32]);
+  expect(await receivedCommands(page, remoteId)).toEqual([0x31, 0x32, 0x33]);
 });
+
+// The dock's own buttons change its mode while the phone is away; the EQ switch stays as it was.
+for (const [model, state, before, after] of [
+  ['qxble', { mode: 1 }, 'Spatial Audio', { mode: 3, name: 'Music Mode' }],
+  ['K8Lux', { eqOn: true, mode: 3 }, 'Spatial Audio', { mode: 6, name: 'Custom' }],
+] as const) {
+  test(`a sound mode a ${model} took while its link was down shows once the link is made again`, async ({ page }) => {
+    const remoteId = await addSavedDock(page, model, state);
+    await openDockDetails(page, remoteId, model);
+    await expect(soundModeRow(page)).toContainText(before);
+
+    await dropAndAwaitReconnect(page, remoteId, () =>
+      page.evaluate(([id, mode]) => window.simulator!.setReported(id, { mode }), [remoteId, after.mode] as const),
+    );
+    await expect(soundModeRow(page)).toContainText(after.name);
+  });
+}
 
 test('the sound-mode row opens the sound-mode screen of the dock', async ({ page }) => {
   const model: DockModel = 'K8Lux';
@@ -374,4 +389,20 @@ test('a dock that never answers is told so after 5 s, holds its controls, and is
   await expect(headphone).not.toHaveAttribute('data-disabled');
   await expect(switchOf(page, 'Mute Mic')).toBeChecked();
   await expect(switchOf(page, 'Mute Mic')).toBeEnabled();
+});
+
+test('before a dock has reported its EQ, the sound-mode row names no mode and opens nothing', async ({ page }) => {
+  await page.clock.install();
+  const remoteId = await addSavedDock(page, 'qxble', { mode: 2 });
+  await setAnswering(page, remoteId, 'dock', false);
+  await openDockDetails(page, remoteId, 'qxble');
+  const row = soundModeRow(page).getByRole('button');
+  await expect(row).toBeDisabled();
+  await expect(row).toHaveText('');
+  const notAnswering = await waitOutFirstReply(page);
+
+  await askAgain(page, notAnswering, remoteId, 'dock');
+  await expect(row).toHaveText('Game Mode');
+  await row.click();
+  await expect(page.getByRole('button', { name: 'Game Mode' })).toHaveAttribute('aria-pressed', 'true');
 });

@@ -1,6 +1,7 @@
 import type { ble_Device } from '../../ble/ble_Device';
 import { AudioBleSetParam } from '../../ble/g/audioReplies';
-import type { ble_Audio } from '../../ble/g/ble_Audio';
+import { type ble_Audio, CMD_AUDIO_PARAMS, CMD_EQ } from '../../ble/g/ble_Audio';
+import { nextReply } from '../../ble/replyWait';
 import { decodeAppAudioContent, isPresetValues } from '../../data/res/AppAudioData';
 import type { SoundEffectRecord } from '../../localAppDB';
 import { HttpStalledError, HttpStatusError } from '../../platform/HttpClient';
@@ -159,7 +160,10 @@ export function soundEffectRecordOf(
 
 /**
  * Selects the position, then writes the preset there; false when the values are not a preset a dock can hold or
- * the dock is not connected, and then nothing at all is sent. `done` and `failed` as for `writeSoundEffect`.
+ * the dock is not connected, and then nothing at all is sent. `done` is called once every frame has reached the
+ * dock and the dock has answered with the groups they change (the EQ, and the levels on the classic docks);
+ * `failed` when a frame did not reach it or the link ended before its answer; `silent` when the answers did not
+ * come in time.
  */
 export function writePresetToPosition(
   device: ble_Audio,
@@ -168,6 +172,7 @@ export function writePresetToPosition(
   newPro: boolean,
   done: () => void,
   failed: () => void = () => {},
+  silent: () => void = failed,
 ): boolean {
   if (!isPresetValues(values)) {
     console.log(`写入失败: not a preset [${values.join(', ')}]`);
@@ -177,17 +182,36 @@ export function writePresetToPosition(
     console.log(`写入失败: ${device.remoteID} is not connected`);
     return false;
   }
+  // Listened for before the first frame goes out; the time limit runs from the end of the last write.
+  let framesSettled = () => {};
+  const writesEnded = new Promise<void>((resolve) => {
+    framesSettled = resolve;
+  });
+  const groups = newPro ? [CMD_EQ] : [CMD_EQ, CMD_AUDIO_PARAMS];
+  const answers = Promise.all(groups.map((group) => nextReply(device, group, writesEnded)));
   const selected = selectPresetPosition(device, mode);
   const [b0, b1, b2, b3, b4, b5, b6, b7, b8, b9, clarity, environment, bassBoost] = values;
-  return WriteFunction.writeSoundEffect(
+  const writing = WriteFunction.writeSoundEffect(
     bassBoost,
     device,
     clarity,
     environment,
     [b0, b1, b2, b3, b4, b5, b6, b7, b8, b9],
     newPro,
-    done,
-    failed,
+    () => {
+      framesSettled();
+      void answers.then((outcomes) => {
+        if (outcomes.every((outcome) => outcome === 'answered')) done();
+        else if (outcomes.includes('linkEnded')) failed();
+        else silent();
+      });
+    },
+    () => {
+      framesSettled();
+      failed();
+    },
     [selected],
   );
+  if (!writing) framesSettled();
+  return writing;
 }

@@ -32,9 +32,10 @@ import { useWebservice } from '../../webservice/useWebservice';
 import { connectWithFeedback } from './connectAction';
 import { DeviceNameRow } from './deviceDialogs';
 import { DeviceLogRow } from './deviceLogRow';
+import { dockInBootLoader, pendingDockUpgrade } from './dockUpgradeResume';
 import { audioFirmwareIsNewer } from './firmwareVersionCheck';
 import { useFirstReplyWait } from './firstReplyWait';
-import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade } from './page_FirmwareUpgrade';
+import { FIRMWARE_DIALOG_HEIGHT, page_FirmwareUpgrade, resumeDockUpgrade } from './page_FirmwareUpgrade';
 import './page_SoundCardDetails.css';
 import { page_SoundMode } from './page_SoundMode';
 import { ReportedFields, tellSetting } from './replyFeedback';
@@ -167,12 +168,13 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     setSurroundOn(audio.virtualSurround);
   }, [ready, link, audio.headphoneVolume, audio.virtualSurround, audio.micVolume, deviceName, firstReply.attempt]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: watches the reported EQ switch only.
+  // The mode may have changed on the dock while its link was down: a new link asks for it too.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness, the link and the reported EQ switch.
   useEffect(() => {
     if (!dock.isConnected) return;
     dock.cmd_get_EQ();
     setEqOn(audio.eqOn);
-  }, [audio.eqOn, firstReply.attempt]);
+  }, [ready, link, audio.eqOn, firstReply.attempt]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: watches readiness and the reported lighting.
   useEffect(() => {
@@ -309,15 +311,19 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     }),
   });
 
-  const modeName = info?.eqParams.find((param) => param.mode === eq.mode)?.name;
+  // Until the dock has reported its EQ, the default record's mode is no mode of the dock's, and the editor would
+  // start from that curve: the row names nothing and is held.
+  const eqReported = dock.res.eq !== null;
+  const modeName = eqReported ? info?.eqParams.find((param) => param.mode === eq.mode)?.name : undefined;
   const soundModeRow = (!info?.hasEqSwitch || eqOn) && (
     <div key="sound-mode" className="qx-soundcard-row">
       {d_Text.list_cell_title(locale.soundMode)}
       {d_Button({
         type: 'jump_button_regular_text',
         text: modeName ? convertTranslation.getTranslation(modeName) : '',
-        onPressed: () =>
-          d_navigation.push(context, createElement(page_SoundMode, { remoteID: props.remoteID, deviceName })),
+        onPressed: eqReported
+          ? () => d_navigation.push(context, createElement(page_SoundMode, { remoteID: props.remoteID, deviceName }))
+          : null,
       })}
     </div>
   );
@@ -364,14 +370,23 @@ export function page_SoundCardDetails(props: { remoteID: string }): ReactElement
     </div>
   );
 
+  // A dock left in its boot loader by a broken-off upgrade cannot connect as a dock: its upgrade is resumed, as from
+  // its card.
+  const resumable = !ready && dockInBootLoader(dock) && pendingDockUpgrade(dock.remoteID) !== null;
   const connectionButton = ready
     ? d_Button({ type: 'default_large', text: locale.disconnect, onPressed: () => void dock.disConnect() })
-    : d_Button({
-        type: 'primary_large',
-        text: locale.connect,
-        loading: dock._isLoading,
-        onPressed: () => connectWithFeedback(context, locale, ble, dock, displayNameOf(savedDeviceOf(dock), true)),
-      });
+    : resumable
+      ? d_Button({
+          type: 'primary_large',
+          text: locale.upgradeResume,
+          onPressed: () => resumeDockUpgrade(context, dock),
+        })
+      : d_Button({
+          type: 'primary_large',
+          text: locale.connect,
+          loading: dock._isLoading,
+          onPressed: () => connectWithFeedback(context, locale, ble, dock, displayNameOf(savedDeviceOf(dock), true)),
+        });
 
   const picture = Device.getDeviceByName(deviceName)?.settingsImage;
   return d_SingleChildScrollView({

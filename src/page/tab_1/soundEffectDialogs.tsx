@@ -22,6 +22,7 @@ import { _Webservice, shareSizeOfDeviceId } from '../../webservice/_Webservice';
 import { useWebservice } from '../../webservice/useWebservice';
 import { validator_non_empty, validator_share_description, validator_share_title } from '../tab_3/validator';
 import './page_MysoundEffects.css';
+import { notAnsweringNamed } from './replyFeedback';
 import {
   downloadFailedText,
   fetchSoundEffect,
@@ -131,7 +132,7 @@ async function changeEntry(
   if (!(await change(position))) d_ShowSnackBar(dialog, _locale.saveFailedStorage);
 }
 
-/** Renames an entry; an empty name is ignored. */
+/** Renames an entry; an empty name (or one of spaces only) is refused with its reason under the field. */
 export function _RenameDialog(props: {
   dialog: BuildContext;
   entry: ValueHandle | undefined;
@@ -139,9 +140,9 @@ export function _RenameDialog(props: {
 }): ReactElement {
   const locale = useLocale();
   const name = useTextEditingController(props.title);
+  const form = useFormState();
   const confirm = () => {
-    // A name of spaces only is ignored like an empty one.
-    if (name.text.trim() === '') return;
+    if (!form.validate()) return;
     return changeEntry(props.dialog, props.entry, (position) =>
       localAppDB.soundEffects.update(position, (record) => {
         record.title = name.text;
@@ -150,7 +151,15 @@ export function _RenameDialog(props: {
   };
   return dialogFrame(
     locale.changeName,
-    d_TextField({ label: '', controller: name, accessibleName: locale.changeName }),
+    d_Form({
+      form,
+      child: d_TextField({
+        label: '',
+        controller: name,
+        accessibleName: locale.changeName,
+        validator: validator_non_empty,
+      }),
+    }),
     dialogButtons(locale, props.dialog, confirm),
   );
 }
@@ -256,6 +265,7 @@ export function WriteDialog(props: {
       info?.newPro ?? false,
       () => d_ShowSnackBar(props.sheet, locale.writeSuccess),
       () => d_ShowSnackBar(props.sheet, writeFailedText(props.device)),
+      () => d_ShowSnackBar(props.sheet, notAnsweringNamed(props.device)),
     );
     if (!written) d_ShowSnackBar(props.sheet, writeFailedText(props.device));
     d_navigation.pop(props.sheet);
