@@ -26,6 +26,7 @@ import {
   vote,
 } from './communityDriver';
 import { clearFrames, dockFrame, received, receivedSets, setItem } from './dockDriver';
+import { recordSnackBars, setAnswering } from './equipmentDriver';
 import { holdRequests } from './holdRequests';
 
 // The demo's own public presets, newest first: every fresh service holds them.
@@ -713,6 +714,29 @@ test.describe('copy, download and write', () => {
       ]);
     await expect(sheet).toBeHidden();
     expect(await page.evaluate(() => window.app!.localAppDB.soundEffects._getAll())).toEqual([]);
+  });
+
+  test('a write the dock takes but never answers says the dock does not answer, never that it was written', async ({
+    page,
+  }) => {
+    const user = await newUser(server);
+    await share(server, user, {
+      title: 'Unheard',
+      content: presetContent([5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 0, 0, 0]),
+    });
+    const remoteId = await community(page, user);
+    await openAudioSharing(page, 'Unheard');
+    await setAnswering(page, remoteId, 'dock', false);
+    await clearFrames(page, remoteId);
+    const shown = await recordSnackBars(page);
+    await card(page, 'Unheard').getByRole('button', { name: 'Write', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'MOBA', exact: true }).click();
+    await expect(snackBar(page)).toHaveText(
+      'K8Lux does not answer. Make sure it is switched on and nearby, then try again.',
+      { timeout: 10_000 },
+    );
+    expect(await receivedSets(page, remoteId)).not.toEqual([]);
+    expect(await shown()).not.toContain('Write successful');
   });
 });
 

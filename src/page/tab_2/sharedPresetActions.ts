@@ -4,10 +4,11 @@ import { type AudioInfo, AudioInfos } from '../../data/enum/AudioEqModeParam';
 import { UseRefresh } from '../../func/UseRefresh';
 import { localAppDB } from '../../localAppDB';
 import { platform } from '../../platform/platform';
-import { d_ShowSnackBar } from '../../qx_design/d_ShowSnackBar';
+import { d_ShowSnackBar, type SnackBarText } from '../../qx_design/d_ShowSnackBar';
 import type { BuildContext } from '../../qx_design/navigation';
 import { _locale } from '../../useLocale';
 import type { bit_image } from '../../webservice/records';
+import { notAnsweringNamed } from '../tab_1/replyFeedback';
 import {
   downloadFailedText,
   fetchSoundEffect,
@@ -143,7 +144,7 @@ export function writeSharedPreset(
     }
     const values = download.values;
     await new Promise<void>((ended) => {
-      const tell = (text: string) => {
+      const tell = (text: SnackBarText) => {
         d_ShowSnackBar(context, text);
         ended();
       };
@@ -154,6 +155,7 @@ export function writeSharedPreset(
         audioInfo.newPro,
         () => tell(_locale.writeSuccess),
         () => tell(writeFailedText(dock)),
+        () => tell(notAnsweringNamed(dock)),
       );
       if (!written) tell(writeFailedText(dock));
     });
