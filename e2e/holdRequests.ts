@@ -3,7 +3,10 @@
 import type { Page } from '@playwright/test';
 
 export interface HeldRequests {
-  /** Settles when the first held request has been sent (with `replies`: when the service has answered it). */
+  /**
+   * Settles when the first held request has been sent (with `replies`: when the service has answered it; rejected
+   * when it could not reach the service).
+   */
   readonly reached: Promise<void>;
   /** Lets every held request (and every later one) go on to the service, or fail as unreachable with `abort`. */
   release(options?: { abort?: boolean }): void;
@@ -19,9 +22,13 @@ export async function holdRequests(
   options: { replies?: boolean } = {},
 ): Promise<HeldRequests> {
   let arrive = () => {};
-  const reached = new Promise<void>((resolve) => {
+  let fail: (error: Error) => void = () => {};
+  const reached = new Promise<void>((resolve, reject) => {
     arrive = resolve;
+    fail = reject;
   });
+  // Rejected only for a test that waits on it; one that does not is not failed by it.
+  reached.catch(() => {});
   let open = () => {};
   const released = new Promise<void>((resolve) => {
     open = resolve;
@@ -34,7 +41,15 @@ export async function holdRequests(
       await (abort ? route.abort('connectionrefused') : route.continue());
       return;
     }
-    const reply = await route.fetch();
+    let reply: Awaited<ReturnType<typeof route.fetch>>;
+    try {
+      reply = await route.fetch();
+    } catch (error) {
+      // Said where the test waits, instead of a wait that ends only with the test's time limit.
+      fail(new Error(`the held request to ${url} did not reach the service: ${String(error)}`));
+      await route.abort('connectionrefused').catch(() => {});
+      return;
+    }
     arrive();
     await released;
     // The page may have given the request up meanwhile (a screen that left cancels its requests).
