@@ -42,3 +42,20 @@ export function nextReply(
     sent.then(startLimit, startLimit);
   });
 }
+
+/**
+ * Waits for the next frame of each of `commands` (see `nextReply`), as one outcome: the link ending if it did,
+ * else `silent` if any of them did not come, else `answered`.
+ */
+export async function nextReplyOfEach(
+  device: ble_Device,
+  commands: readonly number[],
+  sent: Promise<unknown> = Promise.resolve(),
+): Promise<ReplyOutcome> {
+  const outcomes = await Promise.all(commands.map((command) => nextReply(device, command, sent)));
+  return (
+    outcomes.find((outcome) => outcome === 'linkEnded') ??
+    outcomes.find((outcome) => outcome === 'silent') ??
+    'answered'
+  );
+}

@@ -100,6 +100,17 @@ interface AppProps {
   onFirstScreen?: () => void;
 }
 
+/** Gives the document the language and the reading direction of `type` (for the browser and screen readers). */
+export function useDocumentLanguage(type: LocaleType): 'ltr' | 'rtl' {
+  const language = LANGUAGE_TAGS[type];
+  const direction = textDirection(type);
+  useEffect(() => {
+    document.documentElement.lang = language;
+    document.documentElement.dir = direction;
+  }, [language, direction]);
+  return direction;
+}
+
 function AppFrame(props: AppProps): ReactElement | null {
   const size = useViewSize();
   const shown = size !== null;
@@ -109,12 +120,7 @@ function AppFrame(props: AppProps): ReactElement | null {
   }, [shown, onFirstScreen]);
   useLocaleType();
   const type = _getType();
-  const language = LANGUAGE_TAGS[type];
-  const direction = textDirection(type);
-  useEffect(() => {
-    document.documentElement.lang = language;
-    document.documentElement.dir = direction;
-  }, [language, direction]);
+  const direction = useDocumentLanguage(type);
   // The service ended the session (the password was changed elsewhere): the user is signed out and told so.
   useEffect(() => {
     const subscriptions = [

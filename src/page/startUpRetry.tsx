@@ -6,7 +6,7 @@ import { d_Text } from '../qx_design/d_Text';
 import type { LocaleTexts } from '../texts/LocaleTexts';
 import { START_UP_TEXTS_ELEMENT, type startUpTexts } from '../texts/startUpTexts';
 import { _getType, languageInForce, languageInForceLoaded, loadLanguageInForce } from '../useLocale';
-import { appFrameStyle, LANGUAGE_TAGS, textDirection, useViewSize } from './App';
+import { appFrameStyle, useDocumentLanguage, useViewSize } from './App';
 import '../component/component_ErrorScreen.css';
 
 /**
@@ -34,9 +34,7 @@ function StartUpRetry(props: { retry: () => Promise<void> }): ReactElement | nul
   const size = useViewSize();
   const type = _getType();
   const language = languageInForce();
-  const direction = textDirection(type);
-  document.documentElement.lang = LANGUAGE_TAGS[type];
-  document.documentElement.dir = direction;
+  const direction = useDocumentLanguage(type);
   if (!size) return null;
   return (
     <div className="qx-app" dir={direction} style={appFrameStyle(size)}>

@@ -1,7 +1,7 @@
 import type { ble_Device } from '../../ble/ble_Device';
 import { AudioBleSetParam } from '../../ble/g/audioReplies';
 import { type ble_Audio, CMD_AUDIO_PARAMS, CMD_EQ } from '../../ble/g/ble_Audio';
-import { nextReply } from '../../ble/replyWait';
+import { nextReplyOfEach } from '../../ble/replyWait';
 import { decodeAppAudioContent, isPresetValues } from '../../data/res/AppAudioData';
 import type { SoundEffectRecord } from '../../localAppDB';
 import { HttpStalledError, HttpStatusError } from '../../platform/HttpClient';
@@ -188,7 +188,7 @@ export function writePresetToPosition(
     framesSettled = resolve;
   });
   const groups = newPro ? [CMD_EQ] : [CMD_EQ, CMD_AUDIO_PARAMS];
-  const answers = Promise.all(groups.map((group) => nextReply(device, group, writesEnded)));
+  const answered = nextReplyOfEach(device, groups, writesEnded);
   const selected = selectPresetPosition(device, mode);
   const [b0, b1, b2, b3, b4, b5, b6, b7, b8, b9, clarity, environment, bassBoost] = values;
   const writing = WriteFunction.writeSoundEffect(
@@ -200,9 +200,9 @@ export function writePresetToPosition(
     newPro,
     () => {
       framesSettled();
-      void answers.then((outcomes) => {
-        if (outcomes.every((outcome) => outcome === 'answered')) done();
-        else if (outcomes.includes('linkEnded')) failed();
+      void answered.then((outcome) => {
+        if (outcome === 'answered') done();
+        else if (outcome === 'linkEnded') failed();
         else silent();
       });
     },

@@ -1,6 +1,6 @@
 import type { ble_Device } from '../../ble/ble_Device';
 import type { ble_Audio } from '../../ble/g/ble_Audio';
-import { nextReply, type ReplyOutcome } from '../../ble/replyWait';
+import { nextReplyOfEach, type ReplyOutcome } from '../../ble/replyWait';
 import { displayNameOf } from '../../deviceNames';
 import { fillText } from '../../func/fillText';
 import { savedDeviceOf } from '../../localDeviceList';
@@ -26,19 +26,12 @@ export function tellSetting(
   writing: Promise<boolean>,
   putBack?: () => void,
 ): Promise<SettingOutcome> {
-  const groups = typeof group === 'number' ? [group] : group;
-  const replies = Promise.all(groups.map((each) => nextReply(device, each, writing)));
   return followSetting(
     context,
     device,
     writing,
     // A link that ended tells itself; otherwise one group left unanswered is the dock not answering.
-    replies.then(
-      (outcomes) =>
-        outcomes.find((outcome) => outcome === 'linkEnded') ??
-        outcomes.find((outcome) => outcome === 'silent') ??
-        'answered',
-    ),
+    nextReplyOfEach(device, typeof group === 'number' ? [group] : group, writing),
     () => notAnsweringNamed(device),
     putBack,
   );

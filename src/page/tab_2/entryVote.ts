@@ -84,7 +84,7 @@ export class ItemVotes {
     for (const entry of entries) {
       const vote = this.byItem.get(entry.bit_image.id);
       if (vote) vote.update(this.voteIn(entry), askedAt);
-      else this.byItem.set(entry.bit_image.id, new EntryVote(this.voteIn(entry)));
+      else this.of(entry);
     }
   }
 

@@ -251,13 +251,7 @@ export class ShareListState {
     this.failure = null;
     this.searchAsked = asked;
     const askedAt = this.votes.asked();
-    const reply = await this.client.search_search_list({
-      key_word: keyWord,
-      order_by_date: false,
-      page: 1,
-      per_page: PER_PAGE,
-      screen_type: this.screenType,
-    });
+    const reply = await this.searchPageOf(keyWord, 1);
     if (this.searchAsked === asked) this.searchAsked = null;
     if (asked !== this.displayAsks) {
       this.refresher.refresh();
@@ -278,6 +272,17 @@ export class ShareListState {
     this.refresher.refresh();
   }
 
+  /** One page of the search result for `keyWord`. */
+  private searchPageOf(keyWord: string, page: number) {
+    return this.client.search_search_list({
+      key_word: keyWord,
+      order_by_date: false,
+      page,
+      per_page: PER_PAGE,
+      screen_type: this.screenType,
+    });
+  }
+
   /**
    * The next page of the search result on display, added below it. A new search, its clear or a sort tap leaves it
    * unused (the client cancels it when the new request goes to the same address).
@@ -289,13 +294,7 @@ export class ShareListState {
     this.failure = null;
     this.refresher.refresh();
     const askedAt = this.votes.asked();
-    const reply = await this.client.search_search_list({
-      key_word: keyWord,
-      order_by_date: false,
-      page,
-      per_page: PER_PAGE,
-      screen_type: this.screenType,
-    });
+    const reply = await this.searchPageOf(keyWord, page);
     if (this.searchPageAsked === asked) this.searchPageAsked = null;
     if (asked !== this.displayAsks) return;
     if (reply === null) {
